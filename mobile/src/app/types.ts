@@ -1,0 +1,51 @@
+import type { MinutesDoc, Person, User } from '@quorvia/contract';
+
+export type { MinutesDoc, Person, User };
+
+export type ScreenName =
+  | 'login'
+  | 'home'
+  | 'recording'
+  | 'minutes'
+  | 'distribution'
+  | 'newMeeting'
+  | 'pending'
+  | 'settings';
+
+export type Locale = 'es' | 'en';
+export type ThemeMode = 'dark' | 'light';
+
+/** A meeting as the screens pass it along. A numeric `id` is a meeting the backend knows. */
+export interface Meeting {
+  id: number | string;
+  title?: string;
+  attendees?: Person[];
+  startsAt?: string;
+  endsAt?: string;
+  start?: string;
+  end?: string;
+  day?: string;
+  window?: 'live' | 'soon' | 'past' | string;
+  location?: string;
+  conferenceUrl?: string | null;
+  googleEventId?: string;
+  _recordingUri?: string | null;
+  _durationSec?: number;
+  _localRecId?: string | null;
+  _viewSaved?: true;
+  minutesId?: number | string;
+}
+
+export interface LastMinutes {
+  minutesId: number | string | null;
+  meetingId: number | string;
+  meeting: Meeting;
+  minutes: MinutesDoc | null;
+  attendees: Person[];
+  resend: boolean;
+}
+
+export interface Branding {
+  appName: string | null;
+  logoUri: string | null;
+}
