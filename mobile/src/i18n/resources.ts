@@ -1,0 +1,7 @@
+import { en } from './en';
+import { es } from './es';
+
+export const resources = {
+  es: { translation: es },
+  en: { translation: en },
+} as const;

@@ -1,0 +1,72 @@
+import { useState } from 'react';
+import { StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
+
+import { Icon, type IconName } from './Icon';
+import { FONTS, RADIUS, type Theme } from './theme';
+
+export interface FieldProps extends TextInputProps {
+  label?: string;
+  icon?: IconName;
+  theme: Theme;
+}
+
+/** A labelled single-line input whose box lights up in the accent colour while focused. */
+export function Field({
+  label,
+  icon,
+  theme,
+  style,
+  testID,
+  // The field tracks focus itself; handlers given for it are deliberately not forwarded.
+  onFocus: _onFocus,
+  onBlur: _onBlur,
+  ...inputProps
+}: FieldProps) {
+  const [focused, setFocused] = useState(false);
+  const edge = focused ? theme.accent : theme.border;
+
+  return (
+    <View style={styles.wrap}>
+      {label ? <Text style={[styles.label, { color: theme.textDim }]}>{label}</Text> : null}
+      <View
+        testID={testID ? `${testID}-box` : undefined}
+        style={[styles.box, { backgroundColor: theme.surface, borderColor: edge }]}
+      >
+        {icon ? (
+          <Icon name={icon} size={19} color={focused ? theme.accent : theme.textFaint} />
+        ) : null}
+        <TextInput
+          placeholderTextColor={theme.textFaint}
+          selectionColor={theme.accent}
+          cursorColor={theme.accent}
+          {...inputProps}
+          testID={testID}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          style={[styles.input, { color: theme.text }, style]}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { alignSelf: 'stretch', gap: 7 },
+  label: { fontFamily: FONTS.bodySemi, fontSize: 13, letterSpacing: 0.2 },
+  box: {
+    height: 52,
+    borderRadius: RADIUS.input,
+    borderWidth: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: 14,
+  },
+  input: {
+    flex: 1,
+    alignSelf: 'stretch',
+    fontFamily: FONTS.bodyMed,
+    fontSize: 15,
+    paddingVertical: 0,
+  },
+});

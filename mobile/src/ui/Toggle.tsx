@@ -1,0 +1,64 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { type Theme } from './theme';
+
+export interface ToggleProps {
+  on: boolean;
+  onChange?: (next: boolean) => void;
+  theme: Theme;
+  testID?: string;
+}
+
+const TRACK_W = 50;
+const TRACK_H = 30;
+const KNOB = 24;
+
+/** A switch drawn entirely from `on`: the owner decides whether a press changes it. */
+export function Toggle({ on, onChange, theme, testID }: ToggleProps) {
+  const knob = (
+    <View testID="toggle-knob" style={[styles.knob, on ? styles.knobOn : styles.knobOff]} />
+  );
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="switch"
+      accessibilityState={{ checked: on }}
+      hitSlop={8}
+      onPress={() => onChange?.(!on)}
+    >
+      {on ? (
+        <LinearGradient
+          colors={[theme.accent, theme.accent2]}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 1 }}
+          style={styles.track}
+        >
+          {knob}
+        </LinearGradient>
+      ) : (
+        <View style={[styles.track, styles.trackOff]}>{knob}</View>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  track: {
+    width: TRACK_W,
+    height: TRACK_H,
+    borderRadius: TRACK_H / 2,
+    justifyContent: 'center',
+    paddingHorizontal: (TRACK_H - KNOB) / 2,
+  },
+  trackOff: { backgroundColor: 'rgba(255,255,255,0.14)' },
+  knob: {
+    width: KNOB,
+    height: KNOB,
+    borderRadius: KNOB / 2,
+    backgroundColor: '#ffffff',
+    boxShadow: '0px 2px 6px rgba(0,0,0,0.25)',
+  },
+  knobOn: { alignSelf: 'flex-end' },
+  knobOff: { alignSelf: 'flex-start' },
+});

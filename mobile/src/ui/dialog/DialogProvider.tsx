@@ -1,0 +1,49 @@
+import { createContext, type ReactNode, useCallback, useContext, useMemo, useState } from 'react';
+
+import { type SharedAppState, useApp } from '../../app/AppContext';
+import { StyledDialog } from './StyledDialog';
+import type { DialogButton, DialogRecord, DialogService, ShowAlert } from './types';
+
+const OK_ONLY: readonly DialogButton[] = Object.freeze([{ text: 'OK' }]);
+
+// Outside a provider the service is silent rather than failing.
+const DialogContext = createContext<DialogService>({ showAlert: () => undefined });
+
+export function useDialog(): DialogService {
+  return useContext(DialogContext);
+}
+
+/** Owns the single dialog slot and draws it above the app. */
+export function DialogProvider({ children }: { children?: ReactNode }) {
+  const app = useApp() as SharedAppState | null;
+  const theme = app?.theme ?? null;
+  const [dialog, setDialog] = useState<DialogRecord | null>(null);
+
+  const showAlert = useCallback<ShowAlert>((title, message, buttons, options) => {
+    setDialog({
+      title: title ?? '',
+      message: message ?? '',
+      buttons: Array.isArray(buttons) && buttons.length > 0 ? [...buttons] : [...OK_ONLY],
+      icon: options?.icon ?? null,
+      tone: options?.tone ?? 'neutral',
+    });
+  }, []);
+
+  const close = useCallback(() => setDialog(null), []);
+
+  const press = useCallback((button: DialogButton) => {
+    setDialog(null);
+    const action = button.onPress;
+    // A later turn, so an action that opens a new dialog is not wiped by this close.
+    if (action) setTimeout(() => void action(), 0);
+  }, []);
+
+  const service = useMemo<DialogService>(() => ({ showAlert }), [showAlert]);
+
+  return (
+    <DialogContext.Provider value={service}>
+      {children}
+      <StyledDialog dialog={dialog} theme={theme} onClose={close} onButton={press} />
+    </DialogContext.Provider>
+  );
+}
