@@ -1,15 +1,7 @@
 import { createContext, useContext } from 'react';
 
 import type { Theme } from '../ui/theme';
-import type {
-  Branding,
-  LastMinutes,
-  Locale,
-  Meeting,
-  ScreenName,
-  ThemeMode,
-  User,
-} from './types';
+import type { Branding, LastMinutes, Locale, Meeting, ScreenName, ThemeMode, User } from './types';
 
 export interface GoogleOptions {
   connect?: boolean;

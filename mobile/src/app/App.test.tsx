@@ -1,0 +1,66 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+import { installFakeBackend } from '../../test/fakeBackend';
+import { platform } from '../../test/platform';
+import { setToken } from '../api';
+import { App } from './App';
+
+// The native safe-area module has no metrics to give under Jest; its own stand-in does.
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+
+const backend = installFakeBackend();
+const ExpoFont: { useFonts: (faces: object) => [boolean, Error | null] } =
+  jest.requireMock('expo-font');
+
+beforeEach(() => setToken(null));
+afterEach(() => jest.restoreAllMocks());
+
+describe('App', () => {
+  it('shows only the font-loading view until both font sets are loaded', async () => {
+    const loaded = new Set<string>();
+    jest
+      .spyOn(ExpoFont, 'useFonts')
+      .mockImplementation((faces) => [Object.keys(faces).every((face) => loaded.has(face)), null]);
+    loaded.add('Sora_500Medium').add('Sora_600SemiBold').add('Sora_700Bold');
+    render(<App />);
+
+    expect(screen.getByTestId('font-loading')).toBeTruthy();
+    expect(screen.queryByTestId('boot-view')).toBeNull();
+    await act(async () => undefined);
+    expect(backend.requests).toHaveLength(0);
+  });
+
+  it('starts on the login screen without a bar when the backend is unreachable', async () => {
+    backend.goDown();
+    render(<App />);
+
+    expect(await screen.findByTestId('screen-login')).toBeTruthy();
+    expect(screen.queryByTestId('nav-record')).toBeNull();
+  });
+
+  it('restores a stored session onto Home with the home item lit', async () => {
+    platform.secureStore.set('qv_jwt', 'good');
+    backend.routes({
+      'GET /api/auth/me': {
+        body: {
+          user: {
+            id: 3,
+            name: 'Ana',
+            email: 'a@nerlia.es',
+            locale: 'es',
+            theme: 'dark',
+            hasPassword: true,
+          },
+        },
+      },
+    });
+    render(<App />);
+
+    expect(await screen.findByTestId('screen-home')).toBeTruthy();
+    expect(screen.getByTestId('nav-home')).toBeSelected();
+    expect(screen.getByTestId('nav-settings')).not.toBeSelected();
+  });
+});

@@ -1,0 +1,78 @@
+import '../i18n';
+
+import { PlusJakartaSans_400Regular } from '@expo-google-fonts/plus-jakarta-sans/400Regular';
+import { PlusJakartaSans_500Medium } from '@expo-google-fonts/plus-jakarta-sans/500Medium';
+import { PlusJakartaSans_600SemiBold } from '@expo-google-fonts/plus-jakarta-sans/600SemiBold';
+import { PlusJakartaSans_700Bold } from '@expo-google-fonts/plus-jakarta-sans/700Bold';
+import { Sora_500Medium } from '@expo-google-fonts/sora/500Medium';
+import { Sora_600SemiBold } from '@expo-google-fonts/sora/600SemiBold';
+import { Sora_700Bold } from '@expo-google-fonts/sora/700Bold';
+import { useFonts } from 'expo-font';
+import { StatusBar } from 'expo-status-bar';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import {
+  initialWindowMetrics,
+  SafeAreaProvider,
+  useSafeAreaInsets,
+} from 'react-native-safe-area-context';
+
+import { ErrorBoundary } from '../diagnostics/ErrorBoundary';
+import { DialogProvider } from '../ui/dialog/DialogProvider';
+import { AppProvider } from './AppProvider';
+import { Root } from './Root';
+
+const SHELL_BG = '#04060c';
+const SHELL_SPINNER = '#38bdf8';
+
+/** The window draws under the status bar, so the bar's strip is painted here. */
+function StatusBarStrip() {
+  const { top } = useSafeAreaInsets();
+  return <View style={{ height: top, backgroundColor: SHELL_BG }} />;
+}
+
+export function App() {
+  const [displayLoaded] = useFonts({ Sora_500Medium, Sora_600SemiBold, Sora_700Bold });
+  const [bodyLoaded] = useFonts({
+    PlusJakartaSans_400Regular,
+    PlusJakartaSans_500Medium,
+    PlusJakartaSans_600SemiBold,
+    PlusJakartaSans_700Bold,
+  });
+
+  if (!displayLoaded || !bodyLoaded) {
+    return (
+      <View testID="font-loading" style={styles.loading}>
+        <ActivityIndicator size="large" color={SHELL_SPINNER} />
+      </View>
+    );
+  }
+
+  return (
+    <SafeAreaProvider initialMetrics={initialWindowMetrics} style={styles.shell}>
+      <StatusBar style="light" />
+      <StatusBarStrip />
+      <View style={styles.content}>
+        <ErrorBoundary>
+          <AppProvider>
+            <DialogProvider>
+              <Root />
+            </DialogProvider>
+          </AppProvider>
+        </ErrorBoundary>
+      </View>
+    </SafeAreaProvider>
+  );
+}
+
+export default App;
+
+const styles = StyleSheet.create({
+  loading: {
+    flex: 1,
+    backgroundColor: SHELL_BG,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  shell: { backgroundColor: SHELL_BG },
+  content: { flex: 1 },
+});

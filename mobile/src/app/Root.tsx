@@ -1,0 +1,66 @@
+import type { ComponentType } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { useT } from '../i18n';
+import { LoginScreen } from '../screens/account/LoginScreen';
+import { SettingsScreen } from '../screens/account/SettingsScreen';
+import { HomeScreen } from '../screens/meetings/HomeScreen';
+import { NewMeetingScreen } from '../screens/meetings/NewMeetingScreen';
+import { PendingRecordingsScreen } from '../screens/meetings/PendingRecordingsScreen';
+import { RecordingScreen } from '../screens/meetings/RecordingScreen';
+import { DistributionScreen } from '../screens/minutes/DistributionScreen';
+import { MinutesScreen } from '../screens/minutes/MinutesScreen';
+import { useApp } from './AppContext';
+import { BottomNav } from './BottomNav';
+import { useQuickRecord } from './useQuickRecord';
+
+const SCREENS = new Map<string, ComponentType>([
+  ['home', HomeScreen],
+  ['recording', RecordingScreen],
+  ['minutes', MinutesScreen],
+  ['distribution', DistributionScreen],
+  ['newMeeting', NewMeetingScreen],
+  ['pending', PendingRecordingsScreen],
+  ['settings', SettingsScreen],
+]);
+
+const WITH_BAR = new Set(['home', 'settings']);
+
+/** Shows the one screen named in the shared state; there is no navigation stack. */
+export function Root() {
+  const { booting, theme, screen, setScreen } = useApp();
+  const t = useT();
+  const quickRecord = useQuickRecord();
+
+  if (booting) {
+    return (
+      <View testID="boot-view" style={[styles.centred, { backgroundColor: theme.pageBg }]}>
+        <ActivityIndicator size="large" color={theme.accent} />
+      </View>
+    );
+  }
+
+  if (screen === 'login') return <LoginScreen />;
+
+  const Screen = SCREENS.get(screen) ?? HomeScreen;
+  return (
+    <View style={[styles.page, { backgroundColor: theme.pageBg }]}>
+      <Screen key={screen} />
+      {WITH_BAR.has(screen) && (
+        <BottomNav
+          current={screen}
+          onHome={() => setScreen('home')}
+          onRecord={() => void quickRecord()}
+          onSettings={() => setScreen('settings')}
+          theme={theme}
+          t={t}
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,47 @@
+import { useCallback } from 'react';
+import { Alert } from 'react-native';
+
+import { api } from '../api';
+import { useT } from '../i18n';
+import { useApp } from './AppContext';
+import { clockTime } from './clock';
+
+const TITLE = 'Reunión rápida';
+const OFFLINE_MESSAGE = 'Conéctate al servidor para iniciar una reunión rápida.';
+const FALLBACK_MESSAGE = 'No se pudo iniciar la grabación.';
+
+function failureMessage(error: unknown): string {
+  const data = (error as { data?: { error?: unknown } } | null)?.data;
+  if (typeof data?.error === 'string' && data.error !== '') return data.error;
+  // Read the message of any error object: platform errors may come from another realm.
+  const message = (error as { message?: unknown } | null)?.message;
+  return typeof message === 'string' && message !== '' ? message : FALLBACK_MESSAGE;
+}
+
+/**
+ * The bottom bar's record action: an ad-hoc meeting on the backend, then the Recording screen.
+ * Presses are not debounced; each one sends its own request and the last reply wins.
+ */
+export function useQuickRecord(): () => Promise<void> {
+  const { online, setActiveMeeting, setScreen } = useApp();
+  const t = useT();
+  return useCallback(async () => {
+    if (!online) {
+      Alert.alert(t('quickMeeting') || TITLE, OFFLINE_MESSAGE);
+      return;
+    }
+    try {
+      const reply = await api.createQuickMeeting();
+      setActiveMeeting({
+        id: reply.id,
+        title: reply.title,
+        attendees: [],
+        endsAt: reply.endsAt,
+        end: clockTime(reply.endsAt),
+      });
+      setScreen('recording');
+    } catch (error) {
+      Alert.alert(TITLE, failureMessage(error));
+    }
+  }, [online, setActiveMeeting, setScreen, t]);
+}

@@ -1,0 +1,81 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { installFakeBackend } from '../../test/fakeBackend';
+import { useApp } from '../app/AppContext';
+import { AppProvider } from '../app/AppProvider';
+import { Root } from '../app/Root';
+import { ErrorBoundary } from './ErrorBoundary';
+
+const backend = installFakeBackend();
+
+/** Breaks while drawing the settings screen, as a faulty screen would. */
+function FragileScreen() {
+  const { screen: name } = useApp();
+  if (name === 'settings') throw new Error('settings broke');
+  return <Text>{`showing ${name}`}</Text>;
+}
+
+let shared: ReturnType<typeof useApp> | null = null;
+function Probe() {
+  shared = useApp();
+  return null;
+}
+
+beforeEach(() => {
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+
+describe('ErrorBoundary', () => {
+  it('replaces the app by the fallback and starts it again from boot on retry', async () => {
+    render(
+      <ErrorBoundary>
+        <AppProvider>
+          <Probe />
+          <FragileScreen />
+          <Root />
+        </AppProvider>
+      </ErrorBoundary>,
+    );
+    await screen.findByText('showing login');
+    expect(backend.calls('GET /api/health')).toHaveLength(1);
+
+    await act(async () => shared?.setScreen('settings'));
+
+    expect(screen.getByText('Algo salió mal')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'La aplicación encontró un error inesperado. Ya lo registramos para corregirlo. Puedes reintentar.',
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByTestId('screen-login')).toBeNull();
+
+    fireEvent.press(screen.getByText('Reintentar'));
+
+    // A fresh shared state: back at the boot view and then the login screen, probed again.
+    expect(screen.getByTestId('boot-view')).toBeTruthy();
+    await waitFor(() => expect(screen.getByTestId('screen-login')).toBeTruthy());
+    expect(screen.getByText('showing login')).toBeTruthy();
+    expect(backend.calls('GET /api/health')).toHaveLength(2);
+  });
+
+  it('shows the fallback again when the retried app fails again', () => {
+    let attempts = 0;
+    function AlwaysBroken(): never {
+      attempts += 1;
+      throw new Error('still broken');
+    }
+    render(
+      <ErrorBoundary>
+        <AlwaysBroken />
+      </ErrorBoundary>,
+    );
+    expect(screen.getByText('Algo salió mal')).toBeTruthy();
+    const before = attempts;
+
+    fireEvent.press(screen.getByText('Reintentar'));
+
+    expect(attempts).toBeGreaterThan(before);
+    expect(screen.getByText('Algo salió mal')).toBeTruthy();
+  });
+});

@@ -1,0 +1,5 @@
+import { ScreenPlaceholder } from '../../app/ScreenPlaceholder';
+
+export function DistributionScreen() {
+  return <ScreenPlaceholder name="DistributionScreen" testID="screen-distribution" />;
+}
