@@ -1,0 +1,52 @@
+import { z } from 'zod';
+
+import { Locale } from './people';
+import { TranscriptSegment } from './transcription';
+
+const TEXT_MAX = 10_000;
+const LIST_MAX = 200;
+
+const text = z.string().max(TEXT_MAX, { error: `must be at most ${TEXT_MAX} characters` });
+const list = <T extends z.ZodType>(item: T) =>
+  z.array(item).max(LIST_MAX, { error: `must hold at most ${LIST_MAX} items` });
+
+export const ActionItem = z.object({
+  task: text,
+  who: z.string().max(200),
+  email: z.string().max(254).nullable(),
+  due: z.string().max(200),
+});
+export type ActionItem = z.infer<typeof ActionItem>;
+
+export const MinutesDoc = z.object({
+  summary: z.string().optional(),
+  keyPoints: z.array(z.string()),
+  decisions: z.array(z.string()),
+  actionItems: z.array(ActionItem),
+  disclaimer: z.string().optional(),
+  /** Set on freshly generated minutes. */
+  minutesId: z.number().int().optional(),
+  /** Set on stored minutes. */
+  id: z.number().int().optional(),
+});
+export type MinutesDoc = z.infer<typeof MinutesDoc>;
+
+export const MakeMinutesBody = z.object({ languageCode: Locale });
+export type MakeMinutesBody = z.infer<typeof MakeMinutesBody>;
+
+export const MinutesOfMeetingReply = z.object({
+  minutes: MinutesDoc.optional(),
+  transcription: z.object({ segments: z.array(TranscriptSegment) }).optional(),
+});
+export type MinutesOfMeetingReply = z.infer<typeof MinutesOfMeetingReply>;
+
+export const UpdateMinutesBody = z.object({
+  summary: text.optional(),
+  keyPoints: list(text),
+  decisions: list(text),
+  actionItems: list(ActionItem),
+});
+export type UpdateMinutesBody = z.infer<typeof UpdateMinutesBody>;
+
+export const UpdateMinutesReply = MinutesDoc;
+export type UpdateMinutesReply = MinutesDoc;

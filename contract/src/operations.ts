@@ -1,0 +1,106 @@
+import type { z } from 'zod';
+
+import type { AppVersionReply } from './appVersion';
+import type {
+  AuthReply,
+  ChangePasswordBody,
+  ChangePasswordReply,
+  ForgotPasswordBody,
+  GoogleResultReply,
+  GoogleStartBody,
+  GoogleStartReply,
+  GoogleStatusReply,
+  LoginBody,
+  MeReply,
+  RegisterBody,
+  ResetPasswordBody,
+  VerifyResetCodeBody,
+  VerifyResetCodeReply,
+} from './auth';
+import type {
+  CaldavBody,
+  CalendarAccount,
+  CalendarAccountsReply,
+  CalendarProvidersReply,
+  GoogleEventBody,
+  GoogleEventReply,
+} from './calendar';
+import type { HealthReply, OkReply } from './common';
+import type {
+  Company,
+  CompanyReply,
+  CompanyUpdate,
+  InviteBody,
+  InviteReply,
+  RemoveMemberBody,
+} from './company';
+import type { DistributionReply, DistributionRequest } from './distribution';
+import type {
+  AddAttendeesBody,
+  AddAttendeesReply,
+  MeetingsReply,
+  QuickMeetingBody,
+  QuickMeetingReply,
+  ToCalendarBody,
+  ToCalendarReply,
+} from './meetings';
+import type {
+  MakeMinutesBody,
+  MinutesDoc,
+  MinutesOfMeetingReply,
+  UpdateMinutesBody,
+  UpdateMinutesReply,
+} from './minutes';
+import type { CalendarKeyBody, Settings, SettingsUpdate } from './settings';
+import type { TranscribeBody, TranscribeReply, TranscribeStatusReply } from './transcription';
+
+/** What the client may send for a body schema (before the backend trims and lower-cases). */
+type In<T extends z.ZodType> = z.input<T>;
+
+export interface AddCaldavReply {
+  account: CalendarAccount;
+}
+
+export interface UpdateCompanyReply {
+  company: Company;
+}
+
+/** Every JSON operation of the backend: what its body is (undefined when none) and what it answers. */
+export interface Operations {
+  health: { body: undefined; reply: HealthReply };
+  appVersion: { body: undefined; reply: AppVersionReply };
+  login: { body: In<typeof LoginBody>; reply: AuthReply };
+  register: { body: In<typeof RegisterBody>; reply: AuthReply };
+  me: { body: undefined; reply: MeReply };
+  forgotPassword: { body: In<typeof ForgotPasswordBody>; reply: OkReply };
+  verifyResetCode: { body: In<typeof VerifyResetCodeBody>; reply: VerifyResetCodeReply };
+  resetPassword: { body: In<typeof ResetPasswordBody>; reply: AuthReply };
+  changePassword: { body: In<typeof ChangePasswordBody>; reply: ChangePasswordReply };
+  getSettings: { body: undefined; reply: Settings };
+  updateSettings: { body: In<typeof SettingsUpdate>; reply: Settings };
+  saveCalendarKey: { body: In<typeof CalendarKeyBody>; reply: OkReply };
+  googleStart: { body: In<typeof GoogleStartBody>; reply: GoogleStartReply };
+  googleResult: { body: undefined; reply: GoogleResultReply };
+  googleStatus: { body: undefined; reply: GoogleStatusReply };
+  calendarProviders: { body: undefined; reply: CalendarProvidersReply };
+  calendarAccounts: { body: undefined; reply: CalendarAccountsReply };
+  addCaldav: { body: In<typeof CaldavBody>; reply: AddCaldavReply };
+  removeCalendarAccount: { body: undefined; reply: OkReply };
+  createGoogleEvent: { body: In<typeof GoogleEventBody>; reply: GoogleEventReply };
+  meetings: { body: undefined; reply: MeetingsReply };
+  createQuickMeeting: { body: In<typeof QuickMeetingBody>; reply: QuickMeetingReply };
+  meetingToCalendar: { body: In<typeof ToCalendarBody>; reply: ToCalendarReply };
+  addAttendees: { body: In<typeof AddAttendeesBody>; reply: AddAttendeesReply };
+  minutesOfMeeting: { body: undefined; reply: MinutesOfMeetingReply };
+  transcribe: { body: In<typeof TranscribeBody>; reply: TranscribeReply };
+  transcribeStatus: { body: undefined; reply: TranscribeStatusReply };
+  makeMinutes: { body: In<typeof MakeMinutesBody>; reply: MinutesDoc };
+  updateMinutes: { body: In<typeof UpdateMinutesBody>; reply: UpdateMinutesReply };
+  distribute: { body: In<typeof DistributionRequest>; reply: DistributionReply };
+  getCompany: { body: undefined; reply: CompanyReply };
+  updateCompany: { body: In<typeof CompanyUpdate>; reply: UpdateCompanyReply };
+  inviteEmployees: { body: In<typeof InviteBody>; reply: InviteReply };
+  removeEmployee: { body: In<typeof RemoveMemberBody>; reply: OkReply };
+}
+
+export type OperationName = keyof Operations;

@@ -1,0 +1,94 @@
+// Headless Chromium (the system's own build, never a downloaded one) driven by playwright-core.
+import { execFileSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { repoRoot } from './product';
+
+export const artifactsDir = join(repoRoot, 'artifacts', 'e2e');
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
+}
+
+export interface OpenedApp {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** Requests the page tried to send off this machine (they are refused). */
+  blocked: string[];
+  /** Backend calls the page made, as "METHOD /path STATUS". */
+  apiCalls: string[];
+  screenshot: (name: string) => Promise<string>;
+  close: () => Promise<void>;
+}
+
+export interface OpenOptions {
+  /** Values put into the page's localStorage before the app starts. */
+  storage?: Record<string, string>;
+}
+
+const loopback = /^(https?|wss?):\/\/(127\.\d+\.\d+\.\d+|localhost|\[::1\])(:\d+)?\//;
+
+export async function openApp(url: string, options: OpenOptions = {}): Promise<OpenedApp> {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  const blocked: string[] = [];
+  await context.route('**/*', (route) => {
+    const target = route.request().url();
+    if (loopback.test(target) || target.startsWith('data:') || target.startsWith('blob:')) {
+      return route.continue();
+    }
+    blocked.push(target);
+    return route.abort();
+  });
+  if (options.storage) {
+    await context.addInitScript((entries: Record<string, string>) => {
+      for (const [key, value] of Object.entries(entries)) window.localStorage.setItem(key, value);
+    }, options.storage);
+  }
+  const page = await context.newPage();
+  const apiCalls: string[] = [];
+  page.on('response', (response) => {
+    const target = new URL(response.url());
+    if (target.pathname.startsWith('/api/')) {
+      apiCalls.push(`${response.request().method()} ${target.pathname} ${response.status()}`);
+    }
+  });
+  await page.goto(url);
+  mkdirSync(artifactsDir, { recursive: true });
+  return {
+    browser,
+    context,
+    page,
+    blocked,
+    apiCalls,
+    screenshot: async (name) => {
+      const file = join(artifactsDir, `${name}.png`);
+      await page.screenshot({ path: file });
+      return file;
+    },
+    close: () => browser.close(),
+  };
+}

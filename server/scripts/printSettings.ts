@@ -1,0 +1,4 @@
+// Prints the settings table as markdown, for SETTINGS.md and the README.
+import { settingsMarkdown } from '../src/infra/settingsTable';
+
+process.stdout.write(settingsMarkdown());

@@ -1,0 +1,76 @@
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } from 'fastify';
+import type { Logger } from 'pino';
+
+import type { AppContext } from './appContext';
+import { accountRoutes, authRoutes } from './auth/authRoutes';
+import { authenticate } from './auth/authenticate';
+import { createUserStore } from './auth/userStore';
+import { errorReportsRoutes } from './diagnostics/errorReportsRoutes';
+import type { Config } from './infra/config';
+import { migrateToLatest, openDatabase } from './infra/database';
+import { errorHandler } from './infra/errorHandler';
+import { createLogger } from './infra/logger';
+import { registerStaticFiles } from './infra/staticFiles';
+import { createTokens } from './infra/tokens';
+import { meetingsRoutes } from './meetings/meetingsRoutes';
+import { settingsRoutes } from './settings/settingsRoutes';
+import { systemRoutes } from './system/systemRoutes';
+
+export interface BuildOptions {
+  logger?: Logger;
+}
+
+/** The whole server, ready to listen: database migrated, routes registered. */
+export async function buildApp(
+  config: Config,
+  options: BuildOptions = {},
+): Promise<FastifyInstance> {
+  const logger = options.logger ?? createLogger(config.logLevel);
+  const db = openDatabase(config.database);
+  try {
+    await migrateToLatest(db);
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+
+  const app = Fastify({
+    loggerInstance: logger as FastifyBaseLogger,
+    // Per-request lines would cost more than the requests themselves; failures are logged.
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: 1024 * 1024,
+  });
+  app.addHook('onClose', async () => db.destroy());
+
+  // JSON is the only body the API reads (uploads add their own parser).
+  app.removeContentTypeParser('text/plain');
+  // An empty JSON body reads as {}: the app sends the JSON content type on every request.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '') return done(null, {});
+    parseJson(request, body as string, done);
+  });
+  app.setErrorHandler(errorHandler);
+  app.decorateRequest('user', null);
+
+  const ctx: AppContext = {
+    config,
+    db,
+    tokens: createTokens(config.jwtSecret, config.tokenTtlSec),
+    users: createUserStore(db),
+  };
+
+  await app.register(async (open) => {
+    systemRoutes(open, ctx);
+    authRoutes(open, ctx);
+    errorReportsRoutes(open, ctx);
+  });
+  await app.register(async (secured) => {
+    secured.addHook('onRequest', authenticate(ctx));
+    accountRoutes(secured);
+    settingsRoutes(secured, ctx);
+    meetingsRoutes(secured, ctx);
+  });
+  await registerStaticFiles(app, config.webDir);
+  return app;
+}

@@ -1,0 +1,167 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { AuthReply, MeReply } from '@quorvia/contract';
+import { SignJWT } from 'jose';
+
+import { api, registerUser } from '../../test/helpers/api';
+import { startTestServer, type TestServer } from '../../test/helpers/server';
+import { EMAIL_TAKEN, LOGIN_FAILED } from './authService';
+
+let server: TestServer;
+before(async () => {
+  server = await startTestServer();
+});
+after(() => server.stop());
+
+describe('register', () => {
+  it('creates the account with a normalised address and signs it in', async () => {
+    const reply = await api(server.url).post<AuthReply>('/api/auth/register', {
+      name: '  Ana Gómez ',
+      email: '  Ana.Gomez@Example.COM ',
+      password: 'secret1',
+      locale: 'en',
+    });
+    assert.equal(reply.status, 201);
+    assert.equal(typeof reply.body.token, 'string');
+    assert.deepEqual(reply.body.user, {
+      id: reply.body.user.id,
+      name: 'Ana Gómez',
+      email: 'ana.gomez@example.com',
+      locale: 'en',
+      theme: 'dark',
+      hasPassword: true,
+    });
+    const me = await api(server.url).get<MeReply>('/api/auth/me', reply.body.token);
+    assert.deepEqual(me.body.user, reply.body.user);
+  });
+
+  it('names an unnamed account after its address and defaults to Spanish', async () => {
+    const { user } = await registerUser(server.url, { name: '   ', email: 'luis.p@example.org' });
+    assert.equal(user.name, 'luis.p');
+    assert.equal(user.locale, 'es');
+  });
+
+  const refused: [string, Record<string, unknown>, string][] = [
+    ['a malformed address', { email: 'not-an-email' }, 'email: invalid address'],
+    ['an address without a dot after @', { email: 'ana@example' }, 'email: invalid address'],
+    ['a missing address', { email: undefined }, 'email: is required'],
+    ['a short password', { password: '12345' }, 'password: must be at least 6 characters'],
+    ['an unknown language', { locale: 'fr' }, 'locale: must be "es" or "en"'],
+    ['a number as name', { name: 42 }, 'name: must be a string'],
+  ];
+  for (const [what, change, error] of refused) {
+    it(`refuses ${what} with 400`, async () => {
+      const body = { name: 'X', email: 'fresh@example.com', password: 'secret1', ...change };
+      const reply = await api(server.url).post('/api/auth/register', body);
+      assert.equal(reply.status, 400);
+      assert.deepEqual(reply.body, { error });
+    });
+  }
+
+  it('refuses an address already in use, whatever its case, with 409', async () => {
+    await registerUser(server.url, { email: 'taken@example.com' });
+    const reply = await api(server.url).post('/api/auth/register', {
+      name: 'Other',
+      email: ' TAKEN@example.com',
+      password: 'another1',
+    });
+    assert.equal(reply.status, 409);
+    assert.deepEqual(reply.body, { error: EMAIL_TAKEN });
+  });
+});
+
+describe('login', () => {
+  it('signs in with the address in any case and spacing', async () => {
+    const account = await registerUser(server.url, { email: 'carla@example.com' });
+    const reply = await api(server.url).post<AuthReply>('/api/auth/login', {
+      email: ' Carla@Example.com ',
+      password: account.password,
+    });
+    assert.equal(reply.status, 200);
+    assert.equal(reply.body.user.id, account.user.id);
+    const me = await api(server.url).get<MeReply>('/api/auth/me', reply.body.token);
+    assert.equal(me.body.user.email, 'carla@example.com');
+  });
+
+  it('gives the same 401 text for a wrong password and an unknown address', async () => {
+    const account = await registerUser(server.url);
+    const wrong = await api(server.url).post('/api/auth/login', {
+      email: account.email,
+      password: 'wrong-password',
+    });
+    const unknown = await api(server.url).post('/api/auth/login', {
+      email: 'nobody@example.com',
+      password: 'whatever',
+    });
+    for (const reply of [wrong, unknown]) {
+      assert.equal(reply.status, 401);
+      assert.deepEqual(reply.body, { error: LOGIN_FAILED });
+    }
+  });
+
+  it('refuses an account without a password', async () => {
+    await server
+      .db()
+      .insertInto('users')
+      .values({
+        email: 'google-only@example.com',
+        name: 'G',
+        password_hash: null,
+        locale: 'es',
+        theme: 'dark',
+        created_at: new Date().toISOString(),
+      })
+      .execute();
+    const reply = await api(server.url).post('/api/auth/login', {
+      email: 'google-only@example.com',
+      password: 'anything',
+    });
+    assert.equal(reply.status, 401);
+    assert.deepEqual(reply.body, { error: LOGIN_FAILED });
+  });
+
+  it('refuses a malformed address with 400', async () => {
+    const reply = await api(server.url).post('/api/auth/login', { email: 'x', password: 'y' });
+    assert.equal(reply.status, 400);
+    assert.deepEqual(reply.body, { error: 'email: invalid address' });
+  });
+});
+
+describe('signed-in routes', () => {
+  const sign = (claims: { sub: string; exp: number }, secret = server.config.jwtSecret) =>
+    new SignJWT({})
+      .setProtectedHeader({ alg: 'HS256' })
+      .setSubject(claims.sub)
+      .setExpirationTime(claims.exp)
+      .sign(new TextEncoder().encode(secret));
+
+  it('refuses requests without a valid session with 401', async () => {
+    const account = await registerUser(server.url);
+    const nowSec = Math.floor(Date.now() / 1000);
+    const sub = String(account.user.id);
+    const tokens: [string, string | undefined][] = [
+      ['no token', undefined],
+      ['garbage', 'not.a.token'],
+      ['another key', await sign({ sub, exp: nowSec + 600 }, 'x'.repeat(40))],
+      ['expired', await sign({ sub, exp: nowSec - 10 })],
+      ['a user that does not exist', await sign({ sub: '999999', exp: nowSec + 600 })],
+      ['a tampered signature', account.token.slice(0, -3) + 'AAA'],
+    ];
+    for (const [what, token] of tokens) {
+      for (const path of ['/api/auth/me', '/api/settings', '/api/meetings']) {
+        const reply = await api(server.url).get(path, token);
+        assert.equal(reply.status, 401, `${what} on ${path}`);
+        assert.equal(typeof reply.body.error, 'string', `${what} on ${path}`);
+      }
+    }
+  });
+
+  it('refuses an authorisation header that is not a bearer token', async () => {
+    const account = await registerUser(server.url);
+    const reply = await api(server.url).send('GET', '/api/auth/me', {
+      headers: { authorization: `Basic ${account.token}` },
+    });
+    assert.equal(reply.status, 401);
+  });
+});

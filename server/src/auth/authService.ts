@@ -1,0 +1,36 @@
+import type { AuthReply, LoginBody, RegisterBody } from '@quorvia/contract';
+
+import type { AppContext } from '../appContext';
+import { conflict, unauthorized } from '../infra/httpErrors';
+import { burnPasswordCheck, hashPassword, verifyPassword } from '../infra/passwords';
+import { toWireUser, type UserRow } from './userStore';
+
+/** One text for every failed sign-in, so that a reply never tells which accounts exist. */
+export const LOGIN_FAILED = 'Wrong e-mail or password';
+export const EMAIL_TAKEN = 'An account with this e-mail already exists';
+
+async function session(ctx: AppContext, user: UserRow): Promise<AuthReply> {
+  return { token: await ctx.tokens.issue(user.id), user: toWireUser(user) };
+}
+
+export async function register(ctx: AppContext, body: RegisterBody): Promise<AuthReply> {
+  const name = body.name || body.email.slice(0, body.email.indexOf('@'));
+  const user = await ctx.users.create({
+    email: body.email,
+    name,
+    passwordHash: await hashPassword(body.password),
+    locale: body.locale ?? 'es',
+  });
+  if (!user) throw conflict(EMAIL_TAKEN);
+  return session(ctx, user);
+}
+
+export async function login(ctx: AppContext, body: LoginBody): Promise<AuthReply> {
+  const user = await ctx.users.byEmail(body.email);
+  if (!user?.password_hash) {
+    await burnPasswordCheck(body.password);
+    throw unauthorized(LOGIN_FAILED);
+  }
+  if (!(await verifyPassword(body.password, user.password_hash))) throw unauthorized(LOGIN_FAILED);
+  return session(ctx, user);
+}

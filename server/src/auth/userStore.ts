@@ -1,0 +1,102 @@
+import type { Locale, ThemeMode, User } from '@quorvia/contract';
+import type { Selectable } from 'kysely';
+
+import type { Db } from '../infra/database';
+import type { UsersTable } from '../infra/databaseSchema';
+import { nowText } from '../infra/dialect';
+import { LruCache } from '../infra/lruCache';
+import { isUniqueViolation } from '../infra/uniqueViolation';
+
+export type UserRow = Selectable<UsersTable>;
+
+export interface NewUser {
+  email: string;
+  name: string;
+  passwordHash: string | null;
+  locale: Locale;
+}
+
+export interface UserStore {
+  byId(id: number): Promise<UserRow | undefined>;
+  byEmail(email: string): Promise<UserRow | undefined>;
+  /** Null when the address is already taken. */
+  create(user: NewUser): Promise<UserRow | null>;
+  updateSettings(id: number, patch: { locale?: Locale; theme?: ThemeMode }): Promise<UserRow>;
+}
+
+/** How long a looked-up account is trusted without asking the database again. */
+const CACHE_TTL_MS = 30_000;
+const CACHE_CAPACITY = 10_000;
+
+/**
+ * The accounts table. Lookups by id, made on every signed-in request, are answered from a small
+ * cache that every write through this store refreshes.
+ */
+export function createUserStore(db: Db, now = () => Date.now()): UserStore {
+  const cache = new LruCache<number, { row: UserRow; until: number }>(CACHE_CAPACITY);
+  const remember = (row: UserRow) => {
+    cache.set(row.id, { row, until: now() + CACHE_TTL_MS });
+    return row;
+  };
+
+  return {
+    async byId(id) {
+      const hit = cache.get(id);
+      if (hit && hit.until > now()) return hit.row;
+      const row = await db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+      if (!row) {
+        cache.delete(id);
+        return undefined;
+      }
+      return remember(row);
+    },
+
+    async byEmail(email) {
+      return db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst();
+    },
+
+    async create(user) {
+      try {
+        const row = await db
+          .insertInto('users')
+          .values({
+            email: user.email,
+            name: user.name,
+            password_hash: user.passwordHash,
+            locale: user.locale,
+            theme: 'dark',
+            created_at: nowText(),
+          })
+          .returningAll()
+          .executeTakeFirstOrThrow();
+        return remember(row);
+      } catch (error) {
+        if (isUniqueViolation(error)) return null;
+        throw error;
+      }
+    },
+
+    async updateSettings(id, patch) {
+      cache.delete(id);
+      const row = await db
+        .updateTable('users')
+        .set(patch)
+        .where('id', '=', id)
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      return remember(row);
+    },
+  };
+}
+
+/** The account as it goes on the wire. */
+export function toWireUser(row: UserRow): User {
+  return {
+    id: row.id,
+    name: row.name,
+    email: row.email,
+    locale: row.locale === 'en' ? 'en' : 'es',
+    theme: row.theme === 'light' ? 'light' : 'dark',
+    hasPassword: row.password_hash !== null,
+  };
+}

@@ -1,0 +1,95 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { api, registerUser } from '../../test/helpers/api';
+import { startTestServer, type TestServer } from '../../test/helpers/server';
+
+let server: TestServer;
+before(async () => {
+  server = await startTestServer({ env: { ERROR_REPORT_MAX_BYTES: '4096' } });
+});
+after(() => server.stop());
+
+/** A report as the app builds it. */
+const report = (message: string) => ({
+  message,
+  stack: 'Error: boom\n    at render (App.tsx:10:3)',
+  severity: 'fatal',
+  screen: 'home',
+  action: 'GET /api/meetings',
+  apiEndpoint: '/api/meetings',
+  httpStatus: 503,
+  platform: 'android',
+  osVersion: '34',
+  appVersion: '1.0.0',
+  device: 'Pixel 8',
+  context: { componentStack: '\n    in HomeScreen' },
+});
+
+async function storedReport(message: string) {
+  const rows = await server.db().selectFrom('error_reports').selectAll().execute();
+  return rows.find((row) => JSON.parse(row.report).message === message);
+}
+
+describe('error reports', () => {
+  it('keeps a report sent without a session, as sent', async () => {
+    const reply = await api(server.url).post('/api/errors', report('anonymous crash'));
+    assert.equal(reply.status, 201);
+    assert.deepEqual(reply.body, { ok: true });
+    const row = await storedReport('anonymous crash');
+    assert.equal(row?.user_id, null);
+    assert.deepEqual(JSON.parse(row!.report), report('anonymous crash'));
+  });
+
+  it('ties the report to the account of a valid session', async () => {
+    const { token, user } = await registerUser(server.url);
+    const reply = await api(server.url).post('/api/errors', report('signed-in crash'), token);
+    assert.equal(reply.status, 201);
+    assert.equal((await storedReport('signed-in crash'))?.user_id, user.id);
+  });
+
+  it('keeps the report and ignores a session that is not valid', async () => {
+    const reply = await api(server.url).post(
+      '/api/errors',
+      report('stale crash'),
+      'bad.token.here',
+    );
+    assert.equal(reply.status, 201);
+    assert.equal((await storedReport('stale crash'))?.user_id, null);
+  });
+
+  it('accepts the smallest report the app makes', async () => {
+    const minimal = {
+      message: '(error desconocido)',
+      severity: 'error',
+      platform: 'android',
+      osVersion: '',
+    };
+    const reply = await api(server.url).post('/api/errors', minimal);
+    assert.equal(reply.status, 201);
+  });
+
+  it('refuses a body over the size limit with 413', async () => {
+    const big = { ...report('big'), context: { blob: 'x'.repeat(5000) } };
+    const reply = await api(server.url).post('/api/errors', big);
+    assert.equal(reply.status, 413);
+    assert.equal(typeof reply.body.error, 'string');
+    assert.equal(await storedReport('big'), undefined);
+  });
+
+  const invalid: [string, Record<string, unknown>, RegExp][] = [
+    ['a message over 2000 characters', { message: 'm'.repeat(2001) }, /^message: /],
+    ['an unknown severity', { severity: 'warning' }, /^severity: /],
+    ['a device name over 80 characters', { device: 'd'.repeat(81) }, /^device: /],
+    ['a status that is not whole', { httpStatus: 502.5 }, /^httpStatus: /],
+    ['no platform', { platform: undefined }, /^platform: is required$/],
+    ['a context that is not an object', { context: 'text' }, /^context: /],
+  ];
+  for (const [what, change, error] of invalid) {
+    it(`refuses ${what} with 400`, async () => {
+      const reply = await api(server.url).post('/api/errors', { ...report('invalid'), ...change });
+      assert.equal(reply.status, 400);
+      assert.match(String(reply.body.error), error);
+    });
+  }
+});

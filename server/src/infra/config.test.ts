@@ -1,0 +1,160 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, describe, it } from 'node:test';
+
+import { ConfigError, SETTING_NAMES, loadConfig } from './config';
+import { packageRoot } from './packageRoot';
+import { SETTINGS } from './settingsTable';
+
+const made: string[] = [];
+const freshDir = () => {
+  const dir = mkdtempSync(join(tmpdir(), 'qv-config-'));
+  made.push(dir);
+  return dir;
+};
+after(() => made.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+
+describe('settings', () => {
+  it('has working defaults', () => {
+    const dataDir = freshDir();
+    const config = loadConfig({ DATA_DIR: dataDir });
+    assert.equal(config.host, '127.0.0.1');
+    assert.equal(config.port, 8787);
+    assert.deepEqual(config.database, { kind: 'sqlite', file: join(dataDir, 'quorvia.db') });
+    assert.equal(config.publicUrl, 'http://127.0.0.1:8787');
+    assert.equal(config.tokenTtlSec, 30 * 86_400);
+    assert.equal(config.quickMeetingMinutes, 60);
+    assert.equal(config.webDir, join(packageRoot, '..', 'mobile', 'dist'));
+    assert.deepEqual(config.recording, { sampleRate: 44100, bitRate: 128000 });
+    assert.equal(config.errorReportMaxBytes, 65536);
+    assert.deepEqual(config.appVersion, {
+      latest: undefined,
+      min: undefined,
+      mandatory: false,
+      notes: undefined,
+      androidUrl: undefined,
+    });
+  });
+
+  it('creates a missing data folder', () => {
+    const dataDir = join(freshDir(), 'nested', 'data');
+    loadConfig({ DATA_DIR: dataDir });
+    assert.ok(statSync(dataDir).isDirectory());
+  });
+
+  const databases: [string, object][] = [
+    [
+      'postgres://u:p@127.0.0.1:5432/qv',
+      { kind: 'postgres', url: 'postgres://u:p@127.0.0.1:5432/qv' },
+    ],
+    ['postgresql://127.0.0.1/qv', { kind: 'postgres', url: 'postgresql://127.0.0.1/qv' }],
+    ['sqlite:/var/lib/qv.db', { kind: 'sqlite', file: '/var/lib/qv.db' }],
+    ['sqlite:///var/lib/qv.db', { kind: 'sqlite', file: '/var/lib/qv.db' }],
+    ['sqlite::memory:', { kind: 'sqlite', file: ':memory:' }],
+  ];
+  for (const [url, target] of databases) {
+    it(`reads DATABASE_URL ${url}`, () => {
+      assert.deepEqual(loadConfig({ DATA_DIR: freshDir(), DATABASE_URL: url }).database, target);
+    });
+  }
+
+  it('reads the durations and flags people write', () => {
+    const cases: [
+      Record<string, string>,
+      (c: ReturnType<typeof loadConfig>) => unknown,
+      unknown,
+    ][] = [
+      [{ TOKEN_TTL: '12h' }, (c) => c.tokenTtlSec, 43_200],
+      [{ TOKEN_TTL: '900' }, (c) => c.tokenTtlSec, 900],
+      [{ APP_MANDATORY: 'true' }, (c) => c.appVersion.mandatory, true],
+      [{ APP_MANDATORY: '0' }, (c) => c.appVersion.mandatory, false],
+      [{ PORT: '', HOST: '' }, (c) => [c.port, c.host], [8787, '127.0.0.1']],
+      [{ PUBLIC_URL: 'https://api.example.com/' }, (c) => c.publicUrl, 'https://api.example.com'],
+    ];
+    for (const [env, read, expected] of cases) {
+      assert.deepEqual(
+        read(loadConfig({ DATA_DIR: freshDir(), ...env })),
+        expected,
+        JSON.stringify(env),
+      );
+    }
+  });
+
+  const bad: [Record<string, string>, RegExp][] = [
+    [
+      { PORT: 'abc' },
+      /^Invalid setting PORT: must be a whole number from 0 to 65535 \(got "abc"\)$/,
+    ],
+    [{ PORT: '70000' }, /^Invalid setting PORT: /],
+    [{ DATABASE_URL: 'mysql://x' }, /^Invalid setting DATABASE_URL: must start with/],
+    [{ JWT_SECRET: 'short' }, /^Invalid setting JWT_SECRET: must be at least 32 characters$/],
+    [{ TOKEN_TTL: '3 weeks' }, /^Invalid setting TOKEN_TTL: /],
+    [{ LOG_LEVEL: 'loud' }, /^Invalid setting LOG_LEVEL: /],
+    [{ APP_LATEST_VERSION: 'v1' }, /^Invalid setting APP_LATEST_VERSION: /],
+    [{ APP_ANDROID_URL: 'ftp://x/y.apk' }, /^Invalid setting APP_ANDROID_URL: /],
+    [{ APP_MANDATORY: 'maybe' }, /^Invalid setting APP_MANDATORY: /],
+    [{ RECORDING_BIT_RATE: '0' }, /^Invalid setting RECORDING_BIT_RATE: /],
+    [{ QUICK_MEETING_MINUTES: '-5' }, /^Invalid setting QUICK_MEETING_MINUTES: /],
+  ];
+  for (const [env, message] of bad) {
+    it(`stops on ${JSON.stringify(env)} with one line naming it`, () => {
+      assert.throws(
+        () => loadConfig({ DATA_DIR: freshDir(), ...env }),
+        (error: unknown) =>
+          error instanceof ConfigError &&
+          message.test(error.message) &&
+          !error.message.includes('\n'),
+      );
+    });
+  }
+
+  it('never repeats a secret in its complaint', () => {
+    assert.throws(
+      () => loadConfig({ DATA_DIR: freshDir(), JWT_SECRET: 'hunter2-short' }),
+      (error: unknown) => error instanceof Error && !error.message.includes('hunter2'),
+    );
+  });
+});
+
+describe('JWT secret', () => {
+  it('is generated once with owner-only access and reused', () => {
+    const dataDir = freshDir();
+    const first = loadConfig({ DATA_DIR: dataDir }).jwtSecret;
+    const file = join(dataDir, 'jwt-secret');
+    assert.equal(statSync(file).mode & 0o777, 0o600);
+    assert.ok(first.length >= 32);
+    assert.equal(readFileSync(file, 'utf8'), first);
+    assert.equal(loadConfig({ DATA_DIR: dataDir }).jwtSecret, first);
+    assert.notEqual(loadConfig({ DATA_DIR: freshDir() }).jwtSecret, first);
+  });
+
+  it('takes JWT_SECRET when given', () => {
+    const secret = 'k'.repeat(40);
+    assert.equal(loadConfig({ DATA_DIR: freshDir(), JWT_SECRET: secret }).jwtSecret, secret);
+  });
+});
+
+describe('settings table', () => {
+  it('documents exactly the settings that are read', () => {
+    assert.deepEqual(SETTINGS.map((s) => s.name).sort(), [...SETTING_NAMES].sort());
+  });
+
+  it('is what SETTINGS.md holds', () => {
+    const rows = readFileSync(join(packageRoot, 'SETTINGS.md'), 'utf8')
+      .split('\n')
+      .filter((line) => line.startsWith('| `'))
+      .map((line) =>
+        line
+          .split(' | ')
+          .map((cell) => cell.replace(/^\|\s*|\s*\|$/g, '').trim())
+          .map((cell, i) => (i < 2 ? cell.replace(/^`|`$/g, '') : cell)),
+      );
+    assert.deepEqual(
+      rows,
+      SETTINGS.map((s) => [s.name, s.default, s.meaning]),
+      'SETTINGS.md is out of date: npm -w server run settings',
+    );
+  });
+});

@@ -1,0 +1,155 @@
+import { mkdirSync } from 'node:fs';
+import { isAbsolute, join, resolve } from 'node:path';
+
+import { z } from 'zod';
+
+import { ConfigError } from './configError';
+import { parseDurationSec } from './duration';
+import { loadJwtSecret } from './jwtSecret';
+import { packageRoot } from './packageRoot';
+
+export { ConfigError };
+
+export type DatabaseTarget = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string };
+
+export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+
+export interface Config {
+  host: string;
+  port: number;
+  dataDir: string;
+  database: DatabaseTarget;
+  publicUrl: string;
+  jwtSecret: string;
+  tokenTtlSec: number;
+  quickMeetingMinutes: number;
+  webDir: string;
+  logLevel: LogLevel;
+  appVersion: {
+    latest?: string;
+    min?: string;
+    mandatory: boolean;
+    notes?: string;
+    androidUrl?: string;
+  };
+  recording: { sampleRate: number; bitRate: number };
+  errorReportMaxBytes: number;
+}
+
+const wholeNumber = (min: number, max: number) =>
+  z
+    .string()
+    .regex(/^\d+$/, { error: `must be a whole number from ${min} to ${max}` })
+    .transform(Number)
+    .refine((n) => n >= min && n <= max, { error: `must be a whole number from ${min} to ${max}` });
+
+const version = z
+  .string()
+  .regex(/^\d+(\.\d+)*$/, { error: 'must be dotted numbers such as 1.4.2' });
+
+const httpUrl = z.url({ protocol: /^https?$/, error: 'must be an http(s) address' });
+
+const flag = z
+  .enum(['true', 'false', '1', '0', 'yes', 'no'], { error: 'must be true or false' })
+  .transform((v) => v === 'true' || v === '1' || v === 'yes');
+
+const EnvSchema = z.object({
+  HOST: z.string().default('127.0.0.1'),
+  PORT: wholeNumber(0, 65535).default(8787),
+  DATA_DIR: z.string().default('./data'),
+  DATABASE_URL: z
+    .string()
+    .regex(/^(postgres:\/\/|postgresql:\/\/|sqlite:)/, {
+      error: 'must start with postgres://, postgresql:// or sqlite:',
+    })
+    .optional(),
+  PUBLIC_URL: httpUrl.optional(),
+  JWT_SECRET: z.string().min(32, { error: 'must be at least 32 characters' }).optional(),
+  TOKEN_TTL: z
+    .string()
+    .default('30d')
+    .transform((text, ctx) => {
+      const seconds = parseDurationSec(text);
+      if (seconds === null) {
+        ctx.addIssue({ code: 'custom', message: 'must be seconds or a number with s, m, h or d' });
+        return z.NEVER;
+      }
+      return seconds;
+    }),
+  QUICK_MEETING_MINUTES: wholeNumber(1, 24 * 60).default(60),
+  WEB_DIR: z.string().default(join(packageRoot, '..', 'mobile', 'dist')),
+  LOG_LEVEL: z
+    .enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'], {
+      error: 'must be fatal, error, warn, info, debug, trace or silent',
+    })
+    .default('info'),
+  APP_LATEST_VERSION: version.optional(),
+  APP_MIN_VERSION: version.optional(),
+  APP_MANDATORY: flag.default(false),
+  APP_RELEASE_NOTES: z.string().optional(),
+  APP_ANDROID_URL: httpUrl.optional(),
+  RECORDING_SAMPLE_RATE: wholeNumber(8000, 192_000).default(44100),
+  RECORDING_BIT_RATE: wholeNumber(8000, 1_024_000).default(128000),
+  ERROR_REPORT_MAX_BYTES: wholeNumber(1024, 16 * 1024 * 1024).default(65536),
+});
+
+/** Names the schema reads, so the documented table can be checked against it. */
+export const SETTING_NAMES = Object.keys(EnvSchema.shape);
+
+const SECRET_SETTINGS = new Set(['JWT_SECRET', 'DATABASE_URL']);
+
+function databaseTarget(url: string | undefined, dataDir: string): DatabaseTarget {
+  if (url === undefined) return { kind: 'sqlite', file: join(dataDir, 'quorvia.db') };
+  if (!url.startsWith('sqlite:')) return { kind: 'postgres', url };
+  const path = url.slice('sqlite:'.length).replace(/^\/\/(?=\/)/, '');
+  if (path === '') throw new ConfigError('Invalid setting DATABASE_URL: sqlite: needs a file path');
+  return { kind: 'sqlite', file: path === ':memory:' ? path : resolve(path) };
+}
+
+/**
+ * Reads the settings from the environment, creates the data folder and settles the JWT secret.
+ * Any bad value throws a ConfigError naming the setting.
+ */
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  // An empty variable counts as unset, as deployment files often leave them blank.
+  const given = Object.fromEntries(
+    Object.entries(env).filter(([name, value]) => name in EnvSchema.shape && value !== ''),
+  );
+  const parsed = EnvSchema.safeParse(given);
+  if (!parsed.success) {
+    const issue = parsed.error.issues[0];
+    const name = String(issue.path[0]);
+    const shown = SECRET_SETTINGS.has(name) ? '' : ` (got ${JSON.stringify(given[name])})`;
+    throw new ConfigError(`Invalid setting ${name}: ${issue.message}${shown}`);
+  }
+  const s = parsed.data;
+
+  const dataDir = resolve(s.DATA_DIR);
+  try {
+    mkdirSync(dataDir, { recursive: true });
+  } catch (error) {
+    throw new ConfigError(`Invalid setting DATA_DIR: cannot create ${dataDir}: ${String(error)}`);
+  }
+
+  return {
+    host: s.HOST,
+    port: s.PORT,
+    dataDir,
+    database: databaseTarget(s.DATABASE_URL, dataDir),
+    publicUrl: (s.PUBLIC_URL ?? `http://${s.HOST}:${s.PORT}`).replace(/\/+$/, ''),
+    jwtSecret: s.JWT_SECRET ?? loadJwtSecret(dataDir),
+    tokenTtlSec: s.TOKEN_TTL,
+    quickMeetingMinutes: s.QUICK_MEETING_MINUTES,
+    webDir: isAbsolute(s.WEB_DIR) ? s.WEB_DIR : resolve(packageRoot, s.WEB_DIR),
+    logLevel: s.LOG_LEVEL,
+    appVersion: {
+      latest: s.APP_LATEST_VERSION,
+      min: s.APP_MIN_VERSION,
+      mandatory: s.APP_MANDATORY,
+      notes: s.APP_RELEASE_NOTES,
+      androidUrl: s.APP_ANDROID_URL,
+    },
+    recording: { sampleRate: s.RECORDING_SAMPLE_RATE, bitRate: s.RECORDING_BIT_RATE },
+    errorReportMaxBytes: s.ERROR_REPORT_MAX_BYTES,
+  };
+}

@@ -1,0 +1,29 @@
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+
+import { HttpError } from './httpErrors';
+
+/** Plain texts for the framework's own refusals, whose messages name internals. */
+const FRAMEWORK_TEXTS: Record<string, string> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: 'Body is not valid JSON',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'Body is empty',
+  FST_ERR_CTP_BODY_TOO_LARGE: 'Request body is too large',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Unsupported content type: send application/json',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'Content-Length does not match the body',
+  FST_ERR_CTP_INVALID_TYPE: 'Unsupported content type',
+};
+
+/** The one place where a failure becomes a reply: `{ error }`, and never a stack trace. */
+export function errorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  if (error instanceof HttpError) {
+    return reply.code(error.statusCode).send({ error: error.message });
+  }
+  const status = error.statusCode ?? 500;
+  if (status >= 400 && status < 500) {
+    const text =
+      FRAMEWORK_TEXTS[error.code] ??
+      (error instanceof SyntaxError ? 'Body is not valid JSON' : error.message);
+    return reply.code(status).send({ error: text });
+  }
+  request.log.error({ err: error, method: request.method, url: request.url }, 'request failed');
+  return reply.code(500).send({ error: 'Internal error' });
+}

@@ -1,0 +1,45 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import { decodeJwt } from 'jose';
+
+import { createTokens } from './tokens';
+
+const SECRET = 's'.repeat(48);
+
+describe('session tokens', () => {
+  it('carry the user as subject and expire after the lifetime', async () => {
+    const tokens = createTokens(SECRET, 3600);
+    const token = await tokens.issue(42);
+    const claims = decodeJwt(token);
+    assert.equal(claims.sub, '42');
+    assert.equal(claims.exp! - claims.iat!, 3600);
+    assert.deepEqual(await tokens.verify(token), { userId: 42, exp: claims.exp });
+  });
+
+  it('stop working at expiry, also once remembered', async () => {
+    let now = Date.UTC(2025, 0, 1);
+    const tokens = createTokens(SECRET, 60, () => now);
+    const token = await tokens.issue(7);
+    assert.ok(await tokens.verify(token));
+    now += 59_000;
+    assert.ok(await tokens.verify(token));
+    now += 2_000;
+    assert.equal(await tokens.verify(token), null);
+    assert.equal(await tokens.verify(token), null);
+  });
+
+  it('refuse tokens from another key, altered or malformed', async () => {
+    const tokens = createTokens(SECRET, 3600);
+    const foreign = await createTokens('o'.repeat(48), 3600).issue(1);
+    const good = await tokens.issue(1);
+    const [header, payload, signature] = good.split('.');
+    const otherPayload = Buffer.from(JSON.stringify({ sub: '2', exp: 4_000_000_000 })).toString(
+      'base64url',
+    );
+    const unsigned = `${Buffer.from('{"alg":"none"}').toString('base64url')}.${payload}.`;
+    for (const token of [foreign, `${header}.${otherPayload}.${signature}`, unsigned, 'x', '']) {
+      assert.equal(await tokens.verify(token), null, token);
+    }
+  });
+});

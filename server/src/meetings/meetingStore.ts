@@ -1,0 +1,51 @@
+import type { MeetingItem, Person } from '@quorvia/contract';
+import type { Insertable, Selectable } from 'kysely';
+
+import type { Db } from '../infra/database';
+import type { MeetingsTable } from '../infra/databaseSchema';
+
+export type MeetingRow = Selectable<MeetingsTable>;
+export type NewMeeting = Omit<Insertable<MeetingsTable>, 'id'>;
+
+export interface MeetingStore {
+  create(meeting: NewMeeting): Promise<MeetingRow>;
+  /** The user's meetings by start time. */
+  listOf(userId: number): Promise<MeetingRow[]>;
+}
+
+export function createMeetingStore(db: Db): MeetingStore {
+  return {
+    create: (meeting) =>
+      db.insertInto('meetings').values(meeting).returningAll().executeTakeFirstOrThrow(),
+    listOf: (userId) =>
+      db
+        .selectFrom('meetings')
+        .selectAll()
+        .where('user_id', '=', userId)
+        .orderBy('starts_at')
+        .orderBy('id')
+        .execute(),
+  };
+}
+
+function parseAttendees(text: string): Person[] {
+  try {
+    const list: unknown = JSON.parse(text);
+    return Array.isArray(list) ? (list as Person[]) : [];
+  } catch {
+    return [];
+  }
+}
+
+export function toMeetingItem(row: MeetingRow): MeetingItem {
+  return {
+    id: row.id,
+    title: row.title,
+    location: row.location,
+    startsAt: row.starts_at,
+    endsAt: row.ends_at,
+    attendees: parseAttendees(row.attendees),
+    googleEventId: row.google_event_id ?? '',
+    conferenceUrl: row.conference_url,
+  };
+}

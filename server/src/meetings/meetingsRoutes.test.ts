@@ -1,0 +1,94 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { MeetingsReply, QuickMeetingReply } from '@quorvia/contract';
+
+import { api, registerUser } from '../../test/helpers/api';
+import { startTestServer, type TestServer } from '../../test/helpers/server';
+import { quickMeetingTitle } from './quickMeetingTitle';
+
+const ISO_UTC_MS = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
+
+let server: TestServer;
+before(async () => {
+  server = await startTestServer({ env: { QUICK_MEETING_MINUTES: '45' } });
+});
+after(() => server.stop());
+
+describe('quick meeting title', () => {
+  it('reads "Reunión rápida DD/MM HH:MM" in local time', () => {
+    assert.equal(quickMeetingTitle(new Date(2025, 11, 3, 9, 5)), 'Reunión rápida 03/12 09:05');
+    assert.equal(quickMeetingTitle(new Date(2025, 0, 23, 23, 59)), 'Reunión rápida 23/01 23:59');
+  });
+});
+
+describe('quick meetings', () => {
+  it('starts now, lasts the configured minutes and gets the default title', async () => {
+    const { token } = await registerUser(server.url);
+    const before = Date.now();
+    const reply = await api(server.url).post<QuickMeetingReply>('/api/meetings/quick', {}, token);
+    assert.equal(reply.status, 201);
+    const { id, title, startsAt, endsAt } = reply.body;
+    assert.equal(typeof id, 'number');
+    assert.match(startsAt, ISO_UTC_MS);
+    assert.match(endsAt, ISO_UTC_MS);
+    const start = Date.parse(startsAt);
+    assert.ok(start >= before - 1000 && start <= Date.now() + 1000);
+    assert.equal(Date.parse(endsAt) - start, 45 * 60_000);
+    assert.equal(title, quickMeetingTitle(new Date(start)));
+  });
+
+  const titles: [string, unknown, string | RegExp][] = [
+    ['a given title, trimmed', { title: '  Daily sync ' }, 'Daily sync'],
+    ['an empty title as the default', { title: '' }, /^Reunión rápida \d{2}\/\d{2} \d{2}:\d{2}$/],
+    ['an empty body as the default', '', /^Reunión rápida /],
+  ];
+  for (const [what, body, expected] of titles) {
+    it(`takes ${what}`, async () => {
+      const { token } = await registerUser(server.url);
+      const reply = await api(server.url).post<QuickMeetingReply>(
+        '/api/meetings/quick',
+        body,
+        token,
+      );
+      assert.equal(reply.status, 201);
+      if (typeof expected === 'string') assert.equal(reply.body.title, expected);
+      else assert.match(reply.body.title, expected);
+    });
+  }
+
+  it('refuses a title that is too long or not a text', async () => {
+    const { token } = await registerUser(server.url);
+    for (const title of ['x'.repeat(201), 7]) {
+      const reply = await api(server.url).post('/api/meetings/quick', { title }, token);
+      assert.equal(reply.status, 400);
+      assert.match(String(reply.body.error), /^title: /);
+    }
+  });
+
+  it('lists only the meetings of the signed-in account', async () => {
+    const owner = await registerUser(server.url);
+    const other = await registerUser(server.url);
+    const made = await api(server.url).post<QuickMeetingReply>(
+      '/api/meetings/quick',
+      { title: 'Mine' },
+      owner.token,
+    );
+    const mine = await api(server.url).get<MeetingsReply>('/api/meetings', owner.token);
+    assert.equal(mine.status, 200);
+    assert.deepEqual(mine.body.meetings, [
+      {
+        id: made.body.id,
+        title: 'Mine',
+        location: '',
+        startsAt: made.body.startsAt,
+        endsAt: made.body.endsAt,
+        attendees: [],
+        googleEventId: '',
+        conferenceUrl: null,
+      },
+    ]);
+    const theirs = await api(server.url).get<MeetingsReply>('/api/meetings', other.token);
+    assert.deepEqual(theirs.body.meetings, []);
+  });
+});
