@@ -66,6 +66,11 @@ export default tseslint.config(
     },
   },
   {
+    // jest.mock factories run before imports, so the platform fakes load their state with require.
+    files: ['mobile/test/setup.ts'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
     files: ['**/*.{js,mjs,cjs}'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },

@@ -1,5 +1,7 @@
 /* Platform seams faked once for every test. Only device and OS modules are replaced here;
    the app's own code always runs for real. Tests steer the fakes through `test/platform.ts`. */
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
 import { platform } from './platform';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
@@ -54,6 +56,7 @@ jest.mock('expo-linking', () => ({
   openURL: jest.fn(async () => true),
 }));
 
-beforeEach(() => {
+beforeEach(async () => {
   platform.reset();
+  await AsyncStorage.clear();
 });

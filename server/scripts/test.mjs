@@ -15,11 +15,15 @@ const engines = process.env.TEST_PG_URL ? ['sqlite', 'postgres'] : ['sqlite'];
 let failed = false;
 for (const engine of engines) {
   console.log(`\n== server tests on ${engine} ==`);
-  const run = spawnSync(process.execPath, ['--import', 'tsx', '--test', ...files], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, TEST_DATABASE: engine },
-  });
+  const run = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', '--import', './test/helpers/blockNetwork.ts', '--test', ...files],
+    {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, TEST_DATABASE: engine },
+    },
+  );
   if (run.status !== 0) {
     console.error(`server tests failed on ${engine}`);
     failed = true;
