@@ -29,6 +29,8 @@ export interface OpenedApp {
   blocked: string[];
   /** Backend calls the page made, as "METHOD /path STATUS". */
   apiCalls: string[];
+  /** Requests that got no answer at all, as "METHOD url". */
+  failedRequests: string[];
   screenshot: (name: string) => Promise<string>;
   close: () => Promise<void>;
 }
@@ -76,6 +78,10 @@ export async function openApp(url: string, options: OpenOptions = {}): Promise<O
       apiCalls.push(`${response.request().method()} ${target.pathname} ${response.status()}`);
     }
   });
+  const failedRequests: string[] = [];
+  page.on('requestfailed', (request) =>
+    failedRequests.push(`${request.method()} ${request.url()}`),
+  );
   await page.goto(url);
   mkdirSync(artifactsDir, { recursive: true });
   return {
@@ -84,6 +90,7 @@ export async function openApp(url: string, options: OpenOptions = {}): Promise<O
     page,
     blocked,
     apiCalls,
+    failedRequests,
     screenshot: async (name) => {
       const file = join(artifactsDir, `${name}.png`);
       await page.screenshot({ path: file });

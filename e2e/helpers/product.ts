@@ -1,6 +1,6 @@
 // Starts the product the way the README does (`npm start`: web build + backend on the embedded
 // database) on a free loopback port with a fresh data directory.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -42,12 +42,19 @@ async function waitForHealth(url: string, child: ChildProcess, deadlineMs: numbe
   throw new Error(`the product did not answer ${url}/api/health in time`);
 }
 
-export async function startProduct(env: Record<string, string> = {}): Promise<RunningProduct> {
+export interface StartOptions {
+  env?: Record<string, string>;
+  /** The command that starts it; by default the README's `npm start`. */
+  command?: string[];
+}
+
+export async function startProduct(options: StartOptions = {}): Promise<RunningProduct> {
+  const { env = {}, command = ['npm', 'start'] } = options;
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'qv-e2e-'));
   const url = `http://127.0.0.1:${port}`;
   let log = '';
-  const child = spawn('npm', ['start'], {
+  const child = spawn(command[0], command.slice(1), {
     cwd: repoRoot,
     detached: true,
     env: {
@@ -80,4 +87,14 @@ export async function startProduct(env: Record<string, string> = {}): Promise<Ru
     throw new Error(`${(error as Error).message}\n${log}`);
   }
   return { url, dataDir, output: () => log, stop };
+}
+
+/** Builds the web app into `outDir` with the given build settings (for example a backend address). */
+export function buildWeb(outDir: string, env: Record<string, string>): void {
+  const run = spawnSync(process.execPath, ['mobile/scripts/buildWeb.mjs', '--out', outDir], {
+    cwd: repoRoot,
+    env: { ...process.env, ...env },
+    encoding: 'utf8',
+  });
+  if (run.status !== 0) throw new Error(`web build failed:\n${run.stdout}\n${run.stderr}`);
 }
