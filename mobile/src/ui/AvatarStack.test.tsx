@@ -1,4 +1,5 @@
 import { render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { AvatarStack } from './AvatarStack';
 import { buildTheme } from './theme';
@@ -43,5 +44,30 @@ describe('AvatarStack', () => {
     const [first, second] = screen.getAllByTestId('avatar-stack-slot');
     expect(first).not.toHaveStyle({ marginLeft: -12.8 });
     expect(second).toHaveStyle({ borderColor: '#ffffff', borderWidth: 2, marginLeft: -12.8 });
+  });
+
+  it('sums up the rest in a faint circle of the same size, overlapped like the avatars', () => {
+    const theme = buildTheme('light');
+    render(<AvatarStack people={people(7)} size={50} theme={theme} />);
+    type Node = { props: { style: object } };
+    const slots = (screen.toJSON() as unknown as { children: Node[] }).children;
+    expect(slots).toHaveLength(5);
+    expect(StyleSheet.flatten(slots[4].props.style)).toMatchObject(
+      StyleSheet.flatten(slots[3].props.style),
+    );
+    expect(StyleSheet.flatten(slots[4].props.style)).toMatchObject({
+      marginLeft: -16,
+      borderColor: '#ffffff',
+    });
+    expect(screen.getByTestId('avatar-stack-more')).toHaveStyle({
+      width: 50,
+      height: 50,
+      backgroundColor: 'rgba(255,255,255,0.12)',
+    });
+    expect(screen.getByText('+3')).toHaveStyle({
+      color: theme.text,
+      fontSize: 17,
+      fontFamily: 'Sora_600SemiBold',
+    });
   });
 });

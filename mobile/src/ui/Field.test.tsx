@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Field } from './Field';
+import { Icon } from './Icon';
 import { buildTheme } from './theme';
 
 const theme = buildTheme('dark', 'emerald');
@@ -21,15 +22,19 @@ describe('Field', () => {
     );
     const input = screen.getByTestId('email');
     const box = screen.getByTestId('email-box');
+    const iconColor = () => screen.UNSAFE_getByType(Icon).props.color;
     expect(box).toHaveStyle({ borderColor: theme.border });
+    expect(iconColor()).toBe(theme.textFaint);
 
     fireEvent(input, 'focus');
     expect(box).toHaveStyle({ borderColor: theme.accent });
     expect(screen.getByTestId('email-box')).toHaveStyle({ borderColor: theme.accent });
+    expect(iconColor()).toBe(theme.accent);
     expect(onFocus).not.toHaveBeenCalled();
 
     fireEvent(input, 'blur');
     expect(screen.getByTestId('email-box')).toHaveStyle({ borderColor: theme.border });
+    expect(iconColor()).toBe(theme.textFaint);
     expect(onBlur).not.toHaveBeenCalled();
   });
 

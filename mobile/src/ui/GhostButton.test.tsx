@@ -14,7 +14,15 @@ describe('GhostButton', () => {
       </GhostButton>,
     );
     expect(screen.getByTestId('icon-google')).toBeOnTheScreen();
-    expect(screen.getByText('Google')).toHaveStyle({ color: theme.text });
+    expect(screen.getByText('Google')).toHaveStyle({
+      color: theme.text,
+      fontFamily: 'Sora_600SemiBold',
+    });
+    expect(screen.getByRole('button', { name: 'Google' })).toHaveStyle({
+      backgroundColor: theme.surface,
+      borderColor: theme.border,
+      borderRadius: 16,
+    });
     fireEvent.press(screen.getByRole('button', { name: 'Google' }));
     expect(onPress).toHaveBeenCalledTimes(1);
   });

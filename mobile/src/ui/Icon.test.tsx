@@ -13,6 +13,17 @@ function drawnShapes() {
 }
 
 describe('Icon', () => {
+  it('holds exactly the icons the screens name', () => {
+    const named = [
+      'mic calendar clock settings mail check checkSmall chevR chevL chevDown play',
+      'stop pause sparkles lock user arrowR x plus link globe bell',
+      'shield send location logout google list gavel file paperclip trash',
+    ]
+      .join(' ')
+      .split(' ');
+    expect([...ICON_NAMES].sort()).toEqual(named.sort());
+  });
+
   it('draws every icon of the set on the 24×24 canvas at the requested size', () => {
     for (const name of ICON_NAMES) {
       const { unmount } = render(<Icon name={name} size={30} />);

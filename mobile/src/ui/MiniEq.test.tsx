@@ -1,6 +1,7 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { Animated } from 'react-native';
 
+import { fakeAnimationDriver } from './fakeAnimationDriver';
 import { MiniEq } from './MiniEq';
 
 describe('MiniEq', () => {
@@ -40,5 +41,27 @@ describe('MiniEq', () => {
       height: 14,
       backgroundColor: '#38bdf8',
     });
+  });
+
+  it('waits its turn again before every repetition on the animation driver', () => {
+    jest.useFakeTimers();
+    const driver = fakeAnimationDriver();
+    try {
+      render(<MiniEq />);
+      for (let round = 0; round < 2; round++) {
+        expect(driver.running()).toBe(1);
+        for (let bar = 2; bar <= 4; bar++) {
+          act(() => jest.advanceTimersByTime(90));
+          expect(driver.running()).toBe(bar);
+        }
+        driver.finishRunning();
+        driver.finishRunning();
+      }
+      const cycle = [1, 0.35, 1, 0.35];
+      expect(driver.levels()).toEqual([cycle, cycle, cycle, cycle]);
+    } finally {
+      driver.restore();
+      jest.useRealTimers();
+    }
   });
 });

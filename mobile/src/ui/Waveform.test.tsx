@@ -1,6 +1,7 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { Animated } from 'react-native';
 
+import { type FakeAnimationDriver, fakeAnimationDriver } from './fakeAnimationDriver';
 import { stillFactor, Waveform } from './Waveform';
 
 type TimingConfig = Animated.TimingAnimationConfig;
@@ -112,5 +113,38 @@ describe('Waveform', () => {
     const stops = running.map((animation) => jest.spyOn(animation, 'stop'));
     unmount();
     stops.forEach((stop) => expect(stop).toHaveBeenCalled());
+  });
+
+  describe('on the animation driver', () => {
+    let driver: FakeAnimationDriver;
+    beforeEach(() => {
+      jest.useFakeTimers();
+      driver = fakeAnimationDriver();
+    });
+    afterEach(() => {
+      driver.restore();
+      jest.useRealTimers();
+    });
+
+    it.each([
+      [true, 1, 0.3],
+      [false, 0.32, 0.22],
+    ])(
+      'active %p: every repetition waits its turn again, then rises to %p and falls to %p',
+      (active, high, low) => {
+        render(<Waveform bars={2} active={active} />);
+        for (let round = 0; round < 2; round++) {
+          expect(driver.running()).toBe(1);
+          act(() => jest.advanceTimersByTime(39));
+          expect(driver.running()).toBe(1);
+          act(() => jest.advanceTimersByTime(1));
+          expect(driver.running()).toBe(2);
+          driver.finishRunning();
+          driver.finishRunning();
+        }
+        const cycle = [high, low, high, low];
+        expect(driver.levels()).toEqual([cycle, cycle]);
+      },
+    );
   });
 });

@@ -74,6 +74,19 @@ describe('DialogProvider', () => {
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 
+  it('runs a button once, even when its card takes a second tap on the way out', async () => {
+    const onPress = jest.fn();
+    ask(['¿Seguir?', '', [{ text: 'Sí', onPress }]]);
+    const yes = screen.getByText('Sí');
+    // Both taps land before the closed card is drawn away.
+    act(() => {
+      fireEvent.press(yes);
+      fireEvent.press(yes);
+    });
+    await nextTurn();
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
   it('two dialogs in one turn leave only the second, and the first one’s actions never run', async () => {
     const first = jest.fn();
     const second = jest.fn();

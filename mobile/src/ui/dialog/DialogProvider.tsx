@@ -1,4 +1,12 @@
-import { createContext, type ReactNode, useCallback, useContext, useMemo, useState } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 
 import { type SharedAppState, useApp } from '../../app/AppContext';
 import { StyledDialog } from './StyledDialog';
@@ -17,26 +25,40 @@ export function useDialog(): DialogService {
 export function DialogProvider({ children }: { children?: ReactNode }) {
   const app = useApp() as SharedAppState | null;
   const theme = app?.theme ?? null;
-  const [dialog, setDialog] = useState<DialogRecord | null>(null);
-
-  const showAlert = useCallback<ShowAlert>((title, message, buttons, options) => {
-    setDialog({
-      title: title ?? '',
-      message: message ?? '',
-      buttons: Array.isArray(buttons) && buttons.length > 0 ? [...buttons] : [...OK_ONLY],
-      icon: options?.icon ?? null,
-      tone: options?.tone ?? 'neutral',
-    });
+  const [dialog, setDialogState] = useState<DialogRecord | null>(null);
+  // The slot as of the latest call, ahead of the next render: a card that is fading out, or
+  // one that was just replaced, may still take a tap, and its actions must not run.
+  const current = useRef<DialogRecord | null>(null);
+  const setDialog = useCallback((next: DialogRecord | null) => {
+    current.current = next;
+    setDialogState(next);
   }, []);
 
-  const close = useCallback(() => setDialog(null), []);
+  const showAlert = useCallback<ShowAlert>(
+    (title, message, buttons, options) => {
+      setDialog({
+        title: title ?? '',
+        message: message ?? '',
+        buttons: Array.isArray(buttons) && buttons.length > 0 ? [...buttons] : [...OK_ONLY],
+        icon: options?.icon ?? null,
+        tone: options?.tone ?? 'neutral',
+      });
+    },
+    [setDialog],
+  );
 
-  const press = useCallback((button: DialogButton) => {
-    setDialog(null);
-    const action = button.onPress;
-    // A later turn, so an action that opens a new dialog is not wiped by this close.
-    if (action) setTimeout(() => void action(), 0);
-  }, []);
+  const close = useCallback(() => setDialog(null), [setDialog]);
+
+  const press = useCallback(
+    (button: DialogButton) => {
+      if (!current.current?.buttons.includes(button)) return;
+      setDialog(null);
+      const action = button.onPress;
+      // A later turn, so an action that opens a new dialog is not wiped by this close.
+      if (action) setTimeout(() => void action(), 0);
+    },
+    [setDialog],
+  );
 
   const service = useMemo<DialogService>(() => ({ showAlert }), [showAlert]);
 

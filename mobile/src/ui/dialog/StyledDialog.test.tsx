@@ -1,6 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
+import { Icon } from '../Icon';
 import { buildTheme } from '../theme';
 import { StyledDialog } from './StyledDialog';
 import type { DialogRecord } from './types';
@@ -60,6 +61,10 @@ describe('StyledDialog', () => {
   ] as const)('tone %s: emphasis %s, badge %s, button looks by style', (tone, emphasis, badge) => {
     draw(dialog({ tone }));
     expect(screen.getByTestId('dialog-badge')).toHaveStyle({ backgroundColor: badge });
+    expect(screen.UNSAFE_getByType(Icon).props).toMatchObject({
+      name: 'sparkles',
+      color: emphasis,
+    });
     expect(screen.getByTestId('dialog-card')).toHaveStyle({
       boxShadow: `0px 18px 48px ${theme.glow}`,
     });
@@ -75,8 +80,14 @@ describe('StyledDialog', () => {
     }
     expect(screen.getByRole('button', { name: 'Aceptar' })).not.toHaveStyle({ borderWidth: 1 });
 
-    expect(screen.getByText('Título')).toHaveStyle({ color: theme.text });
-    expect(screen.getByText('Mensaje')).toHaveStyle({ color: theme.textDim });
+    expect(screen.getByText('Título')).toHaveStyle({
+      color: theme.text,
+      fontFamily: 'Sora_600SemiBold',
+    });
+    expect(screen.getByText('Mensaje')).toHaveStyle({
+      color: theme.textDim,
+      fontFamily: 'PlusJakartaSans_400Regular',
+    });
   });
 
   it('draws "success" exactly like "neutral"', () => {
