@@ -6,6 +6,7 @@ import { Locale, User } from './people';
 export const PASSWORD_MIN_LENGTH = 6;
 /** Long enough for any passphrase, short enough that hashing it stays cheap. */
 export const PASSWORD_MAX_LENGTH = 256;
+export const NAME_MAX_LENGTH = 200;
 
 export const newPassword = z
   .string()
@@ -21,7 +22,10 @@ export const LoginBody = z.object({ email: emailSchema, password: givenPassword 
 export type LoginBody = z.infer<typeof LoginBody>;
 
 export const RegisterBody = z.object({
-  name: z.string().trim().max(200, { error: 'must be at most 200 characters' }),
+  name: z
+    .string()
+    .trim()
+    .max(NAME_MAX_LENGTH, { error: `must be at most ${NAME_MAX_LENGTH} characters` }),
   email: emailSchema,
   password: newPassword,
   locale: Locale.optional(),

@@ -39,6 +39,8 @@ export async function buildApp(
     // Per-request lines would cost more than the requests themselves; failures are logged.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
+    // Refusals made before routing (a malformed address) get the same { error } reply.
+    frameworkErrors: errorHandler,
   });
   app.addHook('onClose', async () => db.destroy());
 

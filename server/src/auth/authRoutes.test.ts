@@ -42,6 +42,12 @@ describe('register', () => {
     assert.equal(user.locale, 'es');
   });
 
+  it('cuts a name taken from a long address to the longest name allowed', async () => {
+    const local = 'x'.repeat(230);
+    const { user } = await registerUser(server.url, { name: '', email: `${local}@example.com` });
+    assert.equal(user.name, local.slice(0, 200));
+  });
+
   const refused: [string, Record<string, unknown>, string][] = [
     ['a malformed address', { email: 'not-an-email' }, 'email: invalid address'],
     ['an address without a dot after @', { email: 'ana@example' }, 'email: invalid address'],
@@ -49,6 +55,8 @@ describe('register', () => {
     ['a short password', { password: '12345' }, 'password: must be at least 6 characters'],
     ['an unknown language', { locale: 'fr' }, 'locale: must be "es" or "en"'],
     ['a number as name', { name: 42 }, 'name: must be a string'],
+    ['a NUL in the name', { name: 'Ana\u0000' }, 'name: must not contain NUL characters'],
+    ['a NUL in the address', { email: 'a\u0000@b.co' }, 'email: must not contain NUL characters'],
   ];
   for (const [what, change, error] of refused) {
     it(`refuses ${what} with 400`, async () => {

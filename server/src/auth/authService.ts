@@ -1,4 +1,9 @@
-import type { AuthReply, LoginBody, RegisterBody } from '@quorvia/contract';
+import {
+  NAME_MAX_LENGTH,
+  type AuthReply,
+  type LoginBody,
+  type RegisterBody,
+} from '@quorvia/contract';
 
 import type { AppContext } from '../appContext';
 import { conflict, unauthorized } from '../infra/httpErrors';
@@ -14,7 +19,10 @@ async function session(ctx: AppContext, user: UserRow): Promise<AuthReply> {
 }
 
 export async function register(ctx: AppContext, body: RegisterBody): Promise<AuthReply> {
-  const name = body.name || body.email.slice(0, body.email.indexOf('@'));
+  // An address may be longer than a name may be; cut by code point so no pair is split.
+  const name =
+    body.name ||
+    [...body.email.slice(0, body.email.indexOf('@'))].slice(0, NAME_MAX_LENGTH).join('');
   const user = await ctx.users.create({
     email: body.email,
     name,

@@ -26,6 +26,9 @@ const report = (message: string) => ({
   context: { componentStack: '\n    in HomeScreen' },
 });
 
+/** A value nesting `depth` lists deep. */
+const nested = (depth: number): unknown => (depth === 0 ? 'leaf' : [nested(depth - 1)]);
+
 async function storedReport(message: string) {
   const rows = await server.db().selectFrom('error_reports').selectAll().execute();
   return rows.find((row) => JSON.parse(row.report).message === message);
@@ -58,6 +61,21 @@ describe('error reports', () => {
     assert.equal((await storedReport('stale crash'))?.user_id, null);
   });
 
+  it('keeps the report of an account deleted while its session was remembered', async () => {
+    const { token, user } = await registerUser(server.url);
+    await server.db().deleteFrom('users').where('id', '=', user.id).execute();
+    const reply = await api(server.url).post('/api/errors', report('orphan crash'), token);
+    assert.equal(reply.status, 201);
+    assert.equal((await storedReport('orphan crash'))?.user_id, null);
+  });
+
+  it('keeps a message holding a NUL and lets unknown fields pass', async () => {
+    const message = 'Unexpected token \u0000 in JSON';
+    const reply = await api(server.url).post('/api/errors', { ...report(message), build: 42 });
+    assert.equal(reply.status, 201);
+    assert.equal(JSON.parse((await storedReport(message))!.report).message, message);
+  });
+
   it('accepts the smallest report the app makes', async () => {
     const minimal = {
       message: '(error desconocido)',
@@ -84,6 +102,7 @@ describe('error reports', () => {
     ['a status that is not whole', { httpStatus: 502.5 }, /^httpStatus: /],
     ['no platform', { platform: undefined }, /^platform: is required$/],
     ['a context that is not an object', { context: 'text' }, /^context: /],
+    ['a context nested too deeply', { context: { a: nested(25) } }, /^context: must not nest/],
   ];
   for (const [what, change, error] of invalid) {
     it(`refuses ${what} with 400`, async () => {

@@ -1,5 +1,13 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import {
+  chmodSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
@@ -128,6 +136,17 @@ describe('JWT secret', () => {
     assert.equal(readFileSync(file, 'utf8'), first);
     assert.equal(loadConfig({ DATA_DIR: dataDir }).jwtSecret, first);
     assert.notEqual(loadConfig({ DATA_DIR: freshDir() }).jwtSecret, first);
+  });
+
+  it('keeps a restored secret file but makes it owner-only again, leaving no drafts behind', () => {
+    const dataDir = freshDir();
+    const file = join(dataDir, 'jwt-secret');
+    const restored = 'r'.repeat(48);
+    writeFileSync(file, restored, { mode: 0o644 });
+    chmodSync(file, 0o644);
+    assert.equal(loadConfig({ DATA_DIR: dataDir }).jwtSecret, restored);
+    assert.equal(statSync(file).mode & 0o777, 0o600);
+    assert.deepEqual(readdirSync(dataDir), ['jwt-secret']);
   });
 
   it('takes JWT_SECRET when given', () => {

@@ -14,6 +14,24 @@ function describe(issue: z.core.$ZodRawIssue): string | undefined {
   return undefined;
 }
 
+/** The path of the first text holding a NUL character, which PostgreSQL cannot store; or null. */
+function nulPath(value: unknown, path: string[] = []): string[] | null {
+  if (typeof value === 'string') return value.includes('\0') ? path : null;
+  if (value === null || typeof value !== 'object') return null;
+  for (const [key, item] of Object.entries(value)) {
+    const found = nulPath(item, [...path, key]);
+    if (found) return found;
+  }
+  return null;
+}
+
+export interface ValidateOptions {
+  /** What the data is called when a failure concerns it as a whole. */
+  what?: string;
+  /** Let NUL characters through, for data that is only ever stored as JSON text. */
+  allowNul?: boolean;
+}
+
 /**
  * Checks a request part against its schema; a failure becomes a 400 whose text names the field
  * and the rule ("email: invalid address").
@@ -21,11 +39,16 @@ function describe(issue: z.core.$ZodRawIssue): string | undefined {
 export function validate<T extends z.ZodType>(
   schema: T,
   data: unknown,
-  what = 'body',
+  { what = 'body', allowNul = false }: ValidateOptions = {},
 ): z.output<T> {
   const result = schema.safeParse(data, { error: describe });
-  if (result.success) return result.data;
-  const issue = result.error.issues[0];
-  const field = issue.path.length > 0 ? issue.path.join('.') : what;
-  throw badRequest(`${field}: ${issue.message}`);
+  if (!result.success) {
+    const issue = result.error.issues[0];
+    const field = issue.path.length > 0 ? issue.path.join('.') : what;
+    throw badRequest(`${field}: ${issue.message}`);
+  }
+  const nul = allowNul ? null : nulPath(result.data);
+  if (nul)
+    throw badRequest(`${nul.length > 0 ? nul.join('.') : what}: must not contain NUL characters`);
+  return result.data;
 }

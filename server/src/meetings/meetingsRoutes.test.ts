@@ -57,13 +57,21 @@ describe('quick meetings', () => {
     });
   }
 
-  it('refuses a title that is too long or not a text', async () => {
+  it('refuses a title that is too long, not a text or holds a NUL', async () => {
     const { token } = await registerUser(server.url);
-    for (const title of ['x'.repeat(201), 7]) {
+    for (const title of ['x'.repeat(201), 7, 'Daily\u0000sync']) {
       const reply = await api(server.url).post('/api/meetings/quick', { title }, token);
       assert.equal(reply.status, 400);
       assert.match(String(reply.body.error), /^title: /);
     }
+  });
+
+  it('answers 404, not 500, for a session whose account was just deleted', async () => {
+    const { token, user } = await registerUser(server.url);
+    await server.db().deleteFrom('users').where('id', '=', user.id).execute();
+    const reply = await api(server.url).post('/api/meetings/quick', {}, token);
+    assert.ok([401, 404].includes(reply.status), String(reply.status));
+    assert.equal(typeof reply.body.error, 'string');
   });
 
   it('lists only the meetings of the signed-in account', async () => {

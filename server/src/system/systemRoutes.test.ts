@@ -90,6 +90,14 @@ describe('malformed requests', () => {
     }
   });
 
+  it('refuses a malformed address with a 400 JSON error', async () => {
+    for (const path of ['/api/%zz', '/%E0%A4%A']) {
+      const reply = await api(bare.url).get(path);
+      assert.equal(reply.status, 400, path);
+      assert.deepEqual(reply.body, { error: 'Malformed address: bad percent-encoding' }, path);
+    }
+  });
+
   it('ignores prototype keys in JSON bodies', async () => {
     const { token } = await registerUser(bare.url);
     const reply = await api(bare.url).send('PUT', '/api/settings', {
