@@ -47,7 +47,7 @@ jest.mock('expo-web-browser', () => {
       p.browserSessions.push({ url, returnUrl });
       return { type: 'dismiss' };
     }),
-    maybeCompleteAuthSession: () => ({ type: 'failed' }),
+    maybeCompleteAuthSession: jest.fn(() => ({ type: 'failed' })),
   };
 });
 
@@ -56,7 +56,45 @@ jest.mock('expo-linking', () => ({
   openURL: jest.fn(async () => true),
 }));
 
+// The network is the one seam that code under test reaches without meaning to: any request that
+// no fake answers fails like a dead network for the code and fails the test that made it, even
+// when the code swallows the failure. `installFakeFetch` replaces both for the tests that talk.
+const unplannedRequests: string[] = [];
+
+function refuse(url: string): TypeError {
+  unplannedRequests.push(url);
+  return new TypeError(`Network request failed: nothing fakes ${url}`);
+}
+
+class RefusingXMLHttpRequest {
+  onload: (() => void) | null = null;
+  onerror: (() => void) | null = null;
+  private url = '';
+
+  open(_method: string, url: string) {
+    this.url = url;
+  }
+
+  setRequestHeader() {}
+
+  send() {
+    refuse(this.url);
+    queueMicrotask(() => this.onerror?.());
+  }
+}
+
+globalThis.fetch = (async (input: RequestInfo | URL) => {
+  throw refuse(String(input));
+}) as typeof fetch;
+globalThis.XMLHttpRequest = RefusingXMLHttpRequest as unknown as typeof XMLHttpRequest;
+
 beforeEach(async () => {
+  unplannedRequests.length = 0;
   platform.reset();
   await AsyncStorage.clear();
+});
+
+afterEach(() => {
+  const made = unplannedRequests.splice(0);
+  if (made.length > 0) throw new Error(`Unplanned network requests: ${made.join(', ')}`);
 });

@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { ActivityIndicator } from 'react-native';
 
 import { installFakeBackend } from '../../test/fakeBackend';
 import { platform } from '../../test/platform';
@@ -27,7 +28,11 @@ describe('App', () => {
     loaded.add('Sora_500Medium').add('Sora_600SemiBold').add('Sora_700Bold');
     render(<App />);
 
-    expect(screen.getByTestId('font-loading')).toBeTruthy();
+    expect(screen.getByTestId('font-loading')).toHaveStyle({ backgroundColor: '#04060c' });
+    expect(screen.UNSAFE_getByType(ActivityIndicator).props).toMatchObject({
+      size: 'large',
+      color: '#38bdf8',
+    });
     expect(screen.queryByTestId('boot-view')).toBeNull();
     await act(async () => undefined);
     expect(backend.requests).toHaveLength(0);
@@ -39,6 +44,15 @@ describe('App', () => {
 
     expect(await screen.findByTestId('screen-login')).toBeTruthy();
     expect(screen.queryByTestId('nav-record')).toBeNull();
+  });
+
+  it('completes a browser sign-in session that returns into it, once loaded', () => {
+    const WebBrowser: { maybeCompleteAuthSession: jest.Mock } =
+      jest.requireMock('expo-web-browser');
+    jest.isolateModules(() => {
+      jest.requireActual('./App');
+    });
+    expect(WebBrowser.maybeCompleteAuthSession).toHaveBeenCalledTimes(1);
   });
 
   it('restores a stored session onto Home with the home item lit', async () => {

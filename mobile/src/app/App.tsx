@@ -9,6 +9,7 @@ import { Sora_600SemiBold } from '@expo-google-fonts/sora/600SemiBold';
 import { Sora_700Bold } from '@expo-google-fonts/sora/700Bold';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
+import * as WebBrowser from 'expo-web-browser';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import {
   initialWindowMetrics,
@@ -20,6 +21,10 @@ import { ErrorBoundary } from '../diagnostics/ErrorBoundary';
 import { DialogProvider } from '../ui/dialog/DialogProvider';
 import { AppProvider } from './AppProvider';
 import { Root } from './Root';
+
+// In a browser the Google sign-in comes back into its popup, which runs this app again: hand the
+// return address to the opening window, which then closes the popup. Elsewhere it does nothing.
+WebBrowser.maybeCompleteAuthSession();
 
 const SHELL_BG = '#04060c';
 const SHELL_SPINNER = '#38bdf8';

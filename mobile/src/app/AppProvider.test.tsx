@@ -1,4 +1,5 @@
 import { act, screen } from '@testing-library/react-native';
+import { ActivityIndicator } from 'react-native';
 
 import { installFakeBackend } from '../../test/fakeBackend';
 import type { FakeReply } from '../../test/fakeFetch';
@@ -28,7 +29,12 @@ describe('boot', () => {
     const health = new Promise<FakeReply>((resolve) => (answerHealth = resolve));
     backend.routes({ 'GET /api/health': () => health });
     const { app } = renderApp();
-    expect(screen.getByTestId('boot-view')).toBeTruthy();
+    const { pageBg, accent } = app().theme;
+    expect(screen.getByTestId('boot-view')).toHaveStyle({ backgroundColor: pageBg });
+    expect(screen.UNSAFE_getByType(ActivityIndicator).props).toMatchObject({
+      size: 'large',
+      color: accent,
+    });
     expect(screen.queryByTestId('screen-login')).toBeNull();
 
     await act(async () => answerHealth({ body: { ok: true } }));

@@ -1,10 +1,10 @@
 import { useCallback } from 'react';
-import { Alert } from 'react-native';
 
 import { api } from '../api';
 import { useT } from '../i18n';
 import { useApp } from './AppContext';
 import { clockTime } from './clock';
+import { platformAlert } from './platformAlert';
 
 const TITLE = 'Reunión rápida';
 const OFFLINE_MESSAGE = 'Conéctate al servidor para iniciar una reunión rápida.';
@@ -27,7 +27,7 @@ export function useQuickRecord(): () => Promise<void> {
   const t = useT();
   return useCallback(async () => {
     if (!online) {
-      Alert.alert(t('quickMeeting') || TITLE, OFFLINE_MESSAGE);
+      platformAlert(t('quickMeeting') || TITLE, OFFLINE_MESSAGE);
       return;
     }
     try {
@@ -41,7 +41,7 @@ export function useQuickRecord(): () => Promise<void> {
       });
       setScreen('recording');
     } catch (error) {
-      Alert.alert(TITLE, failureMessage(error));
+      platformAlert(TITLE, failureMessage(error));
     }
   }, [online, setActiveMeeting, setScreen, t]);
 }

@@ -5,6 +5,7 @@ import { installFakeBackend } from '../../test/fakeBackend';
 import { useApp } from '../app/AppContext';
 import { AppProvider } from '../app/AppProvider';
 import { Root } from '../app/Root';
+import { changeLanguage } from '../i18n';
 import { ErrorBoundary } from './ErrorBoundary';
 
 const backend = installFakeBackend();
@@ -22,8 +23,9 @@ function Probe() {
   return null;
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  await changeLanguage('es');
 });
 
 describe('ErrorBoundary', () => {
@@ -57,6 +59,29 @@ describe('ErrorBoundary', () => {
     await waitFor(() => expect(screen.getByTestId('screen-login')).toBeTruthy());
     expect(screen.getByText('showing login')).toBeTruthy();
     expect(backend.calls('GET /api/health')).toHaveLength(2);
+  });
+
+  it('draws the fallback in its fixed dark colours and Spanish, whatever the language', async () => {
+    await changeLanguage('en');
+    function Broken(): never {
+      throw new Error('broken');
+    }
+    render(
+      <ErrorBoundary>
+        <Broken />
+      </ErrorBoundary>,
+    );
+
+    expect(screen.getByTestId('error-fallback')).toHaveStyle({ backgroundColor: '#04060c' });
+    expect(screen.getByText('Algo salió mal')).toHaveStyle({
+      color: '#f1f5fb',
+      fontWeight: '700',
+    });
+    expect(screen.getByText(/^La aplicación encontró un error inesperado/)).toHaveStyle({
+      color: '#94a3b8',
+    });
+    expect(screen.getByRole('button')).toHaveStyle({ backgroundColor: '#38bdf8' });
+    expect(screen.getByText('Reintentar')).toHaveStyle({ color: '#04060c', fontWeight: '700' });
   });
 
   it('shows the fallback again when the retried app fails again', () => {

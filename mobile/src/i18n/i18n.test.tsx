@@ -61,6 +61,8 @@ describe('values', () => {
       { detail: '{{email}} & {{count}}' },
       'Se agregaron al correo, pero no al evento de Calendar: {{email}} & {{count}}',
     ],
+    // Nor is a value that looks like a reference to another key.
+    ['invalidEmailX', { email: '$t(appName)@x.com' }, 'Correo inválido: $t(appName)@x.com'],
     ['updatedMsg', { version: '1.2.0' }, 'La app se actualizó a la versión 1.2.0.'],
   ])('inserts the values of %s exactly as given', (key, values, expected) => {
     expect(t(key, values)).toBe(expected);
