@@ -141,8 +141,15 @@ describe('pages', () => {
       assert.match(reply.headers.get('content-type') ?? '', /text\/html/);
       assert.match(String(reply.body), /lang="es"/);
       assert.match(String(reply.body), /lang="en"/);
+      assert.match(String(reply.body), /href="\/legal\.css"/);
     });
   }
+
+  it('serves the legal pages\' stylesheet', async () => {
+    const reply = await api(bare.url).get('/legal.css');
+    assert.equal(reply.status, 200);
+    assert.match(reply.headers.get('content-type') ?? '', /text\/css/);
+  });
 
   it('serves the web build, with index.html for the app paths it does not have', async () => {
     const webDir = mkdtempSync(join(tmpdir(), 'qv-web-'));
