@@ -1,7 +1,8 @@
 import { type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { Icon, type IconName } from './Icon';
+import { LabelContent } from './LabelContent';
 import { FONTS, RADIUS, type Theme } from './theme';
 
 export type ChipTone = 'live' | 'soon' | 'done' | 'neutral';
@@ -38,13 +39,7 @@ export function Chip({ children, tone = 'neutral', icon, theme, testID }: ChipPr
         <View testID="chip-live-dot" style={[styles.dot, { backgroundColor: theme.danger }]} />
       ) : null}
       {icon ? <Icon name={icon} size={13} color={ink} strokeWidth={2} /> : null}
-      {typeof children === 'string' || typeof children === 'number' ? (
-        <Text numberOfLines={1} style={[styles.label, { color: ink }]}>
-          {children}
-        </Text>
-      ) : (
-        children
-      )}
+      <LabelContent style={[styles.label, { color: ink }]}>{children}</LabelContent>
     </View>
   );
 }

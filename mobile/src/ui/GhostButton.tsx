@@ -1,6 +1,7 @@
 import { type ReactNode } from 'react';
-import { Pressable, type StyleProp, StyleSheet, Text, type ViewStyle } from 'react-native';
+import { Pressable, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 
+import { LabelContent } from './LabelContent';
 import { FONTS, RADIUS, type Theme } from './theme';
 
 export interface GhostButtonProps {
@@ -28,13 +29,7 @@ export function GhostButton({ children, onPress, icon, theme, style, testID }: G
       ]}
     >
       {icon ?? null}
-      {typeof children === 'string' || typeof children === 'number' ? (
-        <Text numberOfLines={1} style={[styles.label, { color: theme.text }]}>
-          {children}
-        </Text>
-      ) : (
-        children
-      )}
+      <LabelContent style={[styles.label, { color: theme.text }]}>{children}</LabelContent>
     </Pressable>
   );
 }

@@ -5,12 +5,12 @@ import {
   Pressable,
   type StyleProp,
   StyleSheet,
-  Text,
   View,
   type ViewStyle,
 } from 'react-native';
 
 import { Icon, type IconName } from './Icon';
+import { LabelContent } from './LabelContent';
 import { FONTS, RADIUS, type Theme } from './theme';
 
 export interface PrimaryButtonProps {
@@ -53,13 +53,7 @@ export function PrimaryButton({
   const content = (
     <View style={styles.content}>
       {icon ? <Icon name={icon} size={19} color={ink} strokeWidth={2} /> : null}
-      {typeof children === 'string' || typeof children === 'number' ? (
-        <Text numberOfLines={1} style={[styles.label, { color: ink }]}>
-          {children}
-        </Text>
-      ) : (
-        children
-      )}
+      <LabelContent style={[styles.label, { color: ink }]}>{children}</LabelContent>
     </View>
   );
 
