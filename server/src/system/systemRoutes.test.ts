@@ -145,7 +145,7 @@ describe('pages', () => {
     });
   }
 
-  it('serves the legal pages\' stylesheet', async () => {
+  it("serves the legal pages' stylesheet", async () => {
     const reply = await api(bare.url).get('/legal.css');
     assert.equal(reply.status, 200);
     assert.match(reply.headers.get('content-type') ?? '', /text\/css/);
