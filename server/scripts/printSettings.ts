@@ -1,4 +1,4 @@
 // Prints the settings table as markdown, for SETTINGS.md and the README.
-import { settingsMarkdown } from '../src/infra/settingsTable';
+import { settingsMarkdown } from '../src/infra/settings/settingsTable';
 
 process.stdout.write(settingsMarkdown());

@@ -1,7 +1,7 @@
 import type { UserStore } from './auth/userStore';
-import type { Config } from './infra/config';
-import type { Db } from './infra/database';
-import type { Tokens } from './infra/tokens';
+import type { Config } from './infra/settings/config';
+import type { Db } from './infra/database/database';
+import type { Tokens } from './infra/security/tokens';
 
 /** What route modules are built from. */
 export interface AppContext {

@@ -1,5 +1,5 @@
 import { buildApp } from './app';
-import { ConfigError, loadConfig, type Config } from './infra/config';
+import { ConfigError, loadConfig, type Config } from './infra/settings/config';
 
 async function main() {
   let config: Config;

@@ -2,7 +2,7 @@ import { LoginBody, RegisterBody, type MeReply } from '@quorvia/contract';
 import type { FastifyInstance } from 'fastify';
 
 import type { AppContext } from '../appContext';
-import { validate } from '../infra/validate';
+import { validate } from '../infra/http/validate';
 import { signedInUser } from './authenticate';
 import { login, register } from './authService';
 import { toWireUser } from './userStore';

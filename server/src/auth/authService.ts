@@ -6,8 +6,8 @@ import {
 } from '@quorvia/contract';
 
 import type { AppContext } from '../appContext';
-import { conflict, unauthorized } from '../infra/httpErrors';
-import { burnPasswordCheck, hashPassword, verifyPassword } from '../infra/passwords';
+import { conflict, unauthorized } from '../infra/http/httpErrors';
+import { burnPasswordCheck, hashPassword, verifyPassword } from '../infra/security/passwords';
 import { toWireUser, type UserRow } from './userStore';
 
 /** One text for every failed sign-in, so that a reply never tells which accounts exist. */

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 
 import type { AppContext } from '../appContext';
-import { unauthorized } from '../infra/httpErrors';
+import { unauthorized } from '../infra/http/httpErrors';
 import { bearerToken } from './bearerToken';
 import type { UserRow } from './userStore';
 

@@ -1,11 +1,11 @@
 import type { Locale, ThemeMode, User } from '@quorvia/contract';
 import type { Selectable } from 'kysely';
 
-import type { Db } from '../infra/database';
-import type { UsersTable } from '../infra/databaseSchema';
-import { nowText } from '../infra/dialect';
-import { LruCache } from '../infra/lruCache';
-import { isUniqueViolation } from '../infra/uniqueViolation';
+import type { Db } from '../infra/database/database';
+import type { UsersTable } from '../infra/database/databaseSchema';
+import { nowText } from '../infra/database/dialect';
+import { LruCache } from '../infra/cache/lruCache';
+import { isUniqueViolation } from '../infra/database/uniqueViolation';
 
 export type UserRow = Selectable<UsersTable>;
 

@@ -3,9 +3,9 @@ import type { FastifyInstance } from 'fastify';
 
 import type { AppContext } from '../appContext';
 import { userOfRequest } from '../auth/authenticate';
-import { nowText } from '../infra/dialect';
-import { isForeignKeyViolation } from '../infra/foreignKeyViolation';
-import { validate } from '../infra/validate';
+import { nowText } from '../infra/database/dialect';
+import { isForeignKeyViolation } from '../infra/database/foreignKeyViolation';
+import { validate } from '../infra/http/validate';
 
 /** Reports the app sends about its own failures; open to all, tied to the account when known. */
 export function errorReportsRoutes(app: FastifyInstance, ctx: AppContext) {

@@ -1,8 +1,8 @@
 import type { MeetingItem, Person } from '@quorvia/contract';
 import type { Insertable, Selectable } from 'kysely';
 
-import type { Db } from '../infra/database';
-import type { MeetingsTable } from '../infra/databaseSchema';
+import type { Db } from '../infra/database/database';
+import type { MeetingsTable } from '../infra/database/databaseSchema';
 
 export type MeetingRow = Selectable<MeetingsTable>;
 export type NewMeeting = Omit<Insertable<MeetingsTable>, 'id'>;

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { AppContext } from '../appContext';
 import { signedInUser } from '../auth/authenticate';
-import { validate } from '../infra/validate';
+import { validate } from '../infra/http/validate';
 import { createMeetingStore, toMeetingItem } from './meetingStore';
 import { quickMeetingTitle } from './quickMeetingTitle';
 

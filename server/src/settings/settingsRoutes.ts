@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../appContext';
 import { signedInUser } from '../auth/authenticate';
 import { toWireUser, type UserRow } from '../auth/userStore';
-import { validate } from '../infra/validate';
+import { validate } from '../infra/http/validate';
 
 const settingsOf = (row: UserRow): Settings => {
   const { locale, theme } = toWireUser(row);

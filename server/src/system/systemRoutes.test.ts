@@ -6,7 +6,7 @@ import { Writable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
 
 import { api, registerUser } from '../../test/helpers/api';
-import { createLogger } from '../infra/logger';
+import { createLogger } from '../infra/logging/logger';
 import { startTestServer, type TestServer } from '../../test/helpers/server';
 
 let bare: TestServer;

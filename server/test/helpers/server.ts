@@ -8,8 +8,8 @@ import pg from 'pg';
 import type { Logger } from 'pino';
 
 import { buildApp } from '../../src/app';
-import { loadConfig, type Config } from '../../src/infra/config';
-import { openDatabase, type Db } from '../../src/infra/database';
+import { loadConfig, type Config } from '../../src/infra/settings/config';
+import { openDatabase, type Db } from '../../src/infra/database/database';
 
 export interface TestServerOptions {
   /** Settings as environment variables, on top of a fresh data folder and a free port. */

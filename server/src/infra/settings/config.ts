@@ -6,7 +6,7 @@ import { z } from 'zod';
 import { ConfigError } from './configError';
 import { parseDurationSec } from './duration';
 import { loadJwtSecret } from './jwtSecret';
-import { packageRoot } from './packageRoot';
+import { packageRoot } from '../packageRoot';
 
 export { ConfigError };
 

@@ -13,7 +13,7 @@ import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 
 import { ConfigError, SETTING_NAMES, loadConfig } from './config';
-import { packageRoot } from './packageRoot';
+import { packageRoot } from '../packageRoot';
 import { SETTINGS } from './settingsTable';
 
 const made: string[] = [];

@@ -2,7 +2,7 @@ import Sqlite from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 
-import type { DatabaseTarget } from './config';
+import type { DatabaseTarget } from '../settings/config';
 import type { Database } from './databaseSchema';
 import { migrations } from './migrations';
 

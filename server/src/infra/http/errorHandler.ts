@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
-import { isForeignKeyViolation } from './foreignKeyViolation';
+import { isForeignKeyViolation } from '../database/foreignKeyViolation';
 import { HttpError, notFound } from './httpErrors';
 
 /** Plain texts for the framework's own refusals, whose messages name internals. */

@@ -1,6 +1,6 @@
 import { SignJWT, jwtVerify } from 'jose';
 
-import { LruCache } from './lruCache';
+import { LruCache } from '../cache/lruCache';
 
 export interface TokenClaims {
   userId: number;

@@ -5,7 +5,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { notFound } from './httpErrors';
-import { packageRoot } from './packageRoot';
+import { packageRoot } from '../packageRoot';
 
 export const PUBLIC_DIR = join(packageRoot, 'public');
 

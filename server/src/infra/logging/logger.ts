@@ -1,6 +1,6 @@
 import { pino, type DestinationStream, type Logger } from 'pino';
 
-import type { LogLevel } from './config';
+import type { LogLevel } from '../settings/config';
 
 /** Secrets never reach the log: these paths are blanked wherever they occur. */
 export const REDACTED_PATHS = [
