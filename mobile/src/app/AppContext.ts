@@ -32,6 +32,11 @@ export interface SharedAppState {
   branding: Branding;
   setBranding: (branding: Branding) => void;
   brandName: string;
+  /**
+   * Identifies the current sign-in: it changes at every sign-in and sign-out, so that work begun
+   * for one session can tell, when it completes, that the session has ended meanwhile.
+   */
+  sessionId: () => number;
 }
 
 export const AppContext = createContext<SharedAppState | null>(null);
