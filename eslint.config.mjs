@@ -66,6 +66,58 @@ export default tseslint.config(
     },
   },
   {
+    // Layers point one way: the kit and the services below the app never reach up into the app
+    // shell or the screens. Tests may compose the whole app, so they are left out.
+    files: [
+      'mobile/src/{ui,i18n,api,diagnostics,storage,reminders,update}/**/*.{ts,tsx}',
+      'mobile/src/records.ts',
+    ],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(\\.\\.?/)+(app|screens)(/|$)',
+              message: 'Only the app shell composes; take what is needed as an input or from ui/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Screens reach the app only through useApp, and draw text and dialogs with the kit.
+    files: ['mobile/src/screens/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['Text', 'TextInput', 'Alert'],
+              message: 'Use Text and Field of ui/, and showAlert of the dialog service.',
+            },
+          ],
+          patterns: [
+            {
+              regex: '^(\\.\\./)+app/AppContext$',
+              allowImportNames: ['useApp'],
+              message: 'Screens use the app through useApp only.',
+            },
+            {
+              regex: '^(\\.\\./)+app(/(?!AppContext$)|$)',
+              message: 'Screens use the app through useApp only.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // jest.mock factories run before imports, so the platform fakes load their state with require.
     files: ['mobile/test/setup.ts'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },

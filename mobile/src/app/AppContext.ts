@@ -1,7 +1,15 @@
 import { createContext, useContext } from 'react';
 
 import type { Theme } from '../ui/theme';
-import type { Branding, LastMinutes, Locale, Meeting, ScreenName, ThemeMode, User } from './types';
+import type {
+  Branding,
+  LastMinutes,
+  Locale,
+  Meeting,
+  ScreenName,
+  ThemeMode,
+  User,
+} from '../records';
 
 export interface GoogleOptions {
   connect?: boolean;

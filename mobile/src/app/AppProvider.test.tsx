@@ -8,7 +8,7 @@ import { renderApp, renderBooted } from '../../test/renderApp';
 import { ApiError, getToken, setToken } from '../api';
 import { currentLanguage } from '../i18n';
 import { PEOPLE } from '../screens/meetings/sampleData';
-import type { User } from './types';
+import type { User } from '../records';
 
 const backend = installFakeBackend();
 

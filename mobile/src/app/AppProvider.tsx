@@ -6,10 +6,11 @@ import { api, backendReachable, setToken } from '../api';
 import { changeLanguage, currentLanguage, deviceLanguage, t } from '../i18n';
 import { PEOPLE } from '../screens/meetings/sampleData';
 import { buildTheme } from '../ui/theme';
+import { ThemeProvider } from '../ui/ThemeContext';
 import { AppContext, type GoogleOptions, type SharedAppState } from './AppContext';
 import { loadBranding, noteOnline, noteScreen, startRetentionSweep } from './bootTasks';
 import { tokenStore } from './tokenStore';
-import type { Branding, LastMinutes, Locale, Meeting, ThemeMode, User } from './types';
+import type { Branding, LastMinutes, Locale, Meeting, ThemeMode, User } from '../records';
 
 export const PRODUCT_NAME = 'Quorvia';
 export const GOOGLE_POLL_ATTEMPTS = 12;
@@ -343,5 +344,9 @@ export function AppProvider({ children }: { children: ReactNode }) {
     ],
   );
 
-  return <AppContext.Provider value={value}>{children}</AppContext.Provider>;
+  return (
+    <AppContext.Provider value={value}>
+      <ThemeProvider theme={theme}>{children}</ThemeProvider>
+    </AppContext.Provider>
+  );
 }

@@ -6,7 +6,7 @@ import type { FakeReply } from '../../test/fakeFetch';
 import { renderBooted } from '../../test/renderApp';
 import { setToken } from '../api';
 import type { SharedAppState } from './AppContext';
-import type { User } from './types';
+import type { User } from '../records';
 
 const backend = installFakeBackend();
 
