@@ -66,6 +66,15 @@ export default tseslint.config(
     },
   },
   {
+    // jest.mock factories run before imports, so the platform fakes load their state with require.
+    files: ['mobile/test/setup.ts'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
+    files: ['**/*.{js,mjs,cjs}'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
     // Layers point one way: the kit and the services below the app never reach up into the app
     // shell or the screens. Tests may compose the whole app, so they are left out.
     files: [
@@ -116,14 +125,5 @@ export default tseslint.config(
         },
       ],
     },
-  },
-  {
-    // jest.mock factories run before imports, so the platform fakes load their state with require.
-    files: ['mobile/test/setup.ts'],
-    rules: { '@typescript-eslint/no-require-imports': 'off' },
-  },
-  {
-    files: ['**/*.{js,mjs,cjs}'],
-    rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
 );
