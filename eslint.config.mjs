@@ -74,4 +74,56 @@ export default tseslint.config(
     files: ['**/*.{js,mjs,cjs}'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
+  {
+    // Layers point one way: the kit and the services below the app never reach up into the app
+    // shell or the screens. Tests may compose the whole app, so they are left out.
+    files: [
+      'mobile/src/{ui,i18n,api,diagnostics,storage,reminders,update}/**/*.{ts,tsx}',
+      'mobile/src/records.ts',
+    ],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(\\.\\.?/)+(app|screens)(/|$)',
+              message: 'Only the app shell composes; take what is needed as an input or from ui/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Screens reach the app only through useApp, and draw text and dialogs with the kit.
+    files: ['mobile/src/screens/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['Text', 'TextInput', 'Alert'],
+              message: 'Use Text and Field of ui/, and showAlert of the dialog service.',
+            },
+          ],
+          patterns: [
+            {
+              regex: '^(\\.\\./)+app/AppContext$',
+              allowImportNames: ['useApp'],
+              message: 'Screens use the app through useApp only.',
+            },
+            {
+              regex: '^(\\.\\./)+app(/(?!AppContext$)|$)',
+              message: 'Screens use the app through useApp only.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

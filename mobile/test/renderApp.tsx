@@ -1,5 +1,6 @@
 /* Mounts what the app shell mounts (safe area, shared state, dialog service) around a component,
-   or around the whole router, so tests exercise the real providers. */
+   or around the whole router, so tests exercise the real providers. Its render is the checked
+   one of `setup.ts`: a tree with text outside a <Text> fails the test. */
 import { render, type RenderOptions, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';

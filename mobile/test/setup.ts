@@ -1,5 +1,5 @@
-/* Platform seams faked once for every test. Only device and OS modules are replaced here;
-   the app's own code always runs for real. Tests steer the fakes through `test/platform.ts`. */
+/* Platform seams faked once for every test. Only device and OS modules are replaced here (and
+   the testing library's render, which gains a check); the app's own code always runs for real. Tests steer the fakes through `test/platform.ts`. */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { platform } from './platform';
@@ -7,6 +7,15 @@ import { platform } from './platform';
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+
+// Every render checks that no text stands outside a <Text> (see `textCheck.tsx`).
+jest.mock('@testing-library/react-native', () => {
+  const actual = jest.requireActual('@testing-library/react-native');
+  const { checkedRender } = require('./textCheck');
+  // Copy the exports as they are: `screen` is a getter that follows the latest render.
+  const { render: _render, ...descriptors } = Object.getOwnPropertyDescriptors(actual);
+  return Object.defineProperties({ render: checkedRender(actual.render) }, descriptors);
+});
 
 jest.mock('expo-secure-store', () => {
   const { platform: p } = require('./platform');

@@ -26,8 +26,9 @@ describe('App', () => {
       .spyOn(ExpoFont, 'useFonts')
       .mockImplementation((faces) => [Object.keys(faces).every((face) => loaded.has(face)), null]);
     loaded.add('Sora_500Medium').add('Sora_600SemiBold').add('Sora_700Bold');
-    render(<App />);
+    const { rerender } = render(<App />);
 
+    // The display faces alone are not enough: nothing of the app exists yet.
     expect(screen.getByTestId('font-loading')).toHaveStyle({ backgroundColor: '#04060c' });
     expect(screen.UNSAFE_getByType(ActivityIndicator).props).toMatchObject({
       size: 'large',
@@ -36,6 +37,17 @@ describe('App', () => {
     expect(screen.queryByTestId('boot-view')).toBeNull();
     await act(async () => undefined);
     expect(backend.requests).toHaveLength(0);
+
+    loaded
+      .add('PlusJakartaSans_400Regular')
+      .add('PlusJakartaSans_500Medium')
+      .add('PlusJakartaSans_600SemiBold')
+      .add('PlusJakartaSans_700Bold');
+    rerender(<App />);
+
+    expect(screen.queryByTestId('font-loading')).toBeNull();
+    expect(await screen.findByTestId('screen-login')).toBeTruthy();
+    expect(backend.calls('GET /api/health')).toHaveLength(1);
   });
 
   it('starts on the login screen without a bar when the backend is unreachable', async () => {
@@ -46,7 +58,7 @@ describe('App', () => {
     expect(screen.queryByTestId('nav-record')).toBeNull();
   });
 
-  it('completes a browser sign-in session that returns into it, once loaded', () => {
+  it('hands a browser sign-in that returns into it over to its opener, once, when loaded', () => {
     const WebBrowser: { maybeCompleteAuthSession: jest.Mock } =
       jest.requireMock('expo-web-browser');
     jest.isolateModules(() => {

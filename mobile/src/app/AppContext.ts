@@ -1,7 +1,15 @@
 import { createContext, useContext } from 'react';
 
 import type { Theme } from '../ui/theme';
-import type { Branding, LastMinutes, Locale, Meeting, ScreenName, ThemeMode, User } from './types';
+import type {
+  Branding,
+  LastMinutes,
+  Locale,
+  Meeting,
+  ScreenName,
+  ThemeMode,
+  User,
+} from '../records';
 
 export interface GoogleOptions {
   connect?: boolean;
@@ -32,6 +40,11 @@ export interface SharedAppState {
   branding: Branding;
   setBranding: (branding: Branding) => void;
   brandName: string;
+  /**
+   * Identifies the current sign-in: it changes at every sign-in and sign-out, so that work begun
+   * for one session can tell, when it completes, that the session has ended meanwhile.
+   */
+  sessionId: () => number;
 }
 
 export const AppContext = createContext<SharedAppState | null>(null);

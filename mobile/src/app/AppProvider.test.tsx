@@ -8,7 +8,7 @@ import { renderApp, renderBooted } from '../../test/renderApp';
 import { ApiError, getToken, setToken } from '../api';
 import { currentLanguage } from '../i18n';
 import { PEOPLE } from '../screens/meetings/sampleData';
-import type { User } from './types';
+import type { User } from '../records';
 
 const backend = installFakeBackend();
 
@@ -323,6 +323,41 @@ describe('account operations while signed in', () => {
       themeMode: 'light',
       online: true,
     });
+  });
+});
+
+describe('logout and the key store', () => {
+  const SecureStore: { deleteItemAsync: jest.Mock } = jest.requireMock('expo-secure-store');
+
+  async function signedIn() {
+    backend.routes({ 'POST /api/auth/login': { body: { token: 'T1', user: ANA } } });
+    const rendered = await renderBooted();
+    await act(() => rendered.app().login('ana@nerlia.es', 'secreto'));
+    return rendered;
+  }
+
+  it('signs out at once, before the key store has answered', async () => {
+    const { app } = await signedIn();
+    SecureStore.deleteItemAsync.mockImplementationOnce(() => new Promise(() => undefined));
+
+    await act(async () => void app().logout());
+
+    expect(getToken()).toBeNull();
+    expect(app()).toMatchObject({ user: null, screen: 'login' });
+  });
+
+  it('signs out and warns when the key store cannot delete the token', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { app } = await signedIn();
+    const failure = new Error('keystore locked');
+    platform.secureStoreFailure = failure;
+
+    await act(() => app().logout());
+
+    expect(getToken()).toBeNull();
+    expect(app()).toMatchObject({ user: null, activeMeeting: null, screen: 'login' });
+    expect(warn).toHaveBeenCalledWith(expect.any(String), failure);
+    warn.mockRestore();
   });
 });
 

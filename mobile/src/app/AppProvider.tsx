@@ -6,10 +6,11 @@ import { api, backendReachable, setToken } from '../api';
 import { changeLanguage, currentLanguage, deviceLanguage, t } from '../i18n';
 import { PEOPLE } from '../screens/meetings/sampleData';
 import { buildTheme } from '../ui/theme';
+import { ThemeProvider } from '../ui/ThemeContext';
 import { AppContext, type GoogleOptions, type SharedAppState } from './AppContext';
 import { loadBranding, noteOnline, noteScreen, startRetentionSweep } from './bootTasks';
 import { tokenStore } from './tokenStore';
-import type { Branding, LastMinutes, Locale, Meeting, ThemeMode, User } from './types';
+import type { Branding, LastMinutes, Locale, Meeting, ThemeMode, User } from '../records';
 
 export const PRODUCT_NAME = 'Quorvia';
 export const GOOGLE_POLL_ATTEMPTS = 12;
@@ -56,12 +57,23 @@ export function AppProvider({ children }: { children: ReactNode }) {
 
   // Operations read the latest values through refs, so that they keep one identity and a
   // long-running one (the Google polling) never acts on values from when it started.
-  const live = useRef({ user, online, themeMode, locale });
+  const live = useRef({ user, online, themeMode, locale, session: 0 });
 
   const setUser = useCallback((next: User | null) => {
     live.current.user = next;
     setUserState(next);
   }, []);
+
+  /** A sign-in or sign-out: replies to requests of the session before are no longer wanted. */
+  const newSession = useCallback(
+    (account: User | null) => {
+      live.current.session += 1;
+      setUser(account);
+    },
+    [setUser],
+  );
+
+  const sessionId = useCallback(() => live.current.session, []);
 
   const setLocale = useCallback((next: Locale) => {
     live.current.locale = next;
@@ -102,11 +114,11 @@ export function AppProvider({ children }: { children: ReactNode }) {
     async (token: string, account: User, adoptLocale: boolean) => {
       await tokenStore.set(token);
       setToken(token);
-      setUser(account);
+      newSession(account);
       if (adoptLocale && account.locale) changeLocale(account.locale, false);
       setScreen('home');
     },
-    [changeLocale, setUser],
+    [changeLocale, newSession],
   );
 
   const demoUser = useCallback(
@@ -124,20 +136,20 @@ export function AppProvider({ children }: { children: ReactNode }) {
   const login = useCallback(
     async (email: string, password: string) => {
       if (!live.current.online) {
-        setUser(demoUser(PEOPLE.demo.name, email.trim() || PEOPLE.demo.email));
+        newSession(demoUser(PEOPLE.demo.name, email.trim() || PEOPLE.demo.email));
         setScreen('home');
         return;
       }
       const session = sessionOf(await api.login(email, password));
       await adoptSession(session.token, session.user, true);
     },
-    [adoptSession, demoUser, setUser],
+    [adoptSession, demoUser, newSession],
   );
 
   const register = useCallback(
     async (name: string, email: string, password: string) => {
       if (!live.current.online) {
-        setUser(demoUser(name.trim() || 'Demo', email));
+        newSession(demoUser(name.trim() || 'Demo', email));
         setScreen('home');
         return;
       }
@@ -145,7 +157,7 @@ export function AppProvider({ children }: { children: ReactNode }) {
       const session = sessionOf(reply);
       await adoptSession(session.token, session.user, false);
     },
-    [adoptSession, demoUser, setUser],
+    [adoptSession, demoUser, newSession],
   );
 
   const loginWithGoogle = useCallback(
@@ -198,14 +210,20 @@ export function AppProvider({ children }: { children: ReactNode }) {
     setToken(token);
   }, []);
 
+  /** Signs out at once; the key store is tidied afterwards and cannot keep anybody signed in. */
   const logout = useCallback(async () => {
-    await tokenStore.delete();
     setToken(null);
-    setUser(null);
+    newSession(null);
     setActiveMeeting(null);
     setLastMinutes(null);
     setScreen('login');
-  }, [setUser]);
+    try {
+      await tokenStore.delete();
+    } catch (error) {
+      // Until error reporting is wired in, the log is the only place this can go.
+      console.warn('No se pudo borrar la sesión guardada:', error);
+    }
+  }, [newSession]);
 
   useEffect(() => {
     let cancelled = false;
@@ -232,7 +250,7 @@ export function AppProvider({ children }: { children: ReactNode }) {
           return;
         }
         if (cancelled) return;
-        setUser(account);
+        newSession(account);
         if (account.locale) changeLocale(account.locale, false);
         if (account.theme) setThemeMode(asThemeMode(account.theme));
         setScreen('home');
@@ -248,7 +266,7 @@ export function AppProvider({ children }: { children: ReactNode }) {
     return () => {
       cancelled = true;
     };
-  }, [changeLocale, setThemeMode, setUser]);
+  }, [changeLocale, newSession, setThemeMode, setUser]);
 
   useEffect(() => {
     let cancelled = false;
@@ -299,6 +317,7 @@ export function AppProvider({ children }: { children: ReactNode }) {
       branding,
       setBranding,
       brandName,
+      sessionId,
     }),
     [
       booting,
@@ -321,8 +340,13 @@ export function AppProvider({ children }: { children: ReactNode }) {
       changeTheme,
       branding,
       brandName,
+      sessionId,
     ],
   );
 
-  return <AppContext.Provider value={value}>{children}</AppContext.Provider>;
+  return (
+    <AppContext.Provider value={value}>
+      <ThemeProvider theme={theme}>{children}</ThemeProvider>
+    </AppContext.Provider>
+  );
 }

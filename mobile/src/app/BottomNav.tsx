@@ -1,10 +1,12 @@
-import { LinearGradient } from 'expo-linear-gradient';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { TFunction } from '../i18n';
+import { AccentGradient } from '../ui/AccentGradient';
 import { Icon } from '../ui/Icon';
-import { FONTS, type Theme } from '../ui/theme';
+import { raisedGlow } from '../ui/raisedGlow';
+import { Text } from '../ui/Text';
+import { type Theme } from '../ui/theme';
 
 export interface BottomNavProps {
   current: string;
@@ -34,12 +36,20 @@ function NavItem({ testID, icon, label, active, onPress, theme }: ItemProps) {
       testID={testID}
       onPress={onPress}
       accessibilityRole="tab"
+      // The phone reads the state, the browser the aria attribute.
       accessibilityState={{ selected: active }}
+      aria-selected={active}
       hitSlop={8}
       style={({ pressed }) => [styles.item, pressed && styles.pressed]}
     >
       <Icon name={icon} size={23} color={color} strokeWidth={active ? 2 : 1.7} />
-      <Text style={[styles.label, { color }]} numberOfLines={1}>
+      <Text
+        role="bodySemi"
+        color={active ? 'accent' : 'textFaint'}
+        theme={theme}
+        numberOfLines={1}
+        style={styles.label}
+      >
         {label}
       </Text>
     </Pressable>
@@ -76,18 +86,14 @@ export function BottomNav({ current, onHome, onRecord, onSettings, theme, t }: B
           accessibilityLabel={t('navRecord')}
           style={({ pressed }) => [
             styles.ring,
-            { backgroundColor: theme.pageBg, shadowColor: theme.glow },
+            { backgroundColor: theme.pageBg },
+            raisedGlow(theme.glow),
             pressed && styles.recordPressed,
           ]}
         >
-          <LinearGradient
-            colors={[theme.accent, theme.accent2]}
-            start={{ x: 0, y: 0 }}
-            end={{ x: 1, y: 1 }}
-            style={styles.record}
-          >
+          <AccentGradient theme={theme} style={styles.record}>
             <Icon name="mic" size={28} color={theme.onAccent} strokeWidth={2} />
-          </LinearGradient>
+          </AccentGradient>
         </Pressable>
       </View>
       <NavItem
@@ -125,7 +131,6 @@ const styles = StyleSheet.create({
     opacity: 0.6,
   },
   label: {
-    fontFamily: FONTS.bodySemi,
     fontSize: 11.5,
     letterSpacing: 0.2,
   },
@@ -140,10 +145,6 @@ const styles = StyleSheet.create({
     height: RECORD_SIZE + RING * 2,
     borderRadius: (RECORD_SIZE + RING * 2) / 2,
     padding: RING,
-    shadowOffset: { width: 0, height: 8 },
-    shadowOpacity: 1,
-    shadowRadius: 18,
-    elevation: 12,
   },
   recordPressed: {
     transform: [{ scale: 0.95 }],

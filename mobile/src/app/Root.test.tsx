@@ -5,7 +5,8 @@ import { installFakeBackend } from '../../test/fakeBackend';
 import type { FakeReply } from '../../test/fakeFetch';
 import { renderBooted } from '../../test/renderApp';
 import { setToken } from '../api';
-import type { User } from './types';
+import type { SharedAppState } from './AppContext';
+import type { User } from '../records';
 
 const backend = installFakeBackend();
 
@@ -131,6 +132,44 @@ describe('quick record', () => {
     expect(backend.calls('POST /api/meetings/quick')).toHaveLength(2);
     await act(async () => answer({ status: 503 }));
     expect(alert).toHaveBeenCalledTimes(2);
+  });
+
+  it.each<[string, (app: SharedAppState) => Promise<void>, string]>([
+    ['a logout', (app) => app.logout(), 'login'],
+    [
+      'another user signed in',
+      (app) => app.applySession('T2', { ...ANA, id: 8, name: 'Leo Prieto' }),
+      'home',
+    ],
+  ])('drops a reply that arrives after %s', async (_case, change, screenAfter) => {
+    let answer: (reply: FakeReply) => void = () => undefined;
+    backend.routes({
+      'POST /api/meetings/quick': () => new Promise<FakeReply>((resolve) => (answer = resolve)),
+    });
+    const { app } = await signedIn();
+    fireEvent.press(screen.getByTestId('nav-record'));
+    await act(() => change(app()));
+
+    const endsAt = new Date(2031, 4, 6, 9, 5).toISOString();
+    await act(async () => answer({ body: { id: 41, title: 'Reunión rápida', endsAt } }));
+
+    expect(app()).toMatchObject({ screen: screenAfter, activeMeeting: null });
+    expect(screen.queryByTestId('screen-recording')).toBeNull();
+  });
+
+  it('drops a failure that arrives after a logout, without an alert', async () => {
+    let answer: (reply: FakeReply) => void = () => undefined;
+    backend.routes({
+      'POST /api/meetings/quick': () => new Promise<FakeReply>((resolve) => (answer = resolve)),
+    });
+    const { app } = await signedIn();
+    fireEvent.press(screen.getByTestId('nav-record'));
+    await act(() => app().logout());
+
+    await act(async () => answer({ status: 503, body: { error: 'Sin servicio' } }));
+
+    expect(alert).not.toHaveBeenCalled();
+    expect(app().screen).toBe('login');
   });
 
   it.each([

@@ -1,6 +1,6 @@
 /* Start-up and bookkeeping tasks of the shared app state that belong to other stores. Each one is
    fire-and-forget from the provider's point of view and never fails towards it. */
-import type { Branding } from './types';
+import type { Branding } from '../records';
 
 /** Starts the retention sweep of kept recordings without waiting for it. */
 export function startRetentionSweep(): void {

@@ -4,7 +4,7 @@ import { installFakeBackend } from '../../test/fakeBackend';
 import { platform } from '../../test/platform';
 import { renderBooted } from '../../test/renderApp';
 import { getToken, setToken } from '../api';
-import type { User } from './types';
+import type { User } from '../records';
 
 const backend = installFakeBackend();
 

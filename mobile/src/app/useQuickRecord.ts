@@ -20,18 +20,21 @@ function failureMessage(error: unknown): string {
 
 /**
  * The bottom bar's record action: an ad-hoc meeting on the backend, then the Recording screen.
- * Presses are not debounced; each one sends its own request and the last reply wins.
+ * Presses are not debounced; each one sends its own request and the last reply wins. A reply
+ * that arrives after its session ended (a logout, or somebody else signed in) is dropped.
  */
 export function useQuickRecord(): () => Promise<void> {
-  const { online, setActiveMeeting, setScreen } = useApp();
+  const { online, setActiveMeeting, setScreen, sessionId } = useApp();
   const t = useT();
   return useCallback(async () => {
     if (!online) {
       platformAlert(t('quickMeeting') || TITLE, OFFLINE_MESSAGE);
       return;
     }
+    const session = sessionId();
     try {
       const reply = await api.createQuickMeeting();
+      if (sessionId() !== session) return;
       setActiveMeeting({
         id: reply.id,
         title: reply.title,
@@ -41,7 +44,8 @@ export function useQuickRecord(): () => Promise<void> {
       });
       setScreen('recording');
     } catch (error) {
+      if (sessionId() !== session) return;
       platformAlert(TITLE, failureMessage(error));
     }
-  }, [online, setActiveMeeting, setScreen, t]);
+  }, [online, setActiveMeeting, setScreen, sessionId, t]);
 }

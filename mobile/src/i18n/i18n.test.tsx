@@ -13,6 +13,7 @@ beforeEach(async () => {
 describe('initialisation', () => {
   it.each([
     ['en', 'en-US', 'Hi'],
+    ['en', 'en-GB', 'Hi'],
     ['es', 'es-ES', 'Hola'],
     ['pt', 'pt-BR', 'Hola'],
   ])('starts in the device language (%s)', (languageCode, languageTag, hello) => {
@@ -79,9 +80,9 @@ describe('languages', () => {
     expect(t('ret_7')).toBe(expected);
   });
 
-  it('reads the Spanish texts for a language without a table', async () => {
-    await changeLanguage('fr');
-    expect(currentLanguage()).toBe('fr');
+  it.each(['fr', 'en-GB'])('reads the Spanish texts for %s, which has no table', async (code) => {
+    await changeLanguage(code);
+    expect(currentLanguage()).toBe(code);
     expect(t('ret_7')).toBe('1 semana');
     expect(t('attendeesCount', { count: 2 })).toBe('2 asistentes');
     expect(t('updatedMsg', { version: '2.0.0' })).toBe('La app se actualizó a la versión 2.0.0.');

@@ -6,6 +6,7 @@ import i18next, { type TFunction as I18nextT } from 'i18next';
 import { useMemo, useSyncExternalStore } from 'react';
 
 import { deviceLanguage } from './deviceLanguage';
+import { setDocumentLanguage } from './documentLanguage';
 import { es, type TKey } from './es';
 import { resources } from './resources';
 
@@ -20,10 +21,19 @@ void i18n.init({
   resources,
   lng: deviceLanguage(),
   fallbackLng: 'es',
+  // A region code ("en-GB") is not widened to its base language here: `deviceLanguage` alone maps
+  // the device onto a catalogue language, and any code without a table of its own reads Spanish.
+  load: 'currentOnly',
   // Resources are bundled, so initialise synchronously: texts are available on the first render.
   initAsync: false,
   interpolation: { escapeValue: false },
 });
+
+/** The language the texts are actually drawn in for a language code. */
+const textLanguage = (code: string) => (Object.hasOwn(resources, code) ? code : 'es');
+
+setDocumentLanguage(textLanguage(i18n.language));
+i18n.on('languageChanged', (code: string) => setDocumentLanguage(textLanguage(code)));
 
 function formFor(key: TKey, values: TValues | undefined): TKey {
   if (values?.count === undefined) return key;

@@ -1,7 +1,8 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-import { avatarColors, FONTS, hueFromString, initialsOf } from './theme';
+import { Text } from './Text';
+import { avatarColors, hueFromString, initialsOf } from './theme';
 
 /** The parts of a person record an avatar reads; every field may be missing. */
 export interface AvatarPerson {
@@ -39,6 +40,7 @@ export function Avatar({ person, size = 36, ring = false }: AvatarProps) {
       ]}
     >
       <Text
+        role="display"
         numberOfLines={1}
         allowFontScaling={false}
         style={[styles.initials, { fontSize: size * 0.38 }]}
@@ -52,5 +54,6 @@ export function Avatar({ person, size = 36, ring = false }: AvatarProps) {
 const styles = StyleSheet.create({
   circle: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   ring: { borderWidth: 2, borderColor: 'rgba(255,255,255,0.18)' },
-  initials: { color: '#ffffff', fontFamily: FONTS.display, includeFontPadding: false },
+  // White on every hue, in both themes.
+  initials: { color: '#ffffff', includeFontPadding: false },
 });

@@ -1,7 +1,8 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { Avatar, type AvatarPerson } from './Avatar';
-import { FONTS, type Theme } from './theme';
+import { Text } from './Text';
+import { type Theme } from './theme';
 
 export interface AvatarStackProps {
   people?: readonly AvatarPerson[];
@@ -10,9 +11,8 @@ export interface AvatarStackProps {
   theme?: Theme | null;
 }
 
-// Without a theme the stack still draws on the dark look.
+// Without a theme the stack still draws on the dark look (the kit's Text falls back to it too).
 const FALLBACK_SOLID = '#0e1626';
-const FALLBACK_TEXT = '#f1f5fb';
 const CUTOUT = 2;
 
 /** Overlapped avatars; people beyond `max` are summed up in a "+N" circle. */
@@ -46,11 +46,11 @@ export function AvatarStack({ people = [], size = 28, max = 4, theme }: AvatarSt
             testID="avatar-stack-more"
           >
             <Text
+              role="display"
+              color="text"
+              theme={theme}
               allowFontScaling={false}
-              style={[
-                styles.moreText,
-                { color: theme?.text ?? FALLBACK_TEXT, fontSize: size * 0.34 },
-              ]}
+              style={[styles.moreText, { fontSize: size * 0.34 }]}
             >
               {`+${hidden}`}
             </Text>
@@ -69,5 +69,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  moreText: { fontFamily: FONTS.display, includeFontPadding: false },
+  moreText: { includeFontPadding: false },
 });

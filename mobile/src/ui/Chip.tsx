@@ -3,7 +3,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { Icon, type IconName } from './Icon';
 import { LabelContent } from './LabelContent';
-import { FONTS, RADIUS, type Theme } from './theme';
+import { type ThemeColor } from './Text';
+import { RADIUS, type Theme } from './theme';
 
 export type ChipTone = 'live' | 'soon' | 'done' | 'neutral';
 
@@ -19,27 +20,36 @@ export interface ChipProps {
 const QUIET_FILL = 'rgba(255,255,255,0.08)';
 const LIVE_INK = '#fca5a5';
 
-function toneColors(tone: string, theme: Theme): { fill: string; ink: string } {
+/** The fill, and the ink as a theme colour; the live tone's light red is not one. */
+function toneColors(tone: string, theme: Theme): { fill: string; ink: ThemeColor | null } {
   switch (tone) {
     case 'live':
-      return { fill: theme.dangerSoft, ink: LIVE_INK };
+      return { fill: theme.dangerSoft, ink: null };
     case 'done':
-      return { fill: theme.soft, ink: theme.accent };
+      return { fill: theme.soft, ink: 'accent' };
     default:
-      return { fill: QUIET_FILL, ink: theme.textDim };
+      return { fill: QUIET_FILL, ink: 'textDim' };
   }
 }
 
 /** A small tag sized to its content. */
 export function Chip({ children, tone = 'neutral', icon, theme, testID }: ChipProps) {
   const { fill, ink } = toneColors(tone, theme);
+  const inkColour = ink ? theme[ink] : LIVE_INK;
   return (
     <View testID={testID} style={[styles.chip, { backgroundColor: fill }]}>
       {tone === 'live' ? (
         <View testID="chip-live-dot" style={[styles.dot, { backgroundColor: theme.danger }]} />
       ) : null}
-      {icon ? <Icon name={icon} size={13} color={ink} strokeWidth={2} /> : null}
-      <LabelContent style={[styles.label, { color: ink }]}>{children}</LabelContent>
+      {icon ? <Icon name={icon} size={13} color={inkColour} strokeWidth={2} /> : null}
+      <LabelContent
+        role="bodySemi"
+        color={ink ?? 'textDim'}
+        theme={theme}
+        style={[styles.label, !ink && { color: LIVE_INK }]}
+      >
+        {children}
+      </LabelContent>
     </View>
   );
 }
@@ -55,5 +65,5 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
   },
   dot: { width: 6, height: 6, borderRadius: 3 },
-  label: { fontFamily: FONTS.bodySemi, fontSize: 12, letterSpacing: 0.2 },
+  label: { fontSize: 12, letterSpacing: 0.2 },
 });

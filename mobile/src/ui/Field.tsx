@@ -1,7 +1,8 @@
 import { useState } from 'react';
-import { StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
+import { StyleSheet, TextInput, type TextInputProps, View } from 'react-native';
 
 import { Icon, type IconName } from './Icon';
+import { Text } from './Text';
 import { FONTS, RADIUS, type Theme } from './theme';
 
 export interface FieldProps extends TextInputProps {
@@ -27,7 +28,11 @@ export function Field({
 
   return (
     <View style={styles.wrap}>
-      {label ? <Text style={[styles.label, { color: theme.textDim }]}>{label}</Text> : null}
+      {label ? (
+        <Text role="bodySemi" color="textDim" theme={theme} style={styles.label}>
+          {label}
+        </Text>
+      ) : null}
       <View
         testID={testID ? `${testID}-box` : undefined}
         style={[styles.box, { backgroundColor: theme.surface, borderColor: edge }]}
@@ -52,7 +57,7 @@ export function Field({
 
 const styles = StyleSheet.create({
   wrap: { alignSelf: 'stretch', gap: 7 },
-  label: { fontFamily: FONTS.bodySemi, fontSize: 13, letterSpacing: 0.2 },
+  label: { fontSize: 13, letterSpacing: 0.2 },
   box: {
     height: 52,
     borderRadius: RADIUS.input,

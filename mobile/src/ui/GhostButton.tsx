@@ -2,7 +2,7 @@ import { type ReactNode } from 'react';
 import { Pressable, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 
 import { LabelContent } from './LabelContent';
-import { FONTS, RADIUS, type Theme } from './theme';
+import { RADIUS, type Theme } from './theme';
 
 export interface GhostButtonProps {
   children?: ReactNode;
@@ -29,7 +29,9 @@ export function GhostButton({ children, onPress, icon, theme, style, testID }: G
       ]}
     >
       {icon ?? null}
-      <LabelContent style={[styles.label, { color: theme.text }]}>{children}</LabelContent>
+      <LabelContent role="display" color="text" theme={theme} style={styles.label}>
+        {children}
+      </LabelContent>
     </Pressable>
   );
 }
@@ -47,5 +49,5 @@ const styles = StyleSheet.create({
   },
   // A plain highlight; the ghost button has no press animation.
   pressed: { opacity: 0.7 },
-  label: { fontFamily: FONTS.display, fontSize: 15 },
+  label: { fontSize: 15 },
 });

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Animated } from 'react-native';
 
-import { fakeAnimationDriver } from './fakeAnimationDriver';
+import { fakeAnimationDriver } from '../../test/fakeAnimationDriver';
 import { MiniEq } from './MiniEq';
 
 describe('MiniEq', () => {

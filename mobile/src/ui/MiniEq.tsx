@@ -1,43 +1,18 @@
-import { useEffect, useState } from 'react';
-import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { Animated, StyleSheet, View } from 'react-native';
 
 import { ACCENT } from './theme';
+import { type BarLoop, useBarAnimation } from './useBarAnimation';
 
 export interface MiniEqProps {
   color?: string;
   size?: number;
 }
 
-const BARS = 4;
-const EASE = Easing.inOut(Easing.ease);
+const LISTENING: BarLoop = { high: 1, low: 0.35, wait: (i) => i * 90, duration: () => 420 };
 
 /** A small four-bar "listening" sign. */
 export function MiniEq({ color = ACCENT.sky.accent, size = 14 }: MiniEqProps) {
-  const [factors] = useState(() => Array.from({ length: BARS }, () => new Animated.Value(0.4)));
-
-  useEffect(() => {
-    const loops = factors.map((factor, i) =>
-      Animated.loop(
-        Animated.sequence([
-          Animated.delay(i * 90),
-          Animated.timing(factor, {
-            toValue: 1,
-            duration: 420,
-            easing: EASE,
-            useNativeDriver: true,
-          }),
-          Animated.timing(factor, {
-            toValue: 0.35,
-            duration: 420,
-            easing: EASE,
-            useNativeDriver: true,
-          }),
-        ]),
-      ),
-    );
-    loops.forEach((loop) => loop.start());
-    return () => loops.forEach((loop) => loop.stop());
-  }, [factors]);
+  const factors = useBarAnimation({ count: 4, start: 0.4, loop: LISTENING });
 
   const barWidth = Math.max(2, Math.round(size * 0.18));
   return (

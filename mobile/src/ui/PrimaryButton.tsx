@@ -1,4 +1,3 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { type ReactNode, useRef } from 'react';
 import {
   Animated,
@@ -9,9 +8,10 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { AccentGradient } from './AccentGradient';
 import { Icon, type IconName } from './Icon';
 import { LabelContent } from './LabelContent';
-import { FONTS, RADIUS, type Theme } from './theme';
+import { RADIUS, type Theme } from './theme';
 
 export interface PrimaryButtonProps {
   children?: ReactNode;
@@ -53,7 +53,14 @@ export function PrimaryButton({
   const content = (
     <View style={styles.content}>
       {icon ? <Icon name={icon} size={19} color={ink} strokeWidth={2} /> : null}
-      <LabelContent style={[styles.label, { color: ink }]}>{children}</LabelContent>
+      <LabelContent
+        role="display"
+        color="onAccent"
+        theme={theme}
+        style={[styles.label, disabled && { color: DISABLED_INK }]}
+      >
+        {children}
+      </LabelContent>
     </View>
   );
 
@@ -79,14 +86,9 @@ export function PrimaryButton({
         {disabled ? (
           <View style={[styles.fill, { backgroundColor: DISABLED_FILL }]}>{content}</View>
         ) : (
-          <LinearGradient
-            colors={[theme.accent, theme.accent2]}
-            start={{ x: 0, y: 0 }}
-            end={{ x: 1, y: 1 }}
-            style={styles.fill}
-          >
+          <AccentGradient theme={theme} style={styles.fill}>
             {content}
-          </LinearGradient>
+          </AccentGradient>
         )}
       </Pressable>
     </Animated.View>
@@ -104,5 +106,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
   },
   content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 9 },
-  label: { fontFamily: FONTS.display, fontSize: 16, letterSpacing: 0.2 },
+  label: { fontSize: 16, letterSpacing: 0.2 },
 });

@@ -11,9 +11,11 @@ describe('SectionLabel', () => {
         Próximas reuniones
       </SectionLabel>,
     );
-    expect(screen.getByText('PRÓXIMAS REUNIONES')).toHaveStyle({
+    expect(screen.getByRole('header', { name: 'PRÓXIMAS REUNIONES' })).toHaveStyle({
       color: theme.textDim,
+      fontFamily: 'Sora_700Bold',
       marginTop: 28,
+      marginBottom: 12,
     });
   });
 });

@@ -1,7 +1,8 @@
 import { type ReactNode } from 'react';
-import { type StyleProp, StyleSheet, Text, type TextStyle } from 'react-native';
+import { type StyleProp, StyleSheet, type TextStyle } from 'react-native';
 
-import { FONTS, type Theme } from './theme';
+import { Text } from './Text';
+import { type Theme } from './theme';
 
 export interface SectionLabelProps {
   children?: ReactNode;
@@ -12,7 +13,13 @@ export interface SectionLabelProps {
 /** An upper-case heading over a group of rows. */
 export function SectionLabel({ children, theme, style }: SectionLabelProps) {
   return (
-    <Text accessibilityRole="header" style={[styles.label, { color: theme.textDim }, style]}>
+    <Text
+      role="displayBold"
+      color="textDim"
+      theme={theme}
+      accessibilityRole="header"
+      style={[styles.label, style]}
+    >
       {typeof children === 'string' ? children.toUpperCase() : children}
     </Text>
   );
@@ -20,7 +27,6 @@ export function SectionLabel({ children, theme, style }: SectionLabelProps) {
 
 const styles = StyleSheet.create({
   label: {
-    fontFamily: FONTS.displayBold,
     fontSize: 11.5,
     letterSpacing: 1.6,
     textTransform: 'uppercase',

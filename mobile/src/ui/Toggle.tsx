@@ -1,6 +1,6 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { AccentGradient } from './AccentGradient';
 import { type Theme } from './theme';
 
 export interface ToggleProps {
@@ -28,14 +28,9 @@ export function Toggle({ on, onChange, theme, testID }: ToggleProps) {
       onPress={() => onChange?.(!on)}
     >
       {on ? (
-        <LinearGradient
-          colors={[theme.accent, theme.accent2]}
-          start={{ x: 0, y: 0 }}
-          end={{ x: 1, y: 1 }}
-          style={styles.track}
-        >
+        <AccentGradient theme={theme} style={styles.track}>
           {knob}
-        </LinearGradient>
+        </AccentGradient>
       ) : (
         <View style={[styles.track, styles.trackOff]}>{knob}</View>
       )}

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Animated } from 'react-native';
 
-import { type FakeAnimationDriver, fakeAnimationDriver } from './fakeAnimationDriver';
+import { type FakeAnimationDriver, fakeAnimationDriver } from '../../test/fakeAnimationDriver';
 import { stillFactor, Waveform } from './Waveform';
 
 type TimingConfig = Animated.TimingAnimationConfig;

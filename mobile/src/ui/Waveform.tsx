@@ -1,7 +1,7 @@
-import { useEffect, useState } from 'react';
-import { Animated, type DimensionValue, Easing, StyleSheet, View } from 'react-native';
+import { Animated, type DimensionValue, StyleSheet, View } from 'react-native';
 
 import { ACCENT } from './theme';
+import { type BarLoop, useBarAnimation } from './useBarAnimation';
 
 export interface WaveformProps {
   bars?: number;
@@ -13,8 +13,11 @@ export interface WaveformProps {
   width?: DimensionValue;
 }
 
-const START_FACTOR = 0.3;
-const EASE = Easing.inOut(Easing.ease);
+const wait = (i: number) => i * 40;
+const duration = (i: number) => 600 + (i % 5) * 120;
+const ACTIVE: BarLoop = { high: 1, low: 0.3, wait, duration };
+// Still moving, but lower, while what it stands for is paused.
+const IDLE: BarLoop = { high: 0.32, low: 0.22, wait, duration };
 
 /** The resting profile when nothing moves: uneven, so it still reads as a waveform. */
 export function stillFactor(i: number): number {
@@ -32,30 +35,12 @@ export function Waveform({
   width = '100%',
 }: WaveformProps) {
   // The bar count is fixed at the first drawing; later changes of `bars` are ignored.
-  const [factors] = useState(() =>
-    Array.from({ length: Math.max(0, Math.floor(bars)) }, () => new Animated.Value(START_FACTOR)),
-  );
-
-  useEffect(() => {
-    if (!animate) {
-      factors.forEach((factor, i) => factor.setValue(stillFactor(i)));
-      return undefined;
-    }
-    const high = active ? 1 : 0.32;
-    const low = active ? 0.3 : 0.22;
-    const loops = factors.map((factor, i) => {
-      const duration = 600 + (i % 5) * 120;
-      return Animated.loop(
-        Animated.sequence([
-          Animated.delay(i * 40),
-          Animated.timing(factor, { toValue: high, duration, easing: EASE, useNativeDriver: true }),
-          Animated.timing(factor, { toValue: low, duration, easing: EASE, useNativeDriver: true }),
-        ]),
-      );
-    });
-    loops.forEach((loop) => loop.start());
-    return () => loops.forEach((loop) => loop.stop());
-  }, [factors, active, animate]);
+  const factors = useBarAnimation({
+    count: bars,
+    start: 0.3,
+    loop: animate ? (active ? ACTIVE : IDLE) : null,
+    still: stillFactor,
+  });
 
   const opacity = active ? 0.9 : 0.4;
   return (

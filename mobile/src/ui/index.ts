@@ -1,4 +1,8 @@
 export * from './theme';
+export { ThemeProvider, useTheme } from './ThemeContext';
+export { Text, type FontRole, type TextProps, type ThemeColor } from './Text';
+export { AccentGradient, type AccentGradientProps } from './AccentGradient';
+export { ScreenPlaceholder, BOTTOM_BAR_ROOM } from './ScreenPlaceholder';
 export { Icon, ICON_NAMES, type IconName, type IconProps } from './Icon';
 export { Avatar, avatarHue, type AvatarPerson, type AvatarProps } from './Avatar';
 export { AvatarStack, type AvatarStackProps } from './AvatarStack';

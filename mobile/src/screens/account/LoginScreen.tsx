@@ -1,4 +1,4 @@
-import { ScreenPlaceholder } from '../../app/ScreenPlaceholder';
+import { ScreenPlaceholder } from '../../ui/ScreenPlaceholder';
 
 export function LoginScreen() {
   return <ScreenPlaceholder name="LoginScreen" testID="screen-login" />;

@@ -1,4 +1,4 @@
-import { ScreenPlaceholder } from '../../app/ScreenPlaceholder';
+import { ScreenPlaceholder } from '../../ui/ScreenPlaceholder';
 
 export function SettingsScreen() {
   return <ScreenPlaceholder name="SettingsScreen" testID="screen-settings" withBar />;

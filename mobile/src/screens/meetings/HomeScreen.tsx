@@ -1,4 +1,4 @@
-import { ScreenPlaceholder } from '../../app/ScreenPlaceholder';
+import { ScreenPlaceholder } from '../../ui/ScreenPlaceholder';
 
 export function HomeScreen() {
   return <ScreenPlaceholder name="HomeScreen" testID="screen-home" withBar />;

@@ -1,4 +1,4 @@
-import { ScreenPlaceholder } from '../../app/ScreenPlaceholder';
+import { ScreenPlaceholder } from '../../ui/ScreenPlaceholder';
 
 export function PendingRecordingsScreen() {
   return <ScreenPlaceholder name="PendingRecordingsScreen" testID="screen-pending" />;

@@ -1,4 +1,4 @@
-import { ScreenPlaceholder } from '../../app/ScreenPlaceholder';
+import { ScreenPlaceholder } from '../../ui/ScreenPlaceholder';
 
 export function RecordingScreen() {
   return <ScreenPlaceholder name="RecordingScreen" testID="screen-recording" />;

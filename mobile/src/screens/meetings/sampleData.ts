@@ -1,5 +1,5 @@
 /* Built-in sample data for the offline demo and for screens that have no backend data. */
-import type { Person } from '../../app/types';
+import type { Person } from '../../records';
 
 export interface SamplePerson extends Person {
   name: string;

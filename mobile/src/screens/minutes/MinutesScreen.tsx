@@ -1,4 +1,4 @@
-import { ScreenPlaceholder } from '../../app/ScreenPlaceholder';
+import { ScreenPlaceholder } from '../../ui/ScreenPlaceholder';
 
 export function MinutesScreen() {
   return <ScreenPlaceholder name="MinutesScreen" testID="screen-minutes" />;

@@ -2,8 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Modal, Pressable, Text } from 'react-native';
 
+import { renderWithDialog } from '../../../test/renderWithDialog';
+import { buildTheme } from '../theme';
 import { useDialog } from './DialogProvider';
-import { renderWithDialog } from './testUtils';
 import type { DialogButton, DialogOptions } from './types';
 
 type Call = [string?, string?, DialogButton[]?, DialogOptions?];
@@ -151,6 +152,15 @@ describe('DialogProvider', () => {
     await nextTurn();
     expect(screen.getByText('Aviso')).toBeOnTheScreen();
     expect(onPress).not.toHaveBeenCalled();
+  });
+
+  it('draws in the theme of the theme provider above it', () => {
+    const light = buildTheme('light');
+    renderWithDialog(<Asker calls={[['Hola']]} />, light);
+    fireEvent.press(screen.getByText('Preguntar'));
+    expect(screen.getByTestId('dialog-card')).toHaveStyle({
+      backgroundColor: light.surfaceSolid,
+    });
   });
 
   it('draws nothing without a theme', () => {

@@ -8,7 +8,7 @@ import {
   useState,
 } from 'react';
 
-import { type SharedAppState, useApp } from '../../app/AppContext';
+import { useTheme } from '../ThemeContext';
 import { StyledDialog } from './StyledDialog';
 import type { DialogButton, DialogRecord, DialogService, ShowAlert } from './types';
 
@@ -23,8 +23,7 @@ export function useDialog(): DialogService {
 
 /** Owns the single dialog slot and draws it above the app. */
 export function DialogProvider({ children }: { children?: ReactNode }) {
-  const app = useApp() as SharedAppState | null;
-  const theme = app?.theme ?? null;
+  const theme = useTheme();
   const [dialog, setDialogState] = useState<DialogRecord | null>(null);
   // The slot as of the latest call, ahead of the next render: a card that is fading out, or
   // one that was just replaced, may still take a tap, and its actions must not run.

@@ -1,8 +1,9 @@
 import { useRef } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { Icon } from '../Icon';
-import { FONTS, RADIUS, type Theme } from '../theme';
+import { Text, type ThemeColor } from '../Text';
+import { RADIUS, type Theme } from '../theme';
 import type { DialogButton, DialogRecord } from './types';
 
 export interface StyledDialogProps {
@@ -17,12 +18,12 @@ function buttonLook(button: DialogButton, emphasis: string, theme: Theme) {
     case 'cancel':
       return {
         box: { backgroundColor: 'transparent', borderWidth: 1, borderColor: theme.border },
-        ink: theme.textDim,
+        ink: 'textDim' as ThemeColor,
       };
     case 'destructive':
-      return { box: { backgroundColor: theme.dangerSoft }, ink: theme.danger };
+      return { box: { backgroundColor: theme.dangerSoft }, ink: 'danger' as ThemeColor };
     default:
-      return { box: { backgroundColor: emphasis }, ink: theme.onAccent };
+      return { box: { backgroundColor: emphasis }, ink: 'onAccent' as ThemeColor };
   }
 }
 
@@ -68,10 +69,18 @@ export function StyledDialog({ dialog, theme, onClose, onButton }: StyledDialogP
               </View>
             ) : null}
             {shown.title ? (
-              <Text style={[styles.title, { color: theme.text }]}>{shown.title}</Text>
+              <Text role="display" color="text" theme={theme} style={styles.title}>
+                {shown.title}
+              </Text>
             ) : null}
             {shown.message ? (
-              <Text testID="dialog-message" style={[styles.message, { color: theme.textDim }]}>
+              <Text
+                testID="dialog-message"
+                role="body"
+                color="textDim"
+                theme={theme}
+                style={styles.message}
+              >
                 {shown.message}
               </Text>
             ) : null}
@@ -85,7 +94,13 @@ export function StyledDialog({ dialog, theme, onClose, onButton }: StyledDialogP
                     onPress={() => onButton(button)}
                     style={({ pressed }) => [styles.button, look.box, pressed && styles.pressed]}
                   >
-                    <Text numberOfLines={1} style={[styles.buttonLabel, { color: look.ink }]}>
+                    <Text
+                      role="displayMed"
+                      color={look.ink}
+                      theme={theme}
+                      numberOfLines={1}
+                      style={styles.buttonLabel}
+                    >
                       {button.text || 'OK'}
                     </Text>
                   </Pressable>
@@ -120,9 +135,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: 16,
   },
-  title: { fontFamily: FONTS.display, fontSize: 18, lineHeight: 24, textAlign: 'center' },
+  title: { fontSize: 18, lineHeight: 24, textAlign: 'center' },
   message: {
-    fontFamily: FONTS.body,
     fontSize: 14.5,
     lineHeight: 21,
     textAlign: 'center',
@@ -137,5 +151,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
   },
   pressed: { opacity: 0.75 },
-  buttonLabel: { fontFamily: FONTS.displayMed, fontSize: 15 },
+  buttonLabel: { fontSize: 15 },
 });

@@ -1,7 +1,8 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { FONTS } from '../ui/theme';
-import { useApp } from './AppContext';
+import { Text } from './Text';
+import { buildTheme } from './theme';
+import { useTheme } from './ThemeContext';
 
 /** Room kept free at the end of screens that carry the bottom bar. */
 export const BOTTOM_BAR_ROOM = 120;
@@ -14,7 +15,7 @@ interface Props {
 
 /** Stands in for a screen that is not built yet, in the current theme. */
 export function ScreenPlaceholder({ name, testID, withBar = false }: Props) {
-  const { theme } = useApp();
+  const theme = useTheme() ?? buildTheme('dark');
   return (
     <View
       testID={testID}
@@ -23,12 +24,14 @@ export function ScreenPlaceholder({ name, testID, withBar = false }: Props) {
         { backgroundColor: theme.pageBg, paddingBottom: withBar ? BOTTOM_BAR_ROOM : 0 },
       ]}
     >
-      <Text style={[styles.name, { color: theme.text }]}>{name}</Text>
+      <Text role="display" color="text" theme={theme} style={styles.name}>
+        {name}
+      </Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  name: { fontFamily: FONTS.display, fontSize: 20 },
+  name: { fontSize: 20 },
 });

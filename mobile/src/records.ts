@@ -1,3 +1,5 @@
+/* The records that travel through the shared app state and between screens: the app and the
+   screens both take them from here. */
 import type { MinutesDoc, Person, User } from '@quorvia/contract';
 
 export type { MinutesDoc, Person, User };
