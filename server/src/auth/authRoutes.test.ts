@@ -2,15 +2,17 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import type { AuthReply, MeReply } from '@quorvia/contract';
-import { SignJWT } from 'jose';
+import { SignJWT, decodeJwt } from 'jose';
 
 import { api, registerUser } from '../../test/helpers/api';
+import { testClock } from '../../test/helpers/clock';
 import { startTestServer, type TestServer } from '../../test/helpers/server';
 import { EMAIL_TAKEN, LOGIN_FAILED } from './authService';
 
+const clock = testClock('2026-06-01T08:00:00.000Z');
 let server: TestServer;
 before(async () => {
-  server = await startTestServer();
+  server = await startTestServer({ clock });
 });
 after(() => server.stop());
 
@@ -34,6 +36,28 @@ describe('register', () => {
     });
     const me = await api(server.url).get<MeReply>('/api/auth/me', reply.body.token);
     assert.deepEqual(me.body.user, reply.body.user);
+    const row = await server
+      .db()
+      .selectFrom('users')
+      .select('created_at')
+      .where('id', '=', reply.body.user.id)
+      .executeTakeFirstOrThrow();
+    assert.equal(row.created_at, '2026-06-01T08:00:00.000Z');
+  });
+
+  it('issues a session that lasts the configured lifetime from now', async () => {
+    const { token } = await registerUser(server.url);
+    const claims = decodeJwt(token);
+    const issuedAt = Date.parse('2026-06-01T08:00:00.000Z') / 1000;
+    assert.deepEqual([claims.iat, claims.exp], [issuedAt, issuedAt + server.config.tokenTtlSec]);
+    clock.advance(server.config.tokenTtlSec * 1000 - 1000);
+    try {
+      assert.equal((await api(server.url).get('/api/auth/me', token)).status, 200);
+      clock.advance(2000);
+      assert.equal((await api(server.url).get('/api/auth/me', token)).status, 401);
+    } finally {
+      clock.set('2026-06-01T08:00:00.000Z');
+    }
   });
 
   it('names an unnamed account after its address and defaults to Spanish', async () => {
@@ -118,7 +142,7 @@ describe('login', () => {
         password_hash: null,
         locale: 'es',
         theme: 'dark',
-        created_at: new Date().toISOString(),
+        created_at: clock.now().toISOString(),
       })
       .execute();
     const reply = await api(server.url).post('/api/auth/login', {
@@ -146,7 +170,7 @@ describe('signed-in routes', () => {
 
   it('refuses requests without a valid session with 401', async () => {
     const account = await registerUser(server.url);
-    const nowSec = Math.floor(Date.now() / 1000);
+    const nowSec = Math.floor(clock.now().getTime() / 1000);
     const sub = String(account.user.id);
     const tokens: [string, string | undefined][] = [
       ['no token', undefined],

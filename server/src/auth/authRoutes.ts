@@ -4,17 +4,16 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../appContext';
 import { validate } from '../infra/http/validate';
 import { signedInUser } from './authenticate';
-import { login, register } from './authService';
 import { toWireUser } from './userStore';
 
 /** Sign-in routes, open to everyone. */
 export function authRoutes(app: FastifyInstance, ctx: AppContext) {
   app.post('/api/auth/register', async (request, reply) => {
     reply.code(201);
-    return register(ctx, validate(RegisterBody, request.body));
+    return ctx.auth.register(validate(RegisterBody, request.body));
   });
 
-  app.post('/api/auth/login', async (request) => login(ctx, validate(LoginBody, request.body)));
+  app.post('/api/auth/login', async (request) => ctx.auth.login(validate(LoginBody, request.body)));
 }
 
 /** Routes about the signed-in account. */

@@ -4,14 +4,14 @@ import { after, before, describe, it } from 'node:test';
 import type { MeetingsReply, QuickMeetingReply } from '@quorvia/contract';
 
 import { api, registerUser } from '../../test/helpers/api';
+import { testClock } from '../../test/helpers/clock';
 import { startTestServer, type TestServer } from '../../test/helpers/server';
 import { quickMeetingTitle } from './quickMeetingTitle';
 
-const ISO_UTC_MS = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
-
+const clock = testClock('2026-03-05T09:30:12.345Z');
 let server: TestServer;
 before(async () => {
-  server = await startTestServer({ env: { QUICK_MEETING_MINUTES: '45' } });
+  server = await startTestServer({ env: { QUICK_MEETING_MINUTES: '45' }, clock });
 });
 after(() => server.stop());
 
@@ -25,23 +25,30 @@ describe('quick meeting title', () => {
 describe('quick meetings', () => {
   it('starts now, lasts the configured minutes and gets the default title', async () => {
     const { token } = await registerUser(server.url);
-    const before = Date.now();
+    clock.set('2026-03-05T09:30:12.345Z');
     const reply = await api(server.url).post<QuickMeetingReply>('/api/meetings/quick', {}, token);
     assert.equal(reply.status, 201);
-    const { id, title, startsAt, endsAt } = reply.body;
+    const { id, ...rest } = reply.body;
     assert.equal(typeof id, 'number');
-    assert.match(startsAt, ISO_UTC_MS);
-    assert.match(endsAt, ISO_UTC_MS);
-    const start = Date.parse(startsAt);
-    assert.ok(start >= before - 1000 && start <= Date.now() + 1000);
-    assert.equal(Date.parse(endsAt) - start, 45 * 60_000);
-    assert.equal(title, quickMeetingTitle(new Date(start)));
+    assert.deepEqual(rest, {
+      title: quickMeetingTitle(new Date('2026-03-05T09:30:12.345Z')),
+      startsAt: '2026-03-05T09:30:12.345Z',
+      endsAt: '2026-03-05T10:15:12.345Z',
+    });
+    const row = await server
+      .db()
+      .selectFrom('meetings')
+      .select('created_at')
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+    assert.equal(row.created_at, '2026-03-05T09:30:12.345Z');
   });
 
-  const titles: [string, unknown, string | RegExp][] = [
+  const defaultTitle = quickMeetingTitle(new Date('2026-03-05T09:30:12.345Z'));
+  const titles: [string, unknown, string][] = [
     ['a given title, trimmed', { title: '  Daily sync ' }, 'Daily sync'],
-    ['an empty title as the default', { title: '' }, /^Reunión rápida \d{2}\/\d{2} \d{2}:\d{2}$/],
-    ['an empty body as the default', '', /^Reunión rápida /],
+    ['an empty title as the default', { title: '' }, defaultTitle],
+    ['an empty body as the default', '', defaultTitle],
   ];
   for (const [what, body, expected] of titles) {
     it(`takes ${what}`, async () => {
@@ -52,8 +59,7 @@ describe('quick meetings', () => {
         token,
       );
       assert.equal(reply.status, 201);
-      if (typeof expected === 'string') assert.equal(reply.body.title, expected);
-      else assert.match(reply.body.title, expected);
+      assert.equal(reply.body.title, expected);
     });
   }
 
