@@ -8,7 +8,8 @@ import { toWireUser } from './userStore';
 
 /** Sign-in routes, open to everyone. */
 export function authRoutes(app: FastifyInstance, ctx: AppContext) {
-  app.post('/api/auth/register', async (request, reply) => {
+  // Nobody is signed in yet: the language asked for in the body words the refusals.
+  app.post('/api/auth/register', { config: { localeInBody: true } }, async (request, reply) => {
     reply.code(201);
     return ctx.auth.register(validate(RegisterBody, request.body));
   });

@@ -11,10 +11,6 @@ import type { Tokens } from '../infra/security/tokens';
 import { bearerToken } from './bearerToken';
 import { toWireUser, type UserRow, type UserStore } from './userStore';
 
-/** One text for every failed sign-in, so that a reply never tells which accounts exist. */
-export const LOGIN_FAILED = 'Wrong e-mail or password';
-export const EMAIL_TAKEN = 'An account with this e-mail already exists';
-
 export interface AuthService {
   register(body: RegisterBody): Promise<AuthReply>;
   login(body: LoginBody): Promise<AuthReply>;
@@ -46,7 +42,7 @@ export function createAuthService({
         passwordHash: await hashPassword(body.password),
         locale: body.locale ?? 'es',
       });
-      if (!user) throw conflict(EMAIL_TAKEN);
+      if (!user) throw conflict('auth.emailTaken');
       return session(user);
     },
 
@@ -54,10 +50,11 @@ export function createAuthService({
       const user = await users.byEmail(body.email);
       if (!user?.password_hash) {
         await burnPasswordCheck(body.password);
-        throw unauthorized(LOGIN_FAILED);
+        // One text for every failed sign-in, so that a reply never tells which accounts exist.
+        throw unauthorized('auth.loginFailed');
       }
       if (!(await verifyPassword(body.password, user.password_hash))) {
-        throw unauthorized(LOGIN_FAILED);
+        throw unauthorized('auth.loginFailed');
       }
       return session(user);
     },

@@ -6,7 +6,7 @@ import type { UserRow } from './userStore';
 
 declare module 'fastify' {
   interface FastifyRequest {
-    /** The signed-in account; set on every route behind `authenticate`. */
+    /** The signed-in account, on every route behind `authenticate` and where a route looked it up. */
     user: UserRow | null;
   }
 }
@@ -14,15 +14,15 @@ declare module 'fastify' {
 /** A hook that lets only signed-in requests through. */
 export function authenticate(ctx: AppContext) {
   return async (request: FastifyRequest) => {
-    if (!request.headers.authorization) throw unauthorized('Sign-in required');
+    if (!request.headers.authorization) throw unauthorized('auth.signInRequired');
     const user = await ctx.auth.userOfAuthorization(request.headers.authorization);
-    if (!user) throw unauthorized('Session expired or invalid: sign in again');
+    if (!user) throw unauthorized('auth.sessionInvalid');
     request.user = user;
   };
 }
 
 /** The signed-in account of a request that passed `authenticate`. */
 export function signedInUser(request: FastifyRequest): UserRow {
-  if (!request.user) throw unauthorized('Sign-in required');
+  if (!request.user) throw unauthorized('auth.signInRequired');
   return request.user;
 }

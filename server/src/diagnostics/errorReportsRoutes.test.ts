@@ -109,7 +109,10 @@ describe('error reports', () => {
   ];
   for (const [what, change, error] of invalid) {
     it(`refuses ${what} with 400`, async () => {
-      const reply = await api(server.url).post('/api/errors', { ...report('invalid'), ...change });
+      const reply = await api(server.url, { 'accept-language': 'en' }).post('/api/errors', {
+        ...report('invalid'),
+        ...change,
+      });
       assert.equal(reply.status, 400);
       assert.match(String(reply.body.error), error);
     });

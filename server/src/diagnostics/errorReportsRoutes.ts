@@ -10,11 +10,11 @@ export function errorReportsRoutes(app: FastifyInstance, ctx: AppContext) {
     '/api/errors',
     { bodyLimit: ctx.config.errorReportMaxBytes },
     async (request, reply): Promise<OkReply> => {
+      // A stale or foreign token must not stop a crash report from being kept.
+      request.user = await ctx.auth.userOfAuthorization(request.headers.authorization);
       // Kept as JSON text, where a NUL is escaped: an error message may well hold one.
       const report = validate(ErrorReport, request.body, { allowNul: true });
-      // A stale or foreign token must not stop a crash report from being kept.
-      const user = await ctx.auth.userOfAuthorization(request.headers.authorization);
-      await ctx.errorReports.keep(report, user?.id ?? null);
+      await ctx.errorReports.keep(report, request.user?.id ?? null);
       reply.code(201);
       return { ok: true };
     },

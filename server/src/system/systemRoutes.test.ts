@@ -94,7 +94,11 @@ describe('malformed requests', () => {
     for (const path of ['/api/%zz', '/%E0%A4%A']) {
       const reply = await api(bare.url).get(path);
       assert.equal(reply.status, 400, path);
-      assert.deepEqual(reply.body, { error: 'Malformed address: bad percent-encoding' }, path);
+      assert.deepEqual(
+        reply.body,
+        { error: 'Dirección mal formada: codificación por porcentaje incorrecta' },
+        path,
+      );
     }
   });
 
@@ -109,7 +113,7 @@ describe('malformed requests', () => {
 });
 
 describe('unexpected failures', () => {
-  it('answer 500 "Internal error" without details and are logged', async () => {
+  it('answer 500 "Error interno" without details and are logged', async () => {
     const lines: string[] = [];
     const sink = new Writable({
       write(chunk, _encoding, done) {
@@ -124,7 +128,7 @@ describe('unexpected failures', () => {
       await server.db().schema.dropTable('meetings').execute();
       const reply = await api(server.url).get('/api/meetings', account.token);
       assert.equal(reply.status, 500);
-      assert.deepEqual(reply.body, { error: 'Internal error' });
+      assert.deepEqual(reply.body, { error: 'Error interno' });
       assert.match(lines.join(''), /request failed/);
       assert.doesNotMatch(lines.join(''), new RegExp(account.token));
     } finally {
