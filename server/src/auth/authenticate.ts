@@ -21,6 +21,16 @@ export function authenticate(ctx: AppContext) {
   };
 }
 
+/**
+ * A hook that notes the account of a valid session and lets every request through: a stale or
+ * foreign token must not stop, say, a crash report.
+ */
+export function identify(ctx: AppContext) {
+  return async (request: FastifyRequest) => {
+    request.user = await ctx.auth.userOfAuthorization(request.headers.authorization);
+  };
+}
+
 /** The signed-in account of a request that passed `authenticate`. */
 export function signedInUser(request: FastifyRequest): UserRow {
   if (!request.user) throw unauthorized('auth.signInRequired');

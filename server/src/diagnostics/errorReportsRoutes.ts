@@ -1,21 +1,25 @@
-import { ErrorReport, type OkReply } from '@quorvia/contract';
+import { ErrorReport } from '@quorvia/contract';
 import type { FastifyInstance } from 'fastify';
 
 import type { AppContext } from '../appContext';
-import { validate } from '../infra/http/validate';
+import { identify } from '../auth/authenticate';
+import { route } from '../infra/http/route';
 
 /** Reports the app sends about its own failures; open to all, tied to the account when known. */
 export function errorReportsRoutes(app: FastifyInstance, ctx: AppContext) {
-  app.post(
-    '/api/errors',
-    { bodyLimit: ctx.config.errorReportMaxBytes },
-    async (request, reply): Promise<OkReply> => {
-      // A stale or foreign token must not stop a crash report from being kept.
-      request.user = await ctx.auth.userOfAuthorization(request.headers.authorization);
+  route(
+    app,
+    'reportError',
+    {
+      body: ErrorReport,
       // Kept as JSON text, where a NUL is escaped: an error message may well hold one.
-      const report = validate(ErrorReport, request.body, { allowNul: true });
-      await ctx.errorReports.keep(report, request.user?.id ?? null);
-      reply.code(201);
+      allowNul: true,
+      bodyLimit: ctx.config.errorReportMaxBytes,
+      status: 201,
+      onRequest: identify(ctx),
+    },
+    async ({ request, body }) => {
+      await ctx.errorReports.keep(body, request.user?.id ?? null);
       return { ok: true };
     },
   );

@@ -1,19 +1,17 @@
-import { QuickMeetingBody, type MeetingsReply, type QuickMeetingReply } from '@quorvia/contract';
+import { QuickMeetingBody } from '@quorvia/contract';
 import type { FastifyInstance } from 'fastify';
 
 import type { AppContext } from '../appContext';
 import { signedInUser } from '../auth/authenticate';
-import { validate } from '../infra/http/validate';
+import { route } from '../infra/http/route';
 
 export function meetingsRoutes(app: FastifyInstance, ctx: AppContext) {
-  app.get('/api/meetings', async (request): Promise<MeetingsReply> =>
-    ctx.meetings.list(signedInUser(request).id),
-  );
+  route(app, 'meetings', async ({ request }) => ctx.meetings.list(signedInUser(request).id));
 
-  app.post('/api/meetings/quick', async (request, reply): Promise<QuickMeetingReply> => {
-    const body = validate(QuickMeetingBody, request.body ?? {});
-    const created = await ctx.meetings.createQuick(signedInUser(request).id, body);
-    reply.code(201);
-    return created;
-  });
+  route(
+    app,
+    'createQuickMeeting',
+    { body: QuickMeetingBody, status: 201 },
+    async ({ request, body }) => ctx.meetings.createQuick(signedInUser(request).id, body),
+  );
 }

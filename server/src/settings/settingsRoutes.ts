@@ -3,12 +3,12 @@ import type { FastifyInstance } from 'fastify';
 
 import type { AppContext } from '../appContext';
 import { signedInUser } from '../auth/authenticate';
-import { validate } from '../infra/http/validate';
+import { route } from '../infra/http/route';
 
 export function settingsRoutes(app: FastifyInstance, ctx: AppContext) {
-  app.get('/api/settings', async (request) => ctx.settings.of(signedInUser(request)));
+  route(app, 'getSettings', async ({ request }) => ctx.settings.of(signedInUser(request)));
 
-  app.put('/api/settings', async (request) =>
-    ctx.settings.update(signedInUser(request).id, validate(SettingsUpdate, request.body)),
+  route(app, 'updateSettings', { body: SettingsUpdate }, async ({ request, body }) =>
+    ctx.settings.update(signedInUser(request).id, body),
   );
 }
