@@ -21,9 +21,9 @@ describe('health and app version', () => {
     assert.deepEqual([reply.status, reply.body], [200, { ok: true }]);
   });
 
-  it('sends only the recording settings when no version is published', async () => {
+  it('sends only the speech-sized recording defaults when no version is published', async () => {
     const reply = await api(bare.url).get('/api/app-version');
-    assert.deepEqual(reply.body, { recording: { sampleRate: 44100, bitRate: 128000 } });
+    assert.deepEqual(reply.body, { recording: { sampleRate: 22050, bitRate: 32000 } });
   });
 
   it('sends every published version field', async () => {
@@ -34,8 +34,8 @@ describe('health and app version', () => {
         APP_MANDATORY: 'true',
         APP_RELEASE_NOTES: 'Faster uploads',
         APP_ANDROID_URL: 'https://downloads.example.com/quorvia.apk',
-        RECORDING_SAMPLE_RATE: '22050',
-        RECORDING_BIT_RATE: '32000',
+        RECORDING_SAMPLE_RATE: '44100',
+        RECORDING_BIT_RATE: '128000',
       },
     });
     try {
@@ -46,7 +46,7 @@ describe('health and app version', () => {
         mandatory: true,
         notes: 'Faster uploads',
         url: { android: 'https://downloads.example.com/quorvia.apk' },
-        recording: { sampleRate: 22050, bitRate: 32000 },
+        recording: { sampleRate: 44100, bitRate: 128000 },
       });
     } finally {
       await server.stop();
