@@ -5,6 +5,7 @@ import { toMeetingItem, type MeetingStore } from './meetingStore';
 import { quickMeetingTitle } from './quickMeetingTitle';
 
 export interface MeetingService {
+  /** The meetings of the user's calendars. */
   list(userId: number): Promise<MeetingsReply>;
   /** A meeting that starts now, lasting the configured length. */
   createQuick(userId: number, body: QuickMeetingBody): Promise<QuickMeetingReply>;
@@ -21,7 +22,7 @@ export function createMeetingService({
 }): MeetingService {
   return {
     async list(userId) {
-      const rows = await meetings.listOf(userId);
+      const rows = await meetings.calendarMeetingsOf(userId);
       return { meetings: rows.map(toMeetingItem), source: 'none' };
     },
 

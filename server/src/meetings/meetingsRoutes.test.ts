@@ -79,30 +79,73 @@ describe('quick meetings', () => {
     assert.ok([401, 404].includes(reply.status), String(reply.status));
     assert.equal(typeof reply.body.error, 'string');
   });
+});
 
-  it('lists only the meetings of the signed-in account', async () => {
+describe('meeting list', () => {
+  /** A meeting as the calendar link stores it. */
+  const calendarMeeting = async (userId: number, title: string, startsAt: string) => {
+    const row = await server
+      .db()
+      .insertInto('meetings')
+      .values({
+        user_id: userId,
+        title,
+        starts_at: startsAt,
+        ends_at: new Date(Date.parse(startsAt) + 30 * 60_000).toISOString(),
+        location: 'Sala 2',
+        conference_url: 'https://meet.example.com/abc',
+        google_event_id: `google:${title}`,
+        attendees: JSON.stringify([{ name: 'Bea', email: 'bea@example.com' }]),
+        created_at: clock.now().toISOString(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
+  };
+
+  it("lists the account's calendar meetings by start, and only its own", async () => {
     const owner = await registerUser(server.url);
     const other = await registerUser(server.url);
-    const made = await api(server.url).post<QuickMeetingReply>(
-      '/api/meetings/quick',
-      { title: 'Mine' },
-      owner.token,
-    );
+    const later = await calendarMeeting(owner.user.id, 'Review', '2026-03-05T15:00:00.000Z');
+    const sooner = await calendarMeeting(owner.user.id, 'Kick-off', '2026-03-05T10:00:00.000Z');
+    await calendarMeeting(other.user.id, 'Theirs', '2026-03-05T11:00:00.000Z');
     const mine = await api(server.url).get<MeetingsReply>('/api/meetings', owner.token);
     assert.equal(mine.status, 200);
     assert.deepEqual(mine.body.meetings, [
       {
-        id: made.body.id,
-        title: 'Mine',
-        location: '',
-        startsAt: made.body.startsAt,
-        endsAt: made.body.endsAt,
-        attendees: [],
-        googleEventId: '',
-        conferenceUrl: null,
+        id: sooner,
+        title: 'Kick-off',
+        location: 'Sala 2',
+        startsAt: '2026-03-05T10:00:00.000Z',
+        endsAt: '2026-03-05T10:30:00.000Z',
+        attendees: [{ name: 'Bea', email: 'bea@example.com' }],
+        googleEventId: 'google:Kick-off',
+        conferenceUrl: 'https://meet.example.com/abc',
+      },
+      {
+        id: later,
+        title: 'Review',
+        location: 'Sala 2',
+        startsAt: '2026-03-05T15:00:00.000Z',
+        endsAt: '2026-03-05T15:30:00.000Z',
+        attendees: [{ name: 'Bea', email: 'bea@example.com' }],
+        googleEventId: 'google:Review',
+        conferenceUrl: 'https://meet.example.com/abc',
       },
     ]);
-    const theirs = await api(server.url).get<MeetingsReply>('/api/meetings', other.token);
-    assert.deepEqual(theirs.body.meetings, []);
+  });
+
+  it('leaves out quick meetings, which have no calendar event, but keeps them', async () => {
+    const { token, user } = await registerUser(server.url);
+    const quick = await api(server.url).post<QuickMeetingReply>('/api/meetings/quick', {}, token);
+    const listed = await api(server.url).get<MeetingsReply>('/api/meetings', token);
+    assert.deepEqual(listed.body.meetings, []);
+    const kept = await server
+      .db()
+      .selectFrom('meetings')
+      .select(['id', 'google_event_id'])
+      .where('user_id', '=', user.id)
+      .execute();
+    assert.deepEqual(kept, [{ id: quick.body.id, google_event_id: null }]);
   });
 });
