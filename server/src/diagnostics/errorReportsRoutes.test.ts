@@ -72,11 +72,11 @@ describe('error reports', () => {
     assert.equal((await storedReport('orphan crash'))?.user_id, null);
   });
 
-  it('keeps a message holding a NUL and lets unknown fields pass', async () => {
+  it('keeps a message holding a NUL, and accepts unknown fields without keeping them', async () => {
     const message = 'Unexpected token \u0000 in JSON';
     const reply = await api(server.url).post('/api/errors', { ...report(message), build: 42 });
     assert.equal(reply.status, 201);
-    assert.equal(JSON.parse((await storedReport(message))!.report).message, message);
+    assert.deepEqual(JSON.parse((await storedReport(message))!.report), report(message));
   });
 
   it('accepts the smallest report the app makes', async () => {

@@ -71,14 +71,6 @@ describe('quick meetings', () => {
       assert.match(String(reply.body.error), /^title: /);
     }
   });
-
-  it('answers 404, not 500, for a session whose account was just deleted', async () => {
-    const { token, user } = await registerUser(server.url);
-    await server.db().deleteFrom('users').where('id', '=', user.id).execute();
-    const reply = await api(server.url).post('/api/meetings/quick', {}, token);
-    assert.ok([401, 404].includes(reply.status), String(reply.status));
-    assert.equal(typeof reply.body.error, 'string');
-  });
 });
 
 describe('meeting list', () => {

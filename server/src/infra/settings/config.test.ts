@@ -1,28 +1,14 @@
 import assert from 'node:assert/strict';
-import {
-  chmodSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from 'node:fs';
-import { tmpdir } from 'node:os';
+import { chmodSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import { ConfigError, loadConfig } from './config';
 import { packageRoot } from '../packageRoot';
 import { SETTINGS } from './settingsTable';
+import { tempDirs } from '../../../test/helpers/tempDirs';
 
-const made: string[] = [];
-const freshDir = () => {
-  const dir = mkdtempSync(join(tmpdir(), 'qv-config-'));
-  made.push(dir);
-  return dir;
-};
-after(() => made.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+const freshDir = tempDirs('qv-config-');
 
 describe('settings', () => {
   it('has working defaults', () => {
