@@ -10,5 +10,6 @@ export * from './meetings';
 export * from './minutes';
 export * from './operations';
 export * from './people';
+export * from './routes';
 export * from './settings';
 export * from './transcription';
