@@ -1,3 +1,5 @@
+import { pathOf } from '@quorvia/contract/routes';
+
 import { ApiError } from './ApiError';
 import { baseUrl } from './baseUrl';
 import { asRecord, parseReplyBody } from './replyBody';
@@ -102,7 +104,7 @@ export async function request<T = Record<string, unknown>>(
 /** Whether the backend answers its health probe in time; never fails. */
 export async function backendReachable(): Promise<boolean> {
   try {
-    await request('/api/health', { timeout: HEALTH_PROBE_TIMEOUT_MS });
+    await request(pathOf('health'), { timeout: HEALTH_PROBE_TIMEOUT_MS });
     return true;
   } catch {
     return false;
