@@ -5,6 +5,7 @@ import { z } from 'zod';
 
 import { ConfigError } from './configError';
 import { parseDurationSec } from './duration';
+import { loadDataKeys, type DataKeys } from './dataKey';
 import { loadJwtSecret } from './jwtSecret';
 import { packageRoot } from '../packageRoot';
 
@@ -34,6 +35,27 @@ export interface Config {
   };
   recording: { sampleRate: number; bitRate: number };
   errorReportMaxBytes: number;
+  trustProxy: boolean;
+  mail: { smtpUrl?: string; from: string };
+  dataKeys: DataKeys;
+  limits: {
+    loginPerAddress: number;
+    loginPerClient: number;
+    loginWindowSec: number;
+    resetPerAddress: number;
+    resetPerClient: number;
+    resetWindowSec: number;
+  };
+  google: {
+    clientId?: string;
+    clientSecret?: string;
+    authUrl: string;
+    tokenUrl: string;
+    certsUrl: string;
+    issuers: string[];
+    /** Where a sign-in may send the browser back to: scheme-only entries ("quorvia://") or origins. */
+    returnUrls: string[];
+  };
 }
 
 const wholeNumber = (min: number, max: number) =>
@@ -48,6 +70,30 @@ const version = z
   .regex(/^\d+(\.\d+)*$/, { error: 'must be dotted numbers such as 1.4.2' });
 
 const httpUrl = z.url({ protocol: /^https?$/, error: 'must be an http(s) address' });
+
+const duration = (fallback: string) =>
+  z
+    .string()
+    .default(fallback)
+    .transform((text, ctx) => {
+      const seconds = parseDurationSec(text);
+      if (seconds === null) {
+        ctx.addIssue({
+          code: 'custom',
+          message: 'must be seconds or a number with s, m, h or d',
+        });
+        return z.NEVER;
+      }
+      return seconds;
+    });
+
+/** A comma-separated list of texts, blanks dropped. */
+const list = z.string().transform((text) =>
+  text
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean),
+);
 
 const flag = z
   .enum(['true', 'false', '1', '0', 'yes', 'no'], { error: 'must be true or false' })
@@ -93,20 +139,7 @@ export const SettingsSchema = z.object({
     '(generated)',
   ),
   TOKEN_TTL: setting(
-    z
-      .string()
-      .default('30d')
-      .transform((text, ctx) => {
-        const seconds = parseDurationSec(text);
-        if (seconds === null) {
-          ctx.addIssue({
-            code: 'custom',
-            message: 'must be seconds or a number with s, m, h or d',
-          });
-          return z.NEVER;
-        }
-        return seconds;
-      }),
+    duration('30d'),
     'Session token lifetime: seconds, or a number with s, m, h or d.',
   ),
   QUICK_MEETING_MINUTES: setting(
@@ -148,9 +181,103 @@ export const SettingsSchema = z.object({
     wholeNumber(1024, 16 * 1024 * 1024).default(65536),
     'Largest error report body accepted; bigger ones get 413.',
   ),
+  TRUST_PROXY: setting(
+    flag.default(false),
+    'Take the client address from X-Forwarded-For: set it behind a reverse proxy, so that per-client limits see the clients and not the proxy.',
+  ),
+  SMTP_URL: setting(
+    z.url({ protocol: /^smtps?$/, error: 'must be an smtp:// or smtps:// address' }).optional(),
+    'Mail server, such as smtp://user:pass@mail.example.com:587. When unset, each message is written as an .eml file into DATA_DIR/outbox/ instead.',
+  ),
+  MAIL_FROM: setting(
+    z.string().min(3).default('Quorvia <no-reply@localhost>'),
+    'Sender of the messages the server sends.',
+  ),
+  DATA_KEY: setting(
+    z.string().min(32, { error: 'must be at least 32 characters' }).optional(),
+    'Key that seals stored secrets (calendar refresh tokens) with AES-256-GCM, at least 32 characters. When unset, a random one is kept in DATA_DIR/data-key (mode 0600).',
+    '(generated)',
+  ),
+  DATA_KEY_PREVIOUS: setting(
+    list.optional(),
+    'Former DATA_KEY values, comma-separated, still used to open records sealed before a key change.',
+  ),
+  LOGIN_ATTEMPTS_PER_ADDRESS: setting(
+    wholeNumber(1, 1_000_000).default(10),
+    'Failed sign-ins allowed per e-mail address in LOGIN_ATTEMPT_WINDOW; more get 429.',
+  ),
+  LOGIN_ATTEMPTS_PER_CLIENT: setting(
+    wholeNumber(1, 1_000_000).default(50),
+    'Failed sign-ins or reset-code checks allowed per client address in LOGIN_ATTEMPT_WINDOW; more get 429.',
+  ),
+  LOGIN_ATTEMPT_WINDOW: setting(
+    duration('15m'),
+    'Window of the sign-in limits: seconds, or a number with s, m, h or d.',
+  ),
+  RESET_REQUESTS_PER_ADDRESS: setting(
+    wholeNumber(1, 1_000_000).default(3),
+    'Password-reset codes that may be asked for per e-mail address in RESET_REQUEST_WINDOW; more get 429.',
+  ),
+  RESET_REQUESTS_PER_CLIENT: setting(
+    wholeNumber(1, 1_000_000).default(20),
+    'Password-reset codes that may be asked for per client address in RESET_REQUEST_WINDOW; more get 429.',
+  ),
+  RESET_REQUEST_WINDOW: setting(
+    duration('1h'),
+    'Window of the reset-code limits: seconds, or a number with s, m, h or d.',
+  ),
+  GOOGLE_CLIENT_ID: setting(
+    z.string().optional(),
+    'OAuth client id of the Google sign-in; without it Google sign-in answers 503.',
+  ),
+  GOOGLE_CLIENT_SECRET: setting(
+    z.string().optional(),
+    'OAuth client secret of the Google sign-in.',
+  ),
+  GOOGLE_AUTH_URL: setting(
+    httpUrl.default('https://accounts.google.com/o/oauth2/v2/auth'),
+    "Google's authorization endpoint.",
+  ),
+  GOOGLE_TOKEN_URL: setting(
+    httpUrl.default('https://oauth2.googleapis.com/token'),
+    "Google's token endpoint.",
+  ),
+  GOOGLE_CERTS_URL: setting(
+    httpUrl.default('https://www.googleapis.com/oauth2/v1/certs'),
+    "Google's PEM certificates that sign ID tokens.",
+  ),
+  GOOGLE_ISSUERS: setting(
+    list.default(['https://accounts.google.com', 'accounts.google.com']),
+    'Accepted issuers of Google ID tokens, comma-separated.',
+    'https://accounts.google.com,accounts.google.com',
+  ),
+  GOOGLE_RETURN_URLS: setting(
+    list.optional(),
+    'Where a Google sign-in may return to, comma-separated: an app scheme ("quorvia://") or a web origin. Any other returnUrl gets 400.',
+    'quorvia://,PUBLIC_URL',
+  ),
 });
 
-const SECRET_SETTINGS = new Set(['JWT_SECRET', 'DATABASE_URL']);
+const SECRET_SETTINGS = new Set([
+  'JWT_SECRET',
+  'DATABASE_URL',
+  'SMTP_URL',
+  'DATA_KEY',
+  'DATA_KEY_PREVIOUS',
+  'GOOGLE_CLIENT_SECRET',
+]);
+
+/** An app scheme alone ("quorvia://", never http or https) or an http(s) address. */
+function isReturnUrlEntry(entry: string): boolean {
+  const scheme = /^([a-z][a-z0-9+.-]*):\/\/$/i.exec(entry);
+  if (scheme) return !/^https?$/i.test(scheme[1]);
+  try {
+    const url = new URL(entry);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && url.username === '';
+  } catch {
+    return false;
+  }
+}
 
 function databaseTarget(url: string | undefined, dataDir: string): DatabaseTarget {
   if (url === undefined) return { kind: 'sqlite', file: join(dataDir, 'quorvia.db') };
@@ -177,6 +304,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     throw new ConfigError(`Invalid setting ${name}: ${issue.message}${shown}`);
   }
   const s = parsed.data;
+  const publicUrl = (s.PUBLIC_URL ?? `http://${s.HOST}:${s.PORT}`).replace(/\/+$/, '');
+  const returnUrls = s.GOOGLE_RETURN_URLS ?? ['quorvia://', publicUrl];
+  for (const entry of returnUrls) {
+    if (!isReturnUrlEntry(entry)) {
+      throw new ConfigError(
+        `Invalid setting GOOGLE_RETURN_URLS: ${JSON.stringify(entry)} is neither an app scheme such as quorvia:// nor an http(s) origin`,
+      );
+    }
+  }
 
   const dataDir = resolve(s.DATA_DIR);
   try {
@@ -190,7 +326,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     port: s.PORT,
     dataDir,
     database: databaseTarget(s.DATABASE_URL, dataDir),
-    publicUrl: (s.PUBLIC_URL ?? `http://${s.HOST}:${s.PORT}`).replace(/\/+$/, ''),
+    publicUrl,
     jwtSecret: s.JWT_SECRET ?? loadJwtSecret(dataDir),
     tokenTtlSec: s.TOKEN_TTL,
     quickMeetingMinutes: s.QUICK_MEETING_MINUTES,
@@ -205,5 +341,25 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     },
     recording: { sampleRate: s.RECORDING_SAMPLE_RATE, bitRate: s.RECORDING_BIT_RATE },
     errorReportMaxBytes: s.ERROR_REPORT_MAX_BYTES,
+    trustProxy: s.TRUST_PROXY,
+    mail: { smtpUrl: s.SMTP_URL, from: s.MAIL_FROM },
+    dataKeys: loadDataKeys(dataDir, s.DATA_KEY, s.DATA_KEY_PREVIOUS ?? []),
+    limits: {
+      loginPerAddress: s.LOGIN_ATTEMPTS_PER_ADDRESS,
+      loginPerClient: s.LOGIN_ATTEMPTS_PER_CLIENT,
+      loginWindowSec: s.LOGIN_ATTEMPT_WINDOW,
+      resetPerAddress: s.RESET_REQUESTS_PER_ADDRESS,
+      resetPerClient: s.RESET_REQUESTS_PER_CLIENT,
+      resetWindowSec: s.RESET_REQUEST_WINDOW,
+    },
+    google: {
+      clientId: s.GOOGLE_CLIENT_ID,
+      clientSecret: s.GOOGLE_CLIENT_SECRET,
+      authUrl: s.GOOGLE_AUTH_URL,
+      tokenUrl: s.GOOGLE_TOKEN_URL,
+      certsUrl: s.GOOGLE_CERTS_URL,
+      issuers: s.GOOGLE_ISSUERS,
+      returnUrls,
+    },
   };
 }

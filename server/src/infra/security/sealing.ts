@@ -1,0 +1,72 @@
+import { createCipheriv, createDecipheriv, hkdfSync, randomBytes } from 'node:crypto';
+
+import type { DataKeys } from '../settings/dataKey';
+
+/** Encrypts secrets kept at rest (calendar refresh tokens) and opens them again. */
+export interface Sealer {
+  /**
+   * Sealed text: `v1.<key id>.<iv>.<ciphertext>.<tag>` in base64url. `context` (say, the table
+   * and owner) is bound in, so a record moved elsewhere no longer opens.
+   */
+  seal(plain: string, context: string): string;
+  /** The plain text, or null for a record that is damaged, foreign or sealed with an unknown key. */
+  open(sealed: string, context: string): string | null;
+  /** Whether the record was sealed with an older key, so that it is worth sealing again. */
+  isStale(sealed: string): boolean;
+}
+
+const derive = (key: string, info: string, length: number) =>
+  Buffer.from(hkdfSync('sha256', key, '', info, length));
+
+interface Key {
+  id: string;
+  aes: Buffer;
+}
+
+const keyOf = (text: string): Key => ({
+  // The id names the key without giving anything of it away.
+  id: derive(text, 'quorvia sealing key id', 6).toString('base64url'),
+  aes: derive(text, 'quorvia sealing aes-256-gcm', 32),
+});
+
+/** AES-256-GCM with the current key; older keys still open what they sealed. */
+export function createSealer(keys: DataKeys): Sealer {
+  const current = keyOf(keys.current);
+  const byId = new Map<string, Key>();
+  for (const key of [current, ...keys.previous.map(keyOf)]) {
+    if (!byId.has(key.id)) byId.set(key.id, key);
+  }
+  return {
+    seal(plain, context) {
+      const iv = randomBytes(12);
+      const cipher = createCipheriv('aes-256-gcm', current.aes, iv);
+      cipher.setAAD(Buffer.from(context, 'utf8'));
+      const body = Buffer.concat([cipher.update(plain, 'utf8'), cipher.final()]);
+      return ['v1', current.id, iv, body, cipher.getAuthTag()]
+        .map((part) => (typeof part === 'string' ? part : part.toString('base64url')))
+        .join('.');
+    },
+    open(sealed, context) {
+      const [version, id, iv, body, tag, ...rest] = sealed.split('.');
+      const key = byId.get(id);
+      if (version !== 'v1' || !key || tag === undefined || rest.length > 0) return null;
+      try {
+        const decipher = createDecipheriv('aes-256-gcm', key.aes, Buffer.from(iv, 'base64url'), {
+          authTagLength: 16,
+        });
+        decipher.setAAD(Buffer.from(context, 'utf8'));
+        decipher.setAuthTag(Buffer.from(tag, 'base64url'));
+        const plain = Buffer.concat([
+          decipher.update(Buffer.from(body, 'base64url')),
+          decipher.final(),
+        ]);
+        return plain.toString('utf8');
+      } catch {
+        return null;
+      }
+    },
+    isStale(sealed) {
+      return sealed.split('.')[1] !== current.id;
+    },
+  };
+}
