@@ -132,7 +132,7 @@ describe('JWT secret', () => {
     chmodSync(file, 0o644);
     assert.equal(loadConfig({ DATA_DIR: dataDir }).jwtSecret, restored);
     assert.equal(statSync(file).mode & 0o777, 0o600);
-    assert.deepEqual(readdirSync(dataDir), ['jwt-secret']);
+    assert.deepEqual(readdirSync(dataDir).sort(), ['data-key', 'jwt-secret']);
   });
 
   it('takes JWT_SECRET when given', () => {
