@@ -22,7 +22,10 @@ const send = (request: FastifyRequest, reply: FastifyReply, status: number, text
 
 /** The one place where a failure becomes a reply: `{ error }`, and never a stack trace. */
 export function errorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
-  if (error instanceof HttpError) return send(request, reply, error.statusCode, error.text);
+  if (error instanceof HttpError) {
+    reply.headers(error.headers);
+    return send(request, reply, error.statusCode, error.text);
+  }
   // A write pointing at a row that is gone (most often a session whose account was deleted while
   // still cached) is a stale request, not a broken server.
   if (isForeignKeyViolation(error)) {

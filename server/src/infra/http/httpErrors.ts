@@ -5,6 +5,8 @@ export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     readonly text: Message,
+    /** Headers the reply carries along, such as Retry-After. */
+    readonly headers: Readonly<Record<string, string>> = {},
   ) {
     super(render(text, 'en'));
   }
@@ -21,3 +23,11 @@ export const forbidden = factory(403);
 export const notFound = factory(404);
 export const conflict = factory(409);
 export const payloadTooLarge = factory(413);
+export const serviceUnavailable = factory(503);
+
+/** A 429 that tells the client when to try again, in seconds. */
+export const tooManyRequests = <K extends MessageKey>(
+  retryAfterSec: number,
+  key: K,
+  ...params: ParamsArg<K>
+) => new HttpError(429, message(key, ...params), { 'retry-after': String(retryAfterSec) });
