@@ -1,0 +1,77 @@
+import type { AddressInfo } from 'node:net';
+
+import { simpleParser, type ParsedMail } from 'mailparser';
+import { SMTPServer } from 'smtp-server';
+
+export interface TestSmtp {
+  /** SMTP_URL for the server under test. */
+  url: string;
+  /** The next message to the address, parsed; waits for it to arrive. */
+  nextMessage(to: string, timeoutMs?: number): Promise<ParsedMail>;
+  /** Every message received so far. */
+  received: ParsedMail[];
+  stop(): Promise<void>;
+}
+
+/** A real SMTP server on 127.0.0.1 that keeps what it receives. */
+export async function startTestSmtp(): Promise<TestSmtp> {
+  const received: ParsedMail[] = [];
+  const waiting: { to: string; resolve: (mail: ParsedMail) => void }[] = [];
+  const taken = new Set<ParsedMail>();
+  const recipients = (mail: ParsedMail) =>
+    [mail.to ?? []].flat().flatMap((to) => to.value.map((a) => a.address?.toLowerCase()));
+  const deliver = (mail: ParsedMail) => {
+    received.push(mail);
+    const index = waiting.findIndex((w) => recipients(mail).includes(w.to));
+    if (index >= 0) {
+      taken.add(mail);
+      waiting.splice(index, 1)[0].resolve(mail);
+    }
+  };
+  const server = new SMTPServer({
+    authOptional: true,
+    disabledCommands: ['STARTTLS'],
+    logger: false,
+    onData(stream, _session, done) {
+      simpleParser(stream).then(
+        (mail) => {
+          deliver(mail);
+          done();
+        },
+        (error: Error) => done(error),
+      );
+    },
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.server.address() as AddressInfo;
+  return {
+    url: `smtp://127.0.0.1:${port}?ignoreTLS=true`,
+    received,
+    nextMessage(to, timeoutMs = 5000) {
+      const address = to.toLowerCase();
+      const ready = received.find((m) => !taken.has(m) && recipients(m).includes(address));
+      if (ready) {
+        taken.add(ready);
+        return Promise.resolve(ready);
+      }
+      return new Promise((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error(`no mail to ${to}`)), timeoutMs);
+        waiting.push({
+          to: address,
+          resolve: (mail) => {
+            clearTimeout(timer);
+            resolve(mail);
+          },
+        });
+      });
+    },
+    stop: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
+
+/** The six-digit code a recovery message carries. */
+export function codeIn(mail: ParsedMail): string {
+  const code = /\b(\d{6})\b/.exec(mail.text ?? '')?.[1];
+  if (!code) throw new Error(`no code in: ${mail.text}`);
+  return code;
+}
