@@ -9,6 +9,7 @@ import type { Config } from './infra/settings/config';
 import { migrateToLatest, openDatabase } from './infra/database/database';
 import { errorHandler } from './infra/http/errorHandler';
 import { createLogger } from './infra/logging/logger';
+import { createMailer } from './infra/mail/mailer';
 import { registerStaticFiles } from './infra/http/staticFiles';
 import { systemClock, type Clock } from './infra/time/clock';
 import { meetingsRoutes } from './meetings/meetingsRoutes';
@@ -42,6 +43,8 @@ export async function buildApp(
     bodyLimit: 1024 * 1024,
     // Refusals made before routing (a malformed address) get the same { error } reply.
     frameworkErrors: errorHandler,
+    // Behind a reverse proxy the client is the forwarded address, not the proxy's.
+    trustProxy: config.trustProxy,
   });
   app.addHook('onClose', async () => db.destroy());
 
@@ -56,7 +59,16 @@ export async function buildApp(
   app.setErrorHandler(errorHandler);
   app.decorateRequest('user', null);
 
-  const ctx = compose(config, db, options.clock ?? systemClock);
+  const clock = options.clock ?? systemClock;
+  const mailer = createMailer({
+    smtpUrl: config.mail.smtpUrl,
+    from: config.mail.from,
+    dataDir: config.dataDir,
+    logger,
+    clock,
+  });
+  app.addHook('onClose', async () => mailer.close());
+  const ctx = compose(config, db, clock, { logger, mailer });
 
   await app.register(async (open) => {
     systemRoutes(open, ctx);

@@ -1,4 +1,5 @@
 import type { AuthService } from './auth/authService';
+import type { PasswordResetService } from './auth/passwordResetService';
 import type { ErrorReportService } from './diagnostics/errorReportService';
 import type { Config } from './infra/settings/config';
 import type { MeetingService } from './meetings/meetingService';
@@ -9,6 +10,7 @@ import type { SystemService } from './system/systemService';
 export interface AppContext {
   config: Config;
   auth: AuthService;
+  passwordReset: PasswordResetService;
   settings: SettingsService;
   meetings: MeetingService;
   errorReports: ErrorReportService;

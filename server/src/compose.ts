@@ -1,9 +1,15 @@
+import type { Logger } from 'pino';
+
 import { createAuthService } from './auth/authService';
+import { createPasswordResetService } from './auth/passwordResetService';
+import { createPasswordResetStore } from './auth/passwordResetStore';
 import { createUserStore } from './auth/userStore';
 import type { AppContext } from './appContext';
 import { createErrorReportService } from './diagnostics/errorReportService';
 import { createErrorReportStore } from './diagnostics/errorReportStore';
 import type { Db } from './infra/database/database';
+import { createRateLimiter } from './infra/http/rateLimit';
+import type { Mailer } from './infra/mail/mailer';
 import { createTokens } from './infra/security/tokens';
 import type { Config } from './infra/settings/config';
 import type { Clock } from './infra/time/clock';
@@ -16,15 +22,45 @@ import { createSystemService } from './system/systemService';
  * The one place where stores meet the database and services meet their stores; routes get the
  * services only.
  */
-export function compose(config: Config, db: Db, clock: Clock): AppContext {
+export function compose(
+  config: Config,
+  db: Db,
+  clock: Clock,
+  { logger, mailer }: { logger: Logger; mailer: Mailer },
+): AppContext {
   const users = createUserStore(db, clock);
   const tokens = createTokens(config.jwtSecret, config.tokenTtlSec, clock);
+  const { limits } = config;
+  const limiter = (limit: number, windowSec: number) =>
+    createRateLimiter({ limit, windowSec, clock });
+  const auth = createAuthService({
+    users,
+    tokens,
+    limits: {
+      perAddress: limiter(limits.loginPerAddress, limits.loginWindowSec),
+      perClient: limiter(limits.loginPerClient, limits.loginWindowSec),
+    },
+  });
   const meetings = createMeetingStore(db);
   const reports = createErrorReportStore(db, clock);
 
   return {
     config,
-    auth: createAuthService({ users, tokens }),
+    auth,
+    passwordReset: createPasswordResetService({
+      users,
+      resets: createPasswordResetStore(db),
+      auth,
+      mailer,
+      limits: {
+        requestsPerAddress: limiter(limits.resetPerAddress, limits.resetWindowSec),
+        requestsPerClient: limiter(limits.resetPerClient, limits.resetWindowSec),
+        triesPerClient: limiter(limits.loginPerClient, limits.loginWindowSec),
+      },
+      secret: config.dataKeys.current,
+      clock,
+      logger,
+    }),
     settings: createSettingsService({ users }),
     meetings: createMeetingService({
       meetings,

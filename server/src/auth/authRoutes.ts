@@ -1,4 +1,10 @@
-import { LoginBody, RegisterBody } from '@quorvia/contract';
+import {
+  ForgotPasswordBody,
+  LoginBody,
+  RegisterBody,
+  ResetPasswordBody,
+  VerifyResetCodeBody,
+} from '@quorvia/contract';
 import type { FastifyInstance } from 'fastify';
 
 import type { AppContext } from '../appContext';
@@ -16,7 +22,19 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext) {
     async ({ body }) => ctx.auth.register(body),
   );
 
-  route(app, 'login', { body: LoginBody }, async ({ body }) => ctx.auth.login(body));
+  route(app, 'login', { body: LoginBody }, async ({ body, request }) =>
+    ctx.auth.login(body, request.ip),
+  );
+  route(app, 'forgotPassword', { body: ForgotPasswordBody }, async ({ body, request }) => {
+    await ctx.passwordReset.requestCode(body, request.ip);
+    return { ok: true };
+  });
+  route(app, 'verifyResetCode', { body: VerifyResetCodeBody }, async ({ body, request }) =>
+    ctx.passwordReset.verifyCode(body, request.ip),
+  );
+  route(app, 'resetPassword', { body: ResetPasswordBody }, async ({ body }) =>
+    ctx.passwordReset.resetPassword(body),
+  );
 }
 
 /** Routes about the signed-in account. */

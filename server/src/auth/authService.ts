@@ -5,7 +5,8 @@ import {
   type RegisterBody,
 } from '@quorvia/contract';
 
-import { conflict, unauthorized } from '../infra/http/httpErrors';
+import { conflict, tooManyRequests, unauthorized } from '../infra/http/httpErrors';
+import type { RateLimiter } from '../infra/http/rateLimit';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../infra/security/passwords';
 import type { Tokens } from '../infra/security/tokens';
 import { bearerToken } from './bearerToken';
@@ -13,20 +14,35 @@ import { toWireUser, type UserRow, type UserStore } from './userStore';
 
 export interface AuthService {
   register(body: RegisterBody): Promise<AuthReply>;
-  login(body: LoginBody): Promise<AuthReply>;
+  /** `client` is the caller's network address, which the guessing limits count by. */
+  login(body: LoginBody, client: string): Promise<AuthReply>;
+  /** A new session of the account. */
+  sessionOf(user: UserRow): Promise<AuthReply>;
+  /** Lets the address try to sign in afresh (after a password reset). */
+  clearFailedLogins(email: string): void;
   /** The account an `Authorization` header signs in, or null when it is missing, bad or orphaned. */
   userOfAuthorization(header: string | undefined): Promise<UserRow | null>;
 }
 
+/** Failed sign-ins counted per address and per client; a good sign-in gives its try back. */
+export interface LoginLimits {
+  perAddress: RateLimiter;
+  perClient: RateLimiter;
+}
+
+const minutes = (seconds: number) => Math.ceil(seconds / 60);
+
 export function createAuthService({
   users,
   tokens,
+  limits,
 }: {
   users: UserStore;
   tokens: Tokens;
+  limits: LoginLimits;
 }): AuthService {
   const session = async (user: UserRow): Promise<AuthReply> => ({
-    token: await tokens.issue(user.id),
+    token: await tokens.issue(user.id, user.session_generation),
     user: toWireUser(user),
   });
 
@@ -46,7 +62,21 @@ export function createAuthService({
       return session(user);
     },
 
-    async login(body) {
+    async login(body, client) {
+      // The client is counted first, so that one client cannot push others' addresses out.
+      const byClient = limits.perClient.hit(client);
+      if (!byClient.allowed) {
+        throw tooManyRequests(byClient.retryAfterSec, 'auth.tooManyLogins', {
+          minutes: minutes(byClient.retryAfterSec),
+        });
+      }
+      const byAddress = limits.perAddress.hit(body.email);
+      if (!byAddress.allowed) {
+        limits.perClient.refund(client);
+        throw tooManyRequests(byAddress.retryAfterSec, 'auth.tooManyLogins', {
+          minutes: minutes(byAddress.retryAfterSec),
+        });
+      }
       const user = await users.byEmail(body.email);
       if (!user?.password_hash) {
         await burnPasswordCheck(body.password);
@@ -56,7 +86,13 @@ export function createAuthService({
       if (!(await verifyPassword(body.password, user.password_hash))) {
         throw unauthorized('auth.loginFailed');
       }
+      limits.perClient.refund(client);
+      limits.perAddress.reset(body.email);
       return session(user);
+    },
+    sessionOf: session,
+    clearFailedLogins(email) {
+      limits.perAddress.reset(email);
     },
 
     async userOfAuthorization(header) {
@@ -64,7 +100,10 @@ export function createAuthService({
       if (!token) return null;
       const claims = await tokens.verify(token);
       if (!claims) return null;
-      return (await users.byId(claims.userId)) ?? null;
+      const user = await users.byId(claims.userId);
+      // A password reset raised the generation: every session issued before it has ended.
+      if (!user || user.session_generation !== claims.generation) return null;
+      return user;
     },
   };
 }

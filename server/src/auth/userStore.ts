@@ -22,6 +22,8 @@ export interface UserStore {
   /** Null when the address is already taken. */
   create(user: NewUser): Promise<UserRow | null>;
   updateSettings(id: number, patch: { locale?: Locale; theme?: ThemeMode }): Promise<UserRow>;
+  /** Sets a new password and ends every session issued before; undefined when the account is gone. */
+  replacePassword(id: number, passwordHash: string): Promise<UserRow | undefined>;
 }
 
 /** How long a looked-up account is trusted without asking the database again. */
@@ -86,6 +88,19 @@ export function createUserStore(db: Db, clock: Clock): UserStore {
         .returningAll()
         .executeTakeFirstOrThrow();
       return remember(row);
+    },
+    async replacePassword(id, passwordHash) {
+      cache.delete(id);
+      const row = await db
+        .updateTable('users')
+        .set((eb) => ({
+          password_hash: passwordHash,
+          session_generation: eb('session_generation', '+', 1),
+        }))
+        .where('id', '=', id)
+        .returningAll()
+        .executeTakeFirst();
+      return row && remember(row);
     },
   };
 }

@@ -12,6 +12,8 @@ export interface UsersTable {
   password_hash: string | null;
   locale: string;
   theme: string;
+  /** Sessions issued under an older generation are no longer valid. */
+  session_generation: Generated<number>;
   created_at: Timestamp;
 }
 
@@ -37,8 +39,68 @@ export interface MeetingsTable {
   created_at: Timestamp;
 }
 
+export interface PasswordResetsTable {
+  user_id: number;
+  /** HMAC of the e-mailed code; null once the code was traded for a reset token. */
+  code_hash: string | null;
+  /** Wrong tries of the current code. */
+  attempts: Generated<number>;
+  code_expires_at: Timestamp | null;
+  /** SHA-256 of the reset token, once the code was verified. */
+  reset_token_hash: string | null;
+  reset_expires_at: Timestamp | null;
+  created_at: Timestamp;
+}
+
+export interface GoogleLinksTable {
+  user_id: number;
+  /** Google's stable account id (the ID token's subject). */
+  google_sub: string;
+  email: string;
+  created_at: Timestamp;
+}
+
+export interface GoogleSignInsTable {
+  id: Generated<number>;
+  /** SHA-256 of the nonce the app polls with. */
+  nonce_hash: string;
+  /** SHA-256 of the state that goes to Google and comes back in the callback. */
+  state_hash: string;
+  /** PKCE verifier of the authorization code. */
+  code_verifier: string;
+  return_url: string;
+  /** The signed-in account that links Google to itself; null for a sign-in. */
+  connect_user_id: number | null;
+  /** "pending", "done" (result ready), "failed" or "used" (result handed out). */
+  status: string;
+  /** The account signed in, once done. */
+  user_id: number | null;
+  /** The message key of a failure. */
+  error_key: string | null;
+  expires_at: Timestamp;
+  created_at: Timestamp;
+}
+
+export interface CalendarAccountsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** "google" or "caldav". */
+  provider: string;
+  label: string;
+  /** The provider's id of the account (Google's subject, a CalDAV address). */
+  external_id: string;
+  /** The sealed secret that reaches the calendar (see infra/security/sealing). */
+  secret_sealed: string | null;
+  created_at: Timestamp;
+  updated_at: Timestamp;
+}
+
 export interface Database {
   users: UsersTable;
   error_reports: ErrorReportsTable;
   meetings: MeetingsTable;
+  password_resets: PasswordResetsTable;
+  google_links: GoogleLinksTable;
+  google_sign_ins: GoogleSignInsTable;
+  calendar_accounts: CalendarAccountsTable;
 }

@@ -31,6 +31,73 @@ const TEXTS: Record<MessageKey, [Record<string, MessageParam>, string, string]> 
     'An account with this e-mail already exists',
     'Ya existe una cuenta con este correo electrónico',
   ],
+  'auth.tooManyLogins': [
+    { minutes: 15 },
+    'Too many failed sign-ins: try again in 15 min',
+    'Demasiados inicios de sesión fallidos: vuelve a intentarlo en 15 min',
+  ],
+  'auth.tooManyCodeRequests': [
+    { minutes: 15 },
+    'Too many code requests: try again in 15 min',
+    'Demasiadas solicitudes de código: vuelve a intentarlo en 15 min',
+  ],
+  'auth.tooManyCodeTries': [
+    { minutes: 15 },
+    'Too many wrong codes: try again in 15 min',
+    'Demasiados códigos incorrectos: vuelve a intentarlo en 15 min',
+  ],
+  'auth.invalidResetCode': [{}, 'Invalid or expired code', 'Código no válido o caducado'],
+  'auth.invalidResetToken': [
+    {},
+    'This password reset has expired: ask for a new code',
+    'Este cambio de contraseña ha caducado: pide un código nuevo',
+  ],
+  'google.notConfigured': [
+    {},
+    'Google sign-in is not set up on this server',
+    'El inicio de sesión con Google no está configurado en este servidor',
+  ],
+  'google.returnUrlRefused': [
+    {},
+    'returnUrl: not an address this server returns to',
+    'returnUrl: no es una dirección a la que este servidor pueda volver',
+  ],
+  'google.resultPending': [
+    {},
+    'Google sign-in has not finished yet',
+    'El inicio de sesión con Google aún no ha terminado',
+  ],
+  'google.resultUnknown': [
+    {},
+    'Unknown or expired Google sign-in',
+    'Inicio de sesión con Google desconocido o caducado',
+  ],
+  'google.cancelled': [
+    {},
+    'Google sign-in was cancelled',
+    'Se canceló el inicio de sesión con Google',
+  ],
+  'google.failed': [
+    {},
+    'Google sign-in could not be completed',
+    'No se pudo completar el inicio de sesión con Google',
+  ],
+  'google.unverifiedEmail': [
+    {},
+    'Your Google address is not verified, and an account with it already exists',
+    'Tu dirección de Google no está verificada y ya existe una cuenta con ella',
+  ],
+  'google.linkedElsewhere': [
+    {},
+    'This Google account is already linked to another Quorvia account',
+    'Esta cuenta de Google ya está vinculada a otra cuenta de Quorvia',
+  ],
+  'google.pageTitle': [{}, 'Google sign-in', 'Inicio de sesión con Google'],
+  'google.pageClose': [
+    {},
+    'You can close this window and return to Quorvia.',
+    'Puedes cerrar esta ventana y volver a Quorvia.',
+  ],
   'http.notFound': [{}, 'Not found', 'No encontrado'],
   'http.noRoute': [
     { method: 'GET', path: '/api/x' },

@@ -23,6 +23,68 @@ export const MESSAGES = {
     es: 'Ya existe una cuenta con este correo electrónico',
   },
 
+  // Sign-in limits, password recovery and Google sign-in
+  'auth.tooManyLogins': {
+    en: 'Too many failed sign-ins: try again in {minutes} min',
+    es: 'Demasiados inicios de sesión fallidos: vuelve a intentarlo en {minutes} min',
+  },
+  'auth.tooManyCodeRequests': {
+    en: 'Too many code requests: try again in {minutes} min',
+    es: 'Demasiadas solicitudes de código: vuelve a intentarlo en {minutes} min',
+  },
+  'auth.tooManyCodeTries': {
+    en: 'Too many wrong codes: try again in {minutes} min',
+    es: 'Demasiados códigos incorrectos: vuelve a intentarlo en {minutes} min',
+  },
+  'auth.invalidResetCode': {
+    en: 'Invalid or expired code',
+    es: 'Código no válido o caducado',
+  },
+  'auth.invalidResetToken': {
+    en: 'This password reset has expired: ask for a new code',
+    es: 'Este cambio de contraseña ha caducado: pide un código nuevo',
+  },
+  'google.notConfigured': {
+    en: 'Google sign-in is not set up on this server',
+    es: 'El inicio de sesión con Google no está configurado en este servidor',
+  },
+  'google.returnUrlRefused': {
+    en: 'returnUrl: not an address this server returns to',
+    es: 'returnUrl: no es una dirección a la que este servidor pueda volver',
+  },
+  'google.resultPending': {
+    en: 'Google sign-in has not finished yet',
+    es: 'El inicio de sesión con Google aún no ha terminado',
+  },
+  'google.resultUnknown': {
+    en: 'Unknown or expired Google sign-in',
+    es: 'Inicio de sesión con Google desconocido o caducado',
+  },
+  'google.cancelled': {
+    en: 'Google sign-in was cancelled',
+    es: 'Se canceló el inicio de sesión con Google',
+  },
+  'google.failed': {
+    en: 'Google sign-in could not be completed',
+    es: 'No se pudo completar el inicio de sesión con Google',
+  },
+  'google.unverifiedEmail': {
+    en: 'Your Google address is not verified, and an account with it already exists',
+    es: 'Tu dirección de Google no está verificada y ya existe una cuenta con ella',
+  },
+  'google.linkedElsewhere': {
+    en: 'This Google account is already linked to another Quorvia account',
+    es: 'Esta cuenta de Google ya está vinculada a otra cuenta de Quorvia',
+  },
+  'google.pageTitle': {
+    en: 'Google sign-in',
+    es: 'Inicio de sesión con Google',
+  },
+  'google.pageClose': {
+    en: 'You can close this window and return to Quorvia.',
+    es: 'Puedes cerrar esta ventana y volver a Quorvia.',
+  },
+
   // Requests as a whole
   'http.notFound': { en: 'Not found', es: 'No encontrado' },
   'http.noRoute': {

@@ -7,10 +7,13 @@ export interface TokenClaims {
   userId: number;
   /** Expiry, seconds since the epoch. */
   exp: number;
+  /** The account's session generation when the token was issued (0 for tokens without one). */
+  generation: number;
 }
 
 export interface Tokens {
-  issue(userId: number): Promise<string>;
+  /** A session of the account, valid while its session generation stays `generation`. */
+  issue(userId: number, generation?: number): Promise<string>;
   /** The claims of a valid, unexpired token; null for anything else. */
   verify(token: string): Promise<TokenClaims | null>;
 }
@@ -27,9 +30,9 @@ export function createTokens(secret: string, ttlSec: number, clock: Clock = syst
   const nowSec = () => Math.floor(clock.now().getTime() / 1000);
 
   return {
-    async issue(userId) {
+    async issue(userId, generation = 0) {
       const iat = nowSec();
-      return new SignJWT({})
+      return new SignJWT({ gen: generation })
         .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
         .setSubject(String(userId))
         .setIssuedAt(iat)
@@ -53,7 +56,8 @@ export function createTokens(secret: string, ttlSec: number, clock: Clock = syst
         if (!Number.isSafeInteger(userId) || userId <= 0 || typeof payload.exp !== 'number') {
           return null;
         }
-        const claims = { userId, exp: payload.exp };
+        const generation = typeof payload.gen === 'number' ? payload.gen : 0;
+        const claims = { userId, exp: payload.exp, generation };
         verified.set(token, claims);
         return claims;
       } catch {

@@ -1,0 +1,97 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, it } from 'node:test';
+
+import { api, registerUser } from '../../test/helpers/api';
+import { testClock } from '../../test/helpers/clock';
+import { startTestServer, type TestServer } from '../../test/helpers/server';
+
+const clock = testClock('2026-06-01T08:00:00.000Z');
+let server: TestServer;
+before(async () => {
+  server = await startTestServer({
+    clock,
+    env: {
+      LOGIN_ATTEMPTS_PER_ADDRESS: '3',
+      LOGIN_ATTEMPTS_PER_CLIENT: '6',
+      RESET_REQUESTS_PER_ADDRESS: '2',
+      RESET_REQUESTS_PER_CLIENT: '4',
+    },
+  });
+});
+after(() => server.stop());
+// Every test comes from the same client: each starts in fresh windows.
+beforeEach(() => clock.advance(2 * 3600_000));
+
+const login = (email: string, password: string, headers: Record<string, string> = {}) =>
+  api(server.url, headers).post('/api/auth/login', { email, password });
+
+describe('sign-in limits', () => {
+  it('hold an address to 3 failed sign-ins per 15 minutes, the right password included', async () => {
+    const account = await registerUser(server.url);
+    for (let i = 0; i < 3; i++) assert.equal((await login(account.email, 'wrong')).status, 401);
+    clock.advance(60_000);
+    const refused = await login(account.email, account.password);
+    assert.equal(refused.status, 429);
+    assert.equal(refused.headers.get('retry-after'), '840');
+    assert.deepEqual(refused.body, {
+      error: 'Demasiados inicios de sesión fallidos: vuelve a intentarlo en 14 min',
+    });
+    const english = await login(account.email, account.password, { 'accept-language': 'en' });
+    assert.deepEqual(english.body, { error: 'Too many failed sign-ins: try again in 14 min' });
+    clock.advance(14 * 60_000);
+    assert.equal((await login(account.email, account.password)).status, 200);
+  });
+
+  it('never count good sign-ins, which clear the address’s failures', async () => {
+    const account = await registerUser(server.url);
+    for (let i = 0; i < 10; i++) {
+      assert.equal((await login(account.email, account.password)).status, 200);
+    }
+    const statuses = [];
+    for (const password of ['wrong', 'wrong', account.password, 'wrong', 'wrong']) {
+      statuses.push((await login(account.email, password)).status);
+    }
+    assert.deepEqual(statuses, [401, 401, 200, 401, 401]);
+  });
+
+  it('hold a client to 6 failed sign-ins across addresses', async () => {
+    for (let i = 0; i < 6; i++) {
+      assert.equal((await login(`guess-${i}@example.com`, 'wrong')).status, 401);
+    }
+    const refused = await login('guess-new@example.com', 'wrong');
+    assert.equal(refused.status, 429);
+    assert.equal(refused.headers.get('retry-after'), '900');
+  });
+});
+
+describe('recovery limits', () => {
+  const forgot = (email: string) =>
+    api(server.url, { 'accept-language': 'en' }).post('/api/auth/forgot-password', { email });
+
+  it('hold an address to 2 code requests an hour', async () => {
+    const statuses = [];
+    for (let i = 0; i < 3; i++) statuses.push((await forgot('someone@example.com')).status);
+    assert.deepEqual(statuses, [200, 200, 429]);
+    const refused = await forgot('someone@example.com');
+    assert.equal(refused.headers.get('retry-after'), '3600');
+    assert.deepEqual(refused.body, { error: 'Too many code requests: try again in 60 min' });
+    clock.advance(3600_000);
+    assert.equal((await forgot('someone@example.com')).status, 200);
+  });
+
+  it('hold a client to 4 code requests an hour across addresses', async () => {
+    for (let i = 0; i < 4; i++) assert.equal((await forgot(`a${i}@example.com`)).status, 200);
+    assert.equal((await forgot('a-new@example.com')).status, 429);
+  });
+
+  it('hold a client to 6 wrong codes across addresses', async () => {
+    const verify = (email: string) =>
+      api(server.url).post('/api/auth/verify-reset-code', { email, code: '000000' });
+    for (let i = 0; i < 6; i++) assert.equal((await verify(`c${i}@example.com`)).status, 400);
+    const refused = await verify('c-new@example.com');
+    assert.equal(refused.status, 429);
+    assert.deepEqual(refused.body, {
+      error: 'Demasiados códigos incorrectos: vuelve a intentarlo en 15 min',
+    });
+  });
+});
