@@ -76,6 +76,11 @@ export type GoogleStartBody = z.infer<typeof GoogleStartBody>;
 export const GoogleStartReply = z.object({ url: z.string(), nonce: z.string() });
 export type GoogleStartReply = z.infer<typeof GoogleStartReply>;
 
+export const GoogleResultQuery = z.object({
+  nonce: z.string().min(1, { error: 'is required' }).max(200),
+});
+export type GoogleResultQuery = z.infer<typeof GoogleResultQuery>;
+
 export const GoogleResultReply = z.object({ token: z.string().optional(), user: User.optional() });
 export type GoogleResultReply = z.infer<typeof GoogleResultReply>;
 

@@ -3,6 +3,7 @@ import type { Logger } from 'pino';
 
 import { accountRoutes, authRoutes } from './auth/authRoutes';
 import { authenticate } from './auth/authenticate';
+import { googleAccountRoutes, googleRoutes } from './auth/googleRoutes';
 import { compose } from './compose';
 import { errorReportsRoutes } from './diagnostics/errorReportsRoutes';
 import type { Config } from './infra/settings/config';
@@ -73,11 +74,13 @@ export async function buildApp(
   await app.register(async (open) => {
     systemRoutes(open, ctx);
     authRoutes(open, ctx);
+    googleRoutes(open, ctx);
     errorReportsRoutes(open, ctx);
   });
   await app.register(async (secured) => {
     secured.addHook('onRequest', authenticate(ctx));
     accountRoutes(secured);
+    googleAccountRoutes(secured, ctx);
     settingsRoutes(secured, ctx);
     meetingsRoutes(secured, ctx);
   });

@@ -1,4 +1,5 @@
 import type { AuthService } from './auth/authService';
+import type { GoogleSignInService } from './auth/googleSignInService';
 import type { PasswordResetService } from './auth/passwordResetService';
 import type { ErrorReportService } from './diagnostics/errorReportService';
 import type { Config } from './infra/settings/config';
@@ -11,6 +12,7 @@ export interface AppContext {
   config: Config;
   auth: AuthService;
   passwordReset: PasswordResetService;
+  google: GoogleSignInService;
   settings: SettingsService;
   meetings: MeetingService;
   errorReports: ErrorReportService;

@@ -1,15 +1,21 @@
 import type { Logger } from 'pino';
 
 import { createAuthService } from './auth/authService';
+import { createGoogleLinkStore } from './auth/googleLinkStore';
+import { GOOGLE_CALLBACK_PATH, createGoogleSignInService } from './auth/googleSignInService';
+import { createGoogleSignInStore } from './auth/googleSignInStore';
 import { createPasswordResetService } from './auth/passwordResetService';
 import { createPasswordResetStore } from './auth/passwordResetStore';
 import { createUserStore } from './auth/userStore';
 import type { AppContext } from './appContext';
 import { createErrorReportService } from './diagnostics/errorReportService';
 import { createErrorReportStore } from './diagnostics/errorReportStore';
+import { createCalendarAccountStore } from './calendars/calendarAccountStore';
 import type { Db } from './infra/database/database';
+import { createGoogleOAuth } from './infra/google/googleOAuth';
 import { createRateLimiter } from './infra/http/rateLimit';
 import type { Mailer } from './infra/mail/mailer';
+import { createSealer } from './infra/security/sealing';
 import { createTokens } from './infra/security/tokens';
 import type { Config } from './infra/settings/config';
 import type { Clock } from './infra/time/clock';
@@ -30,7 +36,7 @@ export function compose(
 ): AppContext {
   const users = createUserStore(db, clock);
   const tokens = createTokens(config.jwtSecret, config.tokenTtlSec, clock);
-  const { limits } = config;
+  const { limits, google } = config;
   const limiter = (limit: number, windowSec: number) =>
     createRateLimiter({ limit, windowSec, clock });
   const auth = createAuthService({
@@ -44,6 +50,17 @@ export function compose(
   const meetings = createMeetingStore(db);
   const reports = createErrorReportStore(db, clock);
 
+  const oauth = google.clientId
+    ? createGoogleOAuth({
+        clientId: google.clientId,
+        clientSecret: google.clientSecret,
+        authUrl: google.authUrl,
+        tokenUrl: google.tokenUrl,
+        certsUrl: google.certsUrl,
+        issuers: google.issuers,
+        redirectUri: config.publicUrl + GOOGLE_CALLBACK_PATH,
+      })
+    : null;
   return {
     config,
     auth,
@@ -58,6 +75,17 @@ export function compose(
         triesPerClient: limiter(limits.loginPerClient, limits.loginWindowSec),
       },
       secret: config.dataKeys.current,
+      clock,
+      logger,
+    }),
+    google: createGoogleSignInService({
+      oauth,
+      returnUrls: google.returnUrls,
+      users,
+      links: createGoogleLinkStore(db),
+      signIns: createGoogleSignInStore(db),
+      calendars: createCalendarAccountStore(db, createSealer(config.dataKeys), () => clock.now()),
+      auth,
       clock,
       logger,
     }),

@@ -22,6 +22,7 @@ export const unauthorized = factory(401);
 export const forbidden = factory(403);
 export const notFound = factory(404);
 export const conflict = factory(409);
+export const gone = factory(410);
 export const payloadTooLarge = factory(413);
 export const serviceUnavailable = factory(503);
 
