@@ -11,19 +11,26 @@ import {
   type FakeGoogle,
   type FakeProfile,
 } from '../../test/helpers/fakeGoogle';
+import { logSink } from '../../test/helpers/logSink';
 import { startTestServer, type TestServer } from '../../test/helpers/server';
+import { createLogger } from '../infra/logging/logger';
 import { createSealer } from '../infra/security/sealing';
 
 const RETURN_URL = 'quorvia://google-auth';
 // ID tokens are checked against the real time, so the server's clock starts there.
 const clock = testClock(new Date());
+const log = logSink();
 let google: FakeGoogle;
 let server: TestServer;
 let sub = 0;
 
 before(async () => {
   google = await startFakeGoogle();
-  server = await startTestServer({ clock, env: google.env });
+  server = await startTestServer({
+    clock,
+    env: google.env,
+    logger: createLogger('info', log.stream),
+  });
 });
 after(async () => {
   await server.stop();
@@ -145,6 +152,8 @@ describe('Google sign-in', () => {
     assert.equal(reply.status, 302);
     assert.equal(reply.headers.get('location'), `${server.config.publicUrl}/app?x=1&error=failed`);
     assert.equal((await result(refused.body.nonce)).status, 410);
+    assert.match(log.text(), /Google refused the sign-in code/);
+    assert.ok(!log.text().includes(google.env.GOOGLE_CLIENT_SECRET), 'the client secret');
   });
 
   it('lets a started sign-in lapse after 10 minutes', async () => {

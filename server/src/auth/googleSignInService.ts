@@ -182,7 +182,9 @@ export function createGoogleSignInService({
         try {
           grant = await oauth.exchange(code, signIn.code_verifier);
         } catch (failure) {
-          logger.warn({ err: failure }, 'Google refused the sign-in code');
+          // The failure carries its request, client secret and code included: only its message is kept.
+          const reason = failure instanceof Error ? failure.message : String(failure);
+          logger.warn({ reason }, 'Google refused the sign-in code');
           throw new SignInRefused('google.failed');
         }
         const userId =

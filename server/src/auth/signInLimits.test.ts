@@ -95,3 +95,23 @@ describe('recovery limits', () => {
     });
   });
 });
+
+describe('behind a reverse proxy', () => {
+  it('counts each forwarded client apart when TRUST_PROXY is set', async () => {
+    const behind = await startTestServer({
+      env: { TRUST_PROXY: 'true', LOGIN_ATTEMPTS_PER_CLIENT: '1' },
+    });
+    try {
+      const from = (client: string, email: string) =>
+        api(behind.url, { 'x-forwarded-for': client }).post('/api/auth/login', {
+          email,
+          password: 'wrong',
+        });
+      assert.equal((await from('203.0.113.1', 'a@example.com')).status, 401);
+      assert.equal((await from('203.0.113.1', 'b@example.com')).status, 429);
+      assert.equal((await from('203.0.113.2', 'c@example.com')).status, 401);
+    } finally {
+      await behind.stop();
+    }
+  });
+});

@@ -25,9 +25,7 @@ describe('sealed records', () => {
     const sealed = createSealer({ current: OLD, previous: [] }).seal('secret', 'c');
     const rotated = createSealer({ current: NEW, previous: [OLD] });
     assert.equal(rotated.open(sealed, 'c'), 'secret');
-    assert.equal(rotated.isStale(sealed), true);
     const resealed = rotated.seal('secret', 'c');
-    assert.equal(rotated.isStale(resealed), false);
     assert.equal(createSealer({ current: NEW, previous: [] }).open(resealed, 'c'), 'secret');
     assert.equal(createSealer({ current: NEW, previous: [] }).open(sealed, 'c'), null);
   });

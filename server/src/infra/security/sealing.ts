@@ -11,8 +11,6 @@ export interface Sealer {
   seal(plain: string, context: string): string;
   /** The plain text, or null for a record that is damaged, foreign or sealed with an unknown key. */
   open(sealed: string, context: string): string | null;
-  /** Whether the record was sealed with an older key, so that it is worth sealing again. */
-  isStale(sealed: string): boolean;
 }
 
 const derive = (key: string, info: string, length: number) =>
@@ -64,9 +62,6 @@ export function createSealer(keys: DataKeys): Sealer {
       } catch {
         return null;
       }
-    },
-    isStale(sealed) {
-      return sealed.split('.')[1] !== current.id;
     },
   };
 }
