@@ -8,6 +8,7 @@ import { createUserStore } from './auth/userStore';
 import { errorReportsRoutes } from './diagnostics/errorReportsRoutes';
 import type { Config } from './infra/settings/config';
 import { migrateToLatest, openDatabase } from './infra/database/database';
+import { connectionTimeouts, limitConnections } from './infra/http/connectionLimits';
 import { errorHandler } from './infra/http/errorHandler';
 import { createLogger } from './infra/logging/logger';
 import { registerStaticFiles } from './infra/http/staticFiles';
@@ -41,7 +42,9 @@ export async function buildApp(
     bodyLimit: 1024 * 1024,
     // Refusals made before routing (a malformed address) get the same { error } reply.
     frameworkErrors: errorHandler,
+    ...connectionTimeouts(config.http),
   });
+  limitConnections(app, config.http);
   app.addHook('onClose', async () => db.destroy());
 
   // JSON is the only body the API reads (uploads add their own parser).

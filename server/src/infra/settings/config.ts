@@ -1,5 +1,5 @@
-import { mkdirSync } from 'node:fs';
-import { isAbsolute, join, resolve } from 'node:path';
+import { existsSync, mkdirSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
+import { dirname, isAbsolute, join, resolve } from 'node:path';
 
 import { z } from 'zod';
 
@@ -34,6 +34,15 @@ export interface Config {
   };
   recording: { sampleRate: number; bitRate: number };
   errorReportMaxBytes: number;
+  http: HttpLimits;
+}
+
+/** What one client may hold of the server: time to send a request, idle time, connections. */
+export interface HttpLimits {
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  maxConnections: number;
 }
 
 const wholeNumber = (min: number, max: number) =>
@@ -53,6 +62,19 @@ const flag = z
   .enum(['true', 'false', '1', '0', 'yes', 'no'], { error: 'must be true or false' })
   .transform((v) => v === 'true' || v === '1' || v === 'yes');
 
+const duration = (fallback: string) =>
+  z
+    .string()
+    .default(fallback)
+    .transform((text, ctx) => {
+      const seconds = parseDurationSec(text);
+      if (seconds === null) {
+        ctx.addIssue({ code: 'custom', message: 'must be seconds or a number with s, m, h or d' });
+        return z.NEVER;
+      }
+      return seconds;
+    });
+
 const EnvSchema = z.object({
   HOST: z.string().default('127.0.0.1'),
   PORT: wholeNumber(0, 65535).default(8787),
@@ -65,17 +87,7 @@ const EnvSchema = z.object({
     .optional(),
   PUBLIC_URL: httpUrl.optional(),
   JWT_SECRET: z.string().min(32, { error: 'must be at least 32 characters' }).optional(),
-  TOKEN_TTL: z
-    .string()
-    .default('30d')
-    .transform((text, ctx) => {
-      const seconds = parseDurationSec(text);
-      if (seconds === null) {
-        ctx.addIssue({ code: 'custom', message: 'must be seconds or a number with s, m, h or d' });
-        return z.NEVER;
-      }
-      return seconds;
-    }),
+  TOKEN_TTL: duration('30d'),
   QUICK_MEETING_MINUTES: wholeNumber(1, 24 * 60).default(60),
   WEB_DIR: z.string().default(join(packageRoot, '..', 'mobile', 'dist')),
   LOG_LEVEL: z
@@ -91,6 +103,11 @@ const EnvSchema = z.object({
   RECORDING_SAMPLE_RATE: wholeNumber(8000, 192_000).default(44100),
   RECORDING_BIT_RATE: wholeNumber(8000, 1_024_000).default(128000),
   ERROR_REPORT_MAX_BYTES: wholeNumber(1024, 16 * 1024 * 1024).default(65536),
+  HEADERS_TIMEOUT: duration('30s'),
+  // Long enough for a recording of an hour to arrive over a slow mobile uplink.
+  REQUEST_TIMEOUT: duration('5m'),
+  KEEP_ALIVE_TIMEOUT: duration('5s'),
+  MAX_CONNECTIONS: wholeNumber(1, 1_000_000).default(10000),
 });
 
 /** Names the schema reads, so the documented table can be checked against it. */
@@ -104,6 +121,47 @@ function databaseTarget(url: string | undefined, dataDir: string): DatabaseTarge
   const path = url.slice('sqlite:'.length).replace(/^\/\/(?=\/)/, '');
   if (path === '') throw new ConfigError('Invalid setting DATABASE_URL: sqlite: needs a file path');
   return { kind: 'sqlite', file: path === ':memory:' ? path : resolve(path) };
+}
+
+/** Creates a folder and its missing parents, owner-only; throws the first failure met. */
+function makeDirs(dir: string): void {
+  // By hand rather than with { recursive: true }, which loops forever on paths such as /proc/x
+  // where the parent exists but refuses new entries with ENOENT.
+  const missing: string[] = [];
+  for (let at = dir; !existsSync(at); at = dirname(at)) {
+    missing.unshift(at);
+    if (dirname(at) === at) break;
+  }
+  for (const step of missing) {
+    try {
+      mkdirSync(step, { mode: 0o700 });
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    }
+  }
+}
+
+/** The data folder, created owner-only when missing, checked to be a folder we can write in. */
+function prepareDataDir(dataDir: string): string {
+  const fail = (why: string) => {
+    throw new ConfigError(`Invalid setting DATA_DIR: ${dataDir} ${why}`);
+  };
+  const reason = (error: unknown) => (error as NodeJS.ErrnoException).code ?? String(error);
+  try {
+    makeDirs(dataDir);
+  } catch (error) {
+    fail(`cannot be created (${reason(error)})`);
+  }
+  if (!statSync(dataDir).isDirectory()) fail('is not a folder');
+  // access(W_OK) says yes to root on a read-only mount; only a real write tells.
+  const probe = join(dataDir, `.write-test-${process.pid}`);
+  try {
+    writeFileSync(probe, '', { mode: 0o600 });
+    unlinkSync(probe);
+  } catch (error) {
+    fail(`is not writable (${reason(error)})`);
+  }
+  return dataDir;
 }
 
 /**
@@ -124,12 +182,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   }
   const s = parsed.data;
 
-  const dataDir = resolve(s.DATA_DIR);
-  try {
-    mkdirSync(dataDir, { recursive: true });
-  } catch (error) {
-    throw new ConfigError(`Invalid setting DATA_DIR: cannot create ${dataDir}: ${String(error)}`);
-  }
+  const dataDir = prepareDataDir(resolve(s.DATA_DIR));
 
   return {
     host: s.HOST,
@@ -151,5 +204,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     },
     recording: { sampleRate: s.RECORDING_SAMPLE_RATE, bitRate: s.RECORDING_BIT_RATE },
     errorReportMaxBytes: s.ERROR_REPORT_MAX_BYTES,
+    http: {
+      // The headers are part of the request, so they can never be allowed longer than it.
+      headersTimeoutMs: Math.min(s.HEADERS_TIMEOUT, s.REQUEST_TIMEOUT) * 1000,
+      requestTimeoutMs: s.REQUEST_TIMEOUT * 1000,
+      keepAliveTimeoutMs: s.KEEP_ALIVE_TIMEOUT * 1000,
+      maxConnections: s.MAX_CONNECTIONS,
+    },
   };
 }

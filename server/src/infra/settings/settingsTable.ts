@@ -88,6 +88,29 @@ export const SETTINGS: readonly SettingDoc[] = [
     default: '65536',
     meaning: 'Largest error report body accepted; bigger ones get 413.',
   },
+  {
+    name: 'HEADERS_TIMEOUT',
+    default: '30s',
+    meaning:
+      'Longest time a client may take to send the headers of a request (at most REQUEST_TIMEOUT).',
+  },
+  {
+    name: 'REQUEST_TIMEOUT',
+    default: '5m',
+    meaning:
+      'Longest time a client may take to send a whole request, body included; slower ones get 408. Raise it for recordings uploaded over slow links.',
+  },
+  {
+    name: 'KEEP_ALIVE_TIMEOUT',
+    default: '5s',
+    meaning: 'How long an idle kept-alive connection stays open for its next request.',
+  },
+  {
+    name: 'MAX_CONNECTIONS',
+    default: '10000',
+    meaning:
+      'Most connections held open at once; further ones are closed at once. Keep it below the open-files limit.',
+  },
 ];
 
 /** The table as markdown, the form kept in SETTINGS.md. */
