@@ -7,7 +7,7 @@ import { authenticate } from './auth/authenticate';
 import { createUserStore } from './auth/userStore';
 import { errorReportsRoutes } from './diagnostics/errorReportsRoutes';
 import type { Config } from './infra/settings/config';
-import { migrateToLatest, openDatabase } from './infra/database/database';
+import { describeTarget, migrateToLatest, openDatabase } from './infra/database/database';
 import { connectionTimeouts, limitConnections } from './infra/http/connectionLimits';
 import { errorHandler } from './infra/http/errorHandler';
 import { createLogger } from './infra/logging/logger';
@@ -27,12 +27,16 @@ export async function buildApp(
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
   const logger = options.logger ?? createLogger(config.logLevel);
-  const db = openDatabase(config.database);
+  const db = openDatabase(config.database, {
+    onConnectionLost: (error) =>
+      logger.warn({ err: error }, 'database connection lost; the pool opens a new one'),
+  });
   try {
     await migrateToLatest(db);
   } catch (error) {
-    await db.destroy();
-    throw error;
+    await db.destroy().catch(() => {});
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new Error(`Cannot use the database ${describeTarget(config.database)}: ${reason}`);
   }
 
   const app = Fastify({

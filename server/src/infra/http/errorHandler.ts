@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
+import { isDatabaseBusy } from '../database/databaseBusy';
 import { isForeignKeyViolation } from '../database/foreignKeyViolation';
 import { HttpError, notFound } from './httpErrors';
 
@@ -26,6 +27,14 @@ export function errorHandler(error: FastifyError, request: FastifyRequest, reply
     request.log.warn({ err: error, method: request.method, url: request.url }, 'stale reference');
     const gone = notFound('Something this request refers to no longer exists');
     return reply.code(gone.statusCode).send({ error: gone.message });
+  }
+  // Another program holds the SQLite write lock: the request is sound, the moment is not.
+  if (isDatabaseBusy(error)) {
+    request.log.warn({ method: request.method, url: request.url }, 'database busy');
+    return reply
+      .code(503)
+      .header('retry-after', '1')
+      .send({ error: 'The database is busy: try again in a moment' });
   }
   const status = error.statusCode ?? 500;
   if (status >= 400 && status < 500) {
