@@ -6,7 +6,7 @@ import { accountRoutes, authRoutes } from './auth/authRoutes';
 import { authenticate } from './auth/authenticate';
 import { createUserStore } from './auth/userStore';
 import { errorReportsRoutes } from './diagnostics/errorReportsRoutes';
-import type { Config } from './infra/settings/config';
+import { ConfigError, type Config } from './infra/settings/config';
 import { describeTarget, migrateToLatest, openDatabase } from './infra/database/database';
 import { connectionTimeouts, limitConnections } from './infra/http/connectionLimits';
 import { errorHandler } from './infra/http/errorHandler';
@@ -36,7 +36,9 @@ export async function buildApp(
   } catch (error) {
     await db.destroy().catch(() => {});
     const reason = error instanceof Error ? error.message : String(error);
-    throw new Error(`Cannot use the database ${describeTarget(config.database)}: ${reason}`);
+    throw new ConfigError(
+      `Invalid setting DATABASE_URL: cannot use the database ${describeTarget(config.database)} (${reason})`,
+    );
   }
 
   const app = Fastify({
