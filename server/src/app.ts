@@ -10,6 +10,7 @@ import { ConfigError, type Config } from './infra/settings/config';
 import { describeTarget, migrateToLatest, openDatabase } from './infra/database/database';
 import { connectionTimeouts, limitConnections } from './infra/http/connectionLimits';
 import { errorHandler } from './infra/http/errorHandler';
+import { noStoreForSessions } from './infra/http/noStore';
 import { createLogger } from './infra/logging/logger';
 import { registerStaticFiles } from './infra/http/staticFiles';
 import { createTokens } from './infra/security/tokens';
@@ -51,6 +52,7 @@ export async function buildApp(
     ...connectionTimeouts(config.http),
   });
   limitConnections(app, config.http);
+  noStoreForSessions(app);
   app.addHook('onClose', async () => db.destroy());
 
   // JSON is the only body the API reads (uploads add their own parser).

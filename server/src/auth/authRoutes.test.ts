@@ -136,6 +136,28 @@ describe('login', () => {
   });
 });
 
+describe('replies that carry a session', () => {
+  it('are never stored by a cache, whether they succeed or fail', async () => {
+    const account = await registerUser(server.url);
+    const replies = [
+      await api(server.url).post('/api/auth/register', {
+        name: 'N',
+        email: `fresh-${account.user.id}@example.com`,
+        password: 'secret-pass',
+      }),
+      await api(server.url).post('/api/auth/login', {
+        email: account.email,
+        password: account.password,
+      }),
+      await api(server.url).post('/api/auth/login', { email: account.email, password: 'nope' }),
+      await api(server.url).get('/api/auth/me', account.token),
+    ];
+    for (const reply of replies) {
+      assert.equal(reply.headers.get('cache-control'), 'no-store', String(reply.status));
+    }
+  });
+});
+
 describe('signed-in routes', () => {
   const sign = (claims: { sub: string; exp: number }, secret = server.config.jwtSecret) =>
     new SignJWT({})
