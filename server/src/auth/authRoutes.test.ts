@@ -5,6 +5,7 @@ import type { AuthReply, MeReply } from '@quorvia/contract';
 import { SignJWT } from 'jose';
 
 import { api, registerUser } from '../../test/helpers/api';
+import { legacyHash } from '../../test/helpers/legacyHash';
 import { startTestServer, type TestServer } from '../../test/helpers/server';
 import { EMAIL_TAKEN, LOGIN_FAILED } from './authService';
 
@@ -127,6 +128,45 @@ describe('login', () => {
     });
     assert.equal(reply.status, 401);
     assert.deepEqual(reply.body, { error: LOGIN_FAILED });
+  });
+
+  it('replaces a hash of the former cost at the first good sign-in', async () => {
+    const email = 'legacy@example.com';
+    await server
+      .db()
+      .insertInto('users')
+      .values({
+        email,
+        name: 'L',
+        password_hash: legacyHash('old-secret'),
+        locale: 'es',
+        theme: 'dark',
+        created_at: new Date().toISOString(),
+      })
+      .execute();
+    const storedHash = async () =>
+      (
+        await server
+          .db()
+          .selectFrom('users')
+          .select('password_hash')
+          .where('email', '=', email)
+          .executeTakeFirstOrThrow()
+      ).password_hash;
+    const before = await storedHash();
+
+    const wrong = await api(server.url).post('/api/auth/login', { email, password: 'guess' });
+    assert.equal(wrong.status, 401);
+    assert.equal(await storedHash(), before, 'a failed sign-in changed the hash');
+
+    for (let attempt = 0; attempt < 2; attempt++) {
+      const reply = await api(server.url).post('/api/auth/login', {
+        email,
+        password: 'old-secret',
+      });
+      assert.equal(reply.status, 200);
+      assert.match((await storedHash()) ?? '', /^scrypt\$131072\$8\$1\$/);
+    }
   });
 
   it('refuses a malformed address with 400', async () => {

@@ -7,7 +7,12 @@ import {
 
 import type { AppContext } from '../appContext';
 import { conflict, unauthorized } from '../infra/http/httpErrors';
-import { burnPasswordCheck, hashPassword, verifyPassword } from '../infra/security/passwords';
+import {
+  burnPasswordCheck,
+  hashPassword,
+  needsRehash,
+  verifyPassword,
+} from '../infra/security/passwords';
 import { toWireUser, type UserRow } from './userStore';
 
 /** One text for every failed sign-in, so that a reply never tells which accounts exist. */
@@ -40,5 +45,9 @@ export async function login(ctx: AppContext, body: LoginBody): Promise<AuthReply
     throw unauthorized(LOGIN_FAILED);
   }
   if (!(await verifyPassword(body.password, user.password_hash))) throw unauthorized(LOGIN_FAILED);
+  // The password is at hand only now: a hash of a former, cheaper cost is made anew.
+  if (needsRehash(user.password_hash)) {
+    await ctx.users.setPasswordHash(user.id, await hashPassword(body.password));
+  }
   return session(ctx, user);
 }

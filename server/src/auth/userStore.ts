@@ -22,6 +22,7 @@ export interface UserStore {
   /** Null when the address is already taken. */
   create(user: NewUser): Promise<UserRow | null>;
   updateSettings(id: number, patch: { locale?: Locale; theme?: ThemeMode }): Promise<UserRow>;
+  setPasswordHash(id: number, passwordHash: string): Promise<void>;
 }
 
 /** How long a looked-up account is trusted without asking the database again. */
@@ -85,6 +86,14 @@ export function createUserStore(db: Db, now = () => Date.now()): UserStore {
         .returningAll()
         .executeTakeFirstOrThrow();
       return remember(row);
+    },
+    async setPasswordHash(id, passwordHash) {
+      cache.delete(id);
+      await db
+        .updateTable('users')
+        .set({ password_hash: passwordHash })
+        .where('id', '=', id)
+        .execute();
     },
   };
 }
