@@ -11,4 +11,5 @@ export * from './minutes';
 export * from './operations';
 export * from './people';
 export * from './settings';
+export * from './text';
 export * from './transcription';

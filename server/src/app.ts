@@ -9,6 +9,7 @@ import { errorReportsRoutes } from './diagnostics/errorReportsRoutes';
 import { ConfigError, type Config } from './infra/settings/config';
 import { describeTarget, migrateToLatest, openDatabase } from './infra/database/database';
 import { connectionTimeouts, limitConnections } from './infra/http/connectionLimits';
+import { foreignCharset } from './infra/http/charset';
 import { errorHandler } from './infra/http/errorHandler';
 import { noStoreForSessions } from './infra/http/noStore';
 import { createLogger } from './infra/logging/logger';
@@ -60,6 +61,8 @@ export async function buildApp(
   // An empty JSON body reads as {}: the app sends the JSON content type on every request.
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const refusal = foreignCharset(request.headers['content-type']);
+    if (refusal) return done(refusal, undefined);
     if (body === '') return done(null, {});
     parseJson(request, body as string, done);
   });

@@ -15,6 +15,8 @@ before(async () => {
 });
 after(() => server.stop());
 
+const INVISIBLE = 'email: must not contain invisible or control characters';
+
 describe('register', () => {
   it('creates the account with a normalised address and signs it in', async () => {
     const reply = await api(server.url).post<AuthReply>('/api/auth/register', {
@@ -57,7 +59,26 @@ describe('register', () => {
     ['an unknown language', { locale: 'fr' }, 'locale: must be "es" or "en"'],
     ['a number as name', { name: 42 }, 'name: must be a string'],
     ['a NUL in the name', { name: 'Ana\u0000' }, 'name: must not contain NUL characters'],
-    ['a NUL in the address', { email: 'a\u0000@b.co' }, 'email: must not contain NUL characters'],
+    [
+      'a NUL in the address',
+      { email: 'a\u0000@b.co' },
+      'email: must not contain invisible or control characters',
+    ],
+    ['a lone surrogate in the name', { name: 'Ana \ud800' }, 'name: must be valid Unicode text'],
+    [
+      'a lone surrogate in the address',
+      { email: 'a\udc00@b.co' },
+      'email: must be valid Unicode text',
+    ],
+    [
+      'a lone surrogate in the password',
+      { password: 'secret\ud83d' },
+      'password: must be valid Unicode text',
+    ],
+    ['a zero-width space in the address', { email: 'ana\u200b@b.co' }, INVISIBLE],
+    ['a byte-order mark before the address', { email: '\ufeffana@b.co' }, INVISIBLE],
+    ['a bidirectional override in the address', { email: 'ana@\u202eoc.b' }, INVISIBLE],
+    ['a C1 control in the address', { email: 'ana\u009b@b.co' }, INVISIBLE],
   ];
   for (const [what, change, error] of refused) {
     it(`refuses ${what} with 400`, async () => {
@@ -67,6 +88,42 @@ describe('register', () => {
       assert.deepEqual(reply.body, { error });
     });
   }
+
+  it('refuses a body in another charset than UTF-8 with 415, and takes UTF-8 or none', async () => {
+    const body = JSON.stringify({
+      name: 'Jos\u00e9',
+      email: 'jose@example.com',
+      password: 'secret1',
+    });
+    const send = (contentType: string) =>
+      api(server.url).send('POST', '/api/auth/register', {
+        body,
+        headers: { 'content-type': contentType },
+      });
+    for (const contentType of [
+      'application/json; charset=latin1',
+      'application/json;charset="ISO-8859-1"',
+    ]) {
+      const reply = await send(contentType);
+      assert.equal(reply.status, 415, contentType);
+      assert.match(String(reply.body.error), /^Unsupported charset "[\w-]+": send UTF-8$/);
+    }
+    const stored = await server
+      .db()
+      .selectFrom('users')
+      .select('id')
+      .where('email', '=', 'jose@example.com')
+      .execute();
+    assert.equal(stored.length, 0);
+    assert.equal((await send('application/json; charset=UTF-8')).status, 201);
+    const again = { ...JSON.parse(body), email: 'jose2@example.com' };
+    const plain = await api(server.url).send('POST', '/api/auth/register', {
+      body: JSON.stringify(again),
+      headers: { 'content-type': 'application/json' },
+    });
+    assert.equal(plain.status, 201);
+    assert.equal((plain.body as { user: { name: string } }).user.name, 'José');
+  });
 
   it('refuses an address already in use, whatever its case, with 409', async () => {
     await registerUser(server.url, { email: 'taken@example.com' });
@@ -169,10 +226,17 @@ describe('login', () => {
     }
   });
 
-  it('refuses a malformed address with 400', async () => {
-    const reply = await api(server.url).post('/api/auth/login', { email: 'x', password: 'y' });
-    assert.equal(reply.status, 400);
-    assert.deepEqual(reply.body, { error: 'email: invalid address' });
+  it('refuses a malformed address or a broken password text with 400', async () => {
+    const cases: [Record<string, string>, string][] = [
+      [{ email: 'x', password: 'y' }, 'email: invalid address'],
+      [{ email: 'ana\u200b@b.co', password: 'y' }, INVISIBLE],
+      [{ email: 'ana@b.co', password: '\udfff' }, 'password: must be valid Unicode text'],
+    ];
+    for (const [body, error] of cases) {
+      const reply = await api(server.url).post('/api/auth/login', body);
+      assert.equal(reply.status, 400);
+      assert.deepEqual(reply.body, { error });
+    }
   });
 });
 
