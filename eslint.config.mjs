@@ -49,6 +49,7 @@ export default tseslint.config(
   },
   {
     // The app may only take types from the contract: its zod schemas belong to the backend.
+    // Its zod-free route table is the one exception, as '@quorvia/contract/routes'.
     files: ['mobile/src/**/*.{ts,tsx}'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
@@ -57,7 +58,15 @@ export default tseslint.config(
           paths: [
             {
               name: '@quorvia/contract',
-              message: 'The app imports types only from the contract.',
+              message:
+                'The app imports types only from the contract (values from @quorvia/contract/routes).',
+              allowTypeImports: true,
+            },
+          ],
+          patterns: [
+            {
+              regex: '^@quorvia/contract/(?!routes$)',
+              message: 'The app imports values only from @quorvia/contract/routes.',
               allowTypeImports: true,
             },
           ],

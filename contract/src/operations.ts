@@ -34,6 +34,7 @@ import type {
   InviteReply,
   RemoveMemberBody,
 } from './company';
+import type { ErrorReport } from './diagnostics';
 import type { DistributionReply, DistributionRequest } from './distribution';
 import type {
   AddAttendeesBody,
@@ -65,7 +66,10 @@ export interface UpdateCompanyReply {
   company: Company;
 }
 
-/** Every JSON operation of the backend: what its body is (undefined when none) and what it answers. */
+/**
+ * Every JSON operation of the backend: what its body is (undefined when none) and what it answers.
+ * Its method and path are in routes.ts.
+ */
 export interface Operations {
   health: { body: undefined; reply: HealthReply };
   appVersion: { body: undefined; reply: AppVersionReply };
@@ -101,6 +105,7 @@ export interface Operations {
   updateCompany: { body: In<typeof CompanyUpdate>; reply: UpdateCompanyReply };
   inviteEmployees: { body: In<typeof InviteBody>; reply: InviteReply };
   removeEmployee: { body: In<typeof RemoveMemberBody>; reply: OkReply };
+  reportError: { body: In<typeof ErrorReport>; reply: OkReply };
 }
 
 export type OperationName = keyof Operations;

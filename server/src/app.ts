@@ -1,10 +1,9 @@
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import type { Logger } from 'pino';
 
-import type { AppContext } from './appContext';
 import { accountRoutes, authRoutes } from './auth/authRoutes';
 import { authenticate } from './auth/authenticate';
-import { createUserStore } from './auth/userStore';
+import { compose } from './compose';
 import { errorReportsRoutes } from './diagnostics/errorReportsRoutes';
 import { ConfigError, type Config } from './infra/settings/config';
 import { describeTarget, migrateToLatest, openDatabase } from './infra/database/database';
@@ -14,13 +13,15 @@ import { errorHandler } from './infra/http/errorHandler';
 import { noStoreForSessions } from './infra/http/noStore';
 import { createLogger } from './infra/logging/logger';
 import { registerStaticFiles } from './infra/http/staticFiles';
-import { createTokens } from './infra/security/tokens';
+import { systemClock, type Clock } from './infra/time/clock';
 import { meetingsRoutes } from './meetings/meetingsRoutes';
 import { settingsRoutes } from './settings/settingsRoutes';
 import { systemRoutes } from './system/systemRoutes';
 
 export interface BuildOptions {
   logger?: Logger;
+  /** Where every "now" comes from; the system clock unless a test sets the time. */
+  clock?: Clock;
 }
 
 /** The whole server, ready to listen: database migrated, routes registered. */
@@ -69,12 +70,7 @@ export async function buildApp(
   app.setErrorHandler(errorHandler);
   app.decorateRequest('user', null);
 
-  const ctx: AppContext = {
-    config,
-    db,
-    tokens: createTokens(config.jwtSecret, config.tokenTtlSec),
-    users: createUserStore(db),
-  };
+  const ctx = compose(config, db, options.clock ?? systemClock);
 
   await app.register(async (open) => {
     systemRoutes(open, ctx);

@@ -1,4 +1,11 @@
 import type { MinutesDoc, OperationName, Operations } from '@quorvia/contract';
+import {
+  pathOf,
+  routes,
+  type PathArgs,
+  type PathParamName,
+  type PathParams,
+} from '@quorvia/contract/routes';
 
 import type { LanguageCode } from '../i18n';
 import { request } from './client';
@@ -31,100 +38,102 @@ export interface ToCalendarForm {
 
 export type MinutesEdit = Pick<MinutesDoc, 'summary' | 'keyPoints' | 'decisions' | 'actionItems'>;
 
-const get = <K extends OperationName>(path: string, timeout?: number) =>
-  request<Reply<K>>(path, { timeout });
+type CallOptions<K extends OperationName> = {
+  /** Appended to the path as it is, "?" included. */
+  query?: string;
+  timeout?: number;
+} & ([PathParamName<K>] extends [never] ? { params?: never } : { params: PathParams<K> }) &
+  (Body<K> extends undefined ? { body?: never } : { body: Body<K> });
 
-const del = <K extends OperationName>(path: string, timeout?: number) =>
-  request<Reply<K>>(path, { method: 'DELETE', timeout });
-
-// Fields left undefined vanish from the JSON text, so absent values are never sent.
-const post = <K extends OperationName>(path: string, body: Body<K>, timeout?: number) =>
-  request<Reply<K>>(path, { method: 'POST', body: body as object, timeout });
-
-const put = <K extends OperationName>(path: string, body: Body<K>, timeout?: number) =>
-  request<Reply<K>>(path, { method: 'PUT', body: body as object, timeout });
+/**
+ * Calls an operation at the method and path the contract gives it. Fields left undefined vanish
+ * from the JSON text, so absent values are never sent.
+ */
+function call<K extends OperationName>(name: K, options: CallOptions<K>) {
+  const pathArgs = (options.params ? [options.params] : []) as PathArgs<K>;
+  return request<Reply<K>>(pathOf(name, ...pathArgs) + (options.query ?? ''), {
+    method: routes[name].method,
+    body: options.body as object | undefined,
+    timeout: options.timeout,
+  });
+}
 
 /** Every backend operation of the app; time limits default to 15000 ms. */
 export const api = {
-  health: () => get<'health'>('/api/health'),
-  appVersion: () => get<'appVersion'>('/api/app-version', 8000),
+  health: () => call('health', {}),
+  appVersion: () => call('appVersion', { timeout: 8000 }),
 
-  login: (email: string, password: string) => post<'login'>('/api/auth/login', { email, password }),
+  login: (email: string, password: string) => call('login', { body: { email, password } }),
   register: (name: string, email: string, password: string, locale: LanguageCode) =>
-    post<'register'>('/api/auth/register', { name, email, password, locale }),
-  me: () => get<'me'>('/api/auth/me'),
-  forgotPassword: (email: string) => post<'forgotPassword'>('/api/auth/forgot-password', { email }),
+    call('register', { body: { name, email, password, locale } }),
+  me: () => call('me', {}),
+  forgotPassword: (email: string) => call('forgotPassword', { body: { email } }),
   verifyResetCode: (email: string, code: string) =>
-    post<'verifyResetCode'>('/api/auth/verify-reset-code', { email, code }),
+    call('verifyResetCode', { body: { email, code } }),
   resetPassword: (resetToken: string, newPassword: string) =>
-    post<'resetPassword'>('/api/auth/reset-password', { resetToken, newPassword }),
+    call('resetPassword', { body: { resetToken, newPassword } }),
   changePassword: (currentPassword: string | null | undefined, newPassword: string) =>
-    post<'changePassword'>('/api/auth/change-password', {
-      currentPassword: currentPassword ?? undefined,
-      newPassword,
+    call('changePassword', {
+      body: { currentPassword: currentPassword ?? undefined, newPassword },
     }),
 
-  getSettings: () => get<'getSettings'>('/api/settings'),
-  updateSettings: (settings: Body<'updateSettings'>) =>
-    put<'updateSettings'>('/api/settings', settings),
-  saveCalendarKey: (apiKey: string) =>
-    put<'saveCalendarKey'>('/api/settings/calendar-key', { apiKey }),
+  getSettings: () => call('getSettings', {}),
+  updateSettings: (settings: Body<'updateSettings'>) => call('updateSettings', { body: settings }),
+  saveCalendarKey: (apiKey: string) => call('saveCalendarKey', { body: { apiKey } }),
 
-  googleStart: (returnUrl: string) => post<'googleStart'>('/api/auth/google/start', { returnUrl }),
+  googleStart: (returnUrl: string) => call('googleStart', { body: { returnUrl } }),
   googleResult: (nonce: string) =>
-    get<'googleResult'>(`/api/auth/google/result?nonce=${encodeURIComponent(nonce)}`),
-  googleStatus: () => get<'googleStatus'>('/api/google/status'),
+    call('googleResult', { query: `?nonce=${encodeURIComponent(nonce)}` }),
+  googleStatus: () => call('googleStatus', {}),
 
-  calendarProviders: () => get<'calendarProviders'>('/api/calendar/providers'),
-  calendarAccounts: () => get<'calendarAccounts'>('/api/calendar/accounts'),
+  calendarProviders: () => call('calendarProviders', {}),
+  calendarAccounts: () => call('calendarAccounts', {}),
   addCaldav: ({ serverUrl, username, password }: CaldavForm) =>
-    post<'addCaldav'>('/api/calendar/caldav', { serverUrl, username, password, label: '' }),
+    call('addCaldav', { body: { serverUrl, username, password, label: '' } }),
   removeCalendarAccount: (accountId: Id) =>
-    del<'removeCalendarAccount'>(`/api/calendar/accounts/${accountId}`),
+    call('removeCalendarAccount', { params: { accountId } }),
   createGoogleEvent: (event: GoogleEventForm) =>
-    post<'createGoogleEvent'>('/api/calendar/google/events', {
-      title: event.title,
-      startsAt: event.startsAt,
-      endsAt: event.endsAt,
-      location: event.location ? event.location : undefined,
-      attendees: event.attendees?.length ? event.attendees : undefined,
-      conference: event.conference,
+    call('createGoogleEvent', {
+      body: {
+        title: event.title,
+        startsAt: event.startsAt,
+        endsAt: event.endsAt,
+        location: event.location ? event.location : undefined,
+        attendees: event.attendees?.length ? event.attendees : undefined,
+        conference: event.conference,
+      },
     }),
 
-  meetings: () => get<'meetings'>('/api/meetings'),
-  createQuickMeeting: (title?: string) =>
-    post<'createQuickMeeting'>('/api/meetings/quick', { title }),
+  meetings: () => call('meetings', {}),
+  createQuickMeeting: (title?: string) => call('createQuickMeeting', { body: { title } }),
   meetingToCalendar: (meetingId: Id, { title, durationSec }: ToCalendarForm) =>
-    post<'meetingToCalendar'>(
-      `/api/meetings/${meetingId}/to-calendar`,
-      { title, durationSec },
-      30000,
-    ),
+    call('meetingToCalendar', {
+      params: { meetingId },
+      body: { title, durationSec },
+      timeout: 30000,
+    }),
   addAttendees: (meetingId: Id, attendees: Body<'addAttendees'>['attendees']) =>
-    post<'addAttendees'>(`/api/meetings/${meetingId}/attendees`, { attendees }, 30000),
-  minutesOfMeeting: (meetingId: Id) =>
-    get<'minutesOfMeeting'>(`/api/meetings/${meetingId}/minutes`),
+    call('addAttendees', { params: { meetingId }, body: { attendees }, timeout: 30000 }),
+  minutesOfMeeting: (meetingId: Id) => call('minutesOfMeeting', { params: { meetingId } }),
 
   transcribe: (recordingId: Id, languageCode: LanguageCode) =>
-    post<'transcribe'>(`/api/recordings/${recordingId}/transcribe`, { languageCode }, 120000),
+    call('transcribe', { params: { recordingId }, body: { languageCode }, timeout: 120000 }),
   transcribeStatus: (transcriptionId: Id) =>
-    get<'transcribeStatus'>(`/api/transcriptions/${transcriptionId}/status`, 30000),
+    call('transcribeStatus', { params: { transcriptionId }, timeout: 30000 }),
   makeMinutes: (transcriptionId: Id, languageCode: LanguageCode) =>
-    post<'makeMinutes'>(`/api/transcriptions/${transcriptionId}/minutes`, { languageCode }, 180000),
+    call('makeMinutes', { params: { transcriptionId }, body: { languageCode }, timeout: 180000 }),
   updateMinutes: (minutesId: Id, { summary, keyPoints, decisions, actionItems }: MinutesEdit) =>
-    put<'updateMinutes'>(
-      `/api/minutes/${minutesId}`,
-      { summary, keyPoints, decisions, actionItems },
-      30000,
-    ),
+    call('updateMinutes', {
+      params: { minutesId },
+      body: { summary, keyPoints, decisions, actionItems },
+      timeout: 30000,
+    }),
 
-  distribute: (distribution: Body<'distribute'>) =>
-    post<'distribute'>('/api/distribution', distribution),
+  distribute: (distribution: Body<'distribute'>) => call('distribute', { body: distribution }),
 
-  getCompany: () => get<'getCompany'>('/api/company'),
-  updateCompany: (company: Body<'updateCompany'>) => put<'updateCompany'>('/api/company', company),
+  getCompany: () => call('getCompany', {}),
+  updateCompany: (company: Body<'updateCompany'>) => call('updateCompany', { body: company }),
   inviteEmployees: (emails: string[]) =>
-    post<'inviteEmployees'>('/api/company/invite', { emails }, 30000),
-  removeEmployee: (email: string) =>
-    post<'removeEmployee'>('/api/company/members/remove', { email }),
+    call('inviteEmployees', { body: { emails }, timeout: 30000 }),
+  removeEmployee: (email: string) => call('removeEmployee', { body: { email } }),
 };

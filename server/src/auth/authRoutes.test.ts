@@ -2,20 +2,24 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import type { AuthReply, MeReply } from '@quorvia/contract';
-import { SignJWT } from 'jose';
+import { SignJWT, decodeJwt } from 'jose';
 
 import { api, registerUser } from '../../test/helpers/api';
+import { testClock } from '../../test/helpers/clock';
 import { legacyHash } from '../../test/helpers/legacyHash';
 import { startTestServer, type TestServer } from '../../test/helpers/server';
-import { EMAIL_TAKEN, LOGIN_FAILED } from './authService';
 
+const clock = testClock('2026-06-01T08:00:00.000Z');
 let server: TestServer;
 before(async () => {
-  server = await startTestServer();
+  server = await startTestServer({ clock });
 });
 after(() => server.stop());
 
-const INVISIBLE = 'email: must not contain invisible or control characters';
+const INVISIBLE = {
+  es: 'email: no debe contener caracteres invisibles ni de control',
+  en: 'email: must not contain invisible or control characters',
+};
 
 describe('register', () => {
   it('creates the account with a normalised address and signs it in', async () => {
@@ -37,6 +41,28 @@ describe('register', () => {
     });
     const me = await api(server.url).get<MeReply>('/api/auth/me', reply.body.token);
     assert.deepEqual(me.body.user, reply.body.user);
+    const row = await server
+      .db()
+      .selectFrom('users')
+      .select('created_at')
+      .where('id', '=', reply.body.user.id)
+      .executeTakeFirstOrThrow();
+    assert.equal(row.created_at, '2026-06-01T08:00:00.000Z');
+  });
+
+  it('issues a session that lasts the configured lifetime from now', async () => {
+    const { token } = await registerUser(server.url);
+    const claims = decodeJwt(token);
+    const issuedAt = Date.parse('2026-06-01T08:00:00.000Z') / 1000;
+    assert.deepEqual([claims.iat, claims.exp], [issuedAt, issuedAt + server.config.tokenTtlSec]);
+    clock.advance(server.config.tokenTtlSec * 1000 - 1000);
+    try {
+      assert.equal((await api(server.url).get('/api/auth/me', token)).status, 200);
+      clock.advance(2000);
+      assert.equal((await api(server.url).get('/api/auth/me', token)).status, 401);
+    } finally {
+      clock.set('2026-06-01T08:00:00.000Z');
+    }
   });
 
   it('names an unnamed account after its address and defaults to Spanish', async () => {
@@ -51,43 +77,101 @@ describe('register', () => {
     assert.equal(user.name, local.slice(0, 200));
   });
 
-  const refused: [string, Record<string, unknown>, string][] = [
-    ['a malformed address', { email: 'not-an-email' }, 'email: invalid address'],
-    ['an address without a dot after @', { email: 'ana@example' }, 'email: invalid address'],
-    ['a missing address', { email: undefined }, 'email: is required'],
-    ['a short password', { password: '12345' }, 'password: must be at least 6 characters'],
-    ['an unknown language', { locale: 'fr' }, 'locale: must be "es" or "en"'],
-    ['a number as name', { name: 42 }, 'name: must be a string'],
-    ['a NUL in the name', { name: 'Ana\u0000' }, 'name: must not contain NUL characters'],
+  const refused: [string, Record<string, unknown>, string, string][] = [
     [
-      'a NUL in the address',
-      { email: 'a\u0000@b.co' },
-      'email: must not contain invisible or control characters',
+      'a malformed address',
+      { email: 'not-an-email' },
+      'email: dirección no válida',
+      'email: invalid address',
     ],
-    ['a lone surrogate in the name', { name: 'Ana \ud800' }, 'name: must be valid Unicode text'],
+    [
+      'an address without a dot after @',
+      { email: 'ana@example' },
+      'email: dirección no válida',
+      'email: invalid address',
+    ],
+    ['a missing address', { email: undefined }, 'email: es obligatorio', 'email: is required'],
+    [
+      'a short password',
+      { password: '12345' },
+      'password: debe tener al menos 6 caracteres',
+      'password: must be at least 6 characters',
+    ],
+    [
+      'an unknown language',
+      { locale: 'fr' },
+      'locale: debe ser "es" o "en"',
+      'locale: must be "es" or "en"',
+    ],
+    ['a number as name', { name: 42 }, 'name: debe ser un texto', 'name: must be a string'],
+    [
+      'a NUL in the name',
+      { name: 'Ana\u0000' },
+      'name: no debe contener caracteres NUL',
+      'name: must not contain NUL characters',
+    ],
+    ['a NUL in the address', { email: 'a\u0000@b.co' }, INVISIBLE.es, INVISIBLE.en],
+    [
+      'a lone surrogate in the name',
+      { name: 'Ana \ud800' },
+      'name: debe ser un texto Unicode válido',
+      'name: must be valid Unicode text',
+    ],
     [
       'a lone surrogate in the address',
       { email: 'a\udc00@b.co' },
+      'email: debe ser un texto Unicode válido',
       'email: must be valid Unicode text',
     ],
     [
       'a lone surrogate in the password',
       { password: 'secret\ud83d' },
+      'password: debe ser un texto Unicode válido',
       'password: must be valid Unicode text',
     ],
-    ['a zero-width space in the address', { email: 'ana\u200b@b.co' }, INVISIBLE],
-    ['a byte-order mark before the address', { email: '\ufeffana@b.co' }, INVISIBLE],
-    ['a bidirectional override in the address', { email: 'ana@\u202eoc.b' }, INVISIBLE],
-    ['a C1 control in the address', { email: 'ana\u009b@b.co' }, INVISIBLE],
+    ['a zero-width space in the address', { email: 'ana\u200b@b.co' }, INVISIBLE.es, INVISIBLE.en],
+    [
+      'a byte-order mark before the address',
+      { email: '\ufeffana@b.co' },
+      INVISIBLE.es,
+      INVISIBLE.en,
+    ],
+    [
+      'a bidirectional override in the address',
+      { email: 'ana@\u202eoc.b' },
+      INVISIBLE.es,
+      INVISIBLE.en,
+    ],
+    ['a C1 control in the address', { email: 'ana\u009b@b.co' }, INVISIBLE.es, INVISIBLE.en],
   ];
-  for (const [what, change, error] of refused) {
-    it(`refuses ${what} with 400`, async () => {
+  for (const [what, change, es, en] of refused) {
+    it(`refuses ${what} with 400, in Spanish or English`, async () => {
       const body = { name: 'X', email: 'fresh@example.com', password: 'secret1', ...change };
-      const reply = await api(server.url).post('/api/auth/register', body);
-      assert.equal(reply.status, 400);
-      assert.deepEqual(reply.body, { error });
+      const spanish = await api(server.url).post('/api/auth/register', body);
+      assert.deepEqual([spanish.status, spanish.body], [400, { error: es }]);
+      const english = await api(server.url, { 'accept-language': 'en' }).post(
+        '/api/auth/register',
+        body,
+      );
+      assert.deepEqual([english.status, english.body], [400, { error: en }]);
     });
   }
+
+  it('words a refusal in the language the registration asks for, before the header', async () => {
+    const body = { name: 'X', email: 'nope', password: 'secret1' };
+    const cases: [string | undefined, string, string][] = [
+      ['en', 'es', 'email: invalid address'],
+      ['es', 'en', 'email: dirección no válida'],
+      [undefined, 'en', 'email: invalid address'],
+    ];
+    for (const [locale, header, error] of cases) {
+      const reply = await api(server.url, { 'accept-language': header }).post(
+        '/api/auth/register',
+        { ...body, locale },
+      );
+      assert.deepEqual(reply.body, { error }, `${locale} over ${header}`);
+    }
+  });
 
   it('refuses a body in another charset than UTF-8 with 415, and takes UTF-8 or none', async () => {
     const body = JSON.stringify({
@@ -98,7 +182,7 @@ describe('register', () => {
     const send = (contentType: string) =>
       api(server.url).send('POST', '/api/auth/register', {
         body,
-        headers: { 'content-type': contentType },
+        headers: { 'content-type': contentType, 'accept-language': 'en' },
       });
     for (const contentType of [
       'application/json; charset=latin1',
@@ -116,9 +200,8 @@ describe('register', () => {
       .execute();
     assert.equal(stored.length, 0);
     assert.equal((await send('application/json; charset=UTF-8')).status, 201);
-    const again = { ...JSON.parse(body), email: 'jose2@example.com' };
     const plain = await api(server.url).send('POST', '/api/auth/register', {
-      body: JSON.stringify(again),
+      body: JSON.stringify({ ...JSON.parse(body), email: 'jose2@example.com' }),
       headers: { 'content-type': 'application/json' },
     });
     assert.equal(plain.status, 201);
@@ -131,9 +214,10 @@ describe('register', () => {
       name: 'Other',
       email: ' TAKEN@example.com',
       password: 'another1',
+      locale: 'en',
     });
     assert.equal(reply.status, 409);
-    assert.deepEqual(reply.body, { error: EMAIL_TAKEN });
+    assert.deepEqual(reply.body, { error: 'An account with this e-mail already exists' });
   });
 });
 
@@ -162,7 +246,7 @@ describe('login', () => {
     });
     for (const reply of [wrong, unknown]) {
       assert.equal(reply.status, 401);
-      assert.deepEqual(reply.body, { error: LOGIN_FAILED });
+      assert.deepEqual(reply.body, { error: 'Correo electrónico o contraseña incorrectos' });
     }
   });
 
@@ -176,15 +260,15 @@ describe('login', () => {
         password_hash: null,
         locale: 'es',
         theme: 'dark',
-        created_at: new Date().toISOString(),
+        created_at: clock.now().toISOString(),
       })
       .execute();
-    const reply = await api(server.url).post('/api/auth/login', {
-      email: 'google-only@example.com',
-      password: 'anything',
-    });
+    const reply = await api(server.url, { 'accept-language': 'en-GB,en;q=0.9' }).post(
+      '/api/auth/login',
+      { email: 'google-only@example.com', password: 'anything' },
+    );
     assert.equal(reply.status, 401);
-    assert.deepEqual(reply.body, { error: LOGIN_FAILED });
+    assert.deepEqual(reply.body, { error: 'Wrong e-mail or password' });
   });
 
   it('replaces a hash of the former cost at the first good sign-in', async () => {
@@ -198,7 +282,7 @@ describe('login', () => {
         password_hash: legacyHash('old-secret'),
         locale: 'es',
         theme: 'dark',
-        created_at: new Date().toISOString(),
+        created_at: clock.now().toISOString(),
       })
       .execute();
     const storedHash = async () =>
@@ -228,9 +312,9 @@ describe('login', () => {
 
   it('refuses a malformed address or a broken password text with 400', async () => {
     const cases: [Record<string, string>, string][] = [
-      [{ email: 'x', password: 'y' }, 'email: invalid address'],
-      [{ email: 'ana\u200b@b.co', password: 'y' }, INVISIBLE],
-      [{ email: 'ana@b.co', password: '\udfff' }, 'password: must be valid Unicode text'],
+      [{ email: 'x', password: 'y' }, 'email: dirección no válida'],
+      [{ email: 'ana\u200b@b.co', password: 'y' }, INVISIBLE.es],
+      [{ email: 'ana@b.co', password: '\udfff' }, 'password: debe ser un texto Unicode válido'],
     ];
     for (const [body, error] of cases) {
       const reply = await api(server.url).post('/api/auth/login', body);
@@ -272,7 +356,7 @@ describe('signed-in routes', () => {
 
   it('refuses requests without a valid session with 401', async () => {
     const account = await registerUser(server.url);
-    const nowSec = Math.floor(Date.now() / 1000);
+    const nowSec = Math.floor(clock.now().getTime() / 1000);
     const sub = String(account.user.id);
     const tokens: [string, string | undefined][] = [
       ['no token', undefined],

@@ -1,25 +1,25 @@
-import { LoginBody, RegisterBody, type MeReply } from '@quorvia/contract';
+import { LoginBody, RegisterBody } from '@quorvia/contract';
 import type { FastifyInstance } from 'fastify';
 
 import type { AppContext } from '../appContext';
-import { validate } from '../infra/http/validate';
+import { route } from '../infra/http/route';
 import { signedInUser } from './authenticate';
-import { login, register } from './authService';
 import { toWireUser } from './userStore';
 
 /** Sign-in routes, open to everyone. */
 export function authRoutes(app: FastifyInstance, ctx: AppContext) {
-  app.post('/api/auth/register', async (request, reply) => {
-    reply.code(201);
-    return register(ctx, validate(RegisterBody, request.body));
-  });
+  route(
+    app,
+    'register',
+    // Nobody is signed in yet: the language asked for in the body words the refusals.
+    { body: RegisterBody, status: 201, config: { localeInBody: true } },
+    async ({ body }) => ctx.auth.register(body),
+  );
 
-  app.post('/api/auth/login', async (request) => login(ctx, validate(LoginBody, request.body)));
+  route(app, 'login', { body: LoginBody }, async ({ body }) => ctx.auth.login(body));
 }
 
 /** Routes about the signed-in account. */
 export function accountRoutes(app: FastifyInstance) {
-  app.get('/api/auth/me', async (request): Promise<MeReply> => ({
-    user: toWireUser(signedInUser(request)),
-  }));
+  route(app, 'me', async ({ request }) => ({ user: toWireUser(signedInUser(request)) }));
 }

@@ -5,7 +5,6 @@ import {
   type RegisterBody,
 } from '@quorvia/contract';
 
-import type { AppContext } from '../appContext';
 import { conflict, unauthorized } from '../infra/http/httpErrors';
 import {
   burnPasswordCheck,
@@ -13,41 +12,68 @@ import {
   needsRehash,
   verifyPassword,
 } from '../infra/security/passwords';
-import { toWireUser, type UserRow } from './userStore';
+import type { Tokens } from '../infra/security/tokens';
+import { bearerToken } from './bearerToken';
+import { toWireUser, type UserRow, type UserStore } from './userStore';
 
-/** One text for every failed sign-in, so that a reply never tells which accounts exist. */
-export const LOGIN_FAILED = 'Wrong e-mail or password';
-export const EMAIL_TAKEN = 'An account with this e-mail already exists';
-
-async function session(ctx: AppContext, user: UserRow): Promise<AuthReply> {
-  return { token: await ctx.tokens.issue(user.id), user: toWireUser(user) };
+export interface AuthService {
+  register(body: RegisterBody): Promise<AuthReply>;
+  login(body: LoginBody): Promise<AuthReply>;
+  /** The account an `Authorization` header signs in, or null when it is missing, bad or orphaned. */
+  userOfAuthorization(header: string | undefined): Promise<UserRow | null>;
 }
 
-export async function register(ctx: AppContext, body: RegisterBody): Promise<AuthReply> {
-  // An address may be longer than a name may be; cut by code point so no pair is split.
-  const name =
-    body.name ||
-    [...body.email.slice(0, body.email.indexOf('@'))].slice(0, NAME_MAX_LENGTH).join('');
-  const user = await ctx.users.create({
-    email: body.email,
-    name,
-    passwordHash: await hashPassword(body.password),
-    locale: body.locale ?? 'es',
+export function createAuthService({
+  users,
+  tokens,
+}: {
+  users: UserStore;
+  tokens: Tokens;
+}): AuthService {
+  const session = async (user: UserRow): Promise<AuthReply> => ({
+    token: await tokens.issue(user.id),
+    user: toWireUser(user),
   });
-  if (!user) throw conflict(EMAIL_TAKEN);
-  return session(ctx, user);
-}
 
-export async function login(ctx: AppContext, body: LoginBody): Promise<AuthReply> {
-  const user = await ctx.users.byEmail(body.email);
-  if (!user?.password_hash) {
-    await burnPasswordCheck(body.password);
-    throw unauthorized(LOGIN_FAILED);
-  }
-  if (!(await verifyPassword(body.password, user.password_hash))) throw unauthorized(LOGIN_FAILED);
-  // The password is at hand only now: a hash of a former, cheaper cost is made anew.
-  if (needsRehash(user.password_hash)) {
-    await ctx.users.setPasswordHash(user.id, await hashPassword(body.password));
-  }
-  return session(ctx, user);
+  return {
+    async register(body) {
+      // An address may be longer than a name may be; cut by code point so no pair is split.
+      const name =
+        body.name ||
+        [...body.email.slice(0, body.email.indexOf('@'))].slice(0, NAME_MAX_LENGTH).join('');
+      const user = await users.create({
+        email: body.email,
+        name,
+        passwordHash: await hashPassword(body.password),
+        locale: body.locale ?? 'es',
+      });
+      if (!user) throw conflict('auth.emailTaken');
+      return session(user);
+    },
+
+    async login(body) {
+      const user = await users.byEmail(body.email);
+      if (!user?.password_hash) {
+        await burnPasswordCheck(body.password);
+        // One text for every failed sign-in, so that a reply never tells which accounts exist.
+        throw unauthorized('auth.loginFailed');
+      }
+      if (!(await verifyPassword(body.password, user.password_hash))) {
+        throw unauthorized('auth.loginFailed');
+      }
+      // The password is at hand only now: a hash of a former, cheaper cost is made anew.
+      if (needsRehash(user.password_hash)) {
+        await users.setPasswordHash(user.id, await hashPassword(body.password));
+      }
+      return session(user);
+    },
+
+    async userOfAuthorization(header) {
+      const token = bearerToken(header);
+      if (!token) return null;
+      const claims = await tokens.verify(token);
+      if (!claims) return null;
+      return (await users.byId(claims.userId)) ?? null;
+    },
+  };
 }

@@ -3,9 +3,9 @@ import type { Selectable } from 'kysely';
 
 import type { Db } from '../infra/database/database';
 import type { UsersTable } from '../infra/database/databaseSchema';
-import { nowText } from '../infra/database/dialect';
 import { LruCache } from '../infra/cache/lruCache';
 import { isUniqueViolation } from '../infra/database/uniqueViolation';
+import type { Clock } from '../infra/time/clock';
 
 export type UserRow = Selectable<UsersTable>;
 
@@ -33,7 +33,8 @@ const CACHE_CAPACITY = 10_000;
  * The accounts table. Lookups by id, made on every signed-in request, are answered from a small
  * cache that every write through this store refreshes.
  */
-export function createUserStore(db: Db, now = () => Date.now()): UserStore {
+export function createUserStore(db: Db, clock: Clock): UserStore {
+  const now = () => clock.now().getTime();
   const cache = new LruCache<number, { row: UserRow; until: number }>(CACHE_CAPACITY);
   const remember = (row: UserRow) => {
     cache.set(row.id, { row, until: now() + CACHE_TTL_MS });
@@ -66,7 +67,7 @@ export function createUserStore(db: Db, now = () => Date.now()): UserStore {
             password_hash: user.passwordHash,
             locale: user.locale,
             theme: 'dark',
-            created_at: nowText(),
+            created_at: clock.now().toISOString(),
           })
           .returningAll()
           .executeTakeFirstOrThrow();

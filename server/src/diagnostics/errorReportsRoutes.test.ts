@@ -2,11 +2,13 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { api, registerUser } from '../../test/helpers/api';
+import { testClock } from '../../test/helpers/clock';
 import { startTestServer, type TestServer } from '../../test/helpers/server';
 
+const clock = testClock('2026-02-10T17:45:03.210Z');
 let server: TestServer;
 before(async () => {
-  server = await startTestServer({ env: { ERROR_REPORT_MAX_BYTES: '4096' } });
+  server = await startTestServer({ env: { ERROR_REPORT_MAX_BYTES: '4096' }, clock });
 });
 after(() => server.stop());
 
@@ -35,13 +37,14 @@ async function storedReport(message: string) {
 }
 
 describe('error reports', () => {
-  it('keeps a report sent without a session, as sent', async () => {
+  it('keeps a report sent without a session, as sent and when it came', async () => {
     const reply = await api(server.url).post('/api/errors', report('anonymous crash'));
     assert.equal(reply.status, 201);
     assert.deepEqual(reply.body, { ok: true });
     const row = await storedReport('anonymous crash');
     assert.equal(row?.user_id, null);
     assert.deepEqual(JSON.parse(row!.report), report('anonymous crash'));
+    assert.equal(row?.created_at, '2026-02-10T17:45:03.210Z');
   });
 
   it('ties the report to the account of a valid session', async () => {
@@ -69,11 +72,11 @@ describe('error reports', () => {
     assert.equal((await storedReport('orphan crash'))?.user_id, null);
   });
 
-  it('keeps a message holding a NUL and lets unknown fields pass', async () => {
+  it('keeps a message holding a NUL, and accepts unknown fields without keeping them', async () => {
     const message = 'Unexpected token \u0000 in JSON';
     const reply = await api(server.url).post('/api/errors', { ...report(message), build: 42 });
     assert.equal(reply.status, 201);
-    assert.equal(JSON.parse((await storedReport(message))!.report).message, message);
+    assert.deepEqual(JSON.parse((await storedReport(message))!.report), report(message));
   });
 
   it('accepts the smallest report the app makes', async () => {
@@ -106,7 +109,10 @@ describe('error reports', () => {
   ];
   for (const [what, change, error] of invalid) {
     it(`refuses ${what} with 400`, async () => {
-      const reply = await api(server.url).post('/api/errors', { ...report('invalid'), ...change });
+      const reply = await api(server.url, { 'accept-language': 'en' }).post('/api/errors', {
+        ...report('invalid'),
+        ...change,
+      });
       assert.equal(reply.status, 400);
       assert.match(String(reply.body.error), error);
     });

@@ -9,19 +9,23 @@ export type NewMeeting = Omit<Insertable<MeetingsTable>, 'id'>;
 
 export interface MeetingStore {
   create(meeting: NewMeeting): Promise<MeetingRow>;
-  /** The user's meetings by start time. */
-  listOf(userId: number): Promise<MeetingRow[]>;
+  /**
+   * The user's meetings that have a calendar event, by start time. A quick meeting has none: it
+   * stays a row (its recording and minutes hang on it) but is no meeting to show or remind of.
+   */
+  calendarMeetingsOf(userId: number): Promise<MeetingRow[]>;
 }
 
 export function createMeetingStore(db: Db): MeetingStore {
   return {
     create: (meeting) =>
       db.insertInto('meetings').values(meeting).returningAll().executeTakeFirstOrThrow(),
-    listOf: (userId) =>
+    calendarMeetingsOf: (userId) =>
       db
         .selectFrom('meetings')
         .selectAll()
         .where('user_id', '=', userId)
+        .where('google_event_id', 'is not', null)
         .orderBy('starts_at')
         .orderBy('id')
         .execute(),

@@ -4,14 +4,14 @@ import { after, before, describe, it } from 'node:test';
 import type { MeetingsReply, QuickMeetingReply } from '@quorvia/contract';
 
 import { api, registerUser } from '../../test/helpers/api';
+import { testClock } from '../../test/helpers/clock';
 import { startTestServer, type TestServer } from '../../test/helpers/server';
 import { quickMeetingTitle } from './quickMeetingTitle';
 
-const ISO_UTC_MS = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
-
+const clock = testClock('2026-03-05T09:30:12.345Z');
 let server: TestServer;
 before(async () => {
-  server = await startTestServer({ env: { QUICK_MEETING_MINUTES: '45' } });
+  server = await startTestServer({ env: { QUICK_MEETING_MINUTES: '45' }, clock });
 });
 after(() => server.stop());
 
@@ -25,23 +25,30 @@ describe('quick meeting title', () => {
 describe('quick meetings', () => {
   it('starts now, lasts the configured minutes and gets the default title', async () => {
     const { token } = await registerUser(server.url);
-    const before = Date.now();
+    clock.set('2026-03-05T09:30:12.345Z');
     const reply = await api(server.url).post<QuickMeetingReply>('/api/meetings/quick', {}, token);
     assert.equal(reply.status, 201);
-    const { id, title, startsAt, endsAt } = reply.body;
+    const { id, ...rest } = reply.body;
     assert.equal(typeof id, 'number');
-    assert.match(startsAt, ISO_UTC_MS);
-    assert.match(endsAt, ISO_UTC_MS);
-    const start = Date.parse(startsAt);
-    assert.ok(start >= before - 1000 && start <= Date.now() + 1000);
-    assert.equal(Date.parse(endsAt) - start, 45 * 60_000);
-    assert.equal(title, quickMeetingTitle(new Date(start)));
+    assert.deepEqual(rest, {
+      title: quickMeetingTitle(new Date('2026-03-05T09:30:12.345Z')),
+      startsAt: '2026-03-05T09:30:12.345Z',
+      endsAt: '2026-03-05T10:15:12.345Z',
+    });
+    const row = await server
+      .db()
+      .selectFrom('meetings')
+      .select('created_at')
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+    assert.equal(row.created_at, '2026-03-05T09:30:12.345Z');
   });
 
-  const titles: [string, unknown, string | RegExp][] = [
+  const defaultTitle = quickMeetingTitle(new Date('2026-03-05T09:30:12.345Z'));
+  const titles: [string, unknown, string][] = [
     ['a given title, trimmed', { title: '  Daily sync ' }, 'Daily sync'],
-    ['an empty title as the default', { title: '' }, /^Reunión rápida \d{2}\/\d{2} \d{2}:\d{2}$/],
-    ['an empty body as the default', '', /^Reunión rápida /],
+    ['an empty title as the default', { title: '' }, defaultTitle],
+    ['an empty body as the default', '', defaultTitle],
   ];
   for (const [what, body, expected] of titles) {
     it(`takes ${what}`, async () => {
@@ -52,8 +59,7 @@ describe('quick meetings', () => {
         token,
       );
       assert.equal(reply.status, 201);
-      if (typeof expected === 'string') assert.equal(reply.body.title, expected);
-      else assert.match(reply.body.title, expected);
+      assert.equal(reply.body.title, expected);
     });
   }
 
@@ -65,38 +71,73 @@ describe('quick meetings', () => {
       assert.match(String(reply.body.error), /^title: /);
     }
   });
+});
 
-  it('answers 404, not 500, for a session whose account was just deleted', async () => {
-    const { token, user } = await registerUser(server.url);
-    await server.db().deleteFrom('users').where('id', '=', user.id).execute();
-    const reply = await api(server.url).post('/api/meetings/quick', {}, token);
-    assert.ok([401, 404].includes(reply.status), String(reply.status));
-    assert.equal(typeof reply.body.error, 'string');
-  });
+describe('meeting list', () => {
+  /** A meeting as the calendar link stores it. */
+  const calendarMeeting = async (userId: number, title: string, startsAt: string) => {
+    const row = await server
+      .db()
+      .insertInto('meetings')
+      .values({
+        user_id: userId,
+        title,
+        starts_at: startsAt,
+        ends_at: new Date(Date.parse(startsAt) + 30 * 60_000).toISOString(),
+        location: 'Sala 2',
+        conference_url: 'https://meet.example.com/abc',
+        google_event_id: `google:${title}`,
+        attendees: JSON.stringify([{ name: 'Bea', email: 'bea@example.com' }]),
+        created_at: clock.now().toISOString(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
+  };
 
-  it('lists only the meetings of the signed-in account', async () => {
+  it("lists the account's calendar meetings by start, and only its own", async () => {
     const owner = await registerUser(server.url);
     const other = await registerUser(server.url);
-    const made = await api(server.url).post<QuickMeetingReply>(
-      '/api/meetings/quick',
-      { title: 'Mine' },
-      owner.token,
-    );
+    const later = await calendarMeeting(owner.user.id, 'Review', '2026-03-05T15:00:00.000Z');
+    const sooner = await calendarMeeting(owner.user.id, 'Kick-off', '2026-03-05T10:00:00.000Z');
+    await calendarMeeting(other.user.id, 'Theirs', '2026-03-05T11:00:00.000Z');
     const mine = await api(server.url).get<MeetingsReply>('/api/meetings', owner.token);
     assert.equal(mine.status, 200);
     assert.deepEqual(mine.body.meetings, [
       {
-        id: made.body.id,
-        title: 'Mine',
-        location: '',
-        startsAt: made.body.startsAt,
-        endsAt: made.body.endsAt,
-        attendees: [],
-        googleEventId: '',
-        conferenceUrl: null,
+        id: sooner,
+        title: 'Kick-off',
+        location: 'Sala 2',
+        startsAt: '2026-03-05T10:00:00.000Z',
+        endsAt: '2026-03-05T10:30:00.000Z',
+        attendees: [{ name: 'Bea', email: 'bea@example.com' }],
+        googleEventId: 'google:Kick-off',
+        conferenceUrl: 'https://meet.example.com/abc',
+      },
+      {
+        id: later,
+        title: 'Review',
+        location: 'Sala 2',
+        startsAt: '2026-03-05T15:00:00.000Z',
+        endsAt: '2026-03-05T15:30:00.000Z',
+        attendees: [{ name: 'Bea', email: 'bea@example.com' }],
+        googleEventId: 'google:Review',
+        conferenceUrl: 'https://meet.example.com/abc',
       },
     ]);
-    const theirs = await api(server.url).get<MeetingsReply>('/api/meetings', other.token);
-    assert.deepEqual(theirs.body.meetings, []);
+  });
+
+  it('leaves out quick meetings, which have no calendar event, but keeps them', async () => {
+    const { token, user } = await registerUser(server.url);
+    const quick = await api(server.url).post<QuickMeetingReply>('/api/meetings/quick', {}, token);
+    const listed = await api(server.url).get<MeetingsReply>('/api/meetings', token);
+    assert.deepEqual(listed.body.meetings, []);
+    const kept = await server
+      .db()
+      .selectFrom('meetings')
+      .select(['id', 'google_event_id'])
+      .where('user_id', '=', user.id)
+      .execute();
+    assert.deepEqual(kept, [{ id: quick.body.id, google_event_id: null }]);
   });
 });

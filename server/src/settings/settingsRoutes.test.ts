@@ -39,22 +39,51 @@ describe('settings', () => {
     }
   });
 
-  const refused: [string, unknown, string][] = [
-    ['an unknown language', { locale: 'fr' }, 'locale: must be "es" or "en"'],
-    ['an unknown theme', { theme: 'blue' }, 'theme: must be "dark" or "light"'],
-    ['a theme that is not a text', { theme: 1 }, 'theme: must be "dark" or "light"'],
-    ['an empty body', {}, 'body: give "locale" or "theme"'],
-    ['an unknown field', { locale: 'es', colour: 'red' }, 'body: unknown field "colour"'],
-    ['a list', ['es'], 'body: must be an object'],
+  const refused: [string, unknown, string, string][] = [
+    [
+      'an unknown language',
+      { locale: 'fr' },
+      'locale: debe ser "es" o "en"',
+      'locale: must be "es" or "en"',
+    ],
+    [
+      'an unknown theme',
+      { theme: 'blue' },
+      'theme: debe ser "dark" o "light"',
+      'theme: must be "dark" or "light"',
+    ],
+    [
+      'a theme that is not a text',
+      { theme: 1 },
+      'theme: debe ser "dark" o "light"',
+      'theme: must be "dark" or "light"',
+    ],
+    ['an empty body', {}, 'body: indica "locale" o "theme"', 'body: give "locale" or "theme"'],
+    [
+      'an unknown field',
+      { locale: 'es', colour: 'red' },
+      'body: campo desconocido "colour"',
+      'body: unknown field "colour"',
+    ],
+    ['a list', ['es'], 'body: debe ser un objeto', 'body: must be an object'],
   ];
-  for (const [what, body, error] of refused) {
-    it(`refuses ${what} with 400 and keeps the settings`, async () => {
-      const { token } = await registerUser(server.url);
-      const reply = await api(server.url).put('/api/settings', body, token);
-      assert.equal(reply.status, 400);
-      assert.deepEqual(reply.body, { error });
-      const now = await api(server.url).get('/api/settings', token);
-      assert.deepEqual(now.body, { locale: 'es', theme: 'dark' });
+  for (const [what, body, es, en] of refused) {
+    it(`refuses ${what} with 400 in the account's language and keeps the settings`, async () => {
+      // The account's language wins over the one the client's header prefers.
+      for (const [locale, header, error] of [
+        ['es', 'en', es],
+        ['en', 'es', en],
+      ] as const) {
+        const { token } = await registerUser(server.url, { locale });
+        const reply = await api(server.url, { 'accept-language': header }).put(
+          '/api/settings',
+          body,
+          token,
+        );
+        assert.deepEqual([reply.status, reply.body], [400, { error }], locale);
+        const now = await api(server.url).get('/api/settings', token);
+        assert.deepEqual(now.body, { locale, theme: 'dark' });
+      }
     });
   }
 

@@ -1,21 +1,14 @@
-import { SettingsUpdate, type Settings } from '@quorvia/contract';
+import { SettingsUpdate } from '@quorvia/contract';
 import type { FastifyInstance } from 'fastify';
 
 import type { AppContext } from '../appContext';
 import { signedInUser } from '../auth/authenticate';
-import { toWireUser, type UserRow } from '../auth/userStore';
-import { validate } from '../infra/http/validate';
-
-const settingsOf = (row: UserRow): Settings => {
-  const { locale, theme } = toWireUser(row);
-  return { locale, theme };
-};
+import { route } from '../infra/http/route';
 
 export function settingsRoutes(app: FastifyInstance, ctx: AppContext) {
-  app.get('/api/settings', async (request) => settingsOf(signedInUser(request)));
+  route(app, 'getSettings', async ({ request }) => ctx.settings.of(signedInUser(request)));
 
-  app.put('/api/settings', async (request) => {
-    const update = validate(SettingsUpdate, request.body);
-    return settingsOf(await ctx.users.updateSettings(signedInUser(request).id, update));
-  });
+  route(app, 'updateSettings', { body: SettingsUpdate }, async ({ request, body }) =>
+    ctx.settings.update(signedInUser(request).id, body),
+  );
 }

@@ -33,23 +33,30 @@ async function call<T>(
   };
 }
 
-/** A tiny JSON client of a test server; a string body is sent as it is. */
-export function api(baseUrl: string) {
+/**
+ * A tiny JSON client of a test server; a string body is sent as it is. `headers` go with every
+ * request (for example an Accept-Language).
+ */
+export function api(baseUrl: string, headers: Record<string, string> = {}) {
   return {
     get: <T = Record<string, unknown>>(path: string, token?: string) =>
-      call<T>(baseUrl + path, 'GET', undefined, token),
+      call<T>(baseUrl + path, 'GET', undefined, token, headers),
     post: <T = Record<string, unknown>>(path: string, body?: unknown, token?: string) =>
-      call<T>(baseUrl + path, 'POST', body, token),
+      call<T>(baseUrl + path, 'POST', body, token, headers),
     put: <T = Record<string, unknown>>(path: string, body?: unknown, token?: string) =>
-      call<T>(baseUrl + path, 'PUT', body, token),
+      call<T>(baseUrl + path, 'PUT', body, token, headers),
     delete: <T = Record<string, unknown>>(path: string, token?: string) =>
-      call<T>(baseUrl + path, 'DELETE', undefined, token),
+      call<T>(baseUrl + path, 'DELETE', undefined, token, headers),
     /** Any request, with headers of the caller's choosing. */
     send: <T = Record<string, unknown>>(
       method: string,
       path: string,
       options: { body?: unknown; token?: string; headers?: Record<string, string> } = {},
-    ) => call<T>(baseUrl + path, method, options.body, options.token, options.headers),
+    ) =>
+      call<T>(baseUrl + path, method, options.body, options.token, {
+        ...headers,
+        ...options.headers,
+      }),
   };
 }
 

@@ -10,12 +10,15 @@ import type { Logger } from 'pino';
 import { buildApp } from '../../src/app';
 import { loadConfig, type Config } from '../../src/infra/settings/config';
 import { openDatabase, type Db } from '../../src/infra/database/database';
+import type { Clock } from '../../src/infra/time/clock';
 
 export interface TestServerOptions {
   /** Settings as environment variables, on top of a fresh data folder and a free port. */
   env?: Record<string, string>;
   /** A logger of the test's own, to look at what the server logs. */
   logger?: Logger;
+  /** The server's clock (see testClock); the system clock when absent. */
+  clock?: Clock;
 }
 
 export interface TestServer {
@@ -70,7 +73,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     ...(postgres && { DATABASE_URL: postgres.url }),
     ...options.env,
   });
-  const app = await buildApp(config, { logger: options.logger });
+  const app = await buildApp(config, { logger: options.logger, clock: options.clock });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('no TCP address');

@@ -69,7 +69,9 @@ describe('SQLite locked by another program', { skip: testDatabase !== 'sqlite' }
       assert.equal(meanwhile.status, 200);
       assert.deepEqual(finished, ['other', 'write'], 'the waiting write held up the server');
       assert.equal(busy.status, 503);
-      assert.deepEqual(busy.body, { error: 'The database is busy: try again in a moment' });
+      assert.deepEqual(busy.body, {
+        error: 'La base de datos está ocupada: inténtalo de nuevo en un momento',
+      });
       assert.equal(busy.headers.get('retry-after'), '1');
 
       other.exec('COMMIT');

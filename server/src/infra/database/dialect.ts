@@ -22,6 +22,3 @@ export function withId<T extends string>(
 
 /** Timestamps are ISO texts on both engines so that they compare and round-trip alike. */
 export const TIMESTAMP = 'varchar(30)' as const;
-
-/** The current time in the stored form. */
-export const nowText = () => new Date().toISOString();

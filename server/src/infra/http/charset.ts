@@ -1,4 +1,4 @@
-import { HttpError } from './httpErrors';
+import { unsupportedMediaType, type HttpError } from './httpErrors';
 
 /** The charset a Content-Type names, lower-cased; null when it names none. */
 function charsetOf(contentType: string | undefined): string | null {
@@ -13,5 +13,5 @@ function charsetOf(contentType: string | undefined): string | null {
 export function foreignCharset(contentType: string | undefined): HttpError | null {
   const charset = charsetOf(contentType);
   if (charset === null || charset === 'utf-8' || charset === 'utf8') return null;
-  return new HttpError(415, `Unsupported charset "${charset}": send UTF-8`);
+  return unsupportedMediaType('http.unsupportedCharset', { charset });
 }

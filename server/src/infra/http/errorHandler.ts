@@ -2,47 +2,48 @@ import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
 import { isDatabaseBusy } from '../database/databaseBusy';
 import { isForeignKeyViolation } from '../database/foreignKeyViolation';
-import { HttpError, notFound } from './httpErrors';
+import { HttpError } from './httpErrors';
+import { message, render, type Message, type MessageKey } from './messages';
+import { requestLocale } from './requestLocale';
 
-/** Plain texts for the framework's own refusals, whose messages name internals. */
-const FRAMEWORK_TEXTS: Record<string, string> = {
-  FST_ERR_CTP_INVALID_JSON_BODY: 'Body is not valid JSON',
-  FST_ERR_CTP_EMPTY_JSON_BODY: 'Body is empty',
-  FST_ERR_CTP_BODY_TOO_LARGE: 'Request body is too large',
-  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Unsupported content type: send application/json',
-  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'Content-Length does not match the body',
-  FST_ERR_CTP_INVALID_TYPE: 'Unsupported content type',
-  FST_ERR_BAD_URL: 'Malformed address: bad percent-encoding',
-  FST_ERR_MAX_PARAM_LENGTH: 'Address part is too long',
+/** Texts of our own for the framework's refusals, whose messages name internals. */
+const FRAMEWORK_TEXTS: Record<string, MessageKey> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: 'http.invalidJson',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'http.emptyJsonBody',
+  FST_ERR_CTP_BODY_TOO_LARGE: 'http.bodyTooLarge',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'http.unsupportedMediaType',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'http.contentLengthMismatch',
+  FST_ERR_CTP_INVALID_TYPE: 'http.unsupportedContentType',
+  FST_ERR_BAD_URL: 'http.badPercentEncoding',
+  FST_ERR_MAX_PARAM_LENGTH: 'http.addressPartTooLong',
 };
+
+const send = (request: FastifyRequest, reply: FastifyReply, status: number, text: Message) =>
+  reply.code(status).send({ error: render(text, requestLocale(request)) });
 
 /** The one place where a failure becomes a reply: `{ error }`, and never a stack trace. */
 export function errorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   if (error instanceof HttpError) {
-    return reply.code(error.statusCode).send({ error: error.message });
+    return send(request, reply.headers(error.headers), error.statusCode, error.text);
   }
   // A write pointing at a row that is gone (most often a session whose account was deleted while
   // still cached) is a stale request, not a broken server.
   if (isForeignKeyViolation(error)) {
     request.log.warn({ err: error, method: request.method, url: request.url }, 'stale reference');
-    const gone = notFound('Something this request refers to no longer exists');
-    return reply.code(gone.statusCode).send({ error: gone.message });
+    return send(request, reply, 404, message('http.staleReference'));
   }
   // Another program holds the SQLite write lock: the request is sound, the moment is not.
   if (isDatabaseBusy(error)) {
     request.log.warn({ method: request.method, url: request.url }, 'database busy');
-    return reply
-      .code(503)
-      .header('retry-after', '1')
-      .send({ error: 'The database is busy: try again in a moment' });
+    return send(request, reply.header('retry-after', '1'), 503, message('http.databaseBusy'));
   }
   const status = error.statusCode ?? 500;
   if (status >= 400 && status < 500) {
-    const text =
+    const key =
       FRAMEWORK_TEXTS[error.code] ??
-      (error instanceof SyntaxError ? 'Body is not valid JSON' : error.message);
-    return reply.code(status).send({ error: text });
+      (error instanceof SyntaxError ? 'http.invalidJson' : 'http.requestRefused');
+    return send(request, reply, status, { key, params: {} });
   }
   request.log.error({ err: error, method: request.method, url: request.url }, 'request failed');
-  return reply.code(500).send({ error: 'Internal error' });
+  return send(request, reply, 500, message('http.internalError'));
 }

@@ -29,8 +29,7 @@ export async function registerStaticFiles(app: FastifyInstance, webDir: string) 
     const isPage =
       hasWeb && (request.method === 'GET' || request.method === 'HEAD') && !isApiPath(request.url);
     if (isPage) return reply.sendFile('index.html', webDir);
-    const error = notFound(`No route for ${request.method} ${request.url.split('?')[0]}`);
-    return reply.code(error.statusCode).send({ error: error.message });
+    throw notFound('http.noRoute', { method: request.method, path: request.url.split('?')[0] });
   });
 }
 

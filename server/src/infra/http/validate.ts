@@ -1,17 +1,58 @@
 import type { z } from 'zod';
 
 import { badRequest } from './httpErrors';
+import { message, render, ruleMessage, type Message } from './messages';
 
-/** Fallback wording for the cases the schemas do not word themselves. */
-function describe(issue: z.core.$ZodRawIssue): string | undefined {
-  if (issue.code === 'invalid_type') {
-    if (issue.input === undefined) return 'is required';
-    return `must be ${/^[aeiou]/.test(issue.expected) ? 'an' : 'a'} ${issue.expected}`;
+const TYPE_RULES: Record<string, Message> = {
+  string: message('rule.mustBeString'),
+  number: message('rule.mustBeNumber'),
+  int: message('rule.mustBeWholeNumber'),
+  boolean: message('rule.mustBeBoolean'),
+  object: message('rule.mustBeObject'),
+  array: message('rule.mustBeList'),
+};
+
+const quoted = (values: readonly unknown[]) => values.map((v) => JSON.stringify(v)).join(', ');
+
+/** The rule an issue breaks, for the cases the schemas do not word themselves. */
+function ruleOf(issue: z.core.$ZodRawIssue): Message {
+  switch (issue.code) {
+    case 'invalid_type':
+      if (issue.input === undefined) return message('rule.required');
+      return TYPE_RULES[issue.expected] ?? message('rule.mustBeType', { type: issue.expected });
+    case 'unrecognized_keys':
+      return issue.keys.length === 1
+        ? message('rule.unknownField', { name: issue.keys[0] })
+        : message('rule.unknownFields', { names: quoted(issue.keys) });
+    case 'too_big': {
+      const max = Number(issue.maximum);
+      if (issue.origin === 'string') return message('rule.maxChars', { max });
+      if (issue.origin === 'array' || issue.origin === 'set') {
+        return message('rule.maxItems', { max });
+      }
+      return issue.inclusive === false
+        ? message('rule.lessThan', { max })
+        : message('rule.atMost', { max });
+    }
+    case 'too_small': {
+      const min = Number(issue.minimum);
+      if (issue.origin === 'string') return message('rule.minChars', { min });
+      if (issue.origin === 'array' || issue.origin === 'set') {
+        return message('rule.minItems', { min });
+      }
+      return issue.inclusive === false
+        ? message('rule.greaterThan', { min })
+        : message('rule.atLeast', { min });
+    }
+    case 'invalid_value':
+      return message('rule.oneOf', { values: quoted(issue.values) });
+    case 'not_multiple_of':
+      return message('rule.multipleOf', { divisor: Number(issue.divisor) });
+    case 'invalid_format':
+      return message('rule.invalidFormat');
+    default:
+      return message('rule.invalid');
   }
-  if (issue.code === 'unrecognized_keys') {
-    return `unknown field${issue.keys.length > 1 ? 's' : ''} ${issue.keys.map((k) => `"${k}"`).join(', ')}`;
-  }
-  return undefined;
 }
 
 /** The path of the first text holding a NUL character, which PostgreSQL cannot store; or null. */
@@ -34,21 +75,26 @@ export interface ValidateOptions {
 
 /**
  * Checks a request part against its schema; a failure becomes a 400 whose text names the field
- * and the rule ("email: invalid address").
+ * and the rule ("email: invalid address"), the rule in the client's language.
  */
 export function validate<T extends z.ZodType>(
   schema: T,
   data: unknown,
   { what = 'body', allowNul = false }: ValidateOptions = {},
 ): z.output<T> {
-  const result = schema.safeParse(data, { error: describe });
+  // Unworded issues get the English of their rule, so that every issue is found in the table.
+  const result = schema.safeParse(data, { error: (issue) => render(ruleOf(issue), 'en') });
   if (!result.success) {
     const issue = result.error.issues[0];
     const field = issue.path.length > 0 ? issue.path.join('.') : what;
-    throw badRequest(`${field}: ${issue.message}`);
+    const rule =
+      ruleMessage(issue.message) ?? message('validation.asWritten', { text: issue.message });
+    throw badRequest('validation.field', { field, rule });
   }
   const nul = allowNul ? null : nulPath(result.data);
-  if (nul)
-    throw badRequest(`${nul.length > 0 ? nul.join('.') : what}: must not contain NUL characters`);
+  if (nul) {
+    const field = nul.length > 0 ? nul.join('.') : what;
+    throw badRequest('validation.field', { field, rule: message('rule.noNul') });
+  }
   return result.data;
 }

@@ -1,19 +1,13 @@
 import assert from 'node:assert/strict';
-import { Writable } from 'node:stream';
 import { describe, it } from 'node:test';
 
+import { logSink } from '../../../test/helpers/logSink';
 import { createLogger } from './logger';
 
 describe('logger', () => {
   it('blanks credentials wherever they appear', () => {
-    const lines: string[] = [];
-    const sink = new Writable({
-      write(chunk, _encoding, done) {
-        lines.push(String(chunk));
-        done();
-      },
-    });
-    const log = createLogger('info', sink);
+    const sink = logSink();
+    const log = createLogger('info', sink.stream);
     log.info({
       req: { headers: { authorization: 'Bearer SECRET-BEARER' } },
       body: { email: 'a@b.co', password: 'SECRET-PW', newPassword: 'SECRET-NEW' },
@@ -21,7 +15,7 @@ describe('logger', () => {
       config: { jwtSecret: 'SECRET-JWT' },
       password: 'SECRET-TOP',
     });
-    const text = lines.join('');
+    const text = sink.text();
     assert.doesNotMatch(text, /SECRET-/);
     assert.match(text, /a@b\.co/);
     assert.match(text, /\[redacted\]/);

@@ -3,28 +3,29 @@ import { describe, it } from 'node:test';
 
 import { decodeJwt } from 'jose';
 
+import { testClock } from '../../../test/helpers/clock';
 import { createTokens } from './tokens';
 
 const SECRET = 's'.repeat(48);
 
 describe('session tokens', () => {
   it('carry the user as subject and expire after the lifetime', async () => {
-    const tokens = createTokens(SECRET, 3600);
+    const tokens = createTokens(SECRET, 3600, testClock('2025-01-01T10:00:00.900Z'));
     const token = await tokens.issue(42);
     const claims = decodeJwt(token);
-    assert.equal(claims.sub, '42');
-    assert.equal(claims.exp! - claims.iat!, 3600);
+    const issuedAt = Date.UTC(2025, 0, 1, 10) / 1000;
+    assert.deepEqual([claims.sub, claims.iat, claims.exp], ['42', issuedAt, issuedAt + 3600]);
     assert.deepEqual(await tokens.verify(token), { userId: 42, exp: claims.exp });
   });
 
   it('stop working at expiry, also once remembered', async () => {
-    let now = Date.UTC(2025, 0, 1);
-    const tokens = createTokens(SECRET, 60, () => now);
+    const clock = testClock('2025-01-01T00:00:00Z');
+    const tokens = createTokens(SECRET, 60, clock);
     const token = await tokens.issue(7);
     assert.ok(await tokens.verify(token));
-    now += 59_000;
+    clock.advance(59_000);
     assert.ok(await tokens.verify(token));
-    now += 2_000;
+    clock.advance(2_000);
     assert.equal(await tokens.verify(token), null);
     assert.equal(await tokens.verify(token), null);
   });

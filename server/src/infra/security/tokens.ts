@@ -1,6 +1,7 @@
 import { SignJWT, jwtVerify } from 'jose';
 
 import { LruCache } from '../cache/lruCache';
+import { systemClock, type Clock } from '../time/clock';
 
 export interface TokenClaims {
   userId: number;
@@ -20,10 +21,10 @@ const CACHE_CAPACITY = 10_000;
  * HS256 session tokens. Verified tokens are remembered until they expire, because verifying
  * costs several times more than the rest of a typical request.
  */
-export function createTokens(secret: string, ttlSec: number, now = () => Date.now()): Tokens {
+export function createTokens(secret: string, ttlSec: number, clock: Clock = systemClock): Tokens {
   const key = new TextEncoder().encode(secret);
   const verified = new LruCache<string, TokenClaims>(CACHE_CAPACITY);
-  const nowSec = () => Math.floor(now() / 1000);
+  const nowSec = () => Math.floor(clock.now().getTime() / 1000);
 
   return {
     async issue(userId) {
@@ -46,7 +47,7 @@ export function createTokens(secret: string, ttlSec: number, now = () => Date.no
       try {
         const { payload } = await jwtVerify(token, key, {
           algorithms: ['HS256'],
-          currentDate: new Date(now()),
+          currentDate: clock.now(),
         });
         const userId = Number(payload.sub);
         if (!Number.isSafeInteger(userId) || userId <= 0 || typeof payload.exp !== 'number') {

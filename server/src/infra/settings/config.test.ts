@@ -1,28 +1,14 @@
 import assert from 'node:assert/strict';
-import {
-  chmodSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from 'node:fs';
-import { tmpdir } from 'node:os';
+import { chmodSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { ConfigError, SETTING_NAMES, loadConfig } from './config';
+import { ConfigError, loadConfig } from './config';
 import { packageRoot } from '../packageRoot';
 import { SETTINGS } from './settingsTable';
+import { tempDirs } from '../../../test/helpers/tempDirs';
 
-const made: string[] = [];
-const freshDir = () => {
-  const dir = mkdtempSync(join(tmpdir(), 'qv-config-'));
-  made.push(dir);
-  return dir;
-};
-after(() => made.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+const freshDir = tempDirs('qv-config-');
 
 describe('settings', () => {
   it('has working defaults', () => {
@@ -35,7 +21,7 @@ describe('settings', () => {
     assert.equal(config.tokenTtlSec, 30 * 86_400);
     assert.equal(config.quickMeetingMinutes, 60);
     assert.equal(config.webDir, join(packageRoot, '..', 'mobile', 'dist'));
-    assert.deepEqual(config.recording, { sampleRate: 44100, bitRate: 128000 });
+    assert.deepEqual(config.recording, { sampleRate: 22050, bitRate: 32000 });
     assert.equal(config.errorReportMaxBytes, 65536);
     assert.deepEqual(config.appVersion, {
       latest: undefined,
@@ -171,8 +157,17 @@ describe('JWT secret', () => {
 });
 
 describe('settings table', () => {
-  it('documents exactly the settings that are read', () => {
-    assert.deepEqual(SETTINGS.map((s) => s.name).sort(), [...SETTING_NAMES].sort());
+  it("shows the schema's own defaults, the documented ones where it has none, else none", () => {
+    const shown = Object.fromEntries(SETTINGS.map((s) => [s.name, s.default]));
+    assert.deepEqual(
+      [shown.PORT, shown.APP_MANDATORY, shown.TOKEN_TTL, shown.WEB_DIR, shown.RECORDING_BIT_RATE],
+      ['8787', 'false', '30d', '../mobile/dist', '32000'],
+    );
+    assert.deepEqual(
+      [shown.DATABASE_URL, shown.JWT_SECRET],
+      ['sqlite:DATA_DIR/quorvia.db', '(generated)'],
+    );
+    assert.equal(shown.APP_LATEST_VERSION, '(none)');
   });
 
   it('is what SETTINGS.md holds', () => {

@@ -62,6 +62,7 @@ const flag = z
   .enum(['true', 'false', '1', '0', 'yes', 'no'], { error: 'must be true or false' })
   .transform((v) => v === 'true' || v === '1' || v === 'yes');
 
+/** A length of time in seconds, written as seconds or with s, m, h or d. */
 const duration = (fallback: string) =>
   z
     .string()
@@ -75,43 +76,106 @@ const duration = (fallback: string) =>
       return seconds;
     });
 
-const EnvSchema = z.object({
-  HOST: z.string().default('127.0.0.1'),
-  PORT: wholeNumber(0, 65535).default(8787),
-  DATA_DIR: z.string().default('./data'),
-  DATABASE_URL: z
-    .string()
-    .regex(/^(postgres:\/\/|postgresql:\/\/|sqlite:)/, {
-      error: 'must start with postgres://, postgresql:// or sqlite:',
-    })
-    .optional(),
-  PUBLIC_URL: httpUrl.optional(),
-  JWT_SECRET: z.string().min(32, { error: 'must be at least 32 characters' }).optional(),
-  TOKEN_TTL: duration('30d'),
-  QUICK_MEETING_MINUTES: wholeNumber(1, 24 * 60).default(60),
-  WEB_DIR: z.string().default(join(packageRoot, '..', 'mobile', 'dist')),
-  LOG_LEVEL: z
-    .enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'], {
-      error: 'must be fatal, error, warn, info, debug, trace or silent',
-    })
-    .default('info'),
-  APP_LATEST_VERSION: version.optional(),
-  APP_MIN_VERSION: version.optional(),
-  APP_MANDATORY: flag.default(false),
-  APP_RELEASE_NOTES: z.string().optional(),
-  APP_ANDROID_URL: httpUrl.optional(),
-  RECORDING_SAMPLE_RATE: wholeNumber(8000, 192_000).default(44100),
-  RECORDING_BIT_RATE: wholeNumber(8000, 1_024_000).default(128000),
-  ERROR_REPORT_MAX_BYTES: wholeNumber(1024, 16 * 1024 * 1024).default(65536),
-  HEADERS_TIMEOUT: duration('30s'),
-  // Long enough for a recording of an hour to arrive over a slow mobile uplink.
-  REQUEST_TIMEOUT: duration('5m'),
-  KEEP_ALIVE_TIMEOUT: duration('5s'),
-  MAX_CONNECTIONS: wholeNumber(1, 1_000_000).default(10000),
-});
+/**
+ * One setting: its schema, what it means and, when the schema has no default of its own, what
+ * the documentation shows as its default.
+ */
+function setting<T extends z.ZodType>(schema: T, meaning: string, shownDefault?: string): T {
+  return schema.meta({ description: meaning, ...(shownDefault !== undefined && { shownDefault }) });
+}
 
-/** Names the schema reads, so the documented table can be checked against it. */
-export const SETTING_NAMES = Object.keys(EnvSchema.shape);
+/**
+ * Every setting the server reads from its environment. The settings table, SETTINGS.md and the
+ * README are printed from this declaration (settingsTable.ts).
+ */
+export const SettingsSchema = z.object({
+  HOST: setting(z.string().default('127.0.0.1'), 'Address the HTTP server listens on.'),
+  PORT: setting(wholeNumber(0, 65535).default(8787), 'TCP port (0 picks a free one).'),
+  DATA_DIR: setting(
+    z.string().default('./data'),
+    'Folder for the SQLite database, the generated JWT secret and stored files; created if missing.',
+  ),
+  DATABASE_URL: setting(
+    z
+      .string()
+      .regex(/^(postgres:\/\/|postgresql:\/\/|sqlite:)/, {
+        error: 'must start with postgres://, postgresql:// or sqlite:',
+      })
+      .optional(),
+    '`postgres://…` or `postgresql://…` selects PostgreSQL; `sqlite:<path>` a SQLite file.',
+    'sqlite:DATA_DIR/quorvia.db',
+  ),
+  PUBLIC_URL: setting(
+    httpUrl.optional(),
+    'Address under which clients reach the server (used in links it hands out).',
+    'http://HOST:PORT',
+  ),
+  JWT_SECRET: setting(
+    z.string().min(32, { error: 'must be at least 32 characters' }).optional(),
+    'Key that signs session tokens, at least 32 characters. When unset, a random one is kept in DATA_DIR/jwt-secret (mode 0600).',
+    '(generated)',
+  ),
+  TOKEN_TTL: setting(
+    duration('30d'),
+    'Session token lifetime: seconds, or a number with s, m, h or d.',
+  ),
+  QUICK_MEETING_MINUTES: setting(
+    wholeNumber(1, 24 * 60).default(60),
+    'Length of a quick meeting started from the app.',
+  ),
+  WEB_DIR: setting(
+    z.string().default('../mobile/dist'),
+    'Web build of the app served at `/` when the folder exists (relative to the server package).',
+  ),
+  LOG_LEVEL: setting(
+    z
+      .enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'], {
+        error: 'must be fatal, error, warn, info, debug, trace or silent',
+      })
+      .default('info'),
+    'fatal, error, warn, info, debug, trace or silent.',
+  ),
+  APP_LATEST_VERSION: setting(
+    version.optional(),
+    'Newest published app version (dotted numbers); omitted from app-version when unset.',
+  ),
+  APP_MIN_VERSION: setting(
+    version.optional(),
+    'Oldest app version still allowed; omitted when unset.',
+  ),
+  APP_MANDATORY: setting(flag.default(false), 'Whether installing the latest version is required.'),
+  APP_RELEASE_NOTES: setting(z.string().optional(), 'Release notes shown with the update notice.'),
+  APP_ANDROID_URL: setting(httpUrl.optional(), 'Download address of the Android build.'),
+  RECORDING_SAMPLE_RATE: setting(
+    wholeNumber(8000, 192_000).default(22050),
+    'Sample rate (Hz) the app records with; the default is sized for speech (music wants 44100).',
+  ),
+  RECORDING_BIT_RATE: setting(
+    wholeNumber(8000, 1_024_000).default(32000),
+    'Bit rate (bit/s) the app records with; the speech-sized default makes about 14 MB an hour (128000: about 58 MB).',
+  ),
+  ERROR_REPORT_MAX_BYTES: setting(
+    wholeNumber(1024, 16 * 1024 * 1024).default(65536),
+    'Largest error report body accepted; bigger ones get 413.',
+  ),
+  HEADERS_TIMEOUT: setting(
+    duration('30s'),
+    'Longest time a client may take to send the headers of a request (at most REQUEST_TIMEOUT).',
+  ),
+  REQUEST_TIMEOUT: setting(
+    // Long enough for a recording of an hour to arrive over a slow mobile uplink.
+    duration('5m'),
+    'Longest time a client may take to send a whole request, body included; slower ones get 408. Raise it for recordings uploaded over slow links.',
+  ),
+  KEEP_ALIVE_TIMEOUT: setting(
+    duration('5s'),
+    'How long an idle kept-alive connection stays open for its next request.',
+  ),
+  MAX_CONNECTIONS: setting(
+    wholeNumber(1, 1_000_000).default(10000),
+    'Most connections held open at once; further ones are closed at once. Keep it below the open-files limit.',
+  ),
+});
 
 const SECRET_SETTINGS = new Set(['JWT_SECRET', 'DATABASE_URL']);
 
@@ -171,9 +235,9 @@ function prepareDataDir(dataDir: string): string {
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   // An empty variable counts as unset, as deployment files often leave them blank.
   const given = Object.fromEntries(
-    Object.entries(env).filter(([name, value]) => name in EnvSchema.shape && value !== ''),
+    Object.entries(env).filter(([name, value]) => name in SettingsSchema.shape && value !== ''),
   );
-  const parsed = EnvSchema.safeParse(given);
+  const parsed = SettingsSchema.safeParse(given);
   if (!parsed.success) {
     const issue = parsed.error.issues[0];
     const name = String(issue.path[0]);

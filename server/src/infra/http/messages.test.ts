@@ -1,0 +1,258 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import * as contract from '@quorvia/contract';
+
+import {
+  MESSAGES,
+  message,
+  render,
+  ruleMessage,
+  type Message,
+  type MessageKey,
+  type MessageParam,
+} from './messages';
+
+/** Every text as a person reads it: parameters, then the English and the Spanish wording. */
+const TEXTS: Record<MessageKey, [Record<string, MessageParam>, string, string]> = {
+  'auth.signInRequired': [{}, 'Sign-in required', 'Tienes que iniciar sesión'],
+  'auth.sessionInvalid': [
+    {},
+    'Session expired or invalid: sign in again',
+    'La sesión ha caducado o no es válida: vuelve a iniciar sesión',
+  ],
+  'auth.loginFailed': [
+    {},
+    'Wrong e-mail or password',
+    'Correo electrónico o contraseña incorrectos',
+  ],
+  'auth.emailTaken': [
+    {},
+    'An account with this e-mail already exists',
+    'Ya existe una cuenta con este correo electrónico',
+  ],
+  'http.notFound': [{}, 'Not found', 'No encontrado'],
+  'http.noRoute': [
+    { method: 'GET', path: '/api/x' },
+    'No route for GET /api/x',
+    'No hay ninguna ruta para GET /api/x',
+  ],
+  'http.forbidden': [{}, 'Not allowed', 'No está permitido'],
+  'http.staleReference': [
+    {},
+    'Something this request refers to no longer exists',
+    'Algo a lo que se refiere esta petición ya no existe',
+  ],
+  'http.internalError': [{}, 'Internal error', 'Error interno'],
+  'http.requestRefused': [{}, 'The request could not be read', 'No se pudo leer la petición'],
+  'http.invalidJson': [{}, 'Body is not valid JSON', 'El cuerpo no es JSON válido'],
+  'http.emptyJsonBody': [{}, 'Body is empty', 'El cuerpo está vacío'],
+  'http.bodyTooLarge': [
+    {},
+    'Request body is too large',
+    'El cuerpo de la petición es demasiado grande',
+  ],
+  'http.unsupportedMediaType': [
+    {},
+    'Unsupported content type: send application/json',
+    'Tipo de contenido no admitido: envía application/json',
+  ],
+  'http.unsupportedContentType': [{}, 'Unsupported content type', 'Tipo de contenido no admitido'],
+  'http.contentLengthMismatch': [
+    {},
+    'Content-Length does not match the body',
+    'Content-Length no coincide con el cuerpo',
+  ],
+  'http.badPercentEncoding': [
+    {},
+    'Malformed address: bad percent-encoding',
+    'Dirección mal formada: codificación por porcentaje incorrecta',
+  ],
+  'http.unsupportedCharset': [
+    { charset: 'latin1' },
+    'Unsupported charset "latin1": send UTF-8',
+    'Juego de caracteres "latin1" no admitido: envía UTF-8',
+  ],
+  'http.databaseBusy': [
+    {},
+    'The database is busy: try again in a moment',
+    'La base de datos está ocupada: inténtalo de nuevo en un momento',
+  ],
+  'http.addressPartTooLong': [
+    {},
+    'Address part is too long',
+    'Una parte de la dirección es demasiado larga',
+  ],
+  'validation.field': [
+    { field: 'email', rule: message('rule.invalidAddress') },
+    'email: invalid address',
+    'email: dirección no válida',
+  ],
+  'validation.asWritten': [{ text: 'odd rule' }, 'odd rule', 'odd rule'],
+  'rule.required': [{}, 'is required', 'es obligatorio'],
+  'rule.mustBeString': [{}, 'must be a string', 'debe ser un texto'],
+  'rule.mustBeNumber': [{}, 'must be a number', 'debe ser un número'],
+  'rule.mustBeWholeNumber': [{}, 'must be a whole number', 'debe ser un número entero'],
+  'rule.mustBeBoolean': [{}, 'must be a boolean', 'debe ser verdadero o falso'],
+  'rule.mustBeObject': [{}, 'must be an object', 'debe ser un objeto'],
+  'rule.mustBeList': [{}, 'must be an array', 'debe ser una lista'],
+  'rule.mustBeType': [{ type: 'date' }, 'must be of type date', 'debe ser de tipo date'],
+  'rule.unknownField': [{ name: 'colour' }, 'unknown field "colour"', 'campo desconocido "colour"'],
+  'rule.unknownFields': [
+    { names: '"a", "b"' },
+    'unknown fields "a", "b"',
+    'campos desconocidos "a", "b"',
+  ],
+  'rule.minChars': [
+    { min: 6 },
+    'must be at least 6 characters',
+    'debe tener al menos 6 caracteres',
+  ],
+  'rule.maxChars': [
+    { max: 200 },
+    'must be at most 200 characters',
+    'debe tener como máximo 200 caracteres',
+  ],
+  'rule.minItems': [{ min: 1 }, 'must hold at least 1 items', 'debe contener al menos 1 elementos'],
+  'rule.maxItems': [
+    { max: 50 },
+    'must hold at most 50 items',
+    'debe contener como máximo 50 elementos',
+  ],
+  'rule.maxPeople': [
+    { max: 200 },
+    'must hold at most 200 people',
+    'debe contener como máximo 200 personas',
+  ],
+  'rule.maxAddresses': [
+    { max: 100 },
+    'must hold at most 100 addresses',
+    'debe contener como máximo 100 direcciones',
+  ],
+  'rule.atLeast': [{ min: 0 }, 'must be at least 0', 'debe ser como mínimo 0'],
+  'rule.atMost': [{ max: 359 }, 'must be at most 359', 'debe ser como máximo 359'],
+  'rule.greaterThan': [{ min: 0 }, 'must be greater than 0', 'debe ser mayor que 0'],
+  'rule.lessThan': [{ max: 10 }, 'must be less than 10', 'debe ser menor que 10'],
+  'rule.multipleOf': [{ divisor: 5 }, 'must be a multiple of 5', 'debe ser múltiplo de 5'],
+  'rule.notNegative': [{}, 'must not be negative', 'no debe ser negativo'],
+  'rule.notEmpty': [{}, 'must not be empty', 'no debe estar vacío'],
+  'rule.notEmptyForAudience': [
+    { audience: 'select' },
+    'must not be empty when the audience is "select"',
+    'no debe estar vacío cuando el público es "select"',
+  ],
+  'rule.tooLong': [{}, 'too long', 'demasiado largo'],
+  'rule.invalidAddress': [{}, 'invalid address', 'dirección no válida'],
+  'rule.httpAddress': [{}, 'must be an http(s) address', 'debe ser una dirección http(s)'],
+  'rule.dateTime': [{}, 'must be an ISO 8601 date-time', 'debe ser una fecha y hora ISO 8601'],
+  'rule.digits': [{ count: 6 }, 'must be 6 digits', 'debe tener 6 cifras'],
+  'rule.oneOfTwo': [{ a: 'es', b: 'en' }, 'must be "es" or "en"', 'debe ser "es" o "en"'],
+  'rule.oneOfThree': [
+    { a: 'me', b: 'all', c: 'select' },
+    'must be "me", "all" or "select"',
+    'debe ser "me", "all" o "select"',
+  ],
+  'rule.oneOf': [
+    { values: '"queued", "completed"' },
+    'must be one of "queued", "completed"',
+    'debe ser uno de "queued", "completed"',
+  ],
+  'rule.giveOneOfTwo': [
+    { a: 'locale', b: 'theme' },
+    'give "locale" or "theme"',
+    'indica "locale" o "theme"',
+  ],
+  'rule.maxDepth': [
+    { max: 20 },
+    'must not nest deeper than 20 levels',
+    'no debe anidarse a más de 20 niveles',
+  ],
+  'rule.noNul': [{}, 'must not contain NUL characters', 'no debe contener caracteres NUL'],
+  'rule.wellFormedText': [{}, 'must be valid Unicode text', 'debe ser un texto Unicode válido'],
+  'rule.noInvisible': [
+    {},
+    'must not contain invisible or control characters',
+    'no debe contener caracteres invisibles ni de control',
+  ],
+  'rule.invalidFormat': [{}, 'has an invalid format', 'no tiene un formato válido'],
+  'rule.invalid': [{}, 'is invalid', 'no es válido'],
+};
+
+const keys = Object.keys(MESSAGES) as MessageKey[];
+
+describe('error texts', () => {
+  for (const key of keys) {
+    it(`words ${key} in English and Spanish`, () => {
+      const [params, en, es] = TEXTS[key];
+      const msg: Message = { key, params };
+      assert.deepEqual([render(msg, 'en'), render(msg, 'es')], [en, es]);
+    });
+  }
+
+  it('holds no text whose parameters differ between the languages', () => {
+    const names = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
+    for (const key of keys) {
+      assert.deepEqual(names(MESSAGES[key].es), names(MESSAGES[key].en), key);
+    }
+  });
+});
+
+describe('rule texts', () => {
+  const rules = keys.filter((key) => key.startsWith('rule.'));
+
+  it('finds each rule again from its English text, with its parameters', () => {
+    for (const key of rules) {
+      const [params] = TEXTS[key];
+      const asText = Object.fromEntries(Object.entries(params).map(([n, v]) => [n, String(v)]));
+      assert.deepEqual(ruleMessage(render({ key, params }, 'en')), { key, params: asText }, key);
+    }
+  });
+
+  it('knows no rule in a text the table does not hold', () => {
+    assert.equal(ruleMessage('must be purple'), null);
+  });
+
+  /** Every text the contract's schemas state for a broken rule. */
+  function schemaTexts(): Set<string> {
+    const texts = new Set<string>();
+    const seen = new Set<unknown>();
+    const textOf = (error: unknown) => {
+      if (typeof error !== 'function') return;
+      const text: unknown = (error as () => unknown)();
+      if (typeof text === 'string') texts.add(text);
+    };
+    const visit = (schema: unknown) => {
+      if (!schema || typeof schema !== 'object' || seen.has(schema) || !('_zod' in schema)) return;
+      seen.add(schema);
+      const def = (schema as { _zod: { def: Record<string, unknown> } })._zod.def;
+      textOf(def.error);
+      for (const check of (def.checks as { _zod: { def: { error?: unknown } } }[]) ?? []) {
+        textOf(check._zod.def.error);
+      }
+      const shape = def.shape as Record<string, unknown> | undefined;
+      for (const child of [
+        ...Object.values(shape ?? {}),
+        ...((def.options as unknown[]) ?? []),
+        ...((def.items as unknown[]) ?? []),
+        def.innerType,
+        def.element,
+        def.in,
+        def.out,
+        def.keyType,
+        def.valueType,
+        def.catchall,
+      ]) {
+        visit(child);
+      }
+    };
+    Object.values(contract).forEach(visit);
+    return texts;
+  }
+
+  it("covers every rule text of the contract's schemas", () => {
+    const texts = schemaTexts();
+    assert.ok(texts.has('invalid address'), 'the schemas were read');
+    const unknown = [...texts].filter((text) => ruleMessage(text) === null);
+    assert.deepEqual(unknown, [], 'add these to MESSAGES as "rule." texts');
+  });
+});

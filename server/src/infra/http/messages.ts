@@ -1,0 +1,240 @@
+/**
+ * Every text the backend puts in an `error` reply, in both languages the app speaks. The app
+ * shows these texts word for word, so each reply is worded in the language of the person asking
+ * (see requestLocale). `{name}` marks a parameter; a parameter may itself be a message.
+ *
+ * Keys starting with "rule." are the rule halves of validation texts ("email: invalid address").
+ * Their English is also what the contract's schemas say, which is how a schema's text is found
+ * here again (see ruleMessage).
+ */
+export const MESSAGES = {
+  // Sessions and accounts
+  'auth.signInRequired': { en: 'Sign-in required', es: 'Tienes que iniciar sesión' },
+  'auth.sessionInvalid': {
+    en: 'Session expired or invalid: sign in again',
+    es: 'La sesión ha caducado o no es válida: vuelve a iniciar sesión',
+  },
+  'auth.loginFailed': {
+    en: 'Wrong e-mail or password',
+    es: 'Correo electrónico o contraseña incorrectos',
+  },
+  'auth.emailTaken': {
+    en: 'An account with this e-mail already exists',
+    es: 'Ya existe una cuenta con este correo electrónico',
+  },
+
+  // Requests as a whole
+  'http.notFound': { en: 'Not found', es: 'No encontrado' },
+  'http.noRoute': {
+    en: 'No route for {method} {path}',
+    es: 'No hay ninguna ruta para {method} {path}',
+  },
+  'http.forbidden': { en: 'Not allowed', es: 'No está permitido' },
+  'http.staleReference': {
+    en: 'Something this request refers to no longer exists',
+    es: 'Algo a lo que se refiere esta petición ya no existe',
+  },
+  'http.internalError': { en: 'Internal error', es: 'Error interno' },
+  'http.requestRefused': {
+    en: 'The request could not be read',
+    es: 'No se pudo leer la petición',
+  },
+  'http.invalidJson': { en: 'Body is not valid JSON', es: 'El cuerpo no es JSON válido' },
+  'http.emptyJsonBody': { en: 'Body is empty', es: 'El cuerpo está vacío' },
+  'http.bodyTooLarge': {
+    en: 'Request body is too large',
+    es: 'El cuerpo de la petición es demasiado grande',
+  },
+  'http.unsupportedMediaType': {
+    en: 'Unsupported content type: send application/json',
+    es: 'Tipo de contenido no admitido: envía application/json',
+  },
+  'http.unsupportedContentType': {
+    en: 'Unsupported content type',
+    es: 'Tipo de contenido no admitido',
+  },
+  'http.contentLengthMismatch': {
+    en: 'Content-Length does not match the body',
+    es: 'Content-Length no coincide con el cuerpo',
+  },
+  'http.badPercentEncoding': {
+    en: 'Malformed address: bad percent-encoding',
+    es: 'Dirección mal formada: codificación por porcentaje incorrecta',
+  },
+  'http.unsupportedCharset': {
+    en: 'Unsupported charset "{charset}": send UTF-8',
+    es: 'Juego de caracteres "{charset}" no admitido: envía UTF-8',
+  },
+  'http.databaseBusy': {
+    en: 'The database is busy: try again in a moment',
+    es: 'La base de datos está ocupada: inténtalo de nuevo en un momento',
+  },
+  'http.addressPartTooLong': {
+    en: 'Address part is too long',
+    es: 'Una parte de la dirección es demasiado larga',
+  },
+
+  // Validation: the field's name as it is on the wire, then the rule it broke
+  'validation.field': { en: '{field}: {rule}', es: '{field}: {rule}' },
+  // A rule text this table does not know yet; the contract test keeps this from happening.
+  'validation.asWritten': { en: '{text}', es: '{text}' },
+  'rule.required': { en: 'is required', es: 'es obligatorio' },
+  'rule.mustBeString': { en: 'must be a string', es: 'debe ser un texto' },
+  'rule.mustBeNumber': { en: 'must be a number', es: 'debe ser un número' },
+  'rule.mustBeWholeNumber': { en: 'must be a whole number', es: 'debe ser un número entero' },
+  'rule.mustBeBoolean': { en: 'must be a boolean', es: 'debe ser verdadero o falso' },
+  'rule.mustBeObject': { en: 'must be an object', es: 'debe ser un objeto' },
+  'rule.mustBeList': { en: 'must be an array', es: 'debe ser una lista' },
+  'rule.mustBeType': { en: 'must be of type {type}', es: 'debe ser de tipo {type}' },
+  'rule.unknownField': { en: 'unknown field "{name}"', es: 'campo desconocido "{name}"' },
+  'rule.unknownFields': { en: 'unknown fields {names}', es: 'campos desconocidos {names}' },
+  'rule.minChars': {
+    en: 'must be at least {min} characters',
+    es: 'debe tener al menos {min} caracteres',
+  },
+  'rule.maxChars': {
+    en: 'must be at most {max} characters',
+    es: 'debe tener como máximo {max} caracteres',
+  },
+  'rule.minItems': {
+    en: 'must hold at least {min} items',
+    es: 'debe contener al menos {min} elementos',
+  },
+  'rule.maxItems': {
+    en: 'must hold at most {max} items',
+    es: 'debe contener como máximo {max} elementos',
+  },
+  'rule.maxPeople': {
+    en: 'must hold at most {max} people',
+    es: 'debe contener como máximo {max} personas',
+  },
+  'rule.maxAddresses': {
+    en: 'must hold at most {max} addresses',
+    es: 'debe contener como máximo {max} direcciones',
+  },
+  'rule.atLeast': { en: 'must be at least {min}', es: 'debe ser como mínimo {min}' },
+  'rule.atMost': { en: 'must be at most {max}', es: 'debe ser como máximo {max}' },
+  'rule.greaterThan': { en: 'must be greater than {min}', es: 'debe ser mayor que {min}' },
+  'rule.lessThan': { en: 'must be less than {max}', es: 'debe ser menor que {max}' },
+  'rule.multipleOf': {
+    en: 'must be a multiple of {divisor}',
+    es: 'debe ser múltiplo de {divisor}',
+  },
+  'rule.notNegative': { en: 'must not be negative', es: 'no debe ser negativo' },
+  'rule.notEmpty': { en: 'must not be empty', es: 'no debe estar vacío' },
+  'rule.notEmptyForAudience': {
+    en: 'must not be empty when the audience is "{audience}"',
+    es: 'no debe estar vacío cuando el público es "{audience}"',
+  },
+  'rule.tooLong': { en: 'too long', es: 'demasiado largo' },
+  'rule.invalidAddress': { en: 'invalid address', es: 'dirección no válida' },
+  'rule.httpAddress': { en: 'must be an http(s) address', es: 'debe ser una dirección http(s)' },
+  'rule.dateTime': {
+    en: 'must be an ISO 8601 date-time',
+    es: 'debe ser una fecha y hora ISO 8601',
+  },
+  'rule.digits': { en: 'must be {count} digits', es: 'debe tener {count} cifras' },
+  'rule.oneOfTwo': { en: 'must be "{a}" or "{b}"', es: 'debe ser "{a}" o "{b}"' },
+  'rule.oneOfThree': { en: 'must be "{a}", "{b}" or "{c}"', es: 'debe ser "{a}", "{b}" o "{c}"' },
+  'rule.oneOf': { en: 'must be one of {values}', es: 'debe ser uno de {values}' },
+  'rule.giveOneOfTwo': { en: 'give "{a}" or "{b}"', es: 'indica "{a}" o "{b}"' },
+  'rule.maxDepth': {
+    en: 'must not nest deeper than {max} levels',
+    es: 'no debe anidarse a más de {max} niveles',
+  },
+  'rule.noNul': {
+    en: 'must not contain NUL characters',
+    es: 'no debe contener caracteres NUL',
+  },
+  'rule.wellFormedText': {
+    en: 'must be valid Unicode text',
+    es: 'debe ser un texto Unicode válido',
+  },
+  'rule.noInvisible': {
+    en: 'must not contain invisible or control characters',
+    es: 'no debe contener caracteres invisibles ni de control',
+  },
+  'rule.invalidFormat': { en: 'has an invalid format', es: 'no tiene un formato válido' },
+  'rule.invalid': { en: 'is invalid', es: 'no es válido' },
+} as const satisfies Record<string, { es: string; en: string }>;
+
+export type Locale = 'es' | 'en';
+export type MessageKey = keyof typeof MESSAGES;
+
+type Placeholders<S extends string> = S extends `${string}{${infer Name}}${infer Rest}`
+  ? Name | Placeholders<Rest>
+  : never;
+
+/** A message not yet put into words: a key and its parameters. */
+export interface Message {
+  key: MessageKey;
+  params: Readonly<Record<string, MessageParam>>;
+}
+
+export type MessageParam = string | number | Message;
+
+/** The parameters a message's text names, each required. */
+export type ParamsOf<K extends MessageKey> = {
+  [P in Placeholders<(typeof MESSAGES)[K]['en']>]: MessageParam;
+};
+
+/** The parameter list of a factory: none for a text without placeholders. */
+export type ParamsArg<K extends MessageKey> = [Placeholders<(typeof MESSAGES)[K]['en']>] extends [
+  never,
+]
+  ? []
+  : [params: ParamsOf<K>];
+
+export const message = <K extends MessageKey>(key: K, ...[params]: ParamsArg<K>): Message => ({
+  key,
+  params: params ?? {},
+});
+
+/** The message in words, in the given language. */
+export function render(msg: Message, locale: Locale): string {
+  return MESSAGES[msg.key][locale].replace(/\{(\w+)\}/g, (whole, name: string) => {
+    const value = msg.params[name];
+    if (value === undefined) return whole;
+    return typeof value === 'object' ? render(value, locale) : String(value);
+  });
+}
+
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** The rules, the one with the most fixed text first, so that the most specific one matches. */
+const RULES = (Object.keys(MESSAGES) as MessageKey[])
+  .filter((key) => key.startsWith('rule.'))
+  .map((key) => {
+    const template: string = MESSAGES[key].en;
+    const names: string[] = [];
+    const pattern = template
+      .split(/(\{\w+\})/)
+      .map((part) => {
+        const name = /^\{(\w+)\}$/.exec(part)?.[1];
+        if (!name) return escapeRegExp(part);
+        names.push(name);
+        return '(.+?)';
+      })
+      .join('');
+    return {
+      key,
+      names,
+      pattern: new RegExp(`^${pattern}$`),
+      fixed: template.replace(/\{\w+\}/g, '').length,
+    };
+  })
+  .sort((a, b) => b.fixed - a.fixed);
+
+/**
+ * The rule an English rule text states, with its parameters; null for a text the table does not
+ * hold.
+ */
+export function ruleMessage(text: string): Message | null {
+  for (const rule of RULES) {
+    const match = rule.pattern.exec(text);
+    if (!match) continue;
+    const params = Object.fromEntries(rule.names.map((name, i) => [name, match[i + 1]]));
+    return { key: rule.key, params };
+  }
+  return null;
+}
