@@ -31,6 +31,11 @@ const TEXTS: Record<MessageKey, [Record<string, MessageParam>, string, string]> 
     'An account with this e-mail already exists',
     'Ya existe una cuenta con este correo electrónico',
   ],
+  'diagnostics.tooManyReports': [
+    {},
+    'Too many error reports: try again later',
+    'Demasiados informes de error: inténtalo más tarde',
+  ],
   'http.notFound': [{}, 'Not found', 'No encontrado'],
   'http.noRoute': [
     { method: 'GET', path: '/api/x' },

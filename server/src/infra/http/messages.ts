@@ -23,6 +23,12 @@ export const MESSAGES = {
     es: 'Ya existe una cuenta con este correo electrónico',
   },
 
+  // Error reports
+  'diagnostics.tooManyReports': {
+    en: 'Too many error reports: try again later',
+    es: 'Demasiados informes de error: inténtalo más tarde',
+  },
+
   // Requests as a whole
   'http.notFound': { en: 'Not found', es: 'No encontrado' },
   'http.noRoute': {

@@ -35,6 +35,15 @@ export interface Config {
   recording: { sampleRate: number; bitRate: number };
   errorReportMaxBytes: number;
   http: HttpLimits;
+  errorReports: ErrorReportLimits;
+}
+
+/** How much of the error reports one client may send, and how much of them is kept. */
+export interface ErrorReportLimits {
+  burst: number;
+  perMinute: number;
+  keptBytes: number;
+  keptForMs: number;
 }
 
 /** What one client may hold of the server: time to send a request, idle time, connections. */
@@ -158,6 +167,23 @@ export const SettingsSchema = z.object({
     wholeNumber(1024, 16 * 1024 * 1024).default(65536),
     'Largest error report body accepted; bigger ones get 413.',
   ),
+  ERROR_REPORTS_PER_MINUTE: setting(
+    wholeNumber(1, 100_000).default(10),
+    'Error reports one client (account, else address) may send per minute once its burst is spent; more get 429.',
+  ),
+  ERROR_REPORT_BURST: setting(
+    // The app sends its whole queue of up to 50 reports at once when it comes back online.
+    wholeNumber(1, 100_000).default(60),
+    'Error reports one client may send at once before the per-minute rate applies.',
+  ),
+  ERROR_REPORTS_KEPT_BYTES: setting(
+    wholeNumber(1024, 1024 ** 4).default(100 * 1024 * 1024),
+    'Most bytes of error reports kept in all; the oldest are dropped first.',
+  ),
+  ERROR_REPORTS_KEPT_FOR: setting(
+    duration('90d'),
+    'How long an error report is kept: seconds, or a number with s, m, h or d.',
+  ),
   HEADERS_TIMEOUT: setting(
     duration('30s'),
     'Longest time a client may take to send the headers of a request (at most REQUEST_TIMEOUT).',
@@ -268,6 +294,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     },
     recording: { sampleRate: s.RECORDING_SAMPLE_RATE, bitRate: s.RECORDING_BIT_RATE },
     errorReportMaxBytes: s.ERROR_REPORT_MAX_BYTES,
+    errorReports: {
+      burst: s.ERROR_REPORT_BURST,
+      perMinute: s.ERROR_REPORTS_PER_MINUTE,
+      keptBytes: s.ERROR_REPORTS_KEPT_BYTES,
+      keptForMs: s.ERROR_REPORTS_KEPT_FOR * 1000,
+    },
     http: {
       // The headers are part of the request, so they can never be allowed longer than it.
       headersTimeoutMs: Math.min(s.HEADERS_TIMEOUT, s.REQUEST_TIMEOUT) * 1000,
