@@ -2,7 +2,7 @@ import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } 
 import type { Logger } from 'pino';
 
 import { accountRoutes, authRoutes } from './auth/authRoutes';
-import { authenticate } from './auth/authenticate';
+import { authenticate, sessionErrorHandler } from './auth/authenticate';
 import { compose } from './compose';
 import { errorReportsRoutes } from './diagnostics/errorReportsRoutes';
 import { ConfigError, type Config } from './infra/settings/config';
@@ -79,6 +79,7 @@ export async function buildApp(
   });
   await app.register(async (secured) => {
     secured.addHook('onRequest', authenticate(ctx));
+    secured.setErrorHandler(sessionErrorHandler(ctx));
     accountRoutes(secured);
     settingsRoutes(secured, ctx);
     meetingsRoutes(secured, ctx);

@@ -383,3 +383,42 @@ describe('signed-in routes', () => {
     assert.equal(reply.status, 401);
   });
 });
+
+describe('a session whose account was deleted by another program', () => {
+  const SESSION_INVALID = 'La sesión ha caducado o no es válida: vuelve a iniciar sesión';
+
+  /** An account whose session the server has just looked up, then deleted behind its back. */
+  async function vanishedAccount() {
+    const account = await registerUser(server.url);
+    assert.equal((await api(server.url).get('/api/auth/me', account.token)).status, 200);
+    await server.db().deleteFrom('users').where('id', '=', account.user.id).execute();
+    return account;
+  }
+
+  const everyRouteRefuses = async (token: string) => {
+    for (const path of ['/api/auth/me', '/api/settings', '/api/meetings']) {
+      const reply = await api(server.url).get(path, token);
+      assert.deepEqual([reply.status, reply.body], [401, { error: SESSION_INVALID }], path);
+    }
+  };
+
+  it('gets 401 for a settings update, and on every route from then on', async () => {
+    const { token } = await vanishedAccount();
+    const update = await api(server.url).put('/api/settings', { theme: 'light' }, token);
+    assert.deepEqual([update.status, update.body], [401, { error: SESSION_INVALID }]);
+    await everyRouteRefuses(token);
+  });
+
+  it('gets 401 for a write that refers to the account, and on every route from then on', async () => {
+    const { token } = await vanishedAccount();
+    const quick = await api(server.url).post('/api/meetings/quick', {}, token);
+    assert.deepEqual([quick.status, quick.body], [401, { error: SESSION_INVALID }]);
+    await everyRouteRefuses(token);
+  });
+
+  it('is refused by reading routes once the remembered account has expired', async () => {
+    const { token } = await vanishedAccount();
+    clock.advance(30_001);
+    await everyRouteRefuses(token);
+  });
+});

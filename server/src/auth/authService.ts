@@ -21,6 +21,8 @@ export interface AuthService {
   login(body: LoginBody): Promise<AuthReply>;
   /** The account an `Authorization` header signs in, or null when it is missing, bad or orphaned. */
   userOfAuthorization(header: string | undefined): Promise<UserRow | null>;
+  /** Asks the database, not the cache, whether the account still exists. */
+  accountExists(userId: number): Promise<boolean>;
 }
 
 export function createAuthService({
@@ -66,6 +68,11 @@ export function createAuthService({
         await users.setPasswordHash(user.id, await hashPassword(body.password));
       }
       return session(user);
+    },
+
+    async accountExists(userId) {
+      users.forget(userId);
+      return (await users.byId(userId)) !== undefined;
     },
 
     async userOfAuthorization(header) {
