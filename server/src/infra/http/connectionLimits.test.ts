@@ -94,6 +94,7 @@ describe('slow and greedy clients', () => {
     );
     assert.equal(outcome.closedByServer, true);
     assert.match(outcome.data, /^HTTP\/1\.1 200 /);
+    assert.doesNotMatch(outcome.data, /connection: close/i, 'closed at once, not kept alive');
   });
 
   it('refuses connections beyond the cap and takes new ones once they are gone', async () => {
@@ -129,6 +130,18 @@ describe('a refused request with a large body', () => {
     server = await startTestServer();
   });
   after(() => server.stop());
+
+  it('keeps the connection of a small refused request, whose body came whole', async () => {
+    const body = '{"theme":"light"}';
+    const outcome = await rawConnection(
+      server.url,
+      (socket) => socket.write(head('PUT', '/api/settings', body.length) + body),
+      1000,
+    );
+    assert.match(outcome.data, /^HTTP\/1\.1 401 /);
+    assert.doesNotMatch(outcome.data, /connection: close/i);
+    assert.equal(outcome.closedByServer, false);
+  });
 
   it('gets its 401 and a closed connection without the body being read', async () => {
     let sent = 0;

@@ -1,4 +1,4 @@
-import type { ServerOptions } from 'node:http';
+import type { IncomingMessage, ServerOptions } from 'node:http';
 
 import type { FastifyInstance } from 'fastify';
 
@@ -25,6 +25,14 @@ export function limitConnections(app: FastifyInstance, limits: HttpLimits): void
   // A reply sent before its body was read (a refused sign-in) would otherwise read and throw
   // away the rest of the body, however large, to keep the connection for the next request.
   app.addHook('onSend', async (request, reply) => {
-    if (!request.raw.complete) reply.header('connection', 'close');
+    if (bodyStillComing(request.raw)) reply.header('connection', 'close');
   });
+}
+
+/** Whether part of the request's body has yet to arrive. */
+function bodyStillComing(request: IncomingMessage): boolean {
+  if (request.complete) return false;
+  // A small body sent with its headers is all buffered, though not yet marked complete.
+  const declared = Number(request.headers['content-length']);
+  return !(Number.isSafeInteger(declared) && request.readableLength >= declared);
 }
