@@ -41,11 +41,7 @@ export function sessionErrorHandler(ctx: AppContext) {
   return async (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     if (isForeignKeyViolation(error) && request.user) {
       if (!(await ctx.auth.accountExists(request.user.id))) {
-        return errorHandler(
-          unauthorized('auth.sessionInvalid') as unknown as FastifyError,
-          request,
-          reply,
-        );
+        return errorHandler(unauthorized('auth.sessionInvalid'), request, reply);
       }
     }
     return errorHandler(error, request, reply);
