@@ -13,7 +13,8 @@ import { createErrorReportStore } from './diagnostics/errorReportStore';
 import { createCalendarAccountStore } from './calendars/calendarAccountStore';
 import type { Db } from './infra/database/database';
 import { createGoogleOAuth } from './infra/google/googleOAuth';
-import { createRateLimiter } from './infra/http/rateLimit';
+import { createAttemptLimiter } from './infra/http/attemptLimiter';
+import { createRateLimiter } from './infra/http/rateLimiter';
 import type { Mailer } from './infra/mail/mailer';
 import { createSealer } from './infra/security/sealing';
 import { createTokens } from './infra/security/tokens';
@@ -38,7 +39,7 @@ export function compose(
   const tokens = createTokens(config.jwtSecret, config.tokenTtlSec, clock);
   const { limits, google } = config;
   const limiter = (limit: number, windowSec: number) =>
-    createRateLimiter({ limit, windowSec, clock });
+    createAttemptLimiter({ limit, windowSec, clock });
   const auth = createAuthService({
     users,
     tokens,
@@ -95,7 +96,12 @@ export function compose(
       clock,
       quickMeetingMinutes: config.quickMeetingMinutes,
     }),
-    errorReports: createErrorReportService({ reports }),
+    errorReports: createErrorReportService({
+      reports,
+      limiter: createRateLimiter(config.errorReports, clock),
+      limits: config.errorReports,
+      clock,
+    }),
     system: createSystemService(config),
   };
 }
