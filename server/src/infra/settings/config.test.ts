@@ -106,6 +106,14 @@ describe('settings', () => {
     [{ APP_MANDATORY: 'maybe' }, /^Invalid setting APP_MANDATORY: /],
     [{ RECORDING_BIT_RATE: '0' }, /^Invalid setting RECORDING_BIT_RATE: /],
     [{ QUICK_MEETING_MINUTES: '-5' }, /^Invalid setting QUICK_MEETING_MINUTES: /],
+    [{ SMTP_URL: 'http://mail.example.com' }, /^Invalid setting SMTP_URL: must be an smtp:/],
+    [{ DATA_KEY: 'short' }, /^Invalid setting DATA_KEY: must be at least 32 characters$/],
+    [{ LOGIN_ATTEMPT_WINDOW: 'soon' }, /^Invalid setting LOGIN_ATTEMPT_WINDOW: /],
+    [
+      { GOOGLE_RETURN_URLS: 'quorvia://,https://' },
+      /^Invalid setting GOOGLE_RETURN_URLS: "https:\/\/" is neither an app scheme/,
+    ],
+    [{ GOOGLE_RETURN_URLS: 'app.example.com' }, /^Invalid setting GOOGLE_RETURN_URLS: /],
   ];
   for (const [env, message] of bad) {
     it(`stops on ${JSON.stringify(env)} with one line naming it`, () => {
@@ -118,6 +126,29 @@ describe('settings', () => {
       );
     });
   }
+
+  it('reads the sign-in settings', () => {
+    const config = loadConfig({
+      DATA_DIR: freshDir(),
+      PUBLIC_URL: 'https://api.example.com/',
+      GOOGLE_ISSUERS: ' https://issuer.example.com ,',
+    });
+    assert.deepEqual(config.google.returnUrls, ['quorvia://', 'https://api.example.com']);
+    assert.deepEqual(config.google.issuers, ['https://issuer.example.com']);
+    assert.deepEqual(config.limits, {
+      loginPerAddress: 10,
+      loginPerClient: 50,
+      loginWindowSec: 900,
+      resetPerAddress: 3,
+      resetPerClient: 20,
+      resetWindowSec: 3600,
+    });
+    const own = loadConfig({
+      DATA_DIR: freshDir(),
+      GOOGLE_RETURN_URLS: 'myapp://, https://web.example.com/app',
+    });
+    assert.deepEqual(own.google.returnUrls, ['myapp://', 'https://web.example.com/app']);
+  });
 
   it('never repeats a secret in its complaint', () => {
     assert.throws(

@@ -237,7 +237,7 @@ export const SettingsSchema = z.object({
   ),
   SMTP_URL: setting(
     z.url({ protocol: /^smtps?$/, error: 'must be an smtp:// or smtps:// address' }).optional(),
-    'Mail server, such as smtp://user:pass@mail.example.com:587. When unset, each message is written as an .eml file into DATA_DIR/outbox/ instead.',
+    'Mail server, such as smtp://user:pass@mail.example.com:587 (options of the mail client may follow as a query: ?requireTLS=true). When unset, each message is written as an .eml file into DATA_DIR/outbox/ instead.',
   ),
   MAIL_FROM: setting(
     z.string().min(3).default('Quorvia <no-reply@localhost>'),
