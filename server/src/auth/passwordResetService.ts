@@ -123,7 +123,9 @@ export function createPasswordResetService({
       const stored = user && (await resets.takeCodeTry(user.id, MAX_CODE_TRIES, clock.now()));
       if (!user || !stored) throw badRequest('auth.invalidResetCode');
       const given = hashCode(user.id, code);
-      if (!timingSafeEqual(Buffer.from(given), Buffer.from(stored))) {
+      const matches =
+        given.length === stored.length && timingSafeEqual(Buffer.from(given), Buffer.from(stored));
+      if (!matches) {
         throw badRequest('auth.invalidResetCode');
       }
       const resetToken = randomBytes(32).toString('base64url');
