@@ -11,6 +11,7 @@ import { migrateToLatest, openDatabase } from './infra/database/database';
 import { errorHandler } from './infra/http/errorHandler';
 import { createLogger } from './infra/logging/logger';
 import { registerStaticFiles } from './infra/http/staticFiles';
+import { registerDeliveryHooks } from './infra/http/webDelivery';
 import { createTokens } from './infra/security/tokens';
 import { meetingsRoutes } from './meetings/meetingsRoutes';
 import { settingsRoutes } from './settings/settingsRoutes';
@@ -54,6 +55,7 @@ export async function buildApp(
   });
   app.setErrorHandler(errorHandler);
   app.decorateRequest('user', null);
+  registerDeliveryHooks(app, config.webDir);
 
   const ctx: AppContext = {
     config,
