@@ -54,11 +54,10 @@ describe('reply compression', () => {
     });
   }
 
-  it('leaves replies under the threshold as they are, still varying on the encoding', async () => {
+  it('leaves replies under the threshold as they are', async () => {
     const reply = await rawRequest(`${url}/small`, { headers: { 'accept-encoding': 'br' } });
     assert.ok(JSON.stringify({ ok: true }).length < COMPRESSION_THRESHOLD);
     assert.equal(reply.headers['content-encoding'], undefined);
-    assert.match(String(reply.headers.vary), /Accept-Encoding/);
     assert.deepEqual(JSON.parse(reply.body.toString()), { ok: true });
   });
 

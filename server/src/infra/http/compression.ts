@@ -25,21 +25,36 @@ const GZIP_OPTIONS = { level: 6 };
  * client's Accept-Encoding. Files stream from disk and carry their own precompressed variants.
  */
 export function registerCompression(app: FastifyInstance) {
-  app.addHook('onSend', async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
-    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
-    if (!isCompressibleType(reply.getHeader('content-type') as string | undefined)) return payload;
-    reply.header('vary', varyOnEncoding(reply.getHeader('vary')));
-    if (reply.hasHeader('content-encoding') || reply.statusCode === 204) return payload;
-    if (reply.statusCode === 304 || reply.statusCode === 206) return payload;
-    if (Buffer.byteLength(payload) < COMPRESSION_THRESHOLD) return payload;
-    const encoding = negotiateEncoding(request.headers['accept-encoding']);
-    if (encoding === 'identity') return payload;
-    const compressed =
-      encoding === 'br'
-        ? await brotli(payload, BROTLI_OPTIONS)
-        : await gzipAsync(payload, GZIP_OPTIONS);
-    reply.header('content-encoding', encoding);
-    reply.removeHeader('content-length');
-    return compressed;
-  });
+  // A callback hook: most replies pass straight through, without a promise of their own.
+  app.addHook(
+    'onSend',
+    (request: FastifyRequest, reply: FastifyReply, payload: unknown, done: OnSendDone) => {
+      if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return done(null, payload);
+      // A reply this small is sent the same to every client, so it does not vary either.
+      if (Buffer.byteLength(payload) < COMPRESSION_THRESHOLD) return done(null, payload);
+      if (!isCompressibleType(reply.getHeader('content-type') as string | undefined)) {
+        return done(null, payload);
+      }
+      reply.header('vary', varyOnEncoding(reply.getHeader('vary')));
+      const skip =
+        reply.hasHeader('content-encoding') ||
+        reply.statusCode === 204 ||
+        reply.statusCode === 206 ||
+        reply.statusCode === 304;
+      const encoding = skip ? 'identity' : negotiateEncoding(request.headers['accept-encoding']);
+      if (encoding === 'identity') return done(null, payload);
+      const compressed =
+        encoding === 'br' ? brotli(payload, BROTLI_OPTIONS) : gzipAsync(payload, GZIP_OPTIONS);
+      compressed.then(
+        (body) => {
+          reply.header('content-encoding', encoding);
+          reply.removeHeader('content-length');
+          done(null, body);
+        },
+        (error: Error) => done(error),
+      );
+    },
+  );
 }
+
+type OnSendDone = (error: Error | null, payload?: unknown) => void;

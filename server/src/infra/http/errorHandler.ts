@@ -2,6 +2,7 @@ import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
 import { isForeignKeyViolation } from '../database/foreignKeyViolation';
 import { HttpError, notFound } from './httpErrors';
+import { ensureSecurityHeaders } from './securityHeaders';
 
 /** Plain texts for the framework's own refusals, whose messages name internals. */
 const FRAMEWORK_TEXTS: Record<string, string> = {
@@ -17,6 +18,7 @@ const FRAMEWORK_TEXTS: Record<string, string> = {
 
 /** The one place where a failure becomes a reply: `{ error }`, and never a stack trace. */
 export function errorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  ensureSecurityHeaders(reply);
   if (error instanceof HttpError) {
     return reply.code(error.statusCode).send({ error: error.message });
   }

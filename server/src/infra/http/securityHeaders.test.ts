@@ -53,7 +53,12 @@ describe('security headers', () => {
     { what: 'an app path', path: '/settings', status: 200, policy: PAGE_POLICY },
     { what: 'a legal page', path: '/terms.html', status: 200, policy: PAGE_POLICY },
     { what: 'a missing file', path: '/missing.js', status: 404, policy: PAGE_POLICY },
-    { what: 'a malformed address', path: '/%E0%A4%A', status: 400, policy: PAGE_POLICY },
+    {
+      what: 'a malformed address',
+      path: '/%E0%A4%A',
+      status: 400,
+      policy: API_CONTENT_SECURITY_POLICY,
+    },
     { what: 'a dotfile', path: '/.env', status: 404, policy: PAGE_POLICY },
   ];
   for (const { what, method, path, headers, status, policy } of cases) {

@@ -1,6 +1,4 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
-
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { isApiPath } from './apiPath';
 
@@ -32,23 +30,42 @@ export function contentSecurityPolicy(backendOrigins: readonly string[] = []): s
 /** JSON is never a document to run anything in. */
 export const API_CONTENT_SECURITY_POLICY = "default-src 'none'; frame-ancestors 'none'";
 
+const COMMON = {
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'strict-origin-when-cross-origin',
+};
+
+/** What an API reply carries: it is JSON, and the answers of the API stay out of every cache. */
+const API_HEADERS = {
+  ...COMMON,
+  'content-security-policy': API_CONTENT_SECURITY_POLICY,
+  'cache-control': 'no-store',
+};
+
 /**
- * Security headers on every reply, whatever produced it (routes, files, errors, 404s, and the
- * framework's own refusals of malformed requests, which run no hooks): they are put on the
- * response before the framework sees the request. The API's answers stay out of every cache
- * unless a route decides otherwise. No CORS header is ever sent: the app and the API share one
- * origin, and no other origin gets an allowance.
+ * Security headers on every reply, whatever produced it (routes, files, errors, 404s): set
+ * as the request comes in, they stay through the error handler. No CORS header is ever sent: the
+ * app and the API share one origin, and no other origin gets an allowance.
  */
 export function registerSecurityHeaders(
   app: FastifyInstance,
   backendOrigins: readonly string[] = [],
 ) {
-  const pagePolicy = contentSecurityPolicy(backendOrigins);
-  app.server.prependListener('request', (request: IncomingMessage, response: ServerResponse) => {
-    const api = isApiPath(request.url ?? '');
-    response.setHeader('content-security-policy', api ? API_CONTENT_SECURITY_POLICY : pagePolicy);
-    response.setHeader('x-content-type-options', 'nosniff');
-    response.setHeader('referrer-policy', 'strict-origin-when-cross-origin');
-    response.setHeader('cache-control', 'no-store');
+  const pageHeaders = {
+    ...COMMON,
+    'content-security-policy': contentSecurityPolicy(backendOrigins),
+  };
+  app.addHook('onRequest', (request: FastifyRequest, reply: FastifyReply, done: () => void) => {
+    reply.headers(isApiPath(request.url) ? API_HEADERS : pageHeaders);
+    done();
   });
+}
+
+/**
+ * For the framework's refusals of malformed requests, which come before any hook: their reply
+ * is an error text, so it gets the API's headers.
+ */
+export function ensureSecurityHeaders(reply: FastifyReply) {
+  if (reply.hasHeader('x-content-type-options')) return;
+  reply.headers(API_HEADERS);
 }

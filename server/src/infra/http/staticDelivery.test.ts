@@ -121,6 +121,20 @@ describe('web build delivery', () => {
       }
     });
 
+    it("answers HEAD and a revalidation of the app's page on the paths it handles", async () => {
+      const headers = { 'accept-encoding': 'br' };
+      const full = await get('/settings', headers);
+      const head = await get('/settings', headers, 'HEAD');
+      assert.equal(head.status, 200);
+      assert.equal(head.body.length, 0);
+      assert.equal(head.headers['content-length'], full.headers['content-length']);
+      const again = await get('/meetings', {
+        ...headers,
+        'if-none-match': String(full.headers.etag),
+      });
+      assert.equal(again.status, 304);
+    });
+
     it('answers a byte range of the representation it chose', async () => {
       const plain = await get(BUNDLE, { range: 'bytes=0-9' });
       assert.equal(plain.status, 206);

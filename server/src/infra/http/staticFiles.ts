@@ -58,7 +58,10 @@ export async function registerStaticFiles(app: FastifyInstance, webDir: string) 
       isAppPage(request.url);
     if (isPage) return reply.sendFile('index.html', webDir);
     const error = notFound(`No route for ${request.method} ${request.url.split('?')[0]}`);
-    return reply.code(error.statusCode).send({ error: error.message });
+    return reply
+      .code(error.statusCode)
+      .header('cache-control', 'no-store')
+      .send({ error: error.message });
   });
 }
 
