@@ -62,10 +62,10 @@ export function registerSecurityHeaders(
 }
 
 /**
- * For the framework's refusals of malformed requests, which come before any hook: their reply
- * is an error text, so it gets the API's headers.
+ * For error replies: the framework's refusals of malformed requests come before any hook, so
+ * they get the API's headers here (their reply is an error text). No error is worth caching.
  */
 export function ensureSecurityHeaders(reply: FastifyReply) {
-  if (reply.hasHeader('x-content-type-options')) return;
-  reply.headers(API_HEADERS);
+  if (!reply.hasHeader('x-content-type-options')) reply.headers(API_HEADERS);
+  if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
 }

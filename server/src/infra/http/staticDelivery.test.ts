@@ -166,6 +166,8 @@ describe('web build delivery', () => {
       ['/api/health', 'no-store'],
       ['/api/missing', 'no-store'],
       ['/_expo/static/js/web/missing.js', 'no-store'],
+      ['/%2e%2e/secret.txt', 'no-store'],
+      ['/%E0%A4%A', 'no-store'],
     ];
     for (const [path, expected] of cases) {
       it(`${path}: ${expected}`, async () => {
