@@ -4,10 +4,11 @@ import { isApiPath } from './apiPath';
 
 /**
  * The policy the web app runs under. Each allowance beyond 'self' is one the app needs:
- * - style-src 'unsafe-inline': react-native-web and expo-font write their style sheets into
- *   <style> elements at run time, whose contents no hash can know in advance;
+ * - style-src 'unsafe-inline': react-native-web writes its style sheets into <style> elements
+ *   at run time, and expo-font its @font-face rules, whose contents no hash can know in advance;
  * - img-src data: blob:: pictures the user picks (the brand logo) are read as data: or blob: URLs;
- * - font-src data:: font faces handed to the browser as data URLs;
+ * - font-src data:: expo-font puts a font's source address into @font-face as it is, and a font
+ *   given inline is a data: URL (the bundled faces load from this origin);
  * - media-src blob:: recordings made in the browser are played back from blob: URLs;
  * - connect-src: the backend, which is this origin unless the web build was pointed elsewhere.
  */
