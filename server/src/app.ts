@@ -10,6 +10,7 @@ import { migrateToLatest, openDatabase } from './infra/database/database';
 import { errorHandler } from './infra/http/errorHandler';
 import { createLogger } from './infra/logging/logger';
 import { registerStaticFiles } from './infra/http/staticFiles';
+import { registerDeliveryHooks } from './infra/http/webDelivery';
 import { systemClock, type Clock } from './infra/time/clock';
 import { meetingsRoutes } from './meetings/meetingsRoutes';
 import { settingsRoutes } from './settings/settingsRoutes';
@@ -55,6 +56,7 @@ export async function buildApp(
   });
   app.setErrorHandler(errorHandler);
   app.decorateRequest('user', null);
+  registerDeliveryHooks(app, config.webDir);
 
   const ctx = compose(config, db, options.clock ?? systemClock);
 

@@ -4,6 +4,7 @@ import { isForeignKeyViolation } from '../database/foreignKeyViolation';
 import { HttpError } from './httpErrors';
 import { message, render, type Message, type MessageKey } from './messages';
 import { requestLocale } from './requestLocale';
+import { ensureSecurityHeaders } from './securityHeaders';
 
 /** Texts of our own for the framework's refusals, whose messages name internals. */
 const FRAMEWORK_TEXTS: Record<string, MessageKey> = {
@@ -22,6 +23,7 @@ const send = (request: FastifyRequest, reply: FastifyReply, status: number, text
 
 /** The one place where a failure becomes a reply: `{ error }`, and never a stack trace. */
 export function errorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  ensureSecurityHeaders(reply);
   if (error instanceof HttpError) return send(request, reply, error.statusCode, error.text);
   // A write pointing at a row that is gone (most often a session whose account was deleted while
   // still cached) is a stale request, not a broken server.
