@@ -10,6 +10,7 @@ import type { Config } from './infra/settings/config';
 import { migrateToLatest, openDatabase } from './infra/database/database';
 import { errorHandler } from './infra/http/errorHandler';
 import { createLogger } from './infra/logging/logger';
+import { lazyRequestLogger } from './infra/logging/requestLogger';
 import { registerStaticFiles } from './infra/http/staticFiles';
 import { createTokens } from './infra/security/tokens';
 import { meetingsRoutes } from './meetings/meetingsRoutes';
@@ -38,6 +39,7 @@ export async function buildApp(
     loggerInstance: logger as FastifyBaseLogger,
     // Per-request lines would cost more than the requests themselves; failures are logged.
     logController: new LogController({ disableRequestLogging: true }),
+    childLoggerFactory: lazyRequestLogger,
     bodyLimit: 1024 * 1024,
     // Refusals made before routing (a malformed address) get the same { error } reply.
     frameworkErrors: errorHandler,
