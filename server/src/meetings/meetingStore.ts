@@ -1,6 +1,7 @@
 import type { MeetingItem, Person } from '@quorvia/contract';
 import type { Insertable, Selectable } from 'kysely';
 
+import { compileOnce } from '../infra/database/compiledQuery';
 import type { Db } from '../infra/database/database';
 import type { MeetingsTable } from '../infra/database/databaseSchema';
 
@@ -14,17 +15,19 @@ export interface MeetingStore {
 }
 
 export function createMeetingStore(db: Db): MeetingStore {
+  // Read on every visit of the home screen: built once.
+  const listOf = compileOnce(db, (userId: number) =>
+    db
+      .selectFrom('meetings')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .orderBy('starts_at')
+      .orderBy('id'),
+  );
   return {
     create: (meeting) =>
       db.insertInto('meetings').values(meeting).returningAll().executeTakeFirstOrThrow(),
-    listOf: (userId) =>
-      db
-        .selectFrom('meetings')
-        .selectAll()
-        .where('user_id', '=', userId)
-        .orderBy('starts_at')
-        .orderBy('id')
-        .execute(),
+    listOf,
   };
 }
 
