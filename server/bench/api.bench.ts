@@ -171,14 +171,18 @@ try {
     `${CONNECTIONS} connections, ${WORKERS} load threads, ${WARMUP_SEC} s warm-up + ` +
       `${DURATION_SEC} s per route, loopback, ${availableParallelism()} cores, SQLite`,
   );
-  const baseline = await measure('bare route', `${bare.url}/bare`);
+  const bareBefore = await measure('bare route', `${bare.url}/bare`);
   const routes = [
     await measure('GET /api/auth/me', `${server.url}/api/auth/me`, signedIn),
-    await measure(`GET /api/meetings`, `${server.url}/api/meetings`, signedIn),
+    await measure('GET /api/meetings', `${server.url}/api/meetings`, signedIn),
   ];
-  goalMet = routes.every((route) => route.failures === 0 && route.rate / baseline.rate >= GOAL);
+  // Measured again last, so that a machine that slows down during the run shifts both sides.
+  const bareAfter = await measure('bare route again', `${bare.url}/bare`);
+  const baseline = (bareBefore.rate + bareAfter.rate) / 2;
+  goalMet = routes.every((route) => route.failures === 0 && route.rate / baseline >= GOAL);
+  console.log(`bare baseline ${baseline.toFixed(0)} req/s (mean of both bare runs)`);
   for (const route of routes) {
-    const ratio = route.rate / baseline.rate;
+    const ratio = route.rate / baseline;
     console.log(
       `${route.label.padEnd(20)} ${ratio.toFixed(2)} x bare: goal ${GOAL} ` +
         (ratio >= GOAL && route.failures === 0 ? 'met' : 'NOT met'),
