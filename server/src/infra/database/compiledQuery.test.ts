@@ -65,12 +65,16 @@ describe('compileOnce', () => {
     await db.destroy();
   });
 
-  it('refuses a builder that does not bind its argument as a parameter', async () => {
+  it('refuses arguments it could not bind', async () => {
     const db = await notesDb();
     assert.throws(
       () => compileOnce(db, (_owner: number) => db.selectFrom('notes').selectAll()),
       /argument 1 is not bound/,
     );
+    const withDefault = compileOnce(db, (owner: number = 1) =>
+      db.selectFrom('notes').selectAll().where('owner', '=', owner),
+    );
+    await assert.rejects(withDefault(2), /called with 1 arguments, built for 0/);
     await db.destroy();
   });
 });

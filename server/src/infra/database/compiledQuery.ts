@@ -25,6 +25,12 @@ export function compileOnce<DB, A extends unknown[], R>(
   }
 
   return async (...args) => {
+    // Guards against a builder whose declared parameters do not show in its length (defaults).
+    if (args.length !== standIns.length) {
+      throw new Error(
+        `compileOnce: called with ${args.length} arguments, built for ${standIns.length}`,
+      );
+    }
     const parameters = slots.map((slot, i) => (slot < 0 ? compiled.parameters[i] : args[slot]));
     const result = await db.executeQuery<R>({ ...compiled, queryId: createQueryId(), parameters });
     return result.rows;
