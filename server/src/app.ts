@@ -9,6 +9,7 @@ import type { Config } from './infra/settings/config';
 import { migrateToLatest, openDatabase } from './infra/database/database';
 import { errorHandler } from './infra/http/errorHandler';
 import { createLogger } from './infra/logging/logger';
+import { lazyRequestLogger } from './infra/logging/requestLogger';
 import { registerStaticFiles } from './infra/http/staticFiles';
 import { registerDeliveryHooks } from './infra/http/webDelivery';
 import { systemClock, type Clock } from './infra/time/clock';
@@ -40,6 +41,7 @@ export async function buildApp(
     loggerInstance: logger as FastifyBaseLogger,
     // Per-request lines would cost more than the requests themselves; failures are logged.
     logController: new LogController({ disableRequestLogging: true }),
+    childLoggerFactory: lazyRequestLogger,
     bodyLimit: 1024 * 1024,
     // Refusals made before routing (a malformed address) get the same { error } reply.
     frameworkErrors: errorHandler,

@@ -5,6 +5,7 @@ import pg from 'pg';
 import type { DatabaseTarget } from '../settings/config';
 import type { Database } from './databaseSchema';
 import { migrations } from './migrations';
+import { cachingStatements } from './statementCache';
 
 export type Db = Kysely<Database>;
 
@@ -20,7 +21,9 @@ export function openDatabase(target: DatabaseTarget): Db {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return new Kysely<Database>({
+    dialect: new SqliteDialect({ database: cachingStatements(sqlite) }),
+  });
 }
 
 /** Brings the schema up to date; refuses to start on a failed step. */
