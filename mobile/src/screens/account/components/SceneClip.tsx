@@ -1,4 +1,5 @@
 import { useVideoPlayer, VideoView } from 'expo-video';
+import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 
 export interface SceneClipProps {
@@ -12,8 +13,11 @@ export function SceneClip({ source, loop }: SceneClipProps) {
   const player = useVideoPlayer(source, (created) => {
     created.muted = true;
     created.loop = loop;
-    created.play();
   });
+  // Started once the view holds the player: the web player plays only views mounted on it.
+  useEffect(() => {
+    player.play();
+  }, [player]);
   return (
     <VideoView
       testID="backdrop-clip"
