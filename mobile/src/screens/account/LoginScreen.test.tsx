@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { DeviceEventEmitter, ScrollView } from 'react-native';
 
 import { type Route, installFakeBackend } from '../../../test/fakeBackend';
 import type { FakeReply } from '../../../test/fakeFetch';
@@ -161,6 +162,22 @@ describe('the sign-in form online', () => {
       expect(screen.queryByTestId('signin-busy')).toBeNull();
     },
   );
+
+  it('keeps the column clear of the safe area and of the keyboard, taps acting at once', async () => {
+    await renderBooted();
+    const column = () => screen.UNSAFE_getByType(ScrollView).props;
+
+    expect(column().keyboardShouldPersistTaps).toBe('handled');
+    expect(column().contentContainerStyle).toEqual({
+      paddingTop: 47 + 24,
+      paddingHorizontal: 22,
+      paddingBottom: 40,
+    });
+    act(() => DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { height: 310 } }));
+    expect(column().contentContainerStyle).toMatchObject({ paddingBottom: 350 });
+    act(() => DeviceEventEmitter.emit('keyboardDidHide', {}));
+    expect(column().contentContainerStyle).toMatchObject({ paddingBottom: 40 });
+  });
 
   it('shows no demo hint, no offline line and no prefill while online', async () => {
     await renderBooted();

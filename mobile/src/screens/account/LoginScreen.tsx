@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Animated, Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -87,18 +87,24 @@ export function LoginScreen() {
     }
   };
 
-  const contentMotion = {
-    opacity: entrance,
-    transform: [
-      {
-        translateY: entrance.interpolate({
-          inputRange: [0, 1],
-          outputRange: [ENTRANCE_SHIFT, 0],
-        }),
+  // Declared once per showing: the driver runs them, the redraws of typing leave them be.
+  const { contentMotion, labelOpacity } = useMemo(
+    () => ({
+      contentMotion: {
+        opacity: entrance,
+        transform: [
+          {
+            translateY: entrance.interpolate({
+              inputRange: [0, 1],
+              outputRange: [ENTRANCE_SHIFT, 0],
+            }),
+          },
+        ],
       },
-    ],
-  };
-  const labelOpacity = entrance.interpolate({ inputRange: [0, 1], outputRange: [1, 0] });
+      labelOpacity: entrance.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }),
+    }),
+    [entrance],
+  );
 
   return (
     <View testID="screen-login" style={[styles.page, { backgroundColor: theme.pageBg }]}>
