@@ -4,6 +4,7 @@ import type { AppContext } from './appContext';
 import { createErrorReportService } from './diagnostics/errorReportService';
 import { createErrorReportStore } from './diagnostics/errorReportStore';
 import type { Db } from './infra/database/database';
+import { createRateLimiter } from './infra/http/rateLimiter';
 import { createTokens } from './infra/security/tokens';
 import type { Config } from './infra/settings/config';
 import type { Clock } from './infra/time/clock';
@@ -31,7 +32,12 @@ export function compose(config: Config, db: Db, clock: Clock): AppContext {
       clock,
       quickMeetingMinutes: config.quickMeetingMinutes,
     }),
-    errorReports: createErrorReportService({ reports }),
+    errorReports: createErrorReportService({
+      reports,
+      limiter: createRateLimiter(config.errorReports, clock),
+      limits: config.errorReports,
+      clock,
+    }),
     system: createSystemService(config),
   };
 }

@@ -6,7 +6,12 @@ import {
 } from '@quorvia/contract';
 
 import { conflict, unauthorized } from '../infra/http/httpErrors';
-import { burnPasswordCheck, hashPassword, verifyPassword } from '../infra/security/passwords';
+import {
+  burnPasswordCheck,
+  hashPassword,
+  needsRehash,
+  verifyPassword,
+} from '../infra/security/passwords';
 import type { Tokens } from '../infra/security/tokens';
 import { bearerToken } from './bearerToken';
 import { toWireUser, type UserRow, type UserStore } from './userStore';
@@ -16,6 +21,8 @@ export interface AuthService {
   login(body: LoginBody): Promise<AuthReply>;
   /** The account an `Authorization` header signs in, or null when it is missing, bad or orphaned. */
   userOfAuthorization(header: string | undefined): Promise<UserRow | null>;
+  /** Asks the database, not the cache, whether the account still exists. */
+  accountExists(userId: number): Promise<boolean>;
 }
 
 export function createAuthService({
@@ -56,7 +63,16 @@ export function createAuthService({
       if (!(await verifyPassword(body.password, user.password_hash))) {
         throw unauthorized('auth.loginFailed');
       }
+      // The password is at hand only now: a hash of a former, cheaper cost is made anew.
+      if (needsRehash(user.password_hash)) {
+        await users.setPasswordHash(user.id, await hashPassword(body.password));
+      }
       return session(user);
+    },
+
+    async accountExists(userId) {
+      users.forget(userId);
+      return (await users.byId(userId)) !== undefined;
     },
 
     async userOfAuthorization(header) {

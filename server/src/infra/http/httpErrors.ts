@@ -5,6 +5,8 @@ export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     readonly text: Message,
+    /** Headers the reply carries besides the text, such as Retry-After. */
+    readonly headers: Readonly<Record<string, string>> = {},
   ) {
     super(render(text, 'en'));
   }
@@ -21,3 +23,8 @@ export const forbidden = factory(403);
 export const notFound = factory(404);
 export const conflict = factory(409);
 export const payloadTooLarge = factory(413);
+export const unsupportedMediaType = factory(415);
+
+/** A refusal for now, with how many seconds to wait before asking again. */
+export const retryLater = (status: 429 | 503, retryAfterSec: number, text: Message) =>
+  new HttpError(status, text, { 'retry-after': String(Math.max(1, Math.ceil(retryAfterSec))) });

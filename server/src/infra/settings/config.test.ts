@@ -32,10 +32,25 @@ describe('settings', () => {
     });
   });
 
-  it('creates a missing data folder', () => {
+  it('creates a missing data folder and its parents, owner-only', () => {
     const dataDir = join(freshDir(), 'nested', 'data');
     loadConfig({ DATA_DIR: dataDir });
     assert.ok(statSync(dataDir).isDirectory());
+    for (const dir of [dataDir, join(dataDir, '..')]) {
+      assert.equal(statSync(dir).mode & 0o777, 0o700, dir);
+    }
+    assert.deepEqual(readdirSync(dataDir), ['jwt-secret']);
+  });
+
+  it('refuses a data folder that is a file', () => {
+    const file = join(freshDir(), 'plain-file');
+    writeFileSync(file, '');
+    assert.throws(
+      () => loadConfig({ DATA_DIR: file }),
+      (error: unknown) =>
+        error instanceof ConfigError &&
+        error.message === `Invalid setting DATA_DIR: ${file} is not a folder`,
+    );
   });
 
   const databases: [string, object][] = [
