@@ -13,8 +13,10 @@ import { foreignCharset } from './infra/http/charset';
 import { errorHandler } from './infra/http/errorHandler';
 import { noStoreForSessions } from './infra/http/noStore';
 import { createLogger } from './infra/logging/logger';
+import { lazyRequestLogger } from './infra/logging/requestLogger';
 import { createMailer } from './infra/mail/mailer';
 import { registerStaticFiles } from './infra/http/staticFiles';
+import { registerDeliveryHooks } from './infra/http/webDelivery';
 import { systemClock, type Clock } from './infra/time/clock';
 import { meetingsRoutes } from './meetings/meetingsRoutes';
 import { settingsRoutes } from './settings/settingsRoutes';
@@ -50,6 +52,7 @@ export async function buildApp(
     loggerInstance: logger as FastifyBaseLogger,
     // Per-request lines would cost more than the requests themselves; failures are logged.
     logController: new LogController({ disableRequestLogging: true }),
+    childLoggerFactory: lazyRequestLogger,
     bodyLimit: 1024 * 1024,
     // Refusals made before routing (a malformed address) get the same { error } reply.
     frameworkErrors: errorHandler,
@@ -73,6 +76,7 @@ export async function buildApp(
   });
   app.setErrorHandler(errorHandler);
   app.decorateRequest('user', null);
+  registerDeliveryHooks(app, config.webDir);
 
   const clock = options.clock ?? systemClock;
   const mailer = createMailer({

@@ -62,6 +62,8 @@ describe('server process', () => {
     // Root writes through permission bits, but not into sysfs.
     if (process.getuid?.() !== 0) chmodSync(readOnly, 0o555);
     const readOnlyDir = process.getuid?.() === 0 ? '/sys' : readOnly;
+    const folderAsDatabase = freshDir();
+    chmodSync(folderAsDatabase, 0o755);
     const busy = net.createServer();
     await new Promise<void>((resolve) => busy.listen(0, '127.0.0.1', resolve));
     const busyPort = String((busy.address() as net.AddressInfo).port);
@@ -98,6 +100,11 @@ describe('server process', () => {
         /^Invalid setting HOST: cannot resolve "no-such-host\.invalid"$/,
       ],
       [
+        'a database path naming a folder',
+        { DATABASE_URL: `sqlite:${folderAsDatabase}` },
+        /^Invalid setting DATABASE_URL: cannot open the SQLite database .*/,
+      ],
+      [
         'a port in use',
         { PORT: busyPort },
         /^Invalid setting PORT: 127\.0\.0\.1:\d+ is already in use$/,
@@ -111,6 +118,8 @@ describe('server process', () => {
         assert.match(run.stderr.trimEnd(), line, what);
         assert.doesNotMatch(run.stderr, /hunter2/, what);
       }
+      // A mistyped path must not cost a folder (such as /tmp) its modes.
+      assert.equal(statSync(folderAsDatabase).mode & 0o777, 0o755);
     } finally {
       busy.close();
     }

@@ -1,6 +1,7 @@
 import type { MeetingItem, Person } from '@quorvia/contract';
 import type { Insertable, Selectable } from 'kysely';
 
+import { compileOnce } from '../infra/database/compiledQuery';
 import type { Db } from '../infra/database/database';
 import type { MeetingsTable } from '../infra/database/databaseSchema';
 
@@ -17,18 +18,20 @@ export interface MeetingStore {
 }
 
 export function createMeetingStore(db: Db): MeetingStore {
+  // Read on every visit of the home screen: built once.
+  const calendarMeetingsOf = compileOnce(db, (userId: number) =>
+    db
+      .selectFrom('meetings')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .where('google_event_id', 'is not', null)
+      .orderBy('starts_at')
+      .orderBy('id'),
+  );
   return {
     create: (meeting) =>
       db.insertInto('meetings').values(meeting).returningAll().executeTakeFirstOrThrow(),
-    calendarMeetingsOf: (userId) =>
-      db
-        .selectFrom('meetings')
-        .selectAll()
-        .where('user_id', '=', userId)
-        .where('google_event_id', 'is not', null)
-        .orderBy('starts_at')
-        .orderBy('id')
-        .execute(),
+    calendarMeetingsOf,
   };
 }
 

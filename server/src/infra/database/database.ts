@@ -1,4 +1,4 @@
-import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, lstatSync, openSync } from 'node:fs';
 
 import Sqlite from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect } from 'kysely';
@@ -9,6 +9,7 @@ import { ConfigError } from '../settings/configError';
 import type { Database } from './databaseSchema';
 import { migrations } from './migrations';
 import { PatientSqliteDialect, SQLITE_BUSY_TIMEOUT_MS } from './patientSqliteDialect';
+import { cachingStatements } from './statementCache';
 
 export type Db = Kysely<Database>;
 
@@ -36,7 +37,8 @@ export function describeTarget(target: DatabaseTarget): string {
 function makePrivate(file: string): void {
   if (!existsSync(file)) closeSync(openSync(file, 'a', 0o600));
   for (const path of [file, `${file}-wal`, `${file}-shm`]) {
-    if (existsSync(path)) chmodSync(path, 0o600);
+    // Only regular files: a path naming a folder (a mistyped setting) must not lose its modes.
+    if (existsSync(path) && lstatSync(path).isFile()) chmodSync(path, 0o600);
   }
 }
 
@@ -65,7 +67,7 @@ export function openDatabase(target: DatabaseTarget, options: DatabaseOptions = 
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
   return new Kysely<Database>({
-    dialect: new PatientSqliteDialect({ database: openSqlite(target.file) }),
+    dialect: new PatientSqliteDialect({ database: cachingStatements(openSqlite(target.file)) }),
   });
 }
 

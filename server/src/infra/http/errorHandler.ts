@@ -5,6 +5,7 @@ import { isForeignKeyViolation } from '../database/foreignKeyViolation';
 import { HttpError } from './httpErrors';
 import { message, render, type Message, type MessageKey } from './messages';
 import { requestLocale } from './requestLocale';
+import { ensureSecurityHeaders } from './securityHeaders';
 
 /** Texts of our own for the framework's refusals, whose messages name internals. */
 const FRAMEWORK_TEXTS: Record<string, MessageKey> = {
@@ -27,6 +28,7 @@ export function errorHandler(
   request: FastifyRequest,
   reply: FastifyReply,
 ) {
+  ensureSecurityHeaders(reply);
   if (error instanceof HttpError) {
     return send(request, reply.headers(error.headers), error.statusCode, error.text);
   }

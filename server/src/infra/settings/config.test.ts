@@ -201,8 +201,8 @@ describe('settings table', () => {
     assert.equal(shown.APP_LATEST_VERSION, '(none)');
   });
 
-  it('is what SETTINGS.md holds', () => {
-    const rows = readFileSync(join(packageRoot, 'SETTINGS.md'), 'utf8')
+  const settingsRows = (text: string) =>
+    text
       .split('\n')
       .filter((line) => line.startsWith('| `'))
       .map((line) =>
@@ -211,10 +211,23 @@ describe('settings table', () => {
           .map((cell) => cell.replace(/^\|\s*|\s*\|$/g, '').trim())
           .map((cell, i) => (i < 2 ? cell.replace(/^`|`$/g, '') : cell)),
       );
+  const expectedRows = () => SETTINGS.map((s) => [s.name, s.default, s.meaning]);
+
+  it('is what SETTINGS.md holds', () => {
     assert.deepEqual(
-      rows,
-      SETTINGS.map((s) => [s.name, s.default, s.meaning]),
+      settingsRows(readFileSync(join(packageRoot, 'SETTINGS.md'), 'utf8')),
+      expectedRows(),
       'SETTINGS.md is out of date: npm -w server run settings',
+    );
+  });
+
+  it("is what the README's settings section holds", () => {
+    const readme = readFileSync(join(packageRoot, '..', 'README.md'), 'utf8');
+    const section = readme.slice(readme.indexOf('\n## Settings\n'));
+    assert.deepEqual(
+      settingsRows(section.slice(0, section.indexOf('\n## ', 1))),
+      expectedRows(),
+      "README's settings table is out of date: npm -w server run settings",
     );
   });
 });
