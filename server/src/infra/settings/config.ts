@@ -258,7 +258,7 @@ export const SettingsSchema = z.object({
   ),
   LOGIN_ATTEMPTS_PER_CLIENT: setting(
     wholeNumber(1, 1_000_000).default(50),
-    'Failed sign-ins or reset-code checks allowed per client address in LOGIN_ATTEMPT_WINDOW; more get 429.',
+    'Failed sign-ins allowed per client address in LOGIN_ATTEMPT_WINDOW, and as many wrong reset codes; more get 429.',
   ),
   LOGIN_ATTEMPT_WINDOW: setting(
     duration('15m'),
