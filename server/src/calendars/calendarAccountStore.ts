@@ -18,13 +18,10 @@ export interface CalendarAccountStore {
     label: string;
     secret?: string;
   }): Promise<void>;
-  ofUser(userId: number): Promise<CalendarAccountRow[]>;
-  /** The stored secret in plain text; null when there is none or it no longer opens. */
-  secretOf(row: CalendarAccountRow): string | null;
 }
 
 /** The seal is bound to the owner and the provider's account, so rows cannot swap secrets. */
-const sealContext = (userId: number, provider: string, externalId: string) =>
+export const sealContext = (userId: number, provider: string, externalId: string) =>
   `calendar_accounts:${userId}:${provider}:${externalId}`;
 
 export function createCalendarAccountStore(
@@ -58,20 +55,6 @@ export function createCalendarAccountStore(
           }),
         )
         .execute();
-    },
-    ofUser: (userId) =>
-      db
-        .selectFrom('calendar_accounts')
-        .selectAll()
-        .where('user_id', '=', userId)
-        .orderBy('id')
-        .execute(),
-    secretOf(row) {
-      if (row.secret_sealed === null) return null;
-      return sealer.open(
-        row.secret_sealed,
-        sealContext(row.user_id, row.provider, row.external_id),
-      );
     },
   };
 }
