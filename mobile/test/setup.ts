@@ -65,6 +65,78 @@ jest.mock('expo-linking', () => ({
   openURL: jest.fn(async () => true),
 }));
 
+// The file system, with the shape of its File/Directory classes that the app uses, over the
+// in-memory `platform.files`. Each operation settles a turn later, as a native call would.
+jest.mock('expo-file-system', () => {
+  const { platform: p } = require('./platform');
+  const fs = p.files;
+  const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
+  const parentOf = (uri: string) => uri.replace(/[^/]+\/?$/, '');
+  const check = (operation: string) => {
+    if (fs.failing.has(operation)) throw new Error(`fake ${operation} failure`);
+  };
+  class Directory {
+    uri: string;
+    constructor(uri: string) {
+      this.uri = uri.endsWith('/') ? uri : `${uri}/`;
+    }
+    get exists() {
+      return fs.directories.has(this.uri);
+    }
+    create(options: { intermediates?: boolean; idempotent?: boolean } = {}) {
+      check('makeDirectory');
+      if (this.exists && !options.idempotent) throw new Error(`${this.uri} exists`);
+      const missing: string[] = [];
+      for (let dir = this.uri; dir && !fs.directories.has(dir); dir = parentOf(dir)) {
+        missing.push(dir);
+      }
+      if (missing.length > 1 && !options.intermediates) throw new Error('missing parent');
+      missing.forEach((dir) => fs.directories.add(dir));
+    }
+  }
+  class File {
+    uri: string;
+    constructor(uri: string) {
+      this.uri = uri;
+    }
+    get exists() {
+      return fs.files.has(this.uri);
+    }
+    private relocate(operation: string, destination: File, keep: boolean) {
+      check(operation);
+      if (!fs.files.has(this.uri)) throw new Error(`${this.uri} does not exist`);
+      if (!fs.directories.has(parentOf(destination.uri))) throw new Error('no such directory');
+      fs.files.set(destination.uri, fs.files.get(this.uri));
+      if (!keep) {
+        fs.files.delete(this.uri);
+        this.uri = destination.uri;
+      }
+    }
+    async move(destination: File) {
+      await turn();
+      this.relocate('move', destination, false);
+    }
+    async copy(destination: File) {
+      await turn();
+      this.relocate('copy', destination, true);
+    }
+    delete() {
+      check('delete');
+      if (!fs.files.delete(this.uri)) throw new Error(`${this.uri} does not exist`);
+    }
+  }
+  return {
+    File,
+    Directory,
+    Paths: {
+      get document() {
+        if (fs.documentDirectory === null) throw new Error('no document directory');
+        return new Directory(fs.documentDirectory);
+      },
+    },
+  };
+});
+
 // The video player is native; the fake keeps every player it made in `platform.videoPlayers`.
 jest.mock('expo-video', () => {
   const React = require('react');
