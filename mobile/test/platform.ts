@@ -43,6 +43,8 @@ export const fakeFiles = {
 
 export const platform = {
   files: fakeFiles,
+  /** Makes every read, or every write, of the key-value store fail with this error. */
+  keyValueFailure: { read: null as Error | null, write: null as Error | null },
   secureStore: new Map<string, string>(),
   secureStoreFailure: null as Error | null,
   locales: [{ languageCode: 'es', languageTag: 'es-ES' }] as FakeLocale[],
@@ -55,5 +57,6 @@ export const platform = {
     this.browserSessions = [];
     this.videoPlayers = [];
     this.files.reset();
+    this.keyValueFailure = { read: null, write: null };
   },
 };

@@ -4,9 +4,22 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { platform } from './platform';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
+// The library's own mock; `platform.keyValueFailure` makes its reads or writes fail.
+jest.mock('@react-native-async-storage/async-storage', () => {
+  const store = require('@react-native-async-storage/async-storage/jest/async-storage-mock');
+  const { platform: p } = require('./platform');
+  const guard = (name: string, kind: 'read' | 'write') => {
+    const real = store[name].getMockImplementation();
+    store[name].mockImplementation(async (...args: unknown[]) => {
+      const failure = p.keyValueFailure[kind];
+      if (failure) throw failure;
+      return real(...args);
+    });
+  };
+  guard('multiGet', 'read');
+  for (const name of ['multiSet', 'multiRemove', 'multiMerge']) guard(name, 'write');
+  return store;
+});
 
 // Every render checks that no text stands outside a <Text> (see `textCheck.tsx`).
 jest.mock('@testing-library/react-native', () => {
