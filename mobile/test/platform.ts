@@ -45,6 +45,8 @@ export const platform = {
   files: fakeFiles,
   /** Makes every read, or every write, of the key-value store fail with this error. */
   keyValueFailure: { read: null as Error | null, write: null as Error | null },
+  /** Object URLs made by `URL.createObjectURL` and not yet revoked, with their content. */
+  objectUrls: new Map<string, Blob>(),
   secureStore: new Map<string, string>(),
   secureStoreFailure: null as Error | null,
   locales: [{ languageCode: 'es', languageTag: 'es-ES' }] as FakeLocale[],
@@ -58,5 +60,6 @@ export const platform = {
     this.videoPlayers = [];
     this.files.reset();
     this.keyValueFailure = { read: null, write: null };
+    this.objectUrls.clear();
   },
 };

@@ -1,6 +1,7 @@
 /* Platform seams faked once for every test. Only device and OS modules are replaced here (and
    the testing library's render, which gains a check); the app's own code always runs for real. Tests steer the fakes through `test/platform.ts`. */
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { IDBFactory } from 'fake-indexeddb';
 
 import { platform } from './platform';
 
@@ -188,6 +189,19 @@ jest.mock('expo-video', () => {
   };
 });
 
+// Browser storage for the web twins: a fresh in-memory IndexedDB per test, and object URLs that
+// `platform.objectUrls` maps to their content (React Native's own need a native module).
+let objectUrlCount = 0;
+URL.createObjectURL = (content: Blob) => {
+  objectUrlCount += 1;
+  const url = `blob:http://127.0.0.1:8787/object-${objectUrlCount}`;
+  platform.objectUrls.set(url, content);
+  return url;
+};
+URL.revokeObjectURL = (url: string) => {
+  platform.objectUrls.delete(url);
+};
+
 // The network is the one seam that code under test reaches without meaning to: any request that
 // no fake answers fails like a dead network for the code and fails the test that made it, even
 // when the code swallows the failure. `installFakeFetch` replaces both for the tests that talk.
@@ -223,6 +237,7 @@ globalThis.XMLHttpRequest = RefusingXMLHttpRequest as unknown as typeof XMLHttpR
 beforeEach(async () => {
   unplannedRequests.length = 0;
   platform.reset();
+  globalThis.indexedDB = new IDBFactory();
   await AsyncStorage.clear();
 });
 

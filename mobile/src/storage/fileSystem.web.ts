@@ -1,14 +1,20 @@
-/* Browsers have no file system of the app's own, so the web build keeps the stores' files as
-   blobs in IndexedDB, under the same paths as on the phone below a virtual document directory.
-   Directories exist implicitly. What the recorder or a picker hands over is a blob: or data:
-   address, read with fetch when it is moved or copied in. A stored path cannot be opened by the
-   browser, so `readableUri` gives an object URL of the stored blob (one per path and page). */
+/* Browsers have no file system of the app's own, so the web build keeps the stores' files in
+   IndexedDB (content bytes and media type, keyed by path), under the same paths as on the phone
+   below a virtual document directory. Directories exist implicitly. What the recorder or a picker
+   hands over is a blob: or data: address, read with fetch when it is moved or copied in. A stored
+   path cannot be opened by the browser, so `readableUri` gives an object URL of the stored
+   content (one per path and page, revoked when the file goes). */
 const ROOT = 'idb://quorvia/';
 const DATABASE = 'quorvia_files';
 const STORE = 'files';
 
 let opened: Promise<IDBDatabase> | null = null;
 const objectUrls = new Map<string, string>();
+
+interface StoredFile {
+  type: string;
+  bytes: ArrayBuffer;
+}
 
 function database(): Promise<IDBDatabase> {
   if (!opened) {
@@ -42,15 +48,15 @@ async function transact<T>(
 
 const stored = (path: string) => path.startsWith(ROOT);
 
-async function readBlob(uri: string): Promise<Blob> {
+async function readFile(uri: string): Promise<StoredFile> {
   if (stored(uri)) {
-    const blob = await transact<Blob | undefined>('readonly', (s) => s.get(uri));
-    if (!blob) throw new Error(`No file at ${uri}`);
-    return blob;
+    const file = await transact<StoredFile | undefined>('readonly', (s) => s.get(uri));
+    if (!file) throw new Error(`No file at ${uri}`);
+    return file;
   }
   const reply = await fetch(uri);
   if (!reply.ok) throw new Error(`Cannot read ${uri}`);
-  return reply.blob();
+  return { type: reply.headers.get('content-type') ?? '', bytes: await reply.arrayBuffer() };
 }
 
 function forgetObjectUrl(path: string): void {
@@ -69,8 +75,8 @@ export async function makeDirectory(_uri: string): Promise<void> {
 
 export async function copy(from: string, to: string): Promise<void> {
   if (!stored(to)) throw new Error(`Cannot write outside the app's files: ${to}`);
-  const blob = await readBlob(from);
-  await transact('readwrite', (s) => s.put(blob, to));
+  const file = await readFile(from);
+  await transact('readwrite', (s) => s.put(file, to));
   forgetObjectUrl(to);
 }
 
@@ -90,7 +96,8 @@ export async function readableUri(uri: string): Promise<string> {
   if (!stored(uri)) return uri;
   const known = objectUrls.get(uri);
   if (known) return known;
-  const url = URL.createObjectURL(await readBlob(uri));
+  const { type, bytes } = await readFile(uri);
+  const url = URL.createObjectURL(new Blob([bytes], { type }));
   objectUrls.set(uri, url);
   return url;
 }
