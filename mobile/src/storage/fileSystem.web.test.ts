@@ -1,14 +1,18 @@
+import type AsyncStorageType from '@react-native-async-storage/async-storage';
+
 import { installFakeFetch } from '../../test/fakeFetch';
 import { platform } from '../../test/platform';
+import type * as BrandingStore from './branding';
+import type * as RecordingsStore from './pendingRecordings';
 
 // Resolve the browser twin, as the web bundler does.
 jest.mock('./fileSystem', () => jest.requireActual('./fileSystem.web'));
 
-type Stores = {
-  recordings: typeof import('./pendingRecordings');
-  branding: typeof import('./branding');
-  keyValue: typeof import('@react-native-async-storage/async-storage').default;
-};
+interface Stores {
+  recordings: typeof RecordingsStore;
+  branding: typeof BrandingStore;
+  keyValue: typeof AsyncStorageType;
+}
 
 const ROOT = 'idb://quorvia/';
 const RECORDER = 'blob:http://127.0.0.1:8787/recorder-1';
@@ -18,12 +22,14 @@ const server = installFakeFetch();
 /** The stores as a page loads them: the key-value store keeps what `kept` holds. */
 async function loadPage(kept: Record<string, string> = {}): Promise<Stores> {
   jest.resetModules();
-  const loaded = require('@react-native-async-storage/async-storage');
-  const keyValue = loaded.default ?? loaded;
+  // A fresh module registry, as a new page has; these are the modules of the test's own mocks.
+  const keyValue = jest.requireMock<typeof AsyncStorageType>(
+    '@react-native-async-storage/async-storage',
+  );
   for (const [key, value] of Object.entries(kept)) await keyValue.setItem(key, value);
   return {
-    recordings: require('./pendingRecordings'),
-    branding: require('./branding'),
+    recordings: jest.requireActual<typeof RecordingsStore>('./pendingRecordings'),
+    branding: jest.requireActual<typeof BrandingStore>('./branding'),
     keyValue,
   };
 }
@@ -63,6 +69,7 @@ describe('the stores in the browser', () => {
     const [listed] = await reloaded.recordings.list();
     expect(listed).toMatchObject({ id: made.id, meetingTitle: 'Web' });
     expect(listed.uri).toMatch(/^blob:/);
+    expect(listed.uri).not.toBe(made.uri);
     expect(await contentAt(listed.uri)).toBe(`content of ${RECORDER}`);
     expect((await reloaded.recordings.list())[0].uri).toBe(listed.uri);
 
