@@ -8,6 +8,7 @@ import { PEOPLE } from '../screens/meetings/sampleData';
 import { buildTheme } from '../ui/theme';
 import { ThemeProvider } from '../ui/ThemeContext';
 import { AppContext, type GoogleOptions, type SharedAppState } from './AppContext';
+import { clearMeetingsCache } from '../storage';
 import { loadBranding, noteOnline, noteScreen, startRetentionSweep } from './bootTasks';
 import { tokenStore } from './tokenStore';
 import type { Branding, LastMinutes, Locale, Meeting, ThemeMode, User } from '../records';
@@ -68,6 +69,8 @@ export function AppProvider({ children }: { children: ReactNode }) {
   const newSession = useCallback(
     (account: User | null) => {
       live.current.session += 1;
+      // Meetings fetched for the session that ends must not be shown to the next one.
+      clearMeetingsCache();
       setUser(account);
     },
     [setUser],

@@ -94,4 +94,21 @@ describe('meetings cache', () => {
     now += MEETINGS_CACHE_MS - 1;
     expect(await getMeetings()).toBe(late);
   });
+
+  it('does not keep a reply asked for before a clear, such as one of the previous session', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    backend.routes({
+      'GET /api/meetings': async () => {
+        const title = `reply ${++served}`;
+        if (served === 1) await held;
+        return reply(title);
+      },
+    });
+    const previous = getMeetings();
+    clearMeetingsCache();
+    release();
+    expect((await previous).meetings[0].title).toBe('reply 1');
+    expect((await getMeetings()).meetings[0].title).toBe('reply 2');
+  });
 });

@@ -10,6 +10,8 @@ export const MEETINGS_CACHE_MS = 45000;
 
 let cached: MeetingsReply | null = null;
 let fetchedAt = 0;
+/** Moves on at every clear, so a reply asked for before a clear (another session's) is not kept. */
+let generation = 0;
 
 export interface GetMeetingsOptions {
   /** Ask the backend even when a young reply is cached. */
@@ -24,14 +26,18 @@ export async function getMeetings({
   force = false,
 }: GetMeetingsOptions = {}): Promise<MeetingsReply> {
   if (!force && cached && Date.now() - fetchedAt < MEETINGS_CACHE_MS) return cached;
+  const askedIn = generation;
   const reply = await api.meetings();
-  cached = reply;
-  fetchedAt = Date.now();
+  if (askedIn === generation) {
+    cached = reply;
+    fetchedAt = Date.now();
+  }
   return reply;
 }
 
 /** Forgets the cached reply, so that the next call asks the backend. */
 export function clearMeetingsCache(): void {
+  generation += 1;
   cached = null;
   fetchedAt = 0;
 }
