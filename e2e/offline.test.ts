@@ -1,11 +1,18 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { openApp } from './helpers/browser';
-import { buildWeb, freePort, startProduct, type RunningProduct } from './helpers/product';
+import { openApp, waitForSignInForm } from './helpers/browser';
+import { buildWeb, freePort, repoRoot, startProduct, type RunningProduct } from './helpers/product';
+
+// The demo credentials the form offers are build settings of the app.
+const { demoEmail, demoPassword } = (
+  JSON.parse(readFileSync(join(repoRoot, 'mobile', 'app.json'), 'utf8')) as {
+    expo: { extra: { demoEmail: string; demoPassword: string } };
+  }
+).expo.extra;
 
 // The backend address is a build setting: a build pointed at an address where nothing listens
 // must come up offline (the demo), keep a stored session for later and never call the account.
@@ -41,6 +48,39 @@ describe('a web build whose backend cannot be reached', () => {
       // The build's own backend address is allowed by the policy: the request really went out.
       assert.deepEqual(app.cspViolations, []);
       await app.screenshot('offline-login');
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('offers the demo with prefilled fields and enters Home on the built-in data', async () => {
+    const app = await openApp(product.url, {
+      viewport: { width: 390, height: 844 },
+      locale: 'es-ES',
+    });
+    try {
+      const { page } = app;
+      await waitForSignInForm(page);
+      assert.equal(
+        await page.getByTestId('offline-line').innerText(),
+        '⚠ Backend no detectado — modo demo offline activo.',
+      );
+      assert.equal(
+        await page.getByTestId('demo-hint').innerText(),
+        'Demo precargada — solo pulsa Entrar',
+      );
+      assert.equal(await page.getByTestId('signin-email').inputValue(), demoEmail);
+      assert.equal(await page.getByTestId('signin-password').inputValue(), demoPassword);
+      assert.equal(await page.getByTestId('forgot-password').count(), 0, 'no recovery offline');
+      await app.screenshot('demo-1-login');
+
+      await page.getByTestId('signin-submit').click();
+      await page.getByTestId('screen-home').waitFor({ timeout: 15_000 });
+      await app.screenshot('demo-2-home');
+      // The demo never reaches a backend and keeps no session.
+      assert.deepEqual(app.apiCalls, []);
+      assert.equal(await page.evaluate(() => window.localStorage.getItem('qv_jwt')), null);
+      assert.deepEqual(app.blocked, []);
     } finally {
       await app.close();
     }

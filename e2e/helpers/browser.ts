@@ -42,6 +42,10 @@ export interface OpenOptions {
   storage?: Record<string, string>;
   /** Requests to refuse, to look at the page without them (for example the bundle). */
   abort?: RegExp;
+  /** Window size; by default a large phone's. */
+  viewport?: { width: number; height: number };
+  /** The browser's language (navigator.language and Accept-Language), as a phone's setting. */
+  locale?: string;
 }
 
 const loopback = /^(https?|wss?):\/\/(127\.\d+\.\d+\.\d+|localhost|\[::1\])(:\d+)?\//;
@@ -59,7 +63,10 @@ export async function openApp(url: string, options: OpenOptions = {}): Promise<O
       '--disable-sync',
     ],
   });
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  const context = await browser.newContext({
+    viewport: options.viewport ?? { width: 412, height: 860 },
+    locale: options.locale,
+  });
   const blocked: string[] = [];
   await context.route('**/*', (route) => {
     const target = route.request().url();
@@ -118,3 +125,27 @@ export async function openApp(url: string, options: OpenOptions = {}): Promise<O
     close: () => browser.close(),
   };
 }
+
+/**
+ * Waits until the element and everything around it are fully opaque: past a fade-in, such as the
+ * sign-in form's after the intro montage or a dialog's, so that a screenshot shows what a person
+ * sees and a person would act.
+ */
+export async function waitUntilShown(page: Page, testId: string): Promise<void> {
+  await page.getByTestId(testId).waitFor({ timeout: 30_000 });
+  await page.waitForFunction(
+    (id) => {
+      let node = document.querySelector(`[data-testid="${id}"]`);
+      if (!node) return false;
+      for (; node; node = node.parentElement) {
+        if (getComputedStyle(node).opacity !== '1') return false;
+      }
+      return true;
+    },
+    testId,
+    { timeout: 15_000 },
+  );
+}
+
+/** The sign-in form fades in only after the intro montage; a person waits for it. */
+export const waitForSignInForm = (page: Page) => waitUntilShown(page, 'login-content');
