@@ -73,5 +73,7 @@ const styles = StyleSheet.create({
     fontFamily: FONTS.bodyMed,
     fontSize: 15,
     paddingVertical: 0,
+    // The box's accent edge shows focus; the browser's own outline would draw a second ring.
+    outlineWidth: 0,
   },
 });
