@@ -65,6 +65,18 @@ jest.mock('expo-linking', () => ({
   openURL: jest.fn(async () => true),
 }));
 
+jest.mock('expo-clipboard', () => {
+  const { platform: p } = require('./platform');
+  return {
+    setStringAsync: jest.fn(async (text: string) => {
+      if (p.clipboardFailure) throw p.clipboardFailure;
+      p.clipboard = text;
+      return true;
+    }),
+    getStringAsync: jest.fn(async () => p.clipboard),
+  };
+});
+
 // The video player is native; the fake keeps every player it made in `platform.videoPlayers`.
 jest.mock('expo-video', () => {
   const React = require('react');

@@ -20,6 +20,8 @@ export function useFocusScroll(
   // Meeting identifier to the offset of its card within the list's content, as last laid out.
   const positions = useRef(new Map<Meeting['id'], number>());
   const autoScrolled = useRef(false);
+  // Set while the list is moved towards a card it has not drawn yet.
+  const pursuing = useRef(false);
   const latest = useRef({ rows, focus });
   latest.current = { rows, focus };
 
@@ -38,6 +40,7 @@ export function useFocusScroll(
     if (autoScrolled.current || !target) return;
     if (positions.current.has(target.id)) {
       autoScrolled.current = true;
+      pursuing.current = false;
       requestAnimationFrame(() => scrollToCard(target.id));
       return;
     }
@@ -46,11 +49,15 @@ export function useFocusScroll(
     const index = latest.current.rows.findIndex(
       (row) => row.type === 'meeting' && row.meeting === target,
     );
-    if (index >= INITIAL_ROWS) listRef.current?.scrollToIndex({ index, animated: false });
+    if (index >= INITIAL_ROWS) {
+      pursuing.current = true;
+      listRef.current?.scrollToIndex({ index, animated: false });
+    }
   }, [listRef, scrollToCard]);
 
   useEffect(() => {
     autoScrolled.current = false;
+    pursuing.current = false;
     const timer = setTimeout(tryAutoScroll, AUTO_SCROLL_DELAY_MS);
     return () => clearTimeout(timer);
   }, [rows, focus, tryAutoScroll]);
@@ -58,7 +65,7 @@ export function useFocusScroll(
   const onCardLayout = useCallback(
     (id: Meeting['id'], top: number) => {
       positions.current.set(id, top);
-      if (id === latest.current.focus?.id) tryAutoScroll();
+      if (pursuing.current && id === latest.current.focus?.id) tryAutoScroll();
     },
     [tryAutoScroll],
   );

@@ -51,20 +51,9 @@ export function HomeHeader({
       ) : null}
 
       <View style={styles.greetingRow}>
-        <View style={styles.greeting}>
-          <Text role="bodyMed" color="textDim" theme={theme} style={styles.hello}>
-            {`${t('hello')}, ${firstName} 👋`}
-          </Text>
-          <Text
-            role="displayBold"
-            color="text"
-            theme={theme}
-            accessibilityRole="header"
-            style={styles.heading}
-          >
-            {t('upcoming')}
-          </Text>
-        </View>
+        <Text role="bodyMed" color="textDim" theme={theme} style={styles.hello}>
+          {`${t('hello')}, ${firstName} 👋`}
+        </Text>
         <Pressable
           testID="home-new-meeting"
           accessibilityRole="button"
@@ -79,6 +68,15 @@ export function HomeHeader({
         </Pressable>
         <Avatar person={user ?? PEOPLE.demo} size={44} ring />
       </View>
+      <Text
+        role="displayBold"
+        color="text"
+        theme={theme}
+        accessibilityRole="header"
+        style={styles.heading}
+      >
+        {t('upcoming')}
+      </Text>
 
       <View
         testID="calendar-pill"
@@ -119,9 +117,8 @@ const styles = StyleSheet.create({
   logo: { width: 28, height: 28, borderRadius: 7 },
   brandName: { fontSize: 16 },
   greetingRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  greeting: { flex: 1, gap: 2 },
-  hello: { fontSize: 15 },
-  heading: { fontSize: 25, letterSpacing: -0.3 },
+  hello: { flex: 1, fontSize: 15.5 },
+  heading: { fontSize: 27, letterSpacing: -0.3, marginTop: -6 },
   plus: {
     width: 44,
     height: 44,

@@ -56,7 +56,7 @@ export const MeetingCard = memo(function MeetingCard({
     >
       <View style={[styles.strip, { backgroundColor: theme.surface }]}>
         <Waveform bars={32} height={38} active={live} color={theme.accent} color2={theme.accent2} />
-        <View style={styles.chip}>
+        <View style={[styles.chip, { backgroundColor: theme.surfaceSolid }]}>
           <Chip testID={`${testID}-chip`} tone={tone} theme={theme}>
             {live ? t('liveNow') : `${dayLabel(meeting.day, t)} · ${meeting.start ?? ''}`}
           </Chip>
@@ -152,7 +152,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingBottom: 6,
   },
-  chip: { position: 'absolute', top: 8, left: 8 },
+  // A solid backing keeps the translucent chip readable over the moving bars.
+  chip: { position: 'absolute', top: 8, left: 8, borderRadius: RADIUS.chip },
   title: { fontSize: 17.5, lineHeight: 23 },
   facts: { flexDirection: 'row', alignItems: 'center', gap: 16 },
   fact: { flexDirection: 'row', alignItems: 'center', gap: 6 },
