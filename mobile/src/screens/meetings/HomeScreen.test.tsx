@@ -137,6 +137,21 @@ describe('loading the list online', () => {
   });
 
   it.each([
+    ['no branding', { appName: null, logoUri: null }, null],
+    ['an app name', { appName: 'Acme Actas', logoUri: null }, 'Acme Actas'],
+    ['a logo alone', { appName: null, logoUri: 'file:///logo.png' }, 'Quorvia'],
+  ])('shows the brand row for %s', async (_case, branding, shown) => {
+    const { app } = await openHome(meetingsReply([]));
+
+    act(() => app().setBranding(branding));
+
+    const row = screen.queryByTestId('home-brand');
+    expect(row === null).toBe(shown === null);
+    if (shown) expect(within(row!).getByText(shown)).toBeTruthy();
+    expect(screen.queryByTestId('home-brand-logo') !== null).toBe(branding.logoUri !== null);
+  });
+
+  it.each([
     ['providers', true],
     ['db', false],
     ['Providers', false],
@@ -375,6 +390,11 @@ describe('the focus meeting', () => {
     fireEvent(screen.getByTestId('home-list'), 'contentSizeChange', 350, 2000);
     await act(async () => jest.advanceTimersByTime(1000));
     expect(scrollToOffset).toHaveBeenCalledTimes(1);
+
+    // A reload is a new list: it is scrolled to once more.
+    await act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await act(async () => jest.advanceTimersByTime(500));
+    expect(scrollToOffset).toHaveBeenCalledTimes(2);
   });
 
   it('waits for the card to be laid out, and never scrolls above the top', async () => {

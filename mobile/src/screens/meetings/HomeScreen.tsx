@@ -36,6 +36,8 @@ import { useHomeMeetings } from './useHomeMeetings';
 /** The card redraw period: the start button and the live look follow the clock. */
 export const REDRAW_MS = 30_000;
 
+const keyOf = (row: HomeRow) => row.key;
+
 type CardLayout = (id: Meeting['id'], top: number) => void;
 const CardLayoutContext = createContext<CardLayout>(() => undefined);
 
@@ -143,7 +145,7 @@ export function HomeScreen() {
           testID="home-list"
           data={rows}
           extraData={tick}
-          keyExtractor={(row) => row.key}
+          keyExtractor={keyOf}
           renderItem={renderRow}
           CellRendererComponent={Cell}
           initialNumToRender={INITIAL_ROWS}
