@@ -1,12 +1,26 @@
 /* Platform seams faked once for every test. Only device and OS modules are replaced here (and
    the testing library's render, which gains a check); the app's own code always runs for real. Tests steer the fakes through `test/platform.ts`. */
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { IDBFactory } from 'fake-indexeddb';
 
 import { platform } from './platform';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
+// The library's own mock; `platform.keyValueFailure` makes its reads or writes fail.
+jest.mock('@react-native-async-storage/async-storage', () => {
+  const store = require('@react-native-async-storage/async-storage/jest/async-storage-mock');
+  const { platform: p } = require('./platform');
+  const guard = (name: string, kind: 'read' | 'write') => {
+    const real = store[name].getMockImplementation();
+    store[name].mockImplementation(async (...args: unknown[]) => {
+      const failure = p.keyValueFailure[kind];
+      if (failure) throw failure;
+      return real(...args);
+    });
+  };
+  guard('multiGet', 'read');
+  for (const name of ['multiSet', 'multiRemove', 'multiMerge']) guard(name, 'write');
+  return store;
+});
 
 // Every render checks that no text stands outside a <Text> (see `textCheck.tsx`).
 jest.mock('@testing-library/react-native', () => {
@@ -77,6 +91,78 @@ jest.mock('expo-clipboard', () => {
   };
 });
 
+// The file system, with the shape of its File/Directory classes that the app uses, over the
+// in-memory `platform.files`. Each operation settles a turn later, as a native call would.
+jest.mock('expo-file-system', () => {
+  const { platform: p } = require('./platform');
+  const fs = p.files;
+  const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
+  const parentOf = (uri: string) => uri.replace(/[^/]+\/?$/, '');
+  const check = (operation: string) => {
+    if (fs.failing.has(operation)) throw new Error(`fake ${operation} failure`);
+  };
+  class Directory {
+    uri: string;
+    constructor(uri: string) {
+      this.uri = uri.endsWith('/') ? uri : `${uri}/`;
+    }
+    get exists() {
+      return fs.directories.has(this.uri);
+    }
+    create(options: { intermediates?: boolean; idempotent?: boolean } = {}) {
+      check('makeDirectory');
+      if (this.exists && !options.idempotent) throw new Error(`${this.uri} exists`);
+      const missing: string[] = [];
+      for (let dir = this.uri; dir && !fs.directories.has(dir); dir = parentOf(dir)) {
+        missing.push(dir);
+      }
+      if (missing.length > 1 && !options.intermediates) throw new Error('missing parent');
+      missing.forEach((dir) => fs.directories.add(dir));
+    }
+  }
+  class File {
+    uri: string;
+    constructor(uri: string) {
+      this.uri = uri;
+    }
+    get exists() {
+      return fs.files.has(this.uri);
+    }
+    private relocate(operation: string, destination: File, keep: boolean) {
+      check(operation);
+      if (!fs.files.has(this.uri)) throw new Error(`${this.uri} does not exist`);
+      if (!fs.directories.has(parentOf(destination.uri))) throw new Error('no such directory');
+      fs.files.set(destination.uri, fs.files.get(this.uri));
+      if (!keep) {
+        fs.files.delete(this.uri);
+        this.uri = destination.uri;
+      }
+    }
+    async move(destination: File) {
+      await turn();
+      this.relocate('move', destination, false);
+    }
+    async copy(destination: File) {
+      await turn();
+      this.relocate('copy', destination, true);
+    }
+    delete() {
+      check('delete');
+      if (!fs.files.delete(this.uri)) throw new Error(`${this.uri} does not exist`);
+    }
+  }
+  return {
+    File,
+    Directory,
+    Paths: {
+      get document() {
+        if (fs.documentDirectory === null) throw new Error('no document directory');
+        return new Directory(fs.documentDirectory);
+      },
+    },
+  };
+});
+
 // The video player is native; the fake keeps every player it made in `platform.videoPlayers`.
 jest.mock('expo-video', () => {
   const React = require('react');
@@ -115,6 +201,19 @@ jest.mock('expo-video', () => {
   };
 });
 
+// Browser storage for the web twins: a fresh in-memory IndexedDB per test, and object URLs that
+// `platform.objectUrls` maps to their content (React Native's own need a native module).
+let objectUrlCount = 0;
+URL.createObjectURL = (content: Blob) => {
+  objectUrlCount += 1;
+  const url = `blob:http://127.0.0.1:8787/object-${objectUrlCount}`;
+  platform.objectUrls.set(url, content);
+  return url;
+};
+URL.revokeObjectURL = (url: string) => {
+  platform.objectUrls.delete(url);
+};
+
 // The network is the one seam that code under test reaches without meaning to: any request that
 // no fake answers fails like a dead network for the code and fails the test that made it, even
 // when the code swallows the failure. `installFakeFetch` replaces both for the tests that talk.
@@ -150,6 +249,7 @@ globalThis.XMLHttpRequest = RefusingXMLHttpRequest as unknown as typeof XMLHttpR
 beforeEach(async () => {
   unplannedRequests.length = 0;
   platform.reset();
+  globalThis.indexedDB = new IDBFactory();
   await AsyncStorage.clear();
 });
 

@@ -1,9 +1,10 @@
-import { act, screen } from '@testing-library/react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, screen, waitFor } from '@testing-library/react-native';
 import { ActivityIndicator } from 'react-native';
 
 import { installFakeBackend } from '../../test/fakeBackend';
 import type { FakeReply } from '../../test/fakeFetch';
-import { platform } from '../../test/platform';
+import { DOCUMENT_DIRECTORY, platform } from '../../test/platform';
 import { renderApp, renderBooted } from '../../test/renderApp';
 import { ApiError, getToken, setToken } from '../api';
 import { currentLanguage } from '../i18n';
@@ -370,5 +371,71 @@ describe('brand name', () => {
     const { app } = await renderBooted();
     act(() => app().setBranding(branding));
     expect(app().brandName).toBe(name);
+  });
+});
+
+describe('device stores at start-up', () => {
+  const LOGO = `${DOCUMENT_DIRECTORY}qv_branding/logo_1.png`;
+
+  it('loads the stored branding once mounted', async () => {
+    await AsyncStorage.setItem(
+      'qv_branding',
+      JSON.stringify({ appName: 'Actas Norte', logoUri: LOGO }),
+    );
+    const { app } = renderApp();
+    expect(app().branding).toEqual({ appName: null, logoUri: null });
+
+    await waitFor(() => expect(app().branding).toEqual({ appName: 'Actas Norte', logoUri: LOGO }));
+    expect(app().brandName).toBe('Actas Norte');
+  });
+
+  it('keeps no branding when the store cannot be read, and boots all the same', async () => {
+    await AsyncStorage.setItem('qv_branding', JSON.stringify({ appName: 'Actas Norte' }));
+    platform.keyValueFailure.read = new Error('unreadable');
+    const { app } = await renderBooted();
+    expect(app()).toMatchObject({
+      branding: { appName: null, logoUri: null },
+      brandName: 'Quorvia',
+    });
+    expect(screen.getByTestId('screen-login')).toBeTruthy();
+  });
+
+  it('sweeps expired recordings beside the boot, without waiting for the sweep', async () => {
+    const expired = {
+      id: 'rec_1',
+      uri: `${DOCUMENT_DIRECTORY}qv_recordings/rec_1.m4a`,
+      meetingId: null,
+      meetingTitle: 'Reunión',
+      durationSec: 5,
+      attendees: [],
+      locale: 'es',
+      status: 'pending',
+      createdAt: 1,
+    };
+    await AsyncStorage.setItem('qv_pending_recordings', JSON.stringify([expired]));
+    platform.files.directories.add(`${DOCUMENT_DIRECTORY}qv_recordings/`);
+    platform.files.files.set(expired.uri, 'audio');
+    // The sweep waits for the retention period until the test lets it go on.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const getItem = jest.mocked(AsyncStorage.getItem);
+    const real = getItem.getMockImplementation()!;
+    getItem.mockImplementation(async (key, ...rest) => {
+      if (key === 'qv_retention_days') await held;
+      return real(key, ...rest);
+    });
+    try {
+      const { app } = await renderBooted();
+      expect(app().booting).toBe(false);
+      expect(platform.files.files.has(expired.uri)).toBe(true);
+
+      release();
+      await waitFor(async () =>
+        expect(await AsyncStorage.getItem('qv_pending_recordings')).toBe('[]'),
+      );
+      expect(platform.files.files.has(expired.uri)).toBe(false);
+    } finally {
+      getItem.mockImplementation(real);
+    }
   });
 });

@@ -1,15 +1,17 @@
 /* Start-up and bookkeeping tasks of the shared app state that belong to other stores. Each one is
    fire-and-forget from the provider's point of view and never fails towards it. */
 import type { Branding } from '../records';
+import { load } from '../storage/branding';
+import { cleanup } from '../storage/pendingRecordings';
 
 /** Starts the retention sweep of kept recordings without waiting for it. */
 export function startRetentionSweep(): void {
-  // The pending recordings store does not exist yet; nothing to sweep.
+  cleanup().catch(() => undefined);
 }
 
 /** The locally chosen app name and logo. */
-export async function loadBranding(): Promise<Branding> {
-  return { appName: null, logoUri: null };
+export function loadBranding(): Promise<Branding> {
+  return load();
 }
 
 /** Tells error reporting which screen is shown. */

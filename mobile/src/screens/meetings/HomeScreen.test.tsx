@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as Linking from 'expo-linking';
 import { FlatList, RefreshControl } from 'react-native';
@@ -338,6 +339,50 @@ describe('a card', () => {
       conferenceUrl: 'https://meet.example.com/abc',
     });
     expect(app().screen).toBe('recording');
+  });
+});
+
+describe('the pending banner', () => {
+  /** Stores kept recordings with these statuses, made just now. */
+  async function keep(statuses: string[]) {
+    const records = statuses.map((status, i) => ({
+      id: `rec_${Date.now() + i}`,
+      uri: null,
+      meetingId: null,
+      meetingTitle: 'Reunión',
+      durationSec: 60,
+      attendees: [],
+      locale: 'es',
+      status,
+      createdAt: Date.now(),
+    }));
+    await AsyncStorage.setItem('qv_pending_recordings', JSON.stringify(records));
+  }
+
+  it.each([
+    [[], null],
+    [['done', 'done'], null],
+    [['pending'], '1 recording(s) pending minutes'],
+    [['pending', 'done', 'failed'], '2 recording(s) pending minutes'],
+  ])('for recordings %j shows %p', async (statuses, text) => {
+    await keep(statuses);
+    await openHome(meetingsReply([]));
+
+    await waitFor(() => expect(screen.queryByTestId('pending-banner') !== null).toBe(!!text));
+    if (text) expect(within(screen.getByTestId('pending-banner')).getByText(text)).toBeTruthy();
+  });
+
+  it('opens the pending recordings, and counts again on every load', async () => {
+    await keep(['failed']);
+    const { app } = await openHome(meetingsReply([]));
+    await waitFor(() => expect(screen.getByText('1 recording(s) pending minutes')).toBeTruthy());
+
+    await keep(['failed', 'pending', 'pending']);
+    await act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    expect(screen.getByText('3 recording(s) pending minutes')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('pending-banner'));
+    expect(app().screen).toBe('pending');
   });
 });
 

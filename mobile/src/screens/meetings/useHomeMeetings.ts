@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { Meeting } from '../../records';
-import { getMeetings, pendingRecordings } from './homeSources';
+import { getMeetings, pendingRecordings } from '../../storage';
 import { type MeetingReplyItem, normalize } from './meetingItems';
 import { DEMO_MEETINGS } from './sampleData';
 
