@@ -469,6 +469,57 @@ describe('the focus meeting', () => {
     expect(within(screen.getByTestId('go-to-now')).getByText('Now')).toBeTruthy();
   });
 
+  it('moves towards a focus card beyond the first drawn rows and follows it while it settles', async () => {
+    jest.useFakeTimers({ now: at(12, 0) });
+    const scrollToIndex = jest.spyOn(FlatList.prototype, 'scrollToIndex');
+    // Eleven meetings that have ended, then the focus meeting: row 12, after the day heading.
+    const ended = Array.from({ length: 11 }, (_, i) => item(i + 1, at(8, i * 5), at(8, i * 5 + 4)));
+    await openHome(meetingsReply([...ended, item(12, at(13, 0), at(14, 0))]));
+    scrollToOffset.mockClear();
+
+    await act(async () => jest.advanceTimersByTime(450));
+    expect(scrollToIndex).toHaveBeenCalledWith({ index: 12, animated: false });
+    // The list measures itself and its first rows, and draws the rows near where it has jumped.
+    const list = screen.getByTestId('home-list');
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 800 } } });
+    screen.queryAllByTestId(/^cell-/).forEach((cell, i) =>
+      fireEvent(cell, 'layout', {
+        nativeEvent: { layout: { x: 0, y: i * 300, width: 350, height: 300 } },
+      }),
+    );
+    fireEvent(list, 'contentSizeChange', 390, 3900);
+    fireEvent.scroll(list, {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 3300 },
+        contentSize: { width: 390, height: 3900 },
+        layoutMeasurement: { width: 390, height: 800 },
+      },
+    });
+    await act(async () => jest.advanceTimersByTime(200));
+
+    // The list draws the card where it jumped; as the rows above it get their real heights the
+    // card moves, and the list follows it.
+    await act(async () => {
+      layCard('meeting:number:12', 3000);
+      jest.advanceTimersByTime(20);
+    });
+    expect(scrollToOffset).toHaveBeenLastCalledWith({ offset: 2944, animated: true });
+    await act(async () => {
+      layCard('meeting:number:12', 3400);
+      jest.advanceTimersByTime(20);
+    });
+    expect(scrollToOffset).toHaveBeenLastCalledWith({ offset: 3344, animated: true });
+
+    // Once it has settled, later moves (the user scrolling up into undrawn rows) are left alone.
+    await act(async () => jest.advanceTimersByTime(1500));
+    scrollToOffset.mockClear();
+    await act(async () => {
+      layCard('meeting:number:12', 3600);
+      jest.advanceTimersByTime(20);
+    });
+    expect(scrollToOffset).not.toHaveBeenCalled();
+  });
+
   it('has no Now button for a single meeting', async () => {
     await openHome(meetingsReply([item(1, at(10, 0), at(11, 0))]));
     expect(cardIds()).toEqual(['1']);

@@ -153,6 +153,7 @@ export function HomeScreen() {
           windowSize={9}
           onContentSizeChange={scroll.onContentSizeChange}
           onScrollToIndexFailed={scroll.onScrollToIndexFailed}
+          onScrollBeginDrag={scroll.onScrollBeginDrag}
           refreshControl={
             <RefreshControl
               refreshing={refreshing}

@@ -11,6 +11,8 @@ export const AUTO_SCROLL_DELAY_MS = 450;
 export const SCROLL_MARGIN = 56;
 /** Rows the list draws at once; beyond them it draws only what is near the visible part. */
 export const INITIAL_ROWS = 10;
+/** How long the list keeps following a far card whose place is still settling. */
+const PURSUIT_MS = 1000;
 
 export function useFocusScroll(
   listRef: RefObject<FlatList<HomeRow> | null>,
@@ -20,8 +22,9 @@ export function useFocusScroll(
   // Meeting identifier to the offset of its card within the list's content, as last laid out.
   const positions = useRef(new Map<Meeting['id'], number>());
   const autoScrolled = useRef(false);
-  // Set while the list is moved towards a card it has not drawn yet.
-  const pursuing = useRef(false);
+  // Until when the list follows a far card it jumped to: the rows above it are drawn only after
+  // the jump, and as their real heights replace the estimates the card moves down or up.
+  const pursuitEnd = useRef(0);
   const latest = useRef({ rows, focus });
   latest.current = { rows, focus };
 
@@ -40,7 +43,6 @@ export function useFocusScroll(
     if (autoScrolled.current || !target) return;
     if (positions.current.has(target.id)) {
       autoScrolled.current = true;
-      pursuing.current = false;
       requestAnimationFrame(() => scrollToCard(target.id));
       return;
     }
@@ -50,25 +52,37 @@ export function useFocusScroll(
       (row) => row.type === 'meeting' && row.meeting === target,
     );
     if (index >= INITIAL_ROWS) {
-      pursuing.current = true;
+      pursuitEnd.current = Date.now() + PURSUIT_MS;
       listRef.current?.scrollToIndex({ index, animated: false });
     }
   }, [listRef, scrollToCard]);
 
   useEffect(() => {
     autoScrolled.current = false;
-    pursuing.current = false;
+    pursuitEnd.current = 0;
     const timer = setTimeout(tryAutoScroll, AUTO_SCROLL_DELAY_MS);
     return () => clearTimeout(timer);
   }, [rows, focus, tryAutoScroll]);
 
   const onCardLayout = useCallback(
     (id: Meeting['id'], top: number) => {
+      const before = positions.current.get(id);
       positions.current.set(id, top);
-      if (pursuing.current && id === latest.current.focus?.id) tryAutoScroll();
+      if (id !== latest.current.focus?.id || Date.now() > pursuitEnd.current) return;
+      if (!autoScrolled.current) {
+        tryAutoScroll();
+      } else if (before !== top) {
+        pursuitEnd.current = Date.now() + PURSUIT_MS;
+        requestAnimationFrame(() => scrollToCard(id));
+      }
     },
-    [tryAutoScroll],
+    [tryAutoScroll, scrollToCard],
   );
+
+  /** The user took the list over: a far card is followed no longer. */
+  const onScrollBeginDrag = useCallback(() => {
+    pursuitEnd.current = 0;
+  }, []);
 
   /** When the list cannot yet scroll to an undrawn row, jump by its estimated offset. */
   const onScrollToIndexFailed = useCallback(
@@ -89,6 +103,7 @@ export function useFocusScroll(
     onCardLayout,
     onContentSizeChange: tryAutoScroll,
     onScrollToIndexFailed,
+    onScrollBeginDrag,
     scrollToFocus,
   };
 }
