@@ -509,6 +509,13 @@ describe('the focus meeting', () => {
       jest.advanceTimersByTime(20);
     });
     expect(scrollToOffset).toHaveBeenLastCalledWith({ offset: 3344, animated: true });
+    // A scroll that stopped short at the end of the rows drawn so far goes on as the content grows.
+    scrollToOffset.mockClear();
+    await act(async () => {
+      fireEvent(list, 'contentSizeChange', 390, 9000);
+      jest.advanceTimersByTime(20);
+    });
+    expect(scrollToOffset).toHaveBeenCalledWith({ offset: 3344, animated: true });
 
     // Once it has settled, later moves (the user scrolling up into undrawn rows) are left alone.
     await act(async () => jest.advanceTimersByTime(1500));

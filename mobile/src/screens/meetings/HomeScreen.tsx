@@ -1,24 +1,7 @@
 import * as Clipboard from 'expo-clipboard';
 import * as Linking from 'expo-linking';
-import {
-  createContext,
-  type ReactNode,
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
-import {
-  FlatList,
-  type LayoutChangeEvent,
-  type ListRenderItem,
-  RefreshControl,
-  StyleSheet,
-  View,
-  type ViewProps,
-} from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, type ListRenderItem, RefreshControl, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useApp } from '../../app/AppContext';
@@ -26,6 +9,7 @@ import { useT } from '../../i18n';
 import type { Meeting } from '../../records';
 import { BOTTOM_BAR_ROOM, Text, useDialog } from '../../ui';
 import { HomeHeader } from './components/HomeHeader';
+import { CellTrackerContext, ListCell } from './components/ListCell';
 import { MeetingCard } from './components/MeetingCard';
 import { NowButton } from './components/NowButton';
 import { dayLabel, focusMeeting, groupByDay, type HomeRow, rowsOf } from './meetingGroups';
@@ -37,28 +21,6 @@ import { useHomeMeetings } from './useHomeMeetings';
 export const REDRAW_MS = 30_000;
 
 const keyOf = (row: HomeRow) => row.key;
-
-type CardLayout = (id: Meeting['id'], top: number) => void;
-const CardLayoutContext = createContext<CardLayout>(() => undefined);
-
-interface CellProps extends ViewProps {
-  item: HomeRow;
-  children?: ReactNode;
-}
-
-/** The list's cell, which also notes where each card lies within the list's content. */
-function Cell({ item, onLayout, children, ...rest }: CellProps) {
-  const noteCard = useContext(CardLayoutContext);
-  const handleLayout = (event: LayoutChangeEvent) => {
-    onLayout?.(event);
-    if (item.type === 'meeting') noteCard(item.meeting.id, event.nativeEvent.layout.y);
-  };
-  return (
-    <View {...rest} testID={`cell-${item.key}`} onLayout={handleLayout}>
-      {children}
-    </View>
-  );
-}
 
 export function HomeScreen() {
   const { online, user, branding, brandName, theme, setActiveMeeting, setScreen } = useApp();
@@ -139,7 +101,7 @@ export function HomeScreen() {
         onNewMeeting={() => setScreen('newMeeting')}
         onPending={() => setScreen('pending')}
       />
-      <CardLayoutContext.Provider value={scroll.onCardLayout}>
+      <CellTrackerContext.Provider value={scroll.tracker}>
         <FlatList
           ref={listRef}
           testID="home-list"
@@ -147,7 +109,7 @@ export function HomeScreen() {
           extraData={tick}
           keyExtractor={keyOf}
           renderItem={renderRow}
-          CellRendererComponent={Cell}
+          CellRendererComponent={ListCell}
           initialNumToRender={INITIAL_ROWS}
           maxToRenderPerBatch={8}
           windowSize={9}
@@ -166,7 +128,7 @@ export function HomeScreen() {
           style={styles.list}
           contentContainerStyle={styles.content}
         />
-      </CardLayoutContext.Provider>
+      </CellTrackerContext.Provider>
       {focus && meetings.length > 1 ? (
         <NowButton
           theme={theme}
