@@ -38,6 +38,13 @@ export interface Meeting {
   minutesId?: number | string;
 }
 
+/** One line of a transcript as the screens show it: speaker, offset (MM:SS) and what was said. */
+export interface TranscriptLine {
+  name: string;
+  t: string;
+  text: string;
+}
+
 export interface LastMinutes {
   minutesId: number | string | null;
   meetingId: number | string;

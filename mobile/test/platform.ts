@@ -52,12 +52,16 @@ export const platform = {
   locales: [{ languageCode: 'es', languageTag: 'es-ES' }] as FakeLocale[],
   browserSessions: [] as { url: string; returnUrl: string }[],
   videoPlayers: [] as FakeVideoPlayer[],
+  clipboard: '',
+  clipboardFailure: null as Error | null,
   reset() {
     this.secureStore.clear();
     this.secureStoreFailure = null;
     this.locales = [{ languageCode: 'es', languageTag: 'es-ES' }];
     this.browserSessions = [];
     this.videoPlayers = [];
+    this.clipboard = '';
+    this.clipboardFailure = null;
     this.files.reset();
     this.keyValueFailure = { read: null, write: null };
     this.objectUrls.clear();

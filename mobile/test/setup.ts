@@ -79,6 +79,18 @@ jest.mock('expo-linking', () => ({
   openURL: jest.fn(async () => true),
 }));
 
+jest.mock('expo-clipboard', () => {
+  const { platform: p } = require('./platform');
+  return {
+    setStringAsync: jest.fn(async (text: string) => {
+      if (p.clipboardFailure) throw p.clipboardFailure;
+      p.clipboard = text;
+      return true;
+    }),
+    getStringAsync: jest.fn(async () => p.clipboard),
+  };
+});
+
 // The file system, with the shape of its File/Directory classes that the app uses, over the
 // in-memory `platform.files`. Each operation settles a turn later, as a native call would.
 jest.mock('expo-file-system', () => {

@@ -28,6 +28,9 @@ it('leaves no timer, loop or player behind when a demo sign-in closes the screen
     fireEvent.press(screen.getByTestId('signin-submit'));
     await advance(0);
     expect(app().screen).toBe('home');
+    // Home runs timers and loops of its own (its redraw, its cards' waveforms): go on to a
+    // screen that runs none, so that whatever is still counted below was left behind.
+    act(() => app().setScreen('pending'));
 
     // What the stopped animations hand back settles within a frame; nothing is left after it.
     await advance(100);
@@ -35,7 +38,7 @@ it('leaves no timer, loop or player behind when a demo sign-in closes the screen
     expect(driver.running()).toBe(0);
     expect(player).toMatchObject({ released: true, playing: false });
     await advance(10000);
-    expect(app().screen).toBe('home');
+    expect(app().screen).toBe('pending');
     expect(driver.running()).toBe(0);
   } finally {
     driver.restore();
