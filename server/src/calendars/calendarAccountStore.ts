@@ -19,6 +19,8 @@ export interface CalendarAccountStore {
     secret?: string;
   }): Promise<void>;
   ofUser(userId: number): Promise<CalendarAccountRow[]>;
+  /** Unlinks one of the user's accounts; false when the user has no such account. */
+  remove(userId: number, accountId: number): Promise<boolean>;
   /** The stored secret in plain text; null when there is none or it no longer opens. */
   secretOf(row: CalendarAccountRow): string | null;
 }
@@ -66,6 +68,14 @@ export function createCalendarAccountStore(
         .where('user_id', '=', userId)
         .orderBy('id')
         .execute(),
+    async remove(userId, accountId) {
+      const result = await db
+        .deleteFrom('calendar_accounts')
+        .where('id', '=', accountId)
+        .where('user_id', '=', userId)
+        .executeTakeFirst();
+      return Number(result.numDeletedRows) > 0;
+    },
     secretOf(row) {
       if (row.secret_sealed === null) return null;
       return sealer.open(

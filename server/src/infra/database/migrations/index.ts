@@ -8,6 +8,7 @@ import * as createPasswordResets from './20251223T160100_create_password_resets'
 import * as createGoogleLinks from './20251223T160200_create_google_links';
 import * as createGoogleSignIns from './20251223T160300_create_google_sign_ins';
 import * as createCalendarAccounts from './20251223T160400_create_calendar_accounts';
+import * as calendarEvents from './20251223T170000_calendar_events';
 
 /**
  * Every migration by its timestamped name, listed here rather than read from the folder so that
@@ -22,4 +23,5 @@ export const migrations: Record<string, Migration> = {
   '20251223T160200_create_google_links': createGoogleLinks,
   '20251223T160300_create_google_sign_ins': createGoogleSignIns,
   '20251223T160400_create_calendar_accounts': createCalendarAccounts,
+  '20251223T170000_calendar_events': calendarEvents,
 };

@@ -1,0 +1,25 @@
+import type { Person } from '@quorvia/contract';
+
+/** One event as a calendar gives it, before it becomes a meeting row. */
+export interface CalendarEvent {
+  /** Stable across reads: the meeting row is found again by it (see meetingStore.upsertEvents). */
+  key: string;
+  title: string;
+  location: string;
+  startsAt: Date;
+  endsAt: Date;
+  attendees: Person[];
+  conferenceUrl: string | null;
+}
+
+/** The span of time a read covers. */
+export interface TimeWindow {
+  start: Date;
+  end: Date;
+}
+
+/** The meetings window: from yesterday's start (server time) to 14 days ahead. */
+export function meetingsWindow(now: Date): TimeWindow {
+  const start = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
+  return { start, end: new Date(now.getTime() + 14 * 86_400_000) };
+}
