@@ -23,6 +23,7 @@ describe('the product in a browser', () => {
       assert.ok(!app.apiCalls.some((call) => call.startsWith('GET /api/auth/me')));
       await app.screenshot('login');
       assert.deepEqual(app.blocked, []);
+      assert.deepEqual(app.cspViolations, []);
     } finally {
       await app.close();
     }
@@ -50,6 +51,7 @@ describe('the product in a browser', () => {
       assert.ok(app.apiCalls.includes('GET /api/auth/me 200'), app.apiCalls.join(', '));
       await app.screenshot('home');
       assert.deepEqual(app.blocked, []);
+      assert.deepEqual(app.cspViolations, []);
     } finally {
       await app.close();
     }

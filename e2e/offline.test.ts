@@ -38,6 +38,8 @@ describe('a web build whose backend cannot be reached', () => {
       );
       const kept = await app.page.evaluate(() => window.localStorage.getItem('qv_jwt'));
       assert.equal(kept, 'stored-session-token');
+      // The build's own backend address is allowed by the policy: the request really went out.
+      assert.deepEqual(app.cspViolations, []);
       await app.screenshot('offline-login');
     } finally {
       await app.close();

@@ -2,6 +2,7 @@ import { z } from 'zod';
 
 import { emailSchema } from './email';
 import { Locale, User } from './people';
+import { NOT_WELL_FORMED, isWellFormedText } from './text';
 
 export const PASSWORD_MIN_LENGTH = 6;
 /** Long enough for any passphrase, short enough that hashing it stays cheap. */
@@ -10,11 +11,13 @@ export const NAME_MAX_LENGTH = 200;
 
 export const newPassword = z
   .string()
+  .refine(isWellFormedText, { error: NOT_WELL_FORMED, abort: true })
   .min(PASSWORD_MIN_LENGTH, { error: `must be at least ${PASSWORD_MIN_LENGTH} characters` })
   .max(PASSWORD_MAX_LENGTH, { error: `must be at most ${PASSWORD_MAX_LENGTH} characters` });
 
 const givenPassword = z
   .string()
+  .refine(isWellFormedText, { error: NOT_WELL_FORMED, abort: true })
   .min(1, { error: 'is required' })
   .max(PASSWORD_MAX_LENGTH, { error: `must be at most ${PASSWORD_MAX_LENGTH} characters` });
 
@@ -24,6 +27,7 @@ export type LoginBody = z.infer<typeof LoginBody>;
 export const RegisterBody = z.object({
   name: z
     .string()
+    .refine(isWellFormedText, { error: NOT_WELL_FORMED, abort: true })
     .trim()
     .max(NAME_MAX_LENGTH, { error: `must be at most ${NAME_MAX_LENGTH} characters` }),
   email: emailSchema,

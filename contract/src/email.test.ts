@@ -25,6 +25,33 @@ describe('e-mail pattern', () => {
     });
   }
 
+  it('refuses, on the backend, what would make one address look like another', () => {
+    const refused: [string, string][] = [
+      ['ana\u200b@example.com', 'zero-width space'],
+      ['\ufeffana@example.com', 'byte-order mark, even where trimming would drop it'],
+      ['ana@exa\u202emple.com', 'bidirectional override'],
+      ['ana\u2066@example.com', 'bidirectional isolate'],
+      ['ana\u0007@example.com', 'C0 control'],
+      ['ana\u0085@example.com', 'C1 control'],
+      ['ana\u00ad@example.com', 'soft hyphen'],
+    ];
+    for (const [text, what] of refused) {
+      const result = emailSchema.safeParse(text);
+      assert.equal(
+        result.error?.issues[0].message,
+        'must not contain invisible or control characters',
+        what,
+      );
+    }
+    assert.equal(
+      emailSchema.safeParse('ana\ud800@example.com').error?.issues[0].message,
+      'must be valid Unicode text',
+    );
+    assert.equal(emailSchema.parse('josé@ejemplo.es'), 'josé@ejemplo.es');
+    // The pattern the app shares keeps its meaning: these refusals are the backend's own.
+    assert.equal(EMAIL_PATTERN.test('ana\u200b@example.com'), true);
+  });
+
   it('trims and lower-cases before checking', () => {
     assert.equal(emailSchema.parse('  Ana.Gomez@Example.COM \n'), 'ana.gomez@example.com');
   });

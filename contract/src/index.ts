@@ -12,4 +12,5 @@ export * from './operations';
 export * from './people';
 export * from './routes';
 export * from './settings';
+export * from './text';
 export * from './transcription';

@@ -31,6 +31,8 @@ export interface OpenedApp {
   apiCalls: string[];
   /** Requests that got no answer at all, as "METHOD url". */
   failedRequests: string[];
+  /** Content-Security-Policy violations the page ran into, as "directive blocked-URI". */
+  cspViolations: string[];
   screenshot: (name: string) => Promise<string>;
   close: () => Promise<void>;
 }
@@ -38,6 +40,8 @@ export interface OpenedApp {
 export interface OpenOptions {
   /** Values put into the page's localStorage before the app starts. */
   storage?: Record<string, string>;
+  /** Requests to refuse, to look at the page without them (for example the bundle). */
+  abort?: RegExp;
 }
 
 const loopback = /^(https?|wss?):\/\/(127\.\d+\.\d+\.\d+|localhost|\[::1\])(:\d+)?\//;
@@ -59,6 +63,7 @@ export async function openApp(url: string, options: OpenOptions = {}): Promise<O
   const blocked: string[] = [];
   await context.route('**/*', (route) => {
     const target = route.request().url();
+    if (options.abort?.test(target)) return route.abort();
     if (loopback.test(target) || target.startsWith('data:') || target.startsWith('blob:')) {
       return route.continue();
     }
@@ -70,7 +75,20 @@ export async function openApp(url: string, options: OpenOptions = {}): Promise<O
       for (const [key, value] of Object.entries(entries)) window.localStorage.setItem(key, value);
     }, options.storage);
   }
+  const cspViolations: string[] = [];
+  await context.exposeFunction('__qvCspViolation', (text: string) => cspViolations.push(text));
+  await context.addInitScript(() => {
+    const report = (window as unknown as { __qvCspViolation: (text: string) => void })
+      .__qvCspViolation;
+    document.addEventListener('securitypolicyviolation', (event) =>
+      report(`${event.effectiveDirective} ${event.blockedURI} ${event.sample}`.trim()),
+    );
+  });
   const page = await context.newPage();
+  // Violations outside the document's reach (a worker, a report before the listener) still log.
+  page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) cspViolations.push(message.text());
+  });
   const apiCalls: string[] = [];
   page.on('response', (response) => {
     const target = new URL(response.url());
@@ -91,6 +109,7 @@ export async function openApp(url: string, options: OpenOptions = {}): Promise<O
     blocked,
     apiCalls,
     failedRequests,
+    cspViolations,
     screenshot: async (name) => {
       const file = join(artifactsDir, `${name}.png`);
       await page.screenshot({ path: file });

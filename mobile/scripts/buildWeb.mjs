@@ -1,13 +1,39 @@
 // Builds the web version of the app into mobile/dist (or the folder given as --out).
 // The backend address is a build setting: EXPO_PUBLIC_API_URL, else the page's own origin.
+// When nothing the build is made from changed since the last build in that folder, the export
+// is skipped (--force builds anyway).
 import { spawnSync } from 'node:child_process';
-import { dirname, resolve } from 'node:path';
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { formatSizes, measureBuild } from './bundleSize.mjs';
+import { precompressDir } from './precompress.mjs';
+import { STAMP_FILE, WEB_BUILD_INPUTS, apiUrlSetting, hashInputs } from './webBuildInputs.mjs';
+
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const repoRoot = resolve(root, '..');
 const outIndex = process.argv.indexOf('--out');
 const out = outIndex > 0 ? resolve(process.argv[outIndex + 1]) : resolve(root, 'dist');
+const force = process.argv.includes('--force');
 
+const inputs = hashInputs({ root: repoRoot, ...WEB_BUILD_INPUTS, env: process.env });
+
+function readStamp() {
+  try {
+    return JSON.parse(readFileSync(join(out, STAMP_FILE), 'utf8'));
+  } catch {
+    return null;
+  }
+}
+
+if (!force && readStamp()?.inputs === inputs && existsSync(join(out, 'index.html'))) {
+  console.log(`Web build in ${out} is up to date.`);
+  process.exit(0);
+}
+
+// A build that fails half-way must not look finished.
+rmSync(join(out, STAMP_FILE), { force: true });
 const result = spawnSync(
   'npx',
   ['expo', 'export', '--platform', 'web', '--output-dir', out, '--clear'],
@@ -17,4 +43,11 @@ const result = spawnSync(
     env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
   },
 );
-process.exit(result.status ?? 1);
+if (result.status !== 0) process.exit(result.status ?? 1);
+
+await precompressDir(out);
+writeFileSync(
+  join(out, STAMP_FILE),
+  `${JSON.stringify({ inputs, apiUrl: apiUrlSetting(process.env, root) }, null, 2)}\n`,
+);
+console.log(formatSizes(measureBuild(out)));

@@ -65,6 +65,44 @@ jest.mock('expo-linking', () => ({
   openURL: jest.fn(async () => true),
 }));
 
+// The video player is native; the fake keeps every player it made in `platform.videoPlayers`.
+jest.mock('expo-video', () => {
+  const React = require('react');
+  const { View } = require('react-native');
+  const { platform: p } = require('./platform');
+  return {
+    useVideoPlayer: (source: unknown, setup?: (player: object) => void) => {
+      const [player] = React.useState(() => {
+        const made = {
+          source,
+          muted: false,
+          loop: false,
+          playing: false,
+          released: false,
+          play() {
+            made.playing = true;
+          },
+          pause() {
+            made.playing = false;
+          },
+        };
+        p.videoPlayers.push(made);
+        setup?.(made);
+        return made;
+      });
+      React.useEffect(
+        () => () => {
+          player.playing = false;
+          player.released = true;
+        },
+        [player],
+      );
+      return player;
+    },
+    VideoView: (props: object) => React.createElement(View, props),
+  };
+});
+
 // The network is the one seam that code under test reaches without meaning to: any request that
 // no fake answers fails like a dead network for the code and fails the test that made it, even
 // when the code swallows the failure. `installFakeFetch` replaces both for the tests that talk.

@@ -1,6 +1,7 @@
 // The few parts of autocannon's API the benchmark uses (the package ships no types).
 declare module 'autocannon' {
   interface Options {
+    workers?: number;
     url: string;
     connections?: number;
     duration?: number;

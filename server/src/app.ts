@@ -2,17 +2,22 @@ import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } 
 import type { Logger } from 'pino';
 
 import { accountRoutes, authRoutes } from './auth/authRoutes';
-import { authenticate } from './auth/authenticate';
+import { authenticate, sessionErrorHandler } from './auth/authenticate';
 import { googleAccountRoutes, googleRoutes } from './auth/googleRoutes';
 import { calendarRoutes } from './calendars/calendarRoutes';
 import { compose } from './compose';
 import { errorReportsRoutes } from './diagnostics/errorReportsRoutes';
-import type { Config } from './infra/settings/config';
-import { migrateToLatest, openDatabase } from './infra/database/database';
+import { ConfigError, type Config } from './infra/settings/config';
+import { describeTarget, migrateToLatest, openDatabase } from './infra/database/database';
+import { connectionTimeouts, limitConnections } from './infra/http/connectionLimits';
+import { foreignCharset } from './infra/http/charset';
 import { errorHandler } from './infra/http/errorHandler';
+import { noStoreForSessions } from './infra/http/noStore';
 import { createLogger } from './infra/logging/logger';
+import { lazyRequestLogger } from './infra/logging/requestLogger';
 import { createMailer } from './infra/mail/mailer';
 import { registerStaticFiles } from './infra/http/staticFiles';
+import { registerDeliveryHooks } from './infra/http/webDelivery';
 import { systemClock, type Clock } from './infra/time/clock';
 import { meetingsRoutes } from './meetings/meetingsRoutes';
 import { settingsRoutes } from './settings/settingsRoutes';
@@ -30,24 +35,34 @@ export async function buildApp(
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
   const logger = options.logger ?? createLogger(config.logLevel);
-  const db = openDatabase(config.database);
+  const db = openDatabase(config.database, {
+    onConnectionLost: (error) =>
+      logger.warn({ err: error }, 'database connection lost; the pool opens a new one'),
+  });
   try {
     await migrateToLatest(db);
   } catch (error) {
-    await db.destroy();
-    throw error;
+    await db.destroy().catch(() => {});
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new ConfigError(
+      `Invalid setting DATABASE_URL: cannot use the database ${describeTarget(config.database)} (${reason})`,
+    );
   }
 
   const app = Fastify({
     loggerInstance: logger as FastifyBaseLogger,
     // Per-request lines would cost more than the requests themselves; failures are logged.
     logController: new LogController({ disableRequestLogging: true }),
+    childLoggerFactory: lazyRequestLogger,
     bodyLimit: 1024 * 1024,
     // Refusals made before routing (a malformed address) get the same { error } reply.
     frameworkErrors: errorHandler,
     // Behind a reverse proxy the client is the forwarded address, not the proxy's.
     trustProxy: config.trustProxy,
+    ...connectionTimeouts(config.http),
   });
+  limitConnections(app, config.http);
+  noStoreForSessions(app);
   app.addHook('onClose', async () => db.destroy());
 
   // JSON is the only body the API reads (uploads add their own parser).
@@ -55,11 +70,14 @@ export async function buildApp(
   // An empty JSON body reads as {}: the app sends the JSON content type on every request.
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const refusal = foreignCharset(request.headers['content-type']);
+    if (refusal) return done(refusal, undefined);
     if (body === '') return done(null, {});
     parseJson(request, body as string, done);
   });
   app.setErrorHandler(errorHandler);
   app.decorateRequest('user', null);
+  registerDeliveryHooks(app, config.webDir);
 
   const clock = options.clock ?? systemClock;
   const mailer = createMailer({
@@ -80,6 +98,7 @@ export async function buildApp(
   });
   await app.register(async (secured) => {
     secured.addHook('onRequest', authenticate(ctx));
+    secured.setErrorHandler(sessionErrorHandler(ctx));
     accountRoutes(secured);
     googleAccountRoutes(secured, ctx);
     settingsRoutes(secured, ctx);

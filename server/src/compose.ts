@@ -17,7 +17,8 @@ import { calendarReaders } from './calendars/calendarReaders';
 import { createCalendarService } from './calendars/calendarService';
 import type { Db } from './infra/database/database';
 import { createGoogleOAuth } from './infra/google/googleOAuth';
-import { createRateLimiter } from './infra/http/rateLimit';
+import { createAttemptLimiter } from './infra/http/attemptLimiter';
+import { createRateLimiter } from './infra/http/rateLimiter';
 import type { Mailer } from './infra/mail/mailer';
 import { createSealer } from './infra/security/sealing';
 import { createTokens } from './infra/security/tokens';
@@ -42,7 +43,7 @@ export function compose(
   const tokens = createTokens(config.jwtSecret, config.tokenTtlSec, clock);
   const { limits, google } = config;
   const limiter = (limit: number, windowSec: number) =>
-    createRateLimiter({ limit, windowSec, clock });
+    createAttemptLimiter({ limit, windowSec, clock });
   const auth = createAuthService({
     users,
     tokens,
@@ -125,7 +126,12 @@ export function compose(
       clock,
       quickMeetingMinutes: config.quickMeetingMinutes,
     }),
-    errorReports: createErrorReportService({ reports }),
+    errorReports: createErrorReportService({
+      reports,
+      limiter: createRateLimiter(config.errorReports, clock),
+      limits: config.errorReports,
+      clock,
+    }),
     system: createSystemService(config),
   };
 }

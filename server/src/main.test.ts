@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { readFileSync, statSync } from 'node:fs';
+import { chmodSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import net from 'node:net';
 import { dirname, join } from 'node:path';
 import { describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
@@ -34,8 +35,13 @@ function runServer(env: Record<string, string>, whileUp?: (url: string) => Promi
       }
     });
     child.stderr.on('data', (chunk: Buffer) => (stderr += chunk));
+    // A start-up that neither serves nor stops within this time is a failure of its own.
+    const hung = setTimeout(() => child.kill('SIGKILL'), 20_000);
     child.on('error', reject);
-    child.on('exit', (code) => resolve({ code, stdout, stderr }));
+    child.on('exit', (code) => {
+      clearTimeout(hung);
+      resolve({ code, stdout, stderr });
+    });
   });
 }
 
@@ -47,6 +53,76 @@ describe('server process', () => {
       run.stderr,
       'Invalid setting PORT: must be a whole number from 0 to 65535 (got "abc")\n',
     );
+  });
+
+  it('stops on every start-up failure with one line naming the setting at fault', async () => {
+    const notADatabase = join(freshDir(), 'notes.txt');
+    writeFileSync(notADatabase, 'this is not a database, just some text that is long enough');
+    const readOnly = freshDir();
+    // Root writes through permission bits, but not into sysfs.
+    if (process.getuid?.() !== 0) chmodSync(readOnly, 0o555);
+    const readOnlyDir = process.getuid?.() === 0 ? '/sys' : readOnly;
+    const folderAsDatabase = freshDir();
+    chmodSync(folderAsDatabase, 0o755);
+    const busy = net.createServer();
+    await new Promise<void>((resolve) => busy.listen(0, '127.0.0.1', resolve));
+    const busyPort = String((busy.address() as net.AddressInfo).port);
+
+    const cases: [string, Record<string, string>, RegExp][] = [
+      [
+        'a data folder that cannot exist',
+        { DATA_DIR: '/proc/nope' },
+        /^Invalid setting DATA_DIR: \/proc\/nope /,
+      ],
+      [
+        'a read-only data folder',
+        { DATA_DIR: readOnlyDir },
+        /^Invalid setting DATA_DIR: .* is not writable/,
+      ],
+      [
+        'a database in a missing folder',
+        { DATABASE_URL: `sqlite:${join(freshDir(), 'missing', 'q.db')}` },
+        /^Invalid setting DATABASE_URL: cannot open .*q\.db/,
+      ],
+      [
+        'a file that is not a database',
+        { DATABASE_URL: `sqlite:${notADatabase}` },
+        /^Invalid setting DATABASE_URL: .*notes\.txt/,
+      ],
+      [
+        'an unreachable PostgreSQL',
+        { DATABASE_URL: 'postgres://quorvia:hunter2@127.0.0.1:1/quorvia' },
+        /^Invalid setting DATABASE_URL: cannot use the database postgres:\/\/quorvia@127\.0\.0\.1:1\/quorvia /,
+      ],
+      [
+        'an unresolvable host',
+        { HOST: 'no-such-host.invalid', PORT: '0' },
+        /^Invalid setting HOST: cannot resolve "no-such-host\.invalid"$/,
+      ],
+      [
+        'a database path naming a folder',
+        { DATABASE_URL: `sqlite:${folderAsDatabase}` },
+        /^Invalid setting DATABASE_URL: cannot open the SQLite database .*/,
+      ],
+      [
+        'a port in use',
+        { PORT: busyPort },
+        /^Invalid setting PORT: 127\.0\.0\.1:\d+ is already in use$/,
+      ],
+    ];
+    try {
+      for (const [what, env, line] of cases) {
+        const run = await runServer({ DATA_DIR: freshDir(), ...env });
+        assert.equal(run.code, 1, `${what}: ${run.stderr}`);
+        assert.match(run.stderr, /^[^\n]+\n$/, what);
+        assert.match(run.stderr.trimEnd(), line, what);
+        assert.doesNotMatch(run.stderr, /hunter2/, what);
+      }
+      // A mistyped path must not cost a folder (such as /tmp) its modes.
+      assert.equal(statSync(folderAsDatabase).mode & 0o777, 0o755);
+    } finally {
+      busy.close();
+    }
   });
 
   it('serves, keeps its generated secret across restarts and shuts down on SIGTERM', async () => {

@@ -1,7 +1,9 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { installFakeBackend } from '../../test/fakeBackend';
+import { TEST_METRICS } from '../../test/renderApp';
 import { useApp } from '../app/AppContext';
 import { AppProvider } from '../app/AppProvider';
 import { Root } from '../app/Root';
@@ -31,13 +33,15 @@ beforeEach(async () => {
 describe('ErrorBoundary', () => {
   it('replaces the app by the fallback and starts it again from boot on retry', async () => {
     render(
-      <ErrorBoundary>
-        <AppProvider>
-          <Probe />
-          <FragileScreen />
-          <Root />
-        </AppProvider>
-      </ErrorBoundary>,
+      <SafeAreaProvider initialMetrics={TEST_METRICS}>
+        <ErrorBoundary>
+          <AppProvider>
+            <Probe />
+            <FragileScreen />
+            <Root />
+          </AppProvider>
+        </ErrorBoundary>
+      </SafeAreaProvider>,
     );
     await screen.findByText('showing login');
     expect(backend.calls('GET /api/health')).toHaveLength(1);

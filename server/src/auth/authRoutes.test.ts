@@ -6,6 +6,7 @@ import { SignJWT, decodeJwt } from 'jose';
 
 import { api, registerUser } from '../../test/helpers/api';
 import { testClock } from '../../test/helpers/clock';
+import { legacyHash } from '../../test/helpers/legacyHash';
 import { startTestServer, type TestServer } from '../../test/helpers/server';
 
 const clock = testClock('2026-06-01T08:00:00.000Z');
@@ -14,6 +15,11 @@ before(async () => {
   server = await startTestServer({ clock });
 });
 after(() => server.stop());
+
+const INVISIBLE = {
+  es: 'email: no debe contener caracteres invisibles ni de control',
+  en: 'email: must not contain invisible or control characters',
+};
 
 describe('register', () => {
   it('creates the account with a normalised address and signs it in', async () => {
@@ -104,12 +110,39 @@ describe('register', () => {
       'name: no debe contener caracteres NUL',
       'name: must not contain NUL characters',
     ],
+    ['a NUL in the address', { email: 'a\u0000@b.co' }, INVISIBLE.es, INVISIBLE.en],
     [
-      'a NUL in the address',
-      { email: 'a\u0000@b.co' },
-      'email: no debe contener caracteres NUL',
-      'email: must not contain NUL characters',
+      'a lone surrogate in the name',
+      { name: 'Ana \ud800' },
+      'name: debe ser un texto Unicode válido',
+      'name: must be valid Unicode text',
     ],
+    [
+      'a lone surrogate in the address',
+      { email: 'a\udc00@b.co' },
+      'email: debe ser un texto Unicode válido',
+      'email: must be valid Unicode text',
+    ],
+    [
+      'a lone surrogate in the password',
+      { password: 'secret\ud83d' },
+      'password: debe ser un texto Unicode válido',
+      'password: must be valid Unicode text',
+    ],
+    ['a zero-width space in the address', { email: 'ana\u200b@b.co' }, INVISIBLE.es, INVISIBLE.en],
+    [
+      'a byte-order mark before the address',
+      { email: '\ufeffana@b.co' },
+      INVISIBLE.es,
+      INVISIBLE.en,
+    ],
+    [
+      'a bidirectional override in the address',
+      { email: 'ana@\u202eoc.b' },
+      INVISIBLE.es,
+      INVISIBLE.en,
+    ],
+    ['a C1 control in the address', { email: 'ana\u009b@b.co' }, INVISIBLE.es, INVISIBLE.en],
   ];
   for (const [what, change, es, en] of refused) {
     it(`refuses ${what} with 400, in Spanish or English`, async () => {
@@ -138,6 +171,41 @@ describe('register', () => {
       );
       assert.deepEqual(reply.body, { error }, `${locale} over ${header}`);
     }
+  });
+
+  it('refuses a body in another charset than UTF-8 with 415, and takes UTF-8 or none', async () => {
+    const body = JSON.stringify({
+      name: 'Jos\u00e9',
+      email: 'jose@example.com',
+      password: 'secret1',
+    });
+    const send = (contentType: string) =>
+      api(server.url).send('POST', '/api/auth/register', {
+        body,
+        headers: { 'content-type': contentType, 'accept-language': 'en' },
+      });
+    for (const contentType of [
+      'application/json; charset=latin1',
+      'application/json;charset="ISO-8859-1"',
+    ]) {
+      const reply = await send(contentType);
+      assert.equal(reply.status, 415, contentType);
+      assert.match(String(reply.body.error), /^Unsupported charset "[\w-]+": send UTF-8$/);
+    }
+    const stored = await server
+      .db()
+      .selectFrom('users')
+      .select('id')
+      .where('email', '=', 'jose@example.com')
+      .execute();
+    assert.equal(stored.length, 0);
+    assert.equal((await send('application/json; charset=UTF-8')).status, 201);
+    const plain = await api(server.url).send('POST', '/api/auth/register', {
+      body: JSON.stringify({ ...JSON.parse(body), email: 'jose2@example.com' }),
+      headers: { 'content-type': 'application/json' },
+    });
+    assert.equal(plain.status, 201);
+    assert.equal((plain.body as { user: { name: string } }).user.name, 'José');
   });
 
   it('refuses an address already in use, whatever its case, with 409', async () => {
@@ -203,10 +271,78 @@ describe('login', () => {
     assert.deepEqual(reply.body, { error: 'Wrong e-mail or password' });
   });
 
-  it('refuses a malformed address with 400', async () => {
-    const reply = await api(server.url).post('/api/auth/login', { email: 'x', password: 'y' });
-    assert.equal(reply.status, 400);
-    assert.deepEqual(reply.body, { error: 'email: dirección no válida' });
+  it('replaces a hash of the former cost at the first good sign-in', async () => {
+    const email = 'legacy@example.com';
+    await server
+      .db()
+      .insertInto('users')
+      .values({
+        email,
+        name: 'L',
+        password_hash: legacyHash('old-secret'),
+        locale: 'es',
+        theme: 'dark',
+        created_at: clock.now().toISOString(),
+      })
+      .execute();
+    const storedHash = async () =>
+      (
+        await server
+          .db()
+          .selectFrom('users')
+          .select('password_hash')
+          .where('email', '=', email)
+          .executeTakeFirstOrThrow()
+      ).password_hash;
+    const before = await storedHash();
+
+    const wrong = await api(server.url).post('/api/auth/login', { email, password: 'guess' });
+    assert.equal(wrong.status, 401);
+    assert.equal(await storedHash(), before, 'a failed sign-in changed the hash');
+
+    for (let attempt = 0; attempt < 2; attempt++) {
+      const reply = await api(server.url).post('/api/auth/login', {
+        email,
+        password: 'old-secret',
+      });
+      assert.equal(reply.status, 200);
+      assert.match((await storedHash()) ?? '', /^scrypt\$131072\$8\$1\$/);
+    }
+  });
+
+  it('refuses a malformed address or a broken password text with 400', async () => {
+    const cases: [Record<string, string>, string][] = [
+      [{ email: 'x', password: 'y' }, 'email: dirección no válida'],
+      [{ email: 'ana\u200b@b.co', password: 'y' }, INVISIBLE.es],
+      [{ email: 'ana@b.co', password: '\udfff' }, 'password: debe ser un texto Unicode válido'],
+    ];
+    for (const [body, error] of cases) {
+      const reply = await api(server.url).post('/api/auth/login', body);
+      assert.equal(reply.status, 400);
+      assert.deepEqual(reply.body, { error });
+    }
+  });
+});
+
+describe('replies that carry a session', () => {
+  it('are never stored by a cache, whether they succeed or fail', async () => {
+    const account = await registerUser(server.url);
+    const replies = [
+      await api(server.url).post('/api/auth/register', {
+        name: 'N',
+        email: `fresh-${account.user.id}@example.com`,
+        password: 'secret-pass',
+      }),
+      await api(server.url).post('/api/auth/login', {
+        email: account.email,
+        password: account.password,
+      }),
+      await api(server.url).post('/api/auth/login', { email: account.email, password: 'nope' }),
+      await api(server.url).get('/api/auth/me', account.token),
+    ];
+    for (const reply of replies) {
+      assert.equal(reply.headers.get('cache-control'), 'no-store', String(reply.status));
+    }
   });
 });
 
@@ -245,5 +381,44 @@ describe('signed-in routes', () => {
       headers: { authorization: `Basic ${account.token}` },
     });
     assert.equal(reply.status, 401);
+  });
+});
+
+describe('a session whose account was deleted by another program', () => {
+  const SESSION_INVALID = 'La sesión ha caducado o no es válida: vuelve a iniciar sesión';
+
+  /** An account whose session the server has just looked up, then deleted behind its back. */
+  async function vanishedAccount() {
+    const account = await registerUser(server.url);
+    assert.equal((await api(server.url).get('/api/auth/me', account.token)).status, 200);
+    await server.db().deleteFrom('users').where('id', '=', account.user.id).execute();
+    return account;
+  }
+
+  const everyRouteRefuses = async (token: string) => {
+    for (const path of ['/api/auth/me', '/api/settings', '/api/meetings']) {
+      const reply = await api(server.url).get(path, token);
+      assert.deepEqual([reply.status, reply.body], [401, { error: SESSION_INVALID }], path);
+    }
+  };
+
+  it('gets 401 for a settings update, and on every route from then on', async () => {
+    const { token } = await vanishedAccount();
+    const update = await api(server.url).put('/api/settings', { theme: 'light' }, token);
+    assert.deepEqual([update.status, update.body], [401, { error: SESSION_INVALID }]);
+    await everyRouteRefuses(token);
+  });
+
+  it('gets 401 for a write that refers to the account, and on every route from then on', async () => {
+    const { token } = await vanishedAccount();
+    const quick = await api(server.url).post('/api/meetings/quick', {}, token);
+    assert.deepEqual([quick.status, quick.body], [401, { error: SESSION_INVALID }]);
+    await everyRouteRefuses(token);
+  });
+
+  it('is refused by reading routes once the remembered account has expired', async () => {
+    const { token } = await vanishedAccount();
+    clock.advance(30_001);
+    await everyRouteRefuses(token);
   });
 });

@@ -5,9 +5,15 @@ import {
   type RegisterBody,
 } from '@quorvia/contract';
 
-import { conflict, tooManyRequests, unauthorized } from '../infra/http/httpErrors';
-import type { RateLimiter } from '../infra/http/rateLimit';
-import { burnPasswordCheck, hashPassword, verifyPassword } from '../infra/security/passwords';
+import { conflict, retryLater, unauthorized } from '../infra/http/httpErrors';
+import type { AttemptLimiter } from '../infra/http/attemptLimiter';
+import { message } from '../infra/http/messages';
+import {
+  burnPasswordCheck,
+  hashPassword,
+  needsRehash,
+  verifyPassword,
+} from '../infra/security/passwords';
 import type { Tokens } from '../infra/security/tokens';
 import { bearerToken } from './bearerToken';
 import { toWireUser, type UserRow, type UserStore } from './userStore';
@@ -22,12 +28,14 @@ export interface AuthService {
   clearFailedLogins(email: string): void;
   /** The account an `Authorization` header signs in, or null when it is missing, bad or orphaned. */
   userOfAuthorization(header: string | undefined): Promise<UserRow | null>;
+  /** Asks the database, not the cache, whether the account still exists. */
+  accountExists(userId: number): Promise<boolean>;
 }
 
 /** Failed sign-ins counted per address and per client; a good sign-in gives its try back. */
 export interface LoginLimits {
-  perAddress: RateLimiter;
-  perClient: RateLimiter;
+  perAddress: AttemptLimiter;
+  perClient: AttemptLimiter;
 }
 
 const minutes = (seconds: number) => Math.ceil(seconds / 60);
@@ -66,16 +74,20 @@ export function createAuthService({
       // The client is counted first, so that one client cannot push others' addresses out.
       const byClient = limits.perClient.hit(client);
       if (!byClient.allowed) {
-        throw tooManyRequests(byClient.retryAfterSec, 'auth.tooManyLogins', {
-          minutes: minutes(byClient.retryAfterSec),
-        });
+        throw retryLater(
+          429,
+          byClient.retryAfterSec,
+          message('auth.tooManyLogins', { minutes: minutes(byClient.retryAfterSec) }),
+        );
       }
       const byAddress = limits.perAddress.hit(body.email);
       if (!byAddress.allowed) {
         limits.perClient.refund(client);
-        throw tooManyRequests(byAddress.retryAfterSec, 'auth.tooManyLogins', {
-          minutes: minutes(byAddress.retryAfterSec),
-        });
+        throw retryLater(
+          429,
+          byAddress.retryAfterSec,
+          message('auth.tooManyLogins', { minutes: minutes(byAddress.retryAfterSec) }),
+        );
       }
       const user = await users.byEmail(body.email);
       if (!user?.password_hash) {
@@ -88,11 +100,20 @@ export function createAuthService({
       }
       limits.perClient.refund(client);
       limits.perAddress.reset(body.email);
+      // The password is at hand only now: a hash of a former, cheaper cost is made anew.
+      if (needsRehash(user.password_hash)) {
+        await users.setPasswordHash(user.id, await hashPassword(body.password));
+      }
       return session(user);
     },
     sessionOf: session,
     clearFailedLogins(email) {
       limits.perAddress.reset(email);
+    },
+
+    async accountExists(userId) {
+      users.forget(userId);
+      return (await users.byId(userId)) !== undefined;
     },
 
     async userOfAuthorization(header) {

@@ -1,6 +1,8 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { AppContext } from '../appContext';
+import { isForeignKeyViolation } from '../infra/database/foreignKeyViolation';
+import { errorHandler } from '../infra/http/errorHandler';
 import { unauthorized } from '../infra/http/httpErrors';
 import type { UserRow } from './userStore';
 
@@ -28,6 +30,21 @@ export function authenticate(ctx: AppContext) {
 export function identify(ctx: AppContext) {
   return async (request: FastifyRequest) => {
     request.user = await ctx.auth.userOfAuthorization(request.headers.authorization);
+  };
+}
+
+/**
+ * The error handler of the signed-in routes: a write that refers to a row that is gone, made
+ * for an account that is gone, ends the session (401) instead of reading as a stale reference.
+ */
+export function sessionErrorHandler(ctx: AppContext) {
+  return async (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    if (isForeignKeyViolation(error) && request.user) {
+      if (!(await ctx.auth.accountExists(request.user.id))) {
+        return errorHandler(unauthorized('auth.sessionInvalid'), request, reply);
+      }
+    }
+    return errorHandler(error, request, reply);
   };
 }
 

@@ -14,6 +14,7 @@ import {
 import { logSink } from '../../test/helpers/logSink';
 import { startTestServer, type TestServer } from '../../test/helpers/server';
 import { createLogger } from '../infra/logging/logger';
+import { sealContext } from '../calendars/calendarAccountStore';
 import { createSealer } from '../infra/security/sealing';
 
 const RETURN_URL = 'quorvia://google-auth';
@@ -198,7 +199,7 @@ describe('linking Google to a signed-in account', () => {
     );
     const refreshToken = google.refreshTokens.at(-1)!;
     assert.ok(!rows[0].secret_sealed?.includes(refreshToken));
-    const context = `calendar_accounts:${account.user.id}:google:${rows[0].external_id}`;
+    const context = sealContext(account.user.id, 'google', rows[0].external_id);
     assert.equal(
       createSealer(server.config.dataKeys).open(rows[0].secret_sealed!, context),
       refreshToken,

@@ -16,8 +16,9 @@ import type {
 } from '@quorvia/contract';
 import type { Logger } from 'pino';
 
-import { badRequest, tooManyRequests } from '../infra/http/httpErrors';
-import type { RateLimiter } from '../infra/http/rateLimit';
+import { badRequest, retryLater } from '../infra/http/httpErrors';
+import type { AttemptLimiter } from '../infra/http/attemptLimiter';
+import { message } from '../infra/http/messages';
 import type { Mailer } from '../infra/mail/mailer';
 import { hashPassword } from '../infra/security/passwords';
 import type { Clock } from '../infra/time/clock';
@@ -40,10 +41,10 @@ export interface PasswordResetService {
 
 export interface ResetLimits {
   /** Code requests per address and per client. */
-  requestsPerAddress: RateLimiter;
-  requestsPerClient: RateLimiter;
+  requestsPerAddress: AttemptLimiter;
+  requestsPerClient: AttemptLimiter;
   /** Wrong codes per client, across addresses. */
-  triesPerClient: RateLimiter;
+  triesPerClient: AttemptLimiter;
 }
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
@@ -82,9 +83,11 @@ export function createPasswordResetService({
       ] as const) {
         const outcome = limiter.hit(key);
         if (!outcome.allowed) {
-          throw tooManyRequests(outcome.retryAfterSec, 'auth.tooManyCodeRequests', {
-            minutes: minutes(outcome.retryAfterSec),
-          });
+          throw retryLater(
+            429,
+            outcome.retryAfterSec,
+            message('auth.tooManyCodeRequests', { minutes: minutes(outcome.retryAfterSec) }),
+          );
         }
       }
       const user = await users.byEmail(email);
@@ -110,15 +113,19 @@ export function createPasswordResetService({
     async verifyCode({ email, code }, client) {
       const outcome = limits.triesPerClient.hit(client);
       if (!outcome.allowed) {
-        throw tooManyRequests(outcome.retryAfterSec, 'auth.tooManyCodeTries', {
-          minutes: minutes(outcome.retryAfterSec),
-        });
+        throw retryLater(
+          429,
+          outcome.retryAfterSec,
+          message('auth.tooManyCodeTries', { minutes: minutes(outcome.retryAfterSec) }),
+        );
       }
       const user = await users.byEmail(email);
       const stored = user && (await resets.takeCodeTry(user.id, MAX_CODE_TRIES, clock.now()));
       if (!user || !stored) throw badRequest('auth.invalidResetCode');
       const given = hashCode(user.id, code);
-      if (!timingSafeEqual(Buffer.from(given), Buffer.from(stored))) {
+      const matches =
+        given.length === stored.length && timingSafeEqual(Buffer.from(given), Buffer.from(stored));
+      if (!matches) {
         throw badRequest('auth.invalidResetCode');
       }
       const resetToken = randomBytes(32).toString('base64url');

@@ -21,12 +21,23 @@ export interface UserStore {
   byEmail(email: string): Promise<UserRow | undefined>;
   /** Null when the address is already taken. */
   create(user: NewUser): Promise<UserRow | null>;
-  updateSettings(id: number, patch: { locale?: Locale; theme?: ThemeMode }): Promise<UserRow>;
+  /** Undefined when the account is gone. */
+  updateSettings(
+    id: number,
+    patch: { locale?: Locale; theme?: ThemeMode },
+  ): Promise<UserRow | undefined>;
+  setPasswordHash(id: number, passwordHash: string): Promise<void>;
   /** Sets a new password and ends every session issued before; undefined when the account is gone. */
   replacePassword(id: number, passwordHash: string): Promise<UserRow | undefined>;
+  /** Drops what is remembered of the account, so that the next lookup asks the database. */
+  forget(id: number): void;
 }
 
-/** How long a looked-up account is trusted without asking the database again. */
+/**
+ * How long a looked-up account is trusted without asking the database again. Every change made
+ * through this store takes effect at once; an account deleted by another program keeps reading
+ * routes (such as `me`) answering for up to this long, while any write for it finds it gone.
+ */
 const CACHE_TTL_MS = 30_000;
 const CACHE_CAPACITY = 10_000;
 
@@ -86,8 +97,19 @@ export function createUserStore(db: Db, clock: Clock): UserStore {
         .set(patch)
         .where('id', '=', id)
         .returningAll()
-        .executeTakeFirstOrThrow();
-      return remember(row);
+        .executeTakeFirst();
+      return row && remember(row);
+    },
+    async setPasswordHash(id, passwordHash) {
+      cache.delete(id);
+      await db
+        .updateTable('users')
+        .set({ password_hash: passwordHash })
+        .where('id', '=', id)
+        .execute();
+    },
+    forget(id) {
+      cache.delete(id);
     },
     async replacePassword(id, passwordHash) {
       cache.delete(id);

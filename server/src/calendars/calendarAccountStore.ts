@@ -26,7 +26,7 @@ export interface CalendarAccountStore {
 }
 
 /** The seal is bound to the owner and the provider's account, so rows cannot swap secrets. */
-const sealContext = (userId: number, provider: string, externalId: string) =>
+export const sealContext = (userId: number, provider: string, externalId: string) =>
   `calendar_accounts:${userId}:${provider}:${externalId}`;
 
 export function createCalendarAccountStore(

@@ -118,3 +118,88 @@ describe('error reports', () => {
     });
   }
 });
+
+describe('error reports from one client', () => {
+  const limitedClock = testClock('2026-03-01T09:00:00.000Z');
+  let limited: TestServer;
+  before(async () => {
+    limited = await startTestServer({
+      env: { ERROR_REPORT_BURST: '3', ERROR_REPORTS_PER_MINUTE: '1' },
+      clock: limitedClock,
+    });
+  });
+  after(() => limited.stop());
+
+  const send = (token?: string) => api(limited.url).post('/api/errors', report('again'), token);
+
+  it('are refused with 429 and Retry-After past the burst, per account or else per address', async () => {
+    const statuses = async (token?: string) => {
+      const seen: number[] = [];
+      for (let n = 0; n < 4; n++) seen.push((await send(token)).status);
+      return seen;
+    };
+    assert.deepEqual(await statuses(), [201, 201, 201, 429]);
+
+    const refused = await send();
+    assert.equal(refused.status, 429);
+    assert.deepEqual(refused.body, { error: 'Demasiados informes de error: inténtalo más tarde' });
+    assert.equal(refused.headers.get('retry-after'), '60');
+
+    // From the same address, each signed-in account has a budget of its own.
+    const first = await registerUser(limited.url);
+    const second = await registerUser(limited.url);
+    assert.deepEqual(await statuses(first.token), [201, 201, 201, 429]);
+    assert.equal((await send(second.token)).status, 201);
+
+    limitedClock.advance(60_000);
+    assert.equal((await send()).status, 201);
+    assert.equal((await send()).status, 429);
+
+    const kept = await limited.db().selectFrom('error_reports').select('id').execute();
+    assert.equal(kept.length, 3 + 3 + 1 + 1);
+  });
+});
+
+describe('error reports kept', () => {
+  const keptClock = testClock('2026-04-01T09:00:00.000Z');
+  let bounded: TestServer;
+  before(async () => {
+    bounded = await startTestServer({
+      env: { ERROR_REPORTS_KEPT_BYTES: '10000', ERROR_REPORTS_KEPT_FOR: '1d' },
+      clock: keptClock,
+    });
+  });
+  after(() => bounded.stop());
+
+  const messages = async () =>
+    (
+      await bounded
+        .db()
+        .selectFrom('error_reports')
+        .select(['report', 'size'])
+        .orderBy('id')
+        .execute()
+    ).map((row) => ({ message: JSON.parse(row.report).message as string, size: row.size }));
+
+  it('stay within the total size, the oldest dropped first', async () => {
+    for (let n = 1; n <= 10; n++) {
+      const sized = { ...report(`report ${n}`), context: { blob: 'x'.repeat(2500) } };
+      assert.equal((await api(bounded.url).post('/api/errors', sized)).status, 201);
+    }
+    const kept = await messages();
+    assert.ok(kept.reduce((sum, row) => sum + row.size, 0) <= 10000);
+    assert.deepEqual(
+      kept.map((row) => row.message),
+      ['report 8', 'report 9', 'report 10'],
+    );
+  });
+
+  it('are dropped once older than the time they are kept for', async () => {
+    keptClock.advance(2 * 86_400_000);
+    assert.equal((await api(bounded.url).post('/api/errors', report('fresh'))).status, 201);
+    assert.deepEqual(
+      (await messages()).map((row) => row.message),
+      ['fresh'],
+    );
+  });
+});

@@ -19,7 +19,7 @@ export function errorReportsRoutes(app: FastifyInstance, ctx: AppContext) {
       onRequest: identify(ctx),
     },
     async ({ request, body }) => {
-      await ctx.errorReports.keep(body, request.user?.id ?? null);
+      await ctx.errorReports.keep(body, { userId: request.user?.id ?? null, address: request.ip });
       return { ok: true };
     },
   );

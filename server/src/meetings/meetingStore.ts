@@ -2,6 +2,7 @@ import type { MeetingItem, Person } from '@quorvia/contract';
 import type { Insertable, Selectable } from 'kysely';
 
 import type { CalendarEvent, TimeWindow } from '../calendars/calendarEvent';
+import { compileOnce } from '../infra/database/compiledQuery';
 import type { Db } from '../infra/database/database';
 import type { MeetingsTable } from '../infra/database/databaseSchema';
 
@@ -28,20 +29,23 @@ const UPSERT_BATCH = 100;
 const clip = (text: string, max: number) => (text.length > max ? text.slice(0, max) : text);
 
 export function createMeetingStore(db: Db): MeetingStore {
+  // Read on every visit of the home screen: built once.
+  const calendarMeetingsOf = compileOnce(db, (userId: number, start: string, end: string) =>
+    db
+      .selectFrom('meetings')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .where('google_event_id', 'is not', null)
+      .where('ends_at', '>=', start)
+      .where('starts_at', '<', end)
+      .orderBy('starts_at')
+      .orderBy('id'),
+  );
   return {
     create: (meeting) =>
       db.insertInto('meetings').values(meeting).returningAll().executeTakeFirstOrThrow(),
     calendarMeetingsOf: (userId, window) =>
-      db
-        .selectFrom('meetings')
-        .selectAll()
-        .where('user_id', '=', userId)
-        .where('google_event_id', 'is not', null)
-        .where('ends_at', '>=', window.start.toISOString())
-        .where('starts_at', '<', window.end.toISOString())
-        .orderBy('starts_at')
-        .orderBy('id')
-        .execute(),
+      calendarMeetingsOf(userId, window.start.toISOString(), window.end.toISOString()),
     async upsertEvents(userId, events, now) {
       // One statement may not touch a row twice: an event listed twice counts once.
       events = [...new Map(events.map((event) => [event.key, event])).values()];

@@ -1,6 +1,7 @@
 import type { Settings, SettingsUpdate } from '@quorvia/contract';
 
 import { toWireUser, type UserRow, type UserStore } from '../auth/userStore';
+import { unauthorized } from '../infra/http/httpErrors';
 
 export interface SettingsService {
   of(user: UserRow): Settings;
@@ -15,6 +16,11 @@ export function createSettingsService({ users }: { users: UserStore }): Settings
   };
   return {
     of,
-    update: async (userId, update) => of(await users.updateSettings(userId, update)),
+    async update(userId, update) {
+      const row = await users.updateSettings(userId, update);
+      // Deleted since its session was looked up: the session is over, not the server broken.
+      if (!row) throw unauthorized('auth.sessionInvalid');
+      return of(row);
+    },
   };
 }

@@ -22,6 +22,8 @@ export interface ErrorReportsTable {
   user_id: number | null;
   /** The report's JSON text. */
   report: string;
+  /** The report's length in bytes. */
+  size: Generated<number>;
   created_at: Timestamp;
 }
 

@@ -75,14 +75,14 @@ describe('malformed addresses', () => {
 });
 
 describe('stale references', () => {
-  it('answer 404, not 500, for a session whose account was deleted while remembered', async () => {
+  it('end the session (401), not 500, when the account was deleted while remembered', async () => {
     const { token, user } = await registerUser(server.url);
     // The session's account is still remembered, so the request gets as far as the insert.
     await server.db().deleteFrom('users').where('id', '=', user.id).execute();
     const reply = await api(server.url).post('/api/meetings/quick', {}, token);
     assert.deepEqual(
       [reply.status, reply.body],
-      [404, { error: 'Algo a lo que se refiere esta petición ya no existe' }],
+      [401, { error: 'La sesión ha caducado o no es válida: vuelve a iniciar sesión' }],
     );
   });
 });

@@ -1,9 +1,11 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
+import { isDatabaseBusy } from '../database/databaseBusy';
 import { isForeignKeyViolation } from '../database/foreignKeyViolation';
 import { HttpError } from './httpErrors';
 import { message, render, type Message, type MessageKey } from './messages';
 import { requestLocale } from './requestLocale';
+import { ensureSecurityHeaders } from './securityHeaders';
 
 /** Texts of our own for the framework's refusals, whose messages name internals. */
 const FRAMEWORK_TEXTS: Record<string, MessageKey> = {
@@ -21,16 +23,25 @@ const send = (request: FastifyRequest, reply: FastifyReply, status: number, text
   reply.code(status).send({ error: render(text, requestLocale(request)) });
 
 /** The one place where a failure becomes a reply: `{ error }`, and never a stack trace. */
-export function errorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+export function errorHandler(
+  error: FastifyError | HttpError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+) {
+  ensureSecurityHeaders(reply);
   if (error instanceof HttpError) {
-    reply.headers(error.headers);
-    return send(request, reply, error.statusCode, error.text);
+    return send(request, reply.headers(error.headers), error.statusCode, error.text);
   }
-  // A write pointing at a row that is gone (most often a session whose account was deleted while
-  // still cached) is a stale request, not a broken server.
+  // A write pointing at a row deleted meanwhile is a stale request, not a broken server (the
+  // signed-in routes first tell a session whose account is gone, see sessionErrorHandler).
   if (isForeignKeyViolation(error)) {
     request.log.warn({ err: error, method: request.method, url: request.url }, 'stale reference');
     return send(request, reply, 404, message('http.staleReference'));
+  }
+  // Another program holds the SQLite write lock: the request is sound, the moment is not.
+  if (isDatabaseBusy(error)) {
+    request.log.warn({ method: request.method, url: request.url }, 'database busy');
+    return send(request, reply.header('retry-after', '1'), 503, message('http.databaseBusy'));
   }
   const status = error.statusCode ?? 500;
   if (status >= 400 && status < 500) {

@@ -5,7 +5,7 @@ export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     readonly text: Message,
-    /** Headers the reply carries along, such as Retry-After. */
+    /** Headers the reply carries besides the text, such as Retry-After. */
     readonly headers: Readonly<Record<string, string>> = {},
   ) {
     super(render(text, 'en'));
@@ -25,11 +25,9 @@ export const conflict = factory(409);
 export const gone = factory(410);
 export const unprocessable = factory(422);
 export const payloadTooLarge = factory(413);
+export const unsupportedMediaType = factory(415);
 export const serviceUnavailable = factory(503);
 
-/** A 429 that tells the client when to try again, in seconds. */
-export const tooManyRequests = <K extends MessageKey>(
-  retryAfterSec: number,
-  key: K,
-  ...params: ParamsArg<K>
-) => new HttpError(429, message(key, ...params), { 'retry-after': String(retryAfterSec) });
+/** A refusal for now, with how many seconds to wait before asking again. */
+export const retryLater = (status: 429 | 503, retryAfterSec: number, text: Message) =>
+  new HttpError(status, text, { 'retry-after': String(Math.max(1, Math.ceil(retryAfterSec))) });

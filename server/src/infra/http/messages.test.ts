@@ -113,6 +113,11 @@ const TEXTS: Record<MessageKey, [Record<string, MessageParam>, string, string]> 
     'Calendar account not found',
     'No se encontró la cuenta de calendario',
   ],
+  'diagnostics.tooManyReports': [
+    {},
+    'Too many error reports: try again later',
+    'Demasiados informes de error: inténtalo más tarde',
+  ],
   'http.notFound': [{}, 'Not found', 'No encontrado'],
   'http.noRoute': [
     { method: 'GET', path: '/api/x' },
@@ -149,6 +154,16 @@ const TEXTS: Record<MessageKey, [Record<string, MessageParam>, string, string]> 
     {},
     'Malformed address: bad percent-encoding',
     'Dirección mal formada: codificación por porcentaje incorrecta',
+  ],
+  'http.unsupportedCharset': [
+    { charset: 'latin1' },
+    'Unsupported charset "latin1": send UTF-8',
+    'Juego de caracteres "latin1" no admitido: envía UTF-8',
+  ],
+  'http.databaseBusy': [
+    {},
+    'The database is busy: try again in a moment',
+    'La base de datos está ocupada: inténtalo de nuevo en un momento',
   ],
   'http.addressPartTooLong': [
     {},
@@ -240,6 +255,12 @@ const TEXTS: Record<MessageKey, [Record<string, MessageParam>, string, string]> 
     'no debe anidarse a más de 20 niveles',
   ],
   'rule.noNul': [{}, 'must not contain NUL characters', 'no debe contener caracteres NUL'],
+  'rule.wellFormedText': [{}, 'must be valid Unicode text', 'debe ser un texto Unicode válido'],
+  'rule.noInvisible': [
+    {},
+    'must not contain invisible or control characters',
+    'no debe contener caracteres invisibles ni de control',
+  ],
   'rule.invalidFormat': [{}, 'has an invalid format', 'no tiene un formato válido'],
   'rule.invalid': [{}, 'is invalid', 'no es válido'],
 };

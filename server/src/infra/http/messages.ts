@@ -99,6 +99,12 @@ export const MESSAGES = {
     es: 'No se encontró la cuenta de calendario',
   },
 
+  // Error reports
+  'diagnostics.tooManyReports': {
+    en: 'Too many error reports: try again later',
+    es: 'Demasiados informes de error: inténtalo más tarde',
+  },
+
   // Requests as a whole
   'http.notFound': { en: 'Not found', es: 'No encontrado' },
   'http.noRoute': {
@@ -136,6 +142,14 @@ export const MESSAGES = {
   'http.badPercentEncoding': {
     en: 'Malformed address: bad percent-encoding',
     es: 'Dirección mal formada: codificación por porcentaje incorrecta',
+  },
+  'http.unsupportedCharset': {
+    en: 'Unsupported charset "{charset}": send UTF-8',
+    es: 'Juego de caracteres "{charset}" no admitido: envía UTF-8',
+  },
+  'http.databaseBusy': {
+    en: 'The database is busy: try again in a moment',
+    es: 'La base de datos está ocupada: inténtalo de nuevo en un momento',
   },
   'http.addressPartTooLong': {
     en: 'Address part is too long',
@@ -213,6 +227,14 @@ export const MESSAGES = {
   'rule.noNul': {
     en: 'must not contain NUL characters',
     es: 'no debe contener caracteres NUL',
+  },
+  'rule.wellFormedText': {
+    en: 'must be valid Unicode text',
+    es: 'debe ser un texto Unicode válido',
+  },
+  'rule.noInvisible': {
+    en: 'must not contain invisible or control characters',
+    es: 'no debe contener caracteres invisibles ni de control',
   },
   'rule.invalidFormat': { en: 'has an invalid format', es: 'no tiene un formato válido' },
   'rule.invalid': { en: 'is invalid', es: 'no es válido' },

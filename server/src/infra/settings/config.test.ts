@@ -32,10 +32,25 @@ describe('settings', () => {
     });
   });
 
-  it('creates a missing data folder', () => {
+  it('creates a missing data folder and its parents, owner-only', () => {
     const dataDir = join(freshDir(), 'nested', 'data');
     loadConfig({ DATA_DIR: dataDir });
     assert.ok(statSync(dataDir).isDirectory());
+    for (const dir of [dataDir, join(dataDir, '..')]) {
+      assert.equal(statSync(dir).mode & 0o777, 0o700, dir);
+    }
+    assert.deepEqual(readdirSync(dataDir).sort(), ['data-key', 'jwt-secret']);
+  });
+
+  it('refuses a data folder that is a file', () => {
+    const file = join(freshDir(), 'plain-file');
+    writeFileSync(file, '');
+    assert.throws(
+      () => loadConfig({ DATA_DIR: file }),
+      (error: unknown) =>
+        error instanceof ConfigError &&
+        error.message === `Invalid setting DATA_DIR: ${file} is not a folder`,
+    );
   });
 
   const databases: [string, object][] = [
@@ -91,6 +106,14 @@ describe('settings', () => {
     [{ APP_MANDATORY: 'maybe' }, /^Invalid setting APP_MANDATORY: /],
     [{ RECORDING_BIT_RATE: '0' }, /^Invalid setting RECORDING_BIT_RATE: /],
     [{ QUICK_MEETING_MINUTES: '-5' }, /^Invalid setting QUICK_MEETING_MINUTES: /],
+    [{ SMTP_URL: 'http://mail.example.com' }, /^Invalid setting SMTP_URL: must be an smtp:/],
+    [{ DATA_KEY: 'short' }, /^Invalid setting DATA_KEY: must be at least 32 characters$/],
+    [{ LOGIN_ATTEMPT_WINDOW: 'soon' }, /^Invalid setting LOGIN_ATTEMPT_WINDOW: /],
+    [
+      { GOOGLE_RETURN_URLS: 'quorvia://,https://' },
+      /^Invalid setting GOOGLE_RETURN_URLS: "https:\/\/" is neither an app scheme/,
+    ],
+    [{ GOOGLE_RETURN_URLS: 'app.example.com' }, /^Invalid setting GOOGLE_RETURN_URLS: /],
   ];
   for (const [env, message] of bad) {
     it(`stops on ${JSON.stringify(env)} with one line naming it`, () => {
@@ -103,6 +126,29 @@ describe('settings', () => {
       );
     });
   }
+
+  it('reads the sign-in settings', () => {
+    const config = loadConfig({
+      DATA_DIR: freshDir(),
+      PUBLIC_URL: 'https://api.example.com/',
+      GOOGLE_ISSUERS: ' https://issuer.example.com ,',
+    });
+    assert.deepEqual(config.google.returnUrls, ['quorvia://', 'https://api.example.com']);
+    assert.deepEqual(config.google.issuers, ['https://issuer.example.com']);
+    assert.deepEqual(config.limits, {
+      loginPerAddress: 10,
+      loginPerClient: 50,
+      loginWindowSec: 900,
+      resetPerAddress: 3,
+      resetPerClient: 20,
+      resetWindowSec: 3600,
+    });
+    const own = loadConfig({
+      DATA_DIR: freshDir(),
+      GOOGLE_RETURN_URLS: 'myapp://, https://web.example.com/app',
+    });
+    assert.deepEqual(own.google.returnUrls, ['myapp://', 'https://web.example.com/app']);
+  });
 
   it('never repeats a secret in its complaint', () => {
     assert.throws(
@@ -155,8 +201,8 @@ describe('settings table', () => {
     assert.equal(shown.APP_LATEST_VERSION, '(none)');
   });
 
-  it('is what SETTINGS.md holds', () => {
-    const rows = readFileSync(join(packageRoot, 'SETTINGS.md'), 'utf8')
+  const settingsRows = (text: string) =>
+    text
       .split('\n')
       .filter((line) => line.startsWith('| `'))
       .map((line) =>
@@ -165,10 +211,23 @@ describe('settings table', () => {
           .map((cell) => cell.replace(/^\|\s*|\s*\|$/g, '').trim())
           .map((cell, i) => (i < 2 ? cell.replace(/^`|`$/g, '') : cell)),
       );
+  const expectedRows = () => SETTINGS.map((s) => [s.name, s.default, s.meaning]);
+
+  it('is what SETTINGS.md holds', () => {
     assert.deepEqual(
-      rows,
-      SETTINGS.map((s) => [s.name, s.default, s.meaning]),
+      settingsRows(readFileSync(join(packageRoot, 'SETTINGS.md'), 'utf8')),
+      expectedRows(),
       'SETTINGS.md is out of date: npm -w server run settings',
+    );
+  });
+
+  it("is what the README's settings section holds", () => {
+    const readme = readFileSync(join(packageRoot, '..', 'README.md'), 'utf8');
+    const section = readme.slice(readme.indexOf('\n## Settings\n'));
+    assert.deepEqual(
+      settingsRows(section.slice(0, section.indexOf('\n## ', 1))),
+      expectedRows(),
+      "README's settings table is out of date: npm -w server run settings",
     );
   });
 });

@@ -1,5 +1,5 @@
-import { mkdirSync } from 'node:fs';
-import { isAbsolute, join, resolve } from 'node:path';
+import { existsSync, mkdirSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
+import { dirname, isAbsolute, join, resolve } from 'node:path';
 
 import { z } from 'zod';
 
@@ -59,6 +59,24 @@ export interface Config {
     apiUrl: string;
   };
   calendars: { refreshSec: number; timeoutSec: number };
+  http: HttpLimits;
+  errorReports: ErrorReportLimits;
+}
+
+/** How much of the error reports one client may send, and how much of them is kept. */
+export interface ErrorReportLimits {
+  burst: number;
+  perMinute: number;
+  keptBytes: number;
+  keptForMs: number;
+}
+
+/** What one client may hold of the server: time to send a request, idle time, connections. */
+export interface HttpLimits {
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  maxConnections: number;
 }
 
 const wholeNumber = (min: number, max: number) =>
@@ -74,22 +92,6 @@ const version = z
 
 const httpUrl = z.url({ protocol: /^https?$/, error: 'must be an http(s) address' });
 
-const duration = (fallback: string) =>
-  z
-    .string()
-    .default(fallback)
-    .transform((text, ctx) => {
-      const seconds = parseDurationSec(text);
-      if (seconds === null) {
-        ctx.addIssue({
-          code: 'custom',
-          message: 'must be seconds or a number with s, m, h or d',
-        });
-        return z.NEVER;
-      }
-      return seconds;
-    });
-
 /** A comma-separated list of texts, blanks dropped. */
 const list = z.string().transform((text) =>
   text
@@ -101,6 +103,20 @@ const list = z.string().transform((text) =>
 const flag = z
   .enum(['true', 'false', '1', '0', 'yes', 'no'], { error: 'must be true or false' })
   .transform((v) => v === 'true' || v === '1' || v === 'yes');
+
+/** A length of time in seconds, written as seconds or with s, m, h or d. */
+const duration = (fallback: string) =>
+  z
+    .string()
+    .default(fallback)
+    .transform((text, ctx) => {
+      const seconds = parseDurationSec(text);
+      if (seconds === null) {
+        ctx.addIssue({ code: 'custom', message: 'must be seconds or a number with s, m, h or d' });
+        return z.NEVER;
+      }
+      return seconds;
+    });
 
 /**
  * One setting: its schema, what it means and, when the schema has no default of its own, what
@@ -184,13 +200,47 @@ export const SettingsSchema = z.object({
     wholeNumber(1024, 16 * 1024 * 1024).default(65536),
     'Largest error report body accepted; bigger ones get 413.',
   ),
+  ERROR_REPORTS_PER_MINUTE: setting(
+    wholeNumber(1, 100_000).default(10),
+    'Error reports one client (account, else address) may send per minute once its burst is spent; more get 429.',
+  ),
+  ERROR_REPORT_BURST: setting(
+    // The app sends its whole queue of up to 50 reports at once when it comes back online.
+    wholeNumber(1, 100_000).default(60),
+    'Error reports one client may send at once before the per-minute rate applies.',
+  ),
+  ERROR_REPORTS_KEPT_BYTES: setting(
+    wholeNumber(1024, 1024 ** 4).default(100 * 1024 * 1024),
+    'Most bytes of error reports kept in all; the oldest are dropped first.',
+  ),
+  ERROR_REPORTS_KEPT_FOR: setting(
+    duration('90d'),
+    'How long an error report is kept: seconds, or a number with s, m, h or d.',
+  ),
+  HEADERS_TIMEOUT: setting(
+    duration('30s'),
+    'Longest time a client may take to send the headers of a request (at most REQUEST_TIMEOUT).',
+  ),
+  REQUEST_TIMEOUT: setting(
+    // Long enough for a recording of an hour to arrive over a slow mobile uplink.
+    duration('5m'),
+    'Longest time a client may take to send a whole request, body included; slower ones get 408. Raise it for recordings uploaded over slow links.',
+  ),
+  KEEP_ALIVE_TIMEOUT: setting(
+    duration('5s'),
+    'How long an idle kept-alive connection stays open for its next request.',
+  ),
+  MAX_CONNECTIONS: setting(
+    wholeNumber(1, 1_000_000).default(10000),
+    'Most connections held open at once; further ones are closed at once. Keep it below the open-files limit.',
+  ),
   TRUST_PROXY: setting(
     flag.default(false),
     'Take the client address from X-Forwarded-For: set it behind a reverse proxy, so that per-client limits see the clients and not the proxy.',
   ),
   SMTP_URL: setting(
     z.url({ protocol: /^smtps?$/, error: 'must be an smtp:// or smtps:// address' }).optional(),
-    'Mail server, such as smtp://user:pass@mail.example.com:587. When unset, each message is written as an .eml file into DATA_DIR/outbox/ instead.',
+    'Mail server, such as smtp://user:pass@mail.example.com:587 (options of the mail client may follow as a query: ?requireTLS=true). When unset, each message is written as an .eml file into DATA_DIR/outbox/ instead.',
   ),
   MAIL_FROM: setting(
     z.string().min(3).default('Quorvia <no-reply@localhost>'),
@@ -211,7 +261,7 @@ export const SettingsSchema = z.object({
   ),
   LOGIN_ATTEMPTS_PER_CLIENT: setting(
     wholeNumber(1, 1_000_000).default(50),
-    'Failed sign-ins or reset-code checks allowed per client address in LOGIN_ATTEMPT_WINDOW; more get 429.',
+    'Failed sign-ins allowed per client address in LOGIN_ATTEMPT_WINDOW, and as many wrong reset codes; more get 429.',
   ),
   LOGIN_ATTEMPT_WINDOW: setting(
     duration('15m'),
@@ -302,6 +352,47 @@ function databaseTarget(url: string | undefined, dataDir: string): DatabaseTarge
   return { kind: 'sqlite', file: path === ':memory:' ? path : resolve(path) };
 }
 
+/** Creates a folder and its missing parents, owner-only; throws the first failure met. */
+function makeDirs(dir: string): void {
+  // By hand rather than with { recursive: true }, which loops forever on paths such as /proc/x
+  // where the parent exists but refuses new entries with ENOENT.
+  const missing: string[] = [];
+  for (let at = dir; !existsSync(at); at = dirname(at)) {
+    missing.unshift(at);
+    if (dirname(at) === at) break;
+  }
+  for (const step of missing) {
+    try {
+      mkdirSync(step, { mode: 0o700 });
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    }
+  }
+}
+
+/** The data folder, created owner-only when missing, checked to be a folder we can write in. */
+function prepareDataDir(dataDir: string): string {
+  const fail = (why: string) => {
+    throw new ConfigError(`Invalid setting DATA_DIR: ${dataDir} ${why}`);
+  };
+  const reason = (error: unknown) => (error as NodeJS.ErrnoException).code ?? String(error);
+  try {
+    makeDirs(dataDir);
+  } catch (error) {
+    fail(`cannot be created (${reason(error)})`);
+  }
+  if (!statSync(dataDir).isDirectory()) fail('is not a folder');
+  // access(W_OK) says yes to root on a read-only mount; only a real write tells.
+  const probe = join(dataDir, `.write-test-${process.pid}`);
+  try {
+    writeFileSync(probe, '', { mode: 0o600 });
+    unlinkSync(probe);
+  } catch (error) {
+    fail(`is not writable (${reason(error)})`);
+  }
+  return dataDir;
+}
+
 /**
  * Reads the settings from the environment, creates the data folder and settles the JWT secret.
  * Any bad value throws a ConfigError naming the setting.
@@ -329,12 +420,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     }
   }
 
-  const dataDir = resolve(s.DATA_DIR);
-  try {
-    mkdirSync(dataDir, { recursive: true });
-  } catch (error) {
-    throw new ConfigError(`Invalid setting DATA_DIR: cannot create ${dataDir}: ${String(error)}`);
-  }
+  const dataDir = prepareDataDir(resolve(s.DATA_DIR));
 
   return {
     host: s.HOST,
@@ -378,5 +464,18 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       apiUrl: s.GOOGLE_API_URL.endsWith('/') ? s.GOOGLE_API_URL : `${s.GOOGLE_API_URL}/`,
     },
     calendars: { refreshSec: s.CALENDAR_REFRESH, timeoutSec: s.CALENDAR_TIMEOUT },
+    errorReports: {
+      burst: s.ERROR_REPORT_BURST,
+      perMinute: s.ERROR_REPORTS_PER_MINUTE,
+      keptBytes: s.ERROR_REPORTS_KEPT_BYTES,
+      keptForMs: s.ERROR_REPORTS_KEPT_FOR * 1000,
+    },
+    http: {
+      // The headers are part of the request, so they can never be allowed longer than it.
+      headersTimeoutMs: Math.min(s.HEADERS_TIMEOUT, s.REQUEST_TIMEOUT) * 1000,
+      requestTimeoutMs: s.REQUEST_TIMEOUT * 1000,
+      keepAliveTimeoutMs: s.KEEP_ALIVE_TIMEOUT * 1000,
+      maxConnections: s.MAX_CONNECTIONS,
+    },
   };
 }

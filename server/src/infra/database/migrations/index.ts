@@ -3,12 +3,13 @@ import type { Migration } from 'kysely';
 import * as createUsers from './20251223T130000_create_users';
 import * as createErrorReports from './20251223T130100_create_error_reports';
 import * as createMeetings from './20251223T130200_create_meetings';
-import * as addSessionGeneration from './20251223T160000_add_session_generation';
-import * as createPasswordResets from './20251223T160100_create_password_resets';
-import * as createGoogleLinks from './20251223T160200_create_google_links';
-import * as createGoogleSignIns from './20251223T160300_create_google_sign_ins';
-import * as createCalendarAccounts from './20251223T160400_create_calendar_accounts';
-import * as calendarEvents from './20251223T170000_calendar_events';
+import * as addErrorReportSize from './20261223T160000_add_error_report_size';
+import * as addSessionGeneration from './20261223T164800_add_session_generation';
+import * as createPasswordResets from './20261223T164900_create_password_resets';
+import * as createGoogleLinks from './20261223T165000_create_google_links';
+import * as createGoogleSignIns from './20261223T165100_create_google_sign_ins';
+import * as createCalendarAccounts from './20261223T165200_create_calendar_accounts';
+import * as calendarEvents from './20261223T171500_calendar_events';
 
 /**
  * Every migration by its timestamped name, listed here rather than read from the folder so that
@@ -18,10 +19,11 @@ export const migrations: Record<string, Migration> = {
   '20251223T130000_create_users': createUsers,
   '20251223T130100_create_error_reports': createErrorReports,
   '20251223T130200_create_meetings': createMeetings,
-  '20251223T160000_add_session_generation': addSessionGeneration,
-  '20251223T160100_create_password_resets': createPasswordResets,
-  '20251223T160200_create_google_links': createGoogleLinks,
-  '20251223T160300_create_google_sign_ins': createGoogleSignIns,
-  '20251223T160400_create_calendar_accounts': createCalendarAccounts,
-  '20251223T170000_calendar_events': calendarEvents,
+  '20261223T160000_add_error_report_size': addErrorReportSize,
+  '20261223T164800_add_session_generation': addSessionGeneration,
+  '20261223T164900_create_password_resets': createPasswordResets,
+  '20261223T165000_create_google_links': createGoogleLinks,
+  '20261223T165100_create_google_sign_ins': createGoogleSignIns,
+  '20261223T165200_create_calendar_accounts': createCalendarAccounts,
+  '20261223T171500_calendar_events': calendarEvents,
 };

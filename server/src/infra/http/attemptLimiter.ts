@@ -1,7 +1,7 @@
 import { LruCache } from '../cache/lruCache';
 import type { Clock } from '../time/clock';
 
-export interface RateLimitOptions {
+export interface AttemptLimitOptions {
   /** How many hits a key may make in one window. */
   limit: number;
   windowSec: number;
@@ -11,11 +11,11 @@ export interface RateLimitOptions {
 }
 
 /** The outcome of a hit: allowed, or refused with the seconds until the window ends. */
-export type RateLimitResult = { allowed: true } | { allowed: false; retryAfterSec: number };
+export type AttemptResult = { allowed: true } | { allowed: false; retryAfterSec: number };
 
-export interface RateLimiter {
+export interface AttemptLimiter {
   /** Counts a hit for the key, unless the key has used up its window. */
-  hit(key: string): RateLimitResult;
+  hit(key: string): AttemptResult;
   /** Gives back one hit, for an attempt that turned out not to count (a good sign-in). */
   refund(key: string): void;
   /** Forgets the key's hits. */
@@ -28,15 +28,17 @@ interface Window {
 }
 
 /**
- * A fixed-window counter per key, in memory. Memory is bounded by `capacity`; a key pushed out
+ * A fixed-window counter of attempts per key, in memory. Unlike the request limiter
+ * (rateLimiter.ts) it can give an attempt back or forget a key, so that what counts is failures:
+ * a good sign-in costs nothing. Memory is bounded by `capacity`; a key pushed out
  * starts afresh, which an attacker cannot force cheaply when a per-client limit is checked first.
  */
-export function createRateLimiter({
+export function createAttemptLimiter({
   limit,
   windowSec,
   clock,
   capacity = 100_000,
-}: RateLimitOptions): RateLimiter {
+}: AttemptLimitOptions): AttemptLimiter {
   const windows = new LruCache<string, Window>(capacity);
   const now = () => clock.now().getTime();
   const current = (key: string): Window | undefined => {

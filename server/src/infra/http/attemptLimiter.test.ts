@@ -2,12 +2,12 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { testClock } from '../../../test/helpers/clock';
-import { createRateLimiter } from './rateLimit';
+import { createAttemptLimiter } from './attemptLimiter';
 
-describe('rate limiter', () => {
+describe('attempt limiter', () => {
   it('refuses a key past its limit until its window ends, with the seconds left', () => {
     const clock = testClock('2026-01-01T00:00:00Z');
-    const limiter = createRateLimiter({ limit: 2, windowSec: 60, clock });
+    const limiter = createAttemptLimiter({ limit: 2, windowSec: 60, clock });
     assert.deepEqual([limiter.hit('a'), limiter.hit('a')], [{ allowed: true }, { allowed: true }]);
     clock.advance(20_500);
     assert.deepEqual(limiter.hit('a'), { allowed: false, retryAfterSec: 40 });
@@ -17,7 +17,11 @@ describe('rate limiter', () => {
   });
 
   it('takes back refunded hits and forgets reset keys', () => {
-    const limiter = createRateLimiter({ limit: 1, windowSec: 60, clock: testClock('2026-01-01') });
+    const limiter = createAttemptLimiter({
+      limit: 1,
+      windowSec: 60,
+      clock: testClock('2026-01-01'),
+    });
     limiter.hit('a');
     limiter.refund('a');
     assert.deepEqual(limiter.hit('a'), { allowed: true });
@@ -27,7 +31,7 @@ describe('rate limiter', () => {
   });
 
   it('keeps at most its capacity of keys', () => {
-    const limiter = createRateLimiter({
+    const limiter = createAttemptLimiter({
       limit: 1,
       windowSec: 60,
       clock: testClock('2026-01-01'),

@@ -1,0 +1,198 @@
+// Measures signed-in API routes against a bare Fastify route. Each server runs in a process of
+// its own and the load generator in this one, so none of them shares an event loop with another.
+// Goal: the signed-in account read (me) reaches at least 0.6x the bare route's requests per
+// second; the few-rows meetings list is reported beside it to follow the database layer's cost.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { availableParallelism, tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+
+import autocannon from 'autocannon';
+import Sqlite from 'better-sqlite3';
+
+const GOAL = 0.6;
+const CONNECTIONS = 100;
+const DURATION_SEC = Number(process.env.BENCH_SECONDS ?? 10);
+const WARMUP_SEC = 2;
+/** Load-generator threads, so that the generator is never what limits the bare route. */
+const WORKERS = Number(process.env.BENCH_WORKERS ?? 2);
+/** A folder to write a CPU profile of the Quorvia server into (open it in Chrome DevTools). */
+const PROFILE_DIR = process.env.BENCH_CPU_PROFILE;
+const SEEDED_MEETINGS = 5;
+
+const serverRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+interface Child {
+  process: ChildProcess;
+  url: string;
+}
+
+/** Starts a server and waits for the line that tells its address. */
+function startChild(args: string[], env: NodeJS.ProcessEnv, listening: RegExp): Promise<Child> {
+  const child = spawn(process.execPath, args, {
+    cwd: serverRoot,
+    env,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`${args.join(' ')} did not start`)), 30_000);
+    child.once('exit', (code) => reject(new Error(`${args.join(' ')} exited with ${code}`)));
+    createInterface({ input: child.stdout! }).on('line', (line) => {
+      const match = listening.exec(line);
+      if (!match) return;
+      clearTimeout(timer);
+      resolve({ process: child, url: match[1] });
+    });
+  });
+}
+
+async function stopChild(child: Child | undefined) {
+  const proc = child?.process;
+  if (!proc || proc.exitCode !== null || proc.pid === undefined) return;
+  const exited = new Promise((resolve) => proc.once('exit', resolve));
+  process.kill(proc.pid, 'SIGTERM');
+  const timer = setTimeout(() => proc.pid !== undefined && process.kill(proc.pid, 'SIGKILL'), 5000);
+  await exited;
+  clearTimeout(timer);
+}
+
+async function call(method: string, url: string, body?: unknown, token?: string) {
+  const response = await fetch(url, {
+    method,
+    headers: {
+      ...(body !== undefined && { 'content-type': 'application/json' }),
+      ...(token && { authorization: `Bearer ${token}` }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const reply = (await response.json()) as Record<string, unknown>;
+  if (!response.ok)
+    throw new Error(`${method} ${url}: ${response.status} ${JSON.stringify(reply)}`);
+  return reply;
+}
+
+/** Calendar meetings of the bench account, written beside the server as a calendar sync would. */
+function seedMeetings(databaseFile: string, userId: number) {
+  const db = new Sqlite(databaseFile);
+  try {
+    const insert = db.prepare(
+      `insert into meetings (user_id, title, starts_at, ends_at, location, conference_url,
+         google_event_id, attendees, created_at)
+       values (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const day = Date.UTC(2026, 0, 12, 9);
+    for (let i = 0; i < SEEDED_MEETINGS; i++) {
+      const starts = new Date(day + i * 86_400_000);
+      const ends = new Date(starts.getTime() + 3_600_000);
+      const attendees = [
+        { name: 'Ana Ruiz', email: 'ana@example.com' },
+        { name: 'Luis Pardo', email: 'luis@example.com' },
+      ];
+      insert.run(
+        userId,
+        `Weekly planning ${i + 1}`,
+        starts.toISOString(),
+        ends.toISOString(),
+        'Room 2',
+        'https://meet.example.com/abc-defg-hij',
+        `event-${i + 1}`,
+        JSON.stringify(attendees),
+        new Date().toISOString(),
+      );
+    }
+  } finally {
+    db.close();
+  }
+}
+
+interface Measurement {
+  label: string;
+  rate: number;
+  p99: number;
+  failures: number;
+}
+
+async function measure(label: string, url: string, headers: Record<string, string> = {}) {
+  const options = { url, connections: CONNECTIONS, workers: WORKERS, headers };
+  await autocannon({ ...options, duration: WARMUP_SEC });
+  const result = await autocannon({ ...options, duration: DURATION_SEC });
+  const measurement: Measurement = {
+    label,
+    rate: result.requests.average,
+    p99: result.latency.p99,
+    failures: result.errors + result.non2xx,
+  };
+  console.log(
+    `${label.padEnd(20)} ${measurement.rate.toFixed(0).padStart(7)} req/s   p99 ${String(measurement.p99).padStart(3)} ms` +
+      (measurement.failures ? `   (${measurement.failures} failed)` : ''),
+  );
+  return measurement;
+}
+
+const dataDir = mkdtempSync(join(tmpdir(), 'qv-bench-'));
+let bare: Child | undefined;
+let server: Child | undefined;
+let goalMet = false;
+try {
+  bare = await startChild(
+    ['--import', 'tsx', 'bench/bareServer.ts'],
+    { PATH: process.env.PATH },
+    /listening on (\S+)/,
+  );
+  server = await startChild(
+    [...(PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE_DIR}`] : []), 'dist/main.js'],
+    {
+      PATH: process.env.PATH,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      DATA_DIR: dataDir,
+      WEB_DIR: join(dataDir, 'no-web-build'),
+      LOG_LEVEL: 'info',
+    },
+    /Quorvia listening on (http:\/\/[^"\s]+)/,
+  );
+
+  const { token, user } = (await call('POST', `${server.url}/api/auth/register`, {
+    name: 'Bench User',
+    email: 'bench@example.com',
+    password: 'bench-password-1',
+  })) as { token: string; user: { id: number } };
+  seedMeetings(join(dataDir, 'quorvia.db'), user.id);
+  const listed = (await call('GET', `${server.url}/api/meetings`, undefined, token)) as {
+    meetings: unknown[];
+  };
+  if (listed.meetings.length !== SEEDED_MEETINGS) {
+    throw new Error(`GET /api/meetings listed ${listed.meetings.length} of ${SEEDED_MEETINGS}`);
+  }
+
+  const signedIn = { authorization: `Bearer ${token}` };
+  console.log(
+    `${CONNECTIONS} connections, ${WORKERS} load threads, ${WARMUP_SEC} s warm-up + ` +
+      `${DURATION_SEC} s per route, loopback, ${availableParallelism()} cores, SQLite`,
+  );
+  const bareBefore = await measure('bare route', `${bare.url}/bare`);
+  const routes = [
+    { ...(await measure('GET /api/auth/me', `${server.url}/api/auth/me`, signedIn)), goal: GOAL },
+    { ...(await measure('GET /api/meetings', `${server.url}/api/meetings`, signedIn)), goal: 0 },
+  ];
+  // Measured again last, so that a machine that slows down during the run shifts both sides.
+  const bareAfter = await measure('bare route again', `${bare.url}/bare`);
+  const baseline = (bareBefore.rate + bareAfter.rate) / 2;
+  goalMet = routes.every((route) => route.failures === 0 && route.rate / baseline >= route.goal);
+  console.log(`bare baseline ${baseline.toFixed(0)} req/s (mean of both bare runs)`);
+  for (const route of routes) {
+    const ratio = route.rate / baseline;
+    const verdict = ratio >= route.goal && route.failures === 0 ? 'met' : 'NOT met';
+    console.log(
+      `${route.label.padEnd(20)} ${ratio.toFixed(2)} x bare` +
+        (route.goal > 0 ? `: goal ${route.goal} ${verdict}` : route.failures ? ': failures' : ''),
+    );
+  }
+} finally {
+  await stopChild(server);
+  await stopChild(bare);
+  rmSync(dataDir, { recursive: true, force: true });
+}
+if (!goalMet) process.exitCode = 1;

@@ -1,0 +1,38 @@
+import type { IncomingMessage, ServerOptions } from 'node:http';
+
+import type { FastifyInstance } from 'fastify';
+
+import type { HttpLimits } from '../settings/config';
+
+/** How often the server looks for requests that overran their time; bounds how late one ends. */
+const TIMEOUT_CHECK_MS = 1000;
+
+/** The server options that time out slow clients: trickled headers and bodies, idle sockets. */
+export function connectionTimeouts(limits: HttpLimits) {
+  return {
+    requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: limits.headersTimeoutMs,
+      connectionsCheckingInterval: TIMEOUT_CHECK_MS,
+    } satisfies ServerOptions,
+  };
+}
+
+/** Caps the open connections and closes those whose request body will never be read. */
+export function limitConnections(app: FastifyInstance, limits: HttpLimits): void {
+  app.server.maxConnections = limits.maxConnections;
+  // A reply sent before its body was read (a refused sign-in) would otherwise read and throw
+  // away the rest of the body, however large, to keep the connection for the next request.
+  app.addHook('onSend', async (request, reply) => {
+    if (bodyStillComing(request.raw)) reply.header('connection', 'close');
+  });
+}
+
+/** Whether part of the request's body has yet to arrive. */
+function bodyStillComing(request: IncomingMessage): boolean {
+  if (request.complete) return false;
+  // A small body sent with its headers is all buffered, though not yet marked complete.
+  const declared = Number(request.headers['content-length']);
+  return !(Number.isSafeInteger(declared) && request.readableLength >= declared);
+}
