@@ -1,4 +1,4 @@
-import type { MeetingItem } from '@quorvia/contract';
+import type { MeetingItem, MeetingsReply } from '@quorvia/contract';
 import type { Logger } from 'pino';
 
 import { LruCache } from '../infra/cache/lruCache';
@@ -17,9 +17,10 @@ export interface CalendarMeetings {
   /**
    * The meetings of the user's linked calendars in the meetings window, or null when none is
    * linked. Served from memory; a reply older than the refresh period is served once more while
-   * the calendars are read again in the background.
+   * the calendars are read again in the background. The same reply object comes back for as
+   * long as its list stays the same, so that its JSON can be kept (see meetingsRoutes).
    */
-  of(userId: number): Promise<MeetingItem[] | null>;
+  of(userId: number): Promise<MeetingsReply | null>;
   /** Forgets what was read for the user, after a calendar was linked or unlinked. */
   invalidate(userId: number): void;
 }
@@ -33,7 +34,28 @@ interface Entry {
   items: MeetingItem[];
   readAt: number;
   refreshing: boolean;
+  /** The last reply handed out, made from `items` as they were then. */
+  reply: MeetingsReply | null;
+  replyOf: MeetingItem[] | null;
+  /** When the window next moves over a meeting's edge, and the reply must be made anew. */
+  replyUntil: number;
 }
+
+/**
+ * The first instant after `now` at which the window takes a meeting in or drops one: the next
+ * midnight moves its start, and a meeting comes in 14 days before it starts.
+ */
+function nextWindowChange(now: Date, items: MeetingItem[], end: string): number {
+  let until = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1).getTime();
+  const lead = meetingsWindow(now).end.getTime() - now.getTime();
+  for (const item of items) {
+    if (item.startsAt >= end) until = Math.min(until, Date.parse(item.startsAt) - lead);
+  }
+  return until;
+}
+
+const sameItems = (a: MeetingItem[], b: MeetingItem[]) =>
+  a.length === b.length && a.every((item, i) => item === b[i]);
 
 const byStart = (a: MeetingItem, b: MeetingItem) =>
   a.startsAt < b.startsAt ? -1 : a.startsAt > b.startsAt ? 1 : a.id - b.id;
@@ -130,6 +152,9 @@ export function createCalendarMeetings({
           items: [],
           readAt: 0,
           refreshing: false,
+          reply: null,
+          replyOf: null,
+          replyUntil: 0,
         };
         fresh.ready = read(userId, fresh);
         entry = fresh;
@@ -143,10 +168,19 @@ export function createCalendarMeetings({
       const now = clock.now();
       if (!entry.refreshing && now.getTime() - entry.readAt >= refreshMs) refresh(userId, entry);
       if (!entry.linked) return null;
+      if (entry.reply && entry.replyOf === entry.items && now.getTime() < entry.replyUntil) {
+        return entry.reply;
+      }
       const window = meetingsWindow(now);
       const start = window.start.toISOString();
       const end = window.end.toISOString();
-      return entry.items.filter((item) => item.endsAt >= start && item.startsAt < end);
+      const meetings = entry.items.filter((item) => item.endsAt >= start && item.startsAt < end);
+      if (!entry.reply || !sameItems(entry.reply.meetings, meetings)) {
+        entry.reply = { meetings, source: 'providers' };
+      }
+      entry.replyOf = entry.items;
+      entry.replyUntil = nextWindowChange(now, entry.items, end);
+      return entry.reply;
     },
     invalidate(userId) {
       cache.delete(userId);

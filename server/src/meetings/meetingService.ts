@@ -30,7 +30,7 @@ export function createMeetingService({
   return {
     async list(userId) {
       const linked = await calendars.of(userId);
-      if (linked) return { meetings: linked, source: 'providers' };
+      if (linked) return linked;
       const rows = await meetings.calendarMeetingsOf(userId, meetingsWindow(clock.now()));
       return { meetings: rows.map(toMeetingItem), source: 'none' };
     },
