@@ -118,6 +118,7 @@ export function compose(
       keys: createCalendarKeyStore(db, sealer, () => clock.now()),
       meetings: calendarMeetings,
       googleConfigured: oauth !== null,
+      timeoutMs: config.calendars.timeoutSec * 1000,
       logger,
     }),
     meetings: createMeetingService({

@@ -5,7 +5,7 @@ import { LruCache } from '../infra/cache/lruCache';
 import type { Clock } from '../infra/time/clock';
 import { toMeetingItem, type MeetingStore } from '../meetings/meetingStore';
 import type { CalendarAccountRow, CalendarAccountStore } from './calendarAccountStore';
-import { meetingsWindow, type CalendarEvent, type TimeWindow } from './calendarEvent';
+import { meetingsWindow, within, type CalendarEvent, type TimeWindow } from './calendarEvent';
 
 /** Reads one linked account's events; fails when the calendar does not answer. */
 export type CalendarReader = (
@@ -84,15 +84,7 @@ export function createCalendarMeetings({
   async function readAccount(account: CalendarAccountRow, window: TimeWindow) {
     const reader = readers[account.provider];
     if (!reader) throw new Error(`no reader for provider ${account.provider}`);
-    let timer: NodeJS.Timeout | undefined;
-    const timeout = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(new Error(`no answer within ${timeoutMs} ms`)), timeoutMs);
-    });
-    try {
-      return await Promise.race([reader(account, window), timeout]);
-    } finally {
-      clearTimeout(timer);
-    }
+    return within(reader(account, window), timeoutMs);
   }
 
   async function read(userId: number, entry: Entry) {

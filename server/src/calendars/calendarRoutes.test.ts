@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer as createNetServer, type AddressInfo, type Socket } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 
 import type {
@@ -17,6 +17,7 @@ import { icsTime, startRadicale, type TestRadicale } from '../../test/helpers/ra
 import { startTestServer, type TestServer } from '../../test/helpers/server';
 import { createLogger } from '../infra/logging/logger';
 import { createSealer } from '../infra/security/sealing';
+import { createCalendarAccountStore } from './calendarAccountStore';
 import { createCalendarKeyStore } from './calendarKeyStore';
 
 const MINUTE = 60_000;
@@ -307,6 +308,58 @@ describe('CalDAV accounts', () => {
     assert.match(log.text(), /calendar read failed/);
     assert.ok(!log.text().includes(PASSWORDS.bob));
     assert.ok(!log.text().includes(PASSWORDS.alice));
+  });
+});
+
+describe('silent CalDAV servers', () => {
+  it('gives up on a server that never answers, when linking and when listing', async () => {
+    // Takes connections and never answers them.
+    const sockets: Socket[] = [];
+    const silent = createNetServer((socket) => sockets.push(socket));
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    const silentUrl = `http://127.0.0.1:${(silent.address() as AddressInfo).port}/`;
+    const local = await startTestServer({ env: { CALENDAR_TIMEOUT: '1' } });
+    try {
+      const owner = await registerUser(local.url, { locale: 'en' });
+      const refused = await api(local.url).post(
+        '/api/calendar/caldav',
+        caldavForm('alice', { serverUrl: silentUrl }),
+        owner.token,
+      );
+      assert.equal(refused.status, 400);
+
+      // A calendar that went silent after it was linked: the others are listed without it.
+      const linked = await api(local.url).post<AddCaldavReply>(
+        '/api/calendar/caldav',
+        caldavForm('alice'),
+        owner.token,
+      );
+      assert.equal(linked.status, 201);
+      const silentCredentials = JSON.stringify({
+        serverUrl: silentUrl,
+        username: 'carol',
+        password: PASSWORDS.carol,
+      });
+      const store = createCalendarAccountStore(
+        local.db(),
+        createSealer(local.config.dataKeys),
+        () => new Date(),
+      );
+      await store.save({
+        userId: owner.user.id,
+        provider: 'caldav',
+        externalId: `carol@${silentUrl}`,
+        label: 'silent',
+        secret: silentCredentials,
+      });
+      const reply = await api(local.url).get<MeetingsReply>('/api/meetings', owner.token);
+      assert.equal(reply.status, 200);
+      assert.ok(reply.body.meetings.some((m) => m.title === 'Weekly planning'));
+    } finally {
+      await local.stop();
+      sockets.forEach((socket) => socket.destroy());
+      await new Promise((resolve) => silent.close(resolve));
+    }
   });
 });
 

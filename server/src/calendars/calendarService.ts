@@ -10,6 +10,7 @@ import type { Logger } from 'pino';
 import { badRequest, notFound, unprocessable } from '../infra/http/httpErrors';
 import { CaldavRefusal, verifyCaldav, type CaldavCredentials } from './caldavCalendar';
 import type { CalendarAccountStore } from './calendarAccountStore';
+import { within } from './calendarEvent';
 import type { CalendarKeyStore } from './calendarKeyStore';
 import type { CalendarMeetings } from './calendarMeetings';
 
@@ -41,14 +42,15 @@ export function createCalendarService({
   keys,
   meetings,
   googleConfigured,
-  verify = verifyCaldav,
+  timeoutMs,
   logger,
 }: {
   accounts: CalendarAccountStore;
   keys: CalendarKeyStore;
   meetings: CalendarMeetings;
   googleConfigured: boolean;
-  verify?: (credentials: CaldavCredentials) => Promise<void>;
+  /** How long the server may take to answer the check. */
+  timeoutMs: number;
   logger: Logger;
 }): CalendarService {
   return {
@@ -74,7 +76,7 @@ export function createCalendarService({
         password: body.password,
       };
       try {
-        await verify(credentials);
+        await within(verifyCaldav(credentials), timeoutMs);
       } catch (error) {
         if (error instanceof CaldavRefusal && error.reason === 'credentials') {
           throw unprocessable('calendar.caldavCredentialsRefused');
