@@ -32,7 +32,10 @@ const refusedCredentials = (error: unknown) =>
     error instanceof Error ? error.message : String(error),
   );
 
-/** A fixed-length name of one occurrence: addresses and uids may be longer than the key column. */
+/**
+ * A fixed-length name of one occurrence: addresses and uids may be longer than the key column.
+ * The calendar's address names the server and the account.
+ */
 const eventDigest = (calendarUrl: string, uid: string, recurrenceId = '') =>
   createHash('sha256').update(`${calendarUrl}\n${uid}\n${recurrenceId}`).digest('base64url');
 

@@ -19,7 +19,8 @@ export function calendarReaders(
       readCaldavEvents(
         JSON.parse(secretOf(account)) as CaldavCredentials,
         window,
-        `caldav:${account.id}:`,
+        // Not the account's id: linked again, the same calendar finds its meetings again.
+        'caldav:',
       ),
     google: (account, window) => {
       if (!google.clientId) throw new Error('Google is not set up on this server');

@@ -125,7 +125,7 @@ describe('CalDAV accounts', () => {
     assert.equal(first.body.source, 'providers');
     const shown = first.body.meetings.map(({ id, googleEventId, ...rest }) => {
       assert.equal(typeof id, 'number');
-      assert.match(googleEventId, /^caldav:\d+:/);
+      assert.match(googleEventId, /^caldav:[\w-]{43}$/);
       return rest;
     });
     assert.deepEqual(shown, [
@@ -247,13 +247,11 @@ describe('CalDAV accounts', () => {
     }
   });
 
-  it('unlinks an account: the list no longer reads it', async () => {
+  it('unlinks an account: the list no longer reads it, and a new link finds the same meetings', async () => {
     const owner = await registerUser(server.url);
     const account = await link(owner);
-    assert.equal(
-      (await api(server.url).get<MeetingsReply>('/api/meetings', owner.token)).body.source,
-      'providers',
-    );
+    const before = await api(server.url).get<MeetingsReply>('/api/meetings', owner.token);
+    assert.equal(before.body.source, 'providers');
     const removed = await api(server.url).delete(
       `/api/calendar/accounts/${account.id}`,
       owner.token,
@@ -267,6 +265,10 @@ describe('CalDAV accounts', () => {
     assert.deepEqual(listed.body.accounts, []);
     const meetings = await api(server.url).get<MeetingsReply>('/api/meetings', owner.token);
     assert.equal(meetings.body.source, 'none');
+
+    await link(owner);
+    const after = await api(server.url).get<MeetingsReply>('/api/meetings', owner.token);
+    assert.deepEqual(after.body, before.body);
   });
 
   it("answers 404 for another user's account and for one that does not exist", async () => {
