@@ -34,9 +34,9 @@ after(async () => {
 });
 
 /** A user whose Google calendar is linked, as the Google sign-in leaves it. */
-async function linkedUser(refreshToken: string) {
-  const account = await registerUser(server.url);
-  const store = createCalendarAccountStore(server.db(), createSealer(server.config.dataKeys), () =>
+async function linkedUser(refreshToken: string, on: TestServer = server) {
+  const account = await registerUser(on.url);
+  const store = createCalendarAccountStore(on.db(), createSealer(on.config.dataKeys), () =>
     clock.now(),
   );
   await store.save({
@@ -159,6 +159,47 @@ describe('Google calendars', () => {
       new Date(2026, 2, 4).getTime(),
       'from the start of yesterday, server time',
     );
+  });
+
+  it('moves the window over the meetings it holds without reading the calendar again', async () => {
+    const local = await startTestServer({
+      env: { ...google.env, CALENDAR_REFRESH: '30d' },
+      clock,
+    });
+    try {
+      clock.set('2026-03-05T09:30:00.000Z');
+      google.refreshTokens.add('refresh-window');
+      const { token } = await linkedUser('refresh-window', local);
+      google.events = [
+        {
+          id: 'ev-today',
+          summary: 'Today',
+          start: { dateTime: '2026-03-05T12:00:00Z' },
+          end: { dateTime: '2026-03-05T13:00:00Z' },
+        },
+        {
+          id: 'ev-soon',
+          summary: 'Next week',
+          start: { dateTime: '2026-03-10T10:00:00Z' },
+          end: { dateTime: '2026-03-10T11:00:00Z' },
+        },
+      ];
+      const titles = async () => {
+        const reply = await api(local.url).get<MeetingsReply>('/api/meetings', token);
+        assert.equal(reply.status, 200, JSON.stringify(reply.body));
+        return reply.body.meetings.map((m) => m.title);
+      };
+      const readsBefore = google.listings.length;
+      assert.deepEqual(await titles(), ['Today', 'Next week']);
+      // Two days on, today's meeting ended before yesterday's midnight: it leaves the list,
+      // which is still the one read at first.
+      clock.set('2026-03-07T10:30:00.000Z');
+      assert.deepEqual(await titles(), ['Next week']);
+      assert.equal(google.listings.length - readsBefore, 1, 'read once');
+    } finally {
+      await local.stop();
+      clock.set('2026-03-05T09:30:00.000Z');
+    }
   });
 
   it('keeps the list up when Google refuses the link, and keeps the tokens out of the log', async () => {
