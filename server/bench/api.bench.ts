@@ -2,6 +2,8 @@
 // its own and the load generator in this one, so none of them shares an event loop with another.
 // Goal: the signed-in account read (me) reaches at least 0.6x the bare route's requests per
 // second; the few-rows meetings list is reported beside it to follow the database layer's cost.
+// The meetings list of an account with two linked CalDAV calendars (radicale, 200 events), warm:
+// at least 0.4x the bare route, p99 under 25 ms.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
@@ -12,6 +14,8 @@ import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import Sqlite from 'better-sqlite3';
 
+import { icsTime, startRadicale, type TestRadicale } from '../test/helpers/radicale';
+
 const GOAL = 0.6;
 const CONNECTIONS = 100;
 const DURATION_SEC = Number(process.env.BENCH_SECONDS ?? 10);
@@ -21,6 +25,10 @@ const WORKERS = Number(process.env.BENCH_WORKERS ?? 2);
 /** A folder to write a CPU profile of the Quorvia server into (open it in Chrome DevTools). */
 const PROFILE_DIR = process.env.BENCH_CPU_PROFILE;
 const SEEDED_MEETINGS = 5;
+const CALENDAR_GOAL = 0.4;
+const CALENDAR_P99_MS = 25;
+const CALENDAR_EVENTS = 200;
+const CALDAV_USERS = { ana: 'bench-ana-1', luis: 'bench-luis-2' };
 
 const serverRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -82,7 +90,8 @@ function seedMeetings(databaseFile: string, userId: number) {
          google_event_id, attendees, created_at)
        values (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    const day = Date.UTC(2026, 0, 12, 9);
+    // From today on, inside the window the list shows.
+    const day = Date.now() + 3_600_000;
     for (let i = 0; i < SEEDED_MEETINGS; i++) {
       const starts = new Date(day + i * 86_400_000);
       const ends = new Date(starts.getTime() + 3_600_000);
@@ -104,6 +113,27 @@ function seedMeetings(databaseFile: string, userId: number) {
     }
   } finally {
     db.close();
+  }
+}
+
+/** Two calendars on radicale, their events spread over the next two weeks. */
+async function fillCalendars(radicale: TestRadicale) {
+  const users = Object.keys(CALDAV_USERS);
+  const calendars = await Promise.all(users.map((user) => radicale.makeCalendar(user, 'work')));
+  const start = Date.now() + 600_000;
+  const spread = (13 * 86_400_000) / CALENDAR_EVENTS;
+  for (let i = 0; i < CALENDAR_EVENTS; i++) {
+    const which = i % users.length;
+    const starts = new Date(start + i * spread);
+    await radicale.putEvent(users[which], calendars[which], `bench-${i}@example.com`, [
+      `DTSTART:${icsTime(starts)}`,
+      `DTEND:${icsTime(new Date(starts.getTime() + 1_800_000))}`,
+      `SUMMARY:Customer call ${i + 1}`,
+      'LOCATION:Room 4',
+      'ATTENDEE;CN=Ana Ruiz:mailto:ana@example.com',
+      'ATTENDEE;CN=Luis Pardo:mailto:luis@example.com',
+      'ATTENDEE;CN=Marta Gil:mailto:marta@example.com',
+    ]);
   }
 }
 
@@ -134,6 +164,7 @@ async function measure(label: string, url: string, headers: Record<string, strin
 const dataDir = mkdtempSync(join(tmpdir(), 'qv-bench-'));
 let bare: Child | undefined;
 let server: Child | undefined;
+let radicale: TestRadicale | undefined;
 let goalMet = false;
 try {
   bare = await startChild(
@@ -167,6 +198,36 @@ try {
     throw new Error(`GET /api/meetings listed ${listed.meetings.length} of ${SEEDED_MEETINGS}`);
   }
 
+  radicale = await startRadicale(CALDAV_USERS);
+  await fillCalendars(radicale);
+  const linked = (await call('POST', `${server.url}/api/auth/register`, {
+    name: 'Bench Calendars',
+    email: 'calendars@example.com',
+    password: 'bench-password-2',
+  })) as { token: string };
+  for (const [username, password] of Object.entries(CALDAV_USERS)) {
+    await call(
+      'POST',
+      `${server.url}/api/calendar/caldav`,
+      { serverUrl: radicale.url, username, password, label: '' },
+      linked.token,
+    );
+  }
+  // The first read fills the cache; the measured ones are warm.
+  const fromCalendars = (await call(
+    'GET',
+    `${server.url}/api/meetings`,
+    undefined,
+    linked.token,
+  )) as {
+    meetings: unknown[];
+  };
+  if (fromCalendars.meetings.length !== CALENDAR_EVENTS) {
+    throw new Error(
+      `GET /api/meetings listed ${fromCalendars.meetings.length} of ${CALENDAR_EVENTS} events`,
+    );
+  }
+
   const signedIn = { authorization: `Bearer ${token}` };
   console.log(
     `${CONNECTIONS} connections, ${WORKERS} load threads, ${WARMUP_SEC} s warm-up + ` +
@@ -176,23 +237,38 @@ try {
   const routes = [
     { ...(await measure('GET /api/auth/me', `${server.url}/api/auth/me`, signedIn)), goal: GOAL },
     { ...(await measure('GET /api/meetings', `${server.url}/api/meetings`, signedIn)), goal: 0 },
+    {
+      ...(await measure('meetings, 2 calendars', `${server.url}/api/meetings`, {
+        authorization: `Bearer ${linked.token}`,
+      })),
+      goal: CALENDAR_GOAL,
+      p99Goal: CALENDAR_P99_MS,
+    },
   ];
   // Measured again last, so that a machine that slows down during the run shifts both sides.
   const bareAfter = await measure('bare route again', `${bare.url}/bare`);
   const baseline = (bareBefore.rate + bareAfter.rate) / 2;
-  goalMet = routes.every((route) => route.failures === 0 && route.rate / baseline >= route.goal);
+  const meets = (route: Measurement & { goal: number; p99Goal?: number }) =>
+    route.failures === 0 &&
+    route.rate / baseline >= route.goal &&
+    (route.p99Goal === undefined || route.p99 < route.p99Goal);
+  goalMet = routes.every(meets);
   console.log(`bare baseline ${baseline.toFixed(0)} req/s (mean of both bare runs)`);
   for (const route of routes) {
     const ratio = route.rate / baseline;
-    const verdict = ratio >= route.goal && route.failures === 0 ? 'met' : 'NOT met';
-    console.log(
-      `${route.label.padEnd(20)} ${ratio.toFixed(2)} x bare` +
-        (route.goal > 0 ? `: goal ${route.goal} ${verdict}` : route.failures ? ': failures' : ''),
-    );
+    const verdict = meets(route) ? 'met' : 'NOT met';
+    const goal =
+      route.goal > 0
+        ? `: goal ${route.goal}${'p99Goal' in route ? ` and p99 < ${route.p99Goal} ms` : ''} ${verdict}`
+        : route.failures
+          ? ': failures'
+          : '';
+    console.log(`${route.label.padEnd(20)} ${ratio.toFixed(2)} x bare${goal}`);
   }
 } finally {
   await stopChild(server);
   await stopChild(bare);
+  await radicale?.stop();
   rmSync(dataDir, { recursive: true, force: true });
 }
 if (!goalMet) process.exitCode = 1;

@@ -55,12 +55,13 @@ describe('requests with the JSON content type and no body', () => {
       assert.deepEqual(reply, { status: 200, body: { locale: 'es', theme: 'dark' } });
     });
 
-    it(`reach the route table with a DELETE with ${what}`, async () => {
-      // No DELETE is served yet: the answer is the plain "no route", not a complaint about the body.
+    it(`unlink a calendar with a DELETE with ${what}`, async () => {
+      // The account does not exist: the answer is the handler's own 404, not a complaint about
+      // the body.
       const reply = await send('DELETE', '/api/calendar/accounts/3', framing, body);
       assert.deepEqual(reply, {
         status: 404,
-        body: { error: 'No hay ninguna ruta para DELETE /api/calendar/accounts/3' },
+        body: { error: 'No se encontró la cuenta de calendario' },
       });
     });
   }

@@ -4,6 +4,7 @@ import type { Logger } from 'pino';
 import { accountRoutes, authRoutes } from './auth/authRoutes';
 import { authenticate, sessionErrorHandler } from './auth/authenticate';
 import { googleAccountRoutes, googleRoutes } from './auth/googleRoutes';
+import { calendarRoutes } from './calendars/calendarRoutes';
 import { compose } from './compose';
 import { errorReportsRoutes } from './diagnostics/errorReportsRoutes';
 import { ConfigError, type Config } from './infra/settings/config';
@@ -102,6 +103,7 @@ export async function buildApp(
     googleAccountRoutes(secured, ctx);
     settingsRoutes(secured, ctx);
     meetingsRoutes(secured, ctx);
+    calendarRoutes(secured, ctx);
   });
   await registerStaticFiles(app, config.webDir);
   return app;

@@ -1,6 +1,7 @@
 import type { AuthService } from './auth/authService';
 import type { GoogleSignInService } from './auth/googleSignInService';
 import type { PasswordResetService } from './auth/passwordResetService';
+import type { CalendarService } from './calendars/calendarService';
 import type { ErrorReportService } from './diagnostics/errorReportService';
 import type { Config } from './infra/settings/config';
 import type { MeetingService } from './meetings/meetingService';
@@ -14,6 +15,7 @@ export interface AppContext {
   passwordReset: PasswordResetService;
   google: GoogleSignInService;
   settings: SettingsService;
+  calendars: CalendarService;
   meetings: MeetingService;
   errorReports: ErrorReportService;
   system: SystemService;

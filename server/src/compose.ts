@@ -11,6 +11,10 @@ import type { AppContext } from './appContext';
 import { createErrorReportService } from './diagnostics/errorReportService';
 import { createErrorReportStore } from './diagnostics/errorReportStore';
 import { createCalendarAccountStore } from './calendars/calendarAccountStore';
+import { createCalendarKeyStore } from './calendars/calendarKeyStore';
+import { createCalendarMeetings } from './calendars/calendarMeetings';
+import { calendarReaders } from './calendars/calendarReaders';
+import { createCalendarService } from './calendars/calendarService';
 import type { Db } from './infra/database/database';
 import { createGoogleOAuth } from './infra/google/googleOAuth';
 import { createAttemptLimiter } from './infra/http/attemptLimiter';
@@ -50,6 +54,17 @@ export function compose(
   });
   const meetings = createMeetingStore(db);
   const reports = createErrorReportStore(db, clock);
+  const sealer = createSealer(config.dataKeys);
+  const calendarAccounts = createCalendarAccountStore(db, sealer, () => clock.now());
+  const calendarMeetings = createCalendarMeetings({
+    accounts: calendarAccounts,
+    meetings,
+    readers: calendarReaders(calendarAccounts, google),
+    clock,
+    logger,
+    refreshMs: config.calendars.refreshSec * 1000,
+    timeoutMs: config.calendars.timeoutSec * 1000,
+  });
 
   const oauth = google.clientId
     ? createGoogleOAuth({
@@ -85,14 +100,30 @@ export function compose(
       users,
       links: createGoogleLinkStore(db),
       signIns: createGoogleSignInStore(db),
-      calendars: createCalendarAccountStore(db, createSealer(config.dataKeys), () => clock.now()),
+      calendars: {
+        ...calendarAccounts,
+        // A Google link made by a sign-in changes what the meetings list reads.
+        async save(account) {
+          await calendarAccounts.save(account);
+          calendarMeetings.invalidate(account.userId);
+        },
+      },
       auth,
       clock,
       logger,
     }),
     settings: createSettingsService({ users }),
+    calendars: createCalendarService({
+      accounts: calendarAccounts,
+      keys: createCalendarKeyStore(db, sealer, () => clock.now()),
+      meetings: calendarMeetings,
+      googleConfigured: oauth !== null,
+      timeoutMs: config.calendars.timeoutSec * 1000,
+      logger,
+    }),
     meetings: createMeetingService({
       meetings,
+      calendars: calendarMeetings,
       clock,
       quickMeetingMinutes: config.quickMeetingMinutes,
     }),

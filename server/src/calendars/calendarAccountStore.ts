@@ -18,6 +18,11 @@ export interface CalendarAccountStore {
     label: string;
     secret?: string;
   }): Promise<void>;
+  ofUser(userId: number): Promise<CalendarAccountRow[]>;
+  /** Unlinks one of the user's accounts; false when the user has no such account. */
+  remove(userId: number, accountId: number): Promise<boolean>;
+  /** The stored secret in plain text; null when there is none or it no longer opens. */
+  secretOf(row: CalendarAccountRow): string | null;
 }
 
 /** The seal is bound to the owner and the provider's account, so rows cannot swap secrets. */
@@ -55,6 +60,28 @@ export function createCalendarAccountStore(
           }),
         )
         .execute();
+    },
+    ofUser: (userId) =>
+      db
+        .selectFrom('calendar_accounts')
+        .selectAll()
+        .where('user_id', '=', userId)
+        .orderBy('id')
+        .execute(),
+    async remove(userId, accountId) {
+      const result = await db
+        .deleteFrom('calendar_accounts')
+        .where('id', '=', accountId)
+        .where('user_id', '=', userId)
+        .executeTakeFirst();
+      return Number(result.numDeletedRows) > 0;
+    },
+    secretOf(row) {
+      if (row.secret_sealed === null) return null;
+      return sealer.open(
+        row.secret_sealed,
+        sealContext(row.user_id, row.provider, row.external_id),
+      );
     },
   };
 }

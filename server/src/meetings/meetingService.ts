@@ -1,11 +1,16 @@
 import type { MeetingsReply, QuickMeetingBody, QuickMeetingReply } from '@quorvia/contract';
 
+import type { CalendarMeetings } from '../calendars/calendarMeetings';
+import { meetingsWindow } from '../calendars/calendarEvent';
 import type { Clock } from '../infra/time/clock';
 import { toMeetingItem, type MeetingStore } from './meetingStore';
 import { quickMeetingTitle } from './quickMeetingTitle';
 
 export interface MeetingService {
-  /** The meetings of the user's calendars. */
+  /**
+   * The meetings of the user's linked calendars around now; with none linked, the stored
+   * meetings that have a calendar event.
+   */
   list(userId: number): Promise<MeetingsReply>;
   /** A meeting that starts now, lasting the configured length. */
   createQuick(userId: number, body: QuickMeetingBody): Promise<QuickMeetingReply>;
@@ -13,16 +18,20 @@ export interface MeetingService {
 
 export function createMeetingService({
   meetings,
+  calendars,
   clock,
   quickMeetingMinutes,
 }: {
   meetings: MeetingStore;
+  calendars: CalendarMeetings;
   clock: Clock;
   quickMeetingMinutes: number;
 }): MeetingService {
   return {
     async list(userId) {
-      const rows = await meetings.calendarMeetingsOf(userId);
+      const linked = await calendars.of(userId);
+      if (linked) return linked;
+      const rows = await meetings.calendarMeetingsOf(userId, meetingsWindow(clock.now()));
       return { meetings: rows.map(toMeetingItem), source: 'none' };
     },
 

@@ -1,6 +1,7 @@
 import type { MeetingItem, Person } from '@quorvia/contract';
 import type { Insertable, Selectable } from 'kysely';
 
+import type { CalendarEvent, TimeWindow } from '../calendars/calendarEvent';
 import { compileOnce } from '../infra/database/compiledQuery';
 import type { Db } from '../infra/database/database';
 import type { MeetingsTable } from '../infra/database/databaseSchema';
@@ -14,24 +15,74 @@ export interface MeetingStore {
    * The user's meetings that have a calendar event, by start time. A quick meeting has none: it
    * stays a row (its recording and minutes hang on it) but is no meeting to show or remind of.
    */
-  calendarMeetingsOf(userId: number): Promise<MeetingRow[]>;
+  calendarMeetingsOf(userId: number, window: TimeWindow): Promise<MeetingRow[]>;
+  /**
+   * Brings the rows of these calendar events up to date, adding the missing ones, and returns
+   * them: each event keeps its row (and so its id) from read to read.
+   */
+  upsertEvents(userId: number, events: CalendarEvent[], now: Date): Promise<MeetingRow[]>;
 }
+
+/** Rows per statement: well under SQLite's limit of bound values. */
+const UPSERT_BATCH = 100;
+
+const clip = (text: string, max: number) => (text.length > max ? text.slice(0, max) : text);
 
 export function createMeetingStore(db: Db): MeetingStore {
   // Read on every visit of the home screen: built once.
-  const calendarMeetingsOf = compileOnce(db, (userId: number) =>
+  const calendarMeetingsOf = compileOnce(db, (userId: number, start: string, end: string) =>
     db
       .selectFrom('meetings')
       .selectAll()
       .where('user_id', '=', userId)
       .where('google_event_id', 'is not', null)
+      .where('ends_at', '>=', start)
+      .where('starts_at', '<', end)
       .orderBy('starts_at')
       .orderBy('id'),
   );
   return {
     create: (meeting) =>
       db.insertInto('meetings').values(meeting).returningAll().executeTakeFirstOrThrow(),
-    calendarMeetingsOf,
+    calendarMeetingsOf: (userId, window) =>
+      calendarMeetingsOf(userId, window.start.toISOString(), window.end.toISOString()),
+    async upsertEvents(userId, events, now) {
+      // One statement may not touch a row twice: an event listed twice counts once.
+      events = [...new Map(events.map((event) => [event.key, event])).values()];
+      const rows: MeetingRow[] = [];
+      for (let i = 0; i < events.length; i += UPSERT_BATCH) {
+        const values = events.slice(i, i + UPSERT_BATCH).map((event) => ({
+          user_id: userId,
+          title: clip(event.title, 200),
+          starts_at: event.startsAt.toISOString(),
+          ends_at: event.endsAt.toISOString(),
+          location: clip(event.location, 500),
+          conference_url:
+            event.conferenceUrl && event.conferenceUrl.length <= 2048 ? event.conferenceUrl : null,
+          google_event_id: event.key,
+          attendees: JSON.stringify(event.attendees),
+          created_at: now.toISOString(),
+        }));
+        rows.push(
+          ...(await db
+            .insertInto('meetings')
+            .values(values)
+            .onConflict((oc) =>
+              oc.columns(['user_id', 'google_event_id']).doUpdateSet((eb) => ({
+                title: eb.ref('excluded.title'),
+                starts_at: eb.ref('excluded.starts_at'),
+                ends_at: eb.ref('excluded.ends_at'),
+                location: eb.ref('excluded.location'),
+                conference_url: eb.ref('excluded.conference_url'),
+                attendees: eb.ref('excluded.attendees'),
+              })),
+            )
+            .returningAll()
+            .execute()),
+        );
+      }
+      return rows;
+    },
   };
 }
 

@@ -1,4 +1,4 @@
-import { QuickMeetingBody } from '@quorvia/contract';
+import { QuickMeetingBody, type MeetingsReply } from '@quorvia/contract';
 import type { FastifyInstance } from 'fastify';
 
 import type { AppContext } from '../appContext';
@@ -6,7 +6,19 @@ import { signedInUser } from '../auth/authenticate';
 import { route } from '../infra/http/route';
 
 export function meetingsRoutes(app: FastifyInstance, ctx: AppContext) {
-  route(app, 'meetings', async ({ request }) => ctx.meetings.list(signedInUser(request).id));
+  // A list read from the calendars is handed out as the same object while it stays the same:
+  // its JSON (a couple of hundred meetings make tens of kilobytes) is written once, not per call.
+  const bodies = new WeakMap<MeetingsReply, Buffer>();
+  route(app, 'meetings', async ({ request, reply }) => {
+    const list = await ctx.meetings.list(signedInUser(request).id);
+    let body = bodies.get(list);
+    if (!body) {
+      body = Buffer.from(JSON.stringify(list));
+      bodies.set(list, body);
+    }
+    reply.type('application/json; charset=utf-8');
+    return body as unknown as MeetingsReply;
+  });
 
   route(
     app,

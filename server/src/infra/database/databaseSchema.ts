@@ -97,6 +97,13 @@ export interface CalendarAccountsTable {
   updated_at: Timestamp;
 }
 
+export interface CalendarKeysTable {
+  user_id: number;
+  /** The sealed key (see infra/security/sealing). */
+  key_sealed: string;
+  updated_at: Timestamp;
+}
+
 export interface Database {
   users: UsersTable;
   error_reports: ErrorReportsTable;
@@ -105,4 +112,5 @@ export interface Database {
   google_links: GoogleLinksTable;
   google_sign_ins: GoogleSignInsTable;
   calendar_accounts: CalendarAccountsTable;
+  calendar_keys: CalendarKeysTable;
 }

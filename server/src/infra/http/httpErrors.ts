@@ -23,6 +23,7 @@ export const forbidden = factory(403);
 export const notFound = factory(404);
 export const conflict = factory(409);
 export const gone = factory(410);
+export const unprocessable = factory(422);
 export const payloadTooLarge = factory(413);
 export const unsupportedMediaType = factory(415);
 export const serviceUnavailable = factory(503);

@@ -98,6 +98,21 @@ const TEXTS: Record<MessageKey, [Record<string, MessageParam>, string, string]> 
     'You can close this window and return to Quorvia.',
     'Puedes cerrar esta ventana y volver a Quorvia.',
   ],
+  'calendar.caldavUnreachable': [
+    {},
+    'No CalDAV server answered at this address: check the server address',
+    'Ningún servidor CalDAV respondió en esta dirección: revisa la dirección del servidor',
+  ],
+  'calendar.caldavCredentialsRefused': [
+    {},
+    'The CalDAV server refused this user and password',
+    'El servidor CalDAV rechazó este usuario y contraseña',
+  ],
+  'calendar.accountNotFound': [
+    {},
+    'Calendar account not found',
+    'No se encontró la cuenta de calendario',
+  ],
   'diagnostics.tooManyReports': [
     {},
     'Too many error reports: try again later',

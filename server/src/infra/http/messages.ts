@@ -85,6 +85,20 @@ export const MESSAGES = {
     es: 'Puedes cerrar esta ventana y volver a Quorvia.',
   },
 
+  // Calendars
+  'calendar.caldavUnreachable': {
+    en: 'No CalDAV server answered at this address: check the server address',
+    es: 'Ningún servidor CalDAV respondió en esta dirección: revisa la dirección del servidor',
+  },
+  'calendar.caldavCredentialsRefused': {
+    en: 'The CalDAV server refused this user and password',
+    es: 'El servidor CalDAV rechazó este usuario y contraseña',
+  },
+  'calendar.accountNotFound': {
+    en: 'Calendar account not found',
+    es: 'No se encontró la cuenta de calendario',
+  },
+
   // Error reports
   'diagnostics.tooManyReports': {
     en: 'Too many error reports: try again later',

@@ -55,7 +55,10 @@ export interface Config {
     issuers: string[];
     /** Where a sign-in may send the browser back to: scheme-only entries ("quorvia://") or origins. */
     returnUrls: string[];
+    /** Root of Google's REST APIs (the calendar), ending in "/". */
+    apiUrl: string;
   };
+  calendars: { refreshSec: number; timeoutSec: number };
   http: HttpLimits;
   errorReports: ErrorReportLimits;
 }
@@ -306,6 +309,18 @@ export const SettingsSchema = z.object({
     'Where a Google sign-in may return to, comma-separated: an app scheme ("quorvia://") or a web origin. Any other returnUrl gets 400.',
     'quorvia://,PUBLIC_URL',
   ),
+  GOOGLE_API_URL: setting(
+    httpUrl.default('https://www.googleapis.com/'),
+    "Root of Google's REST APIs, where the linked Google calendars are read.",
+  ),
+  CALENDAR_REFRESH: setting(
+    duration('60s'),
+    'How long the meetings read from the linked calendars are served as they are; an older list is served once more while the calendars are read again in the background. Seconds, or a number with s, m, h or d.',
+  ),
+  CALENDAR_TIMEOUT: setting(
+    duration('10s'),
+    'How long one linked calendar may take to answer before the meetings list goes on without it. Seconds, or a number with s, m, h or d.',
+  ),
 });
 
 const SECRET_SETTINGS = new Set([
@@ -446,7 +461,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       certsUrl: s.GOOGLE_CERTS_URL,
       issuers: s.GOOGLE_ISSUERS,
       returnUrls,
+      apiUrl: s.GOOGLE_API_URL.endsWith('/') ? s.GOOGLE_API_URL : `${s.GOOGLE_API_URL}/`,
     },
+    calendars: { refreshSec: s.CALENDAR_REFRESH, timeoutSec: s.CALENDAR_TIMEOUT },
     errorReports: {
       burst: s.ERROR_REPORT_BURST,
       perMinute: s.ERROR_REPORTS_PER_MINUTE,

@@ -9,6 +9,7 @@ import * as createPasswordResets from './20261223T164900_create_password_resets'
 import * as createGoogleLinks from './20261223T165000_create_google_links';
 import * as createGoogleSignIns from './20261223T165100_create_google_sign_ins';
 import * as createCalendarAccounts from './20261223T165200_create_calendar_accounts';
+import * as calendarEvents from './20261223T171500_calendar_events';
 
 /**
  * Every migration by its timestamped name, listed here rather than read from the folder so that
@@ -24,4 +25,5 @@ export const migrations: Record<string, Migration> = {
   '20261223T165000_create_google_links': createGoogleLinks,
   '20261223T165100_create_google_sign_ins': createGoogleSignIns,
   '20261223T165200_create_calendar_accounts': createCalendarAccounts,
+  '20261223T171500_calendar_events': calendarEvents,
 };

@@ -1,0 +1,90 @@
+import { createHash } from 'node:crypto';
+
+import { DAVClient } from 'tsdav';
+
+import type { CalendarEvent, TimeWindow } from './calendarEvent';
+import { parseIcsEvents } from './ics';
+
+export interface CaldavCredentials {
+  serverUrl: string;
+  username: string;
+  password: string;
+}
+
+/** Why a CalDAV server could not be linked. */
+export class CaldavRefusal extends Error {
+  constructor(readonly reason: 'credentials' | 'unreachable') {
+    super(reason === 'credentials' ? 'CalDAV credentials refused' : 'No CalDAV server answered');
+  }
+}
+
+function clientOf({ serverUrl, username, password }: CaldavCredentials) {
+  return new DAVClient({
+    serverUrl,
+    credentials: { username, password },
+    authMethod: 'Basic',
+    defaultAccountType: 'caldav',
+  });
+}
+
+const refusedCredentials = (error: unknown) =>
+  /\b(401|403)\b|Invalid credentials|Unauthori[sz]ed|Forbidden/i.test(
+    error instanceof Error ? error.message : String(error),
+  );
+
+/**
+ * A fixed-length name of one occurrence: addresses and uids may be longer than the key column.
+ * The calendar's address names the server and the account.
+ */
+const eventDigest = (calendarUrl: string, uid: string, recurrenceId = '') =>
+  createHash('sha256').update(`${calendarUrl}\n${uid}\n${recurrenceId}`).digest('base64url');
+
+/** Logs in and lists the calendars, the way every later read will. */
+async function open(credentials: CaldavCredentials) {
+  const client = clientOf(credentials);
+  try {
+    await client.login();
+    const calendars = await client.fetchCalendars();
+    return { client, calendars };
+  } catch (error) {
+    throw new CaldavRefusal(refusedCredentials(error) ? 'credentials' : 'unreachable');
+  }
+}
+
+/** Checks that the address is a CalDAV server that takes these credentials. */
+export async function verifyCaldav(credentials: CaldavCredentials): Promise<void> {
+  await open(credentials);
+}
+
+/**
+ * The events of every calendar of the account in the window, repeating events expanded by the
+ * server. `keyPrefix` makes the keys unique across accounts.
+ */
+export async function readCaldavEvents(
+  credentials: CaldavCredentials,
+  window: TimeWindow,
+  keyPrefix: string,
+): Promise<CalendarEvent[]> {
+  const { client, calendars } = await open(credentials);
+  const events: CalendarEvent[] = [];
+  const timeRange = { start: window.start.toISOString(), end: window.end.toISOString() };
+  for (const calendar of calendars) {
+    if (calendar.components && !calendar.components.includes('VEVENT')) continue;
+    const objects = await client.fetchCalendarObjects({ calendar, timeRange, expand: true });
+    for (const object of objects) {
+      if (typeof object.data !== 'string') continue;
+      for (const event of parseIcsEvents(object.data)) {
+        events.push({
+          key: keyPrefix + eventDigest(calendar.url, event.uid, event.recurrenceId),
+          title: event.title,
+          location: event.location,
+          startsAt: event.startsAt,
+          endsAt: event.endsAt,
+          attendees: event.attendees,
+          conferenceUrl: event.conferenceUrl,
+        });
+      }
+    }
+  }
+  return events;
+}

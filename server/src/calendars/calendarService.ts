@@ -1,0 +1,121 @@
+import type {
+  AddCaldavReply,
+  CaldavBody,
+  CalendarAccountsReply,
+  CalendarProvidersReply,
+  OkReply,
+} from '@quorvia/contract';
+import type { Logger } from 'pino';
+
+import { badRequest, notFound, unprocessable } from '../infra/http/httpErrors';
+import { CaldavRefusal, verifyCaldav, type CaldavCredentials } from './caldavCalendar';
+import type { CalendarAccountStore } from './calendarAccountStore';
+import { within } from './calendarEvent';
+import type { CalendarKeyStore } from './calendarKeyStore';
+import type { CalendarMeetings } from './calendarMeetings';
+
+export interface CalendarService {
+  providers(): CalendarProvidersReply;
+  accounts(userId: number): Promise<CalendarAccountsReply>;
+  /** Links a CalDAV account once the server took its credentials. */
+  addCaldav(userId: number, body: CaldavBody): Promise<AddCaldavReply>;
+  remove(userId: number, accountId: string): Promise<OkReply>;
+  saveKey(userId: number, apiKey: string): Promise<OkReply>;
+}
+
+/** Providers announced but not offered yet, after the two that can be linked. */
+const COMING_SOON = [
+  { id: 'outlook', name: 'Outlook' },
+  { id: 'odoo', name: 'Odoo' },
+  { id: 'slack', name: 'Slack' },
+];
+
+/** What a CalDAV account is known by: one account per user and server address. */
+export const caldavExternalId = ({ serverUrl, username }: CaldavCredentials) =>
+  `${username}@${serverUrl}`;
+
+/** What the CalDAV secret holds: the address and user are public, the password is not. */
+export const caldavSecret = (credentials: CaldavCredentials) => JSON.stringify(credentials);
+
+export function createCalendarService({
+  accounts,
+  keys,
+  meetings,
+  googleConfigured,
+  timeoutMs,
+  logger,
+}: {
+  accounts: CalendarAccountStore;
+  keys: CalendarKeyStore;
+  meetings: CalendarMeetings;
+  googleConfigured: boolean;
+  /** How long the server may take to answer the check. */
+  timeoutMs: number;
+  logger: Logger;
+}): CalendarService {
+  return {
+    providers: () => ({
+      providers: [
+        { id: 'google', name: 'Google Calendar', available: googleConfigured, comingSoon: false },
+        { id: 'caldav', name: 'CalDAV', available: true, comingSoon: false },
+        ...COMING_SOON.map((p) => ({ ...p, available: false, comingSoon: true })),
+      ],
+    }),
+
+    async accounts(userId) {
+      const rows = await accounts.ofUser(userId);
+      return {
+        accounts: rows.map((row) => ({ id: row.id, provider: row.provider, label: row.label })),
+      };
+    },
+
+    async addCaldav(userId, body) {
+      const credentials = {
+        serverUrl: body.serverUrl,
+        username: body.username,
+        password: body.password,
+      };
+      try {
+        await within(verifyCaldav(credentials), timeoutMs);
+      } catch (error) {
+        if (error instanceof CaldavRefusal && error.reason === 'credentials') {
+          throw unprocessable('calendar.caldavCredentialsRefused');
+        }
+        logger.info(
+          { serverUrl: new URL(body.serverUrl).origin, reason: (error as Error).message },
+          'CalDAV link refused',
+        );
+        throw badRequest('calendar.caldavUnreachable');
+      }
+      const externalId = caldavExternalId(credentials);
+      const label = body.label?.trim() || `${body.username} · ${new URL(body.serverUrl).host}`;
+      await accounts.save({
+        userId,
+        provider: 'caldav',
+        externalId,
+        label,
+        secret: caldavSecret(credentials),
+      });
+      meetings.invalidate(userId);
+      const row = (await accounts.ofUser(userId)).find(
+        (account) => account.provider === 'caldav' && account.external_id === externalId,
+      );
+      if (!row) throw new Error('linked CalDAV account not found');
+      return { account: { id: row.id, provider: row.provider, label: row.label } };
+    },
+
+    async remove(userId, accountId) {
+      const id = /^\d{1,15}$/.test(accountId) ? Number(accountId) : null;
+      if (id === null || !(await accounts.remove(userId, id))) {
+        throw notFound('calendar.accountNotFound');
+      }
+      meetings.invalidate(userId);
+      return { ok: true };
+    },
+
+    async saveKey(userId, apiKey) {
+      await keys.save(userId, apiKey);
+      return { ok: true };
+    },
+  };
+}

@@ -1,0 +1,108 @@
+import { randomBytes } from 'node:crypto';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+/** An event as Google's Calendar API returns it (the fields the server reads). */
+export interface FakeGoogleEvent {
+  id: string;
+  status?: string;
+  summary?: string;
+  location?: string;
+  start: { dateTime?: string; date?: string };
+  end: { dateTime?: string; date?: string };
+  attendees?: { email?: string; displayName?: string; resource?: boolean }[];
+  hangoutLink?: string;
+}
+
+export interface FakeGoogleCalendar {
+  /** The settings that point the server under test at this fake (token endpoint and API root). */
+  env: Record<string, string>;
+  /** Refresh tokens the token endpoint trades for access tokens. */
+  refreshTokens: Set<string>;
+  /** The primary calendar's events. */
+  events: FakeGoogleEvent[];
+  /** Events per page of a listing, so that the paging is used. */
+  pageSize: number;
+  /** The query of every events listing, in order. */
+  listings: URLSearchParams[];
+  stop(): Promise<void>;
+}
+
+const readBody = async (request: IncomingMessage) => {
+  let text = '';
+  for await (const chunk of request) text += String(chunk);
+  return text;
+};
+
+const startOf = (event: FakeGoogleEvent) =>
+  new Date(event.start.dateTime ?? `${event.start.date}T00:00:00`).getTime();
+const endOf = (event: FakeGoogleEvent) =>
+  new Date(event.end.dateTime ?? `${event.end.date}T00:00:00`).getTime();
+
+/**
+ * Google's token endpoint and the events listing of its Calendar API on 127.0.0.1, for the real
+ * googleapis client: access tokens are issued for known refresh tokens and required by the API.
+ */
+export async function startFakeGoogleCalendar(): Promise<FakeGoogleCalendar> {
+  const accessTokens = new Set<string>();
+  const server: Server = createServer((request, response) => {
+    const send = (status: number, body: unknown) => {
+      response.writeHead(status, { 'content-type': 'application/json' });
+      response.end(JSON.stringify(body));
+    };
+    const url = new URL(request.url ?? '/', 'http://127.0.0.1');
+    if (request.method === 'POST' && url.pathname === '/token') {
+      void readBody(request).then((text) => {
+        const form = new URLSearchParams(text);
+        const refreshToken = form.get('refresh_token');
+        if (form.get('grant_type') !== 'refresh_token' || !refreshToken) {
+          return send(400, { error: 'unsupported_grant_type' });
+        }
+        if (!fake.refreshTokens.has(refreshToken)) return send(400, { error: 'invalid_grant' });
+        const accessToken = `access-${randomBytes(8).toString('hex')}`;
+        accessTokens.add(accessToken);
+        send(200, { access_token: accessToken, expires_in: 3600, token_type: 'Bearer' });
+      });
+      return;
+    }
+    const token = /^Bearer (.+)$/.exec(request.headers.authorization ?? '')?.[1];
+    if (!token || !accessTokens.has(token)) {
+      return send(401, { error: { code: 401, message: 'Invalid Credentials' } });
+    }
+    if (request.method === 'GET' && url.pathname === '/calendar/v3/calendars/primary/events') {
+      fake.listings.push(url.searchParams);
+      const min = Date.parse(url.searchParams.get('timeMin') ?? '');
+      const max = Date.parse(url.searchParams.get('timeMax') ?? '');
+      const inWindow = fake.events
+        .filter((event) => endOf(event) > min && startOf(event) < max)
+        .sort((a, b) => startOf(a) - startOf(b));
+      const from = Number(url.searchParams.get('pageToken') ?? 0);
+      const page = inWindow.slice(from, from + fake.pageSize);
+      const next =
+        from + fake.pageSize < inWindow.length ? String(from + fake.pageSize) : undefined;
+      return send(200, {
+        kind: 'calendar#events',
+        summary: 'primary',
+        items: page,
+        ...(next && { nextPageToken: next }),
+      });
+    }
+    send(404, { error: { code: 404, message: 'Not Found' } });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const fake: FakeGoogleCalendar = {
+    env: {
+      GOOGLE_CLIENT_ID: 'quorvia-calendar-test.apps.example.com',
+      GOOGLE_CLIENT_SECRET: 'calendar-test-secret',
+      GOOGLE_TOKEN_URL: `${base}/token`,
+      GOOGLE_API_URL: `${base}/`,
+    },
+    refreshTokens: new Set(),
+    events: [],
+    pageSize: 250,
+    listings: [],
+    stop: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+  return fake;
+}
