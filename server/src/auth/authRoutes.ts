@@ -1,4 +1,4 @@
-import { LoginBody, RegisterBody } from '@quorvia/contract';
+import { LoginBody, MeReply, RegisterBody } from '@quorvia/contract';
 import type { FastifyInstance } from 'fastify';
 
 import type { AppContext } from '../appContext';
@@ -21,5 +21,8 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext) {
 
 /** Routes about the signed-in account. */
 export function accountRoutes(app: FastifyInstance) {
-  route(app, 'me', async ({ request }) => ({ user: toWireUser(signedInUser(request)) }));
+  // Every screen of the app asks for it: its reply is serialised by its schema.
+  route(app, 'me', { reply: MeReply }, async ({ request }) => ({
+    user: toWireUser(signedInUser(request)),
+  }));
 }

@@ -1,6 +1,6 @@
 import { routes, type OperationName, type Operations, type PathParamName } from '@quorvia/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
-import type { z } from 'zod';
+import { z } from 'zod';
 
 import { validate } from './validate';
 
@@ -22,6 +22,11 @@ export interface RouteOptions<
   allowNul?: boolean;
   /** The status of a success; 200 when absent. */
   status?: number;
+  /**
+   * The success reply's schema, for replies sent often enough that serialising them by a
+   * compiled schema pays: the reply goes out with exactly the fields the schema names.
+   */
+  reply?: z.ZodType<Operations[K]['reply']>;
 }
 
 /** Operations that send no body, which need no options to be served. */
@@ -56,12 +61,15 @@ export function route<K extends OperationName, S extends z.ZodType | undefined>(
 ): void {
   const options = typeof optionsOrHandler === 'function' ? {} : optionsOrHandler;
   const handler = (typeof optionsOrHandler === 'function' ? optionsOrHandler : maybeHandler)!;
-  const { body: schema, allowNul, status, ...fastifyOptions } = options;
+  const { body: schema, allowNul, status, reply: replySchema, ...fastifyOptions } = options;
   const { method, path } = routes[name];
   app.route({
     ...fastifyOptions,
     method,
     url: path,
+    ...(replySchema && {
+      schema: { response: { [status ?? 200]: replySerialization(replySchema) } },
+    }),
     handler: async (request, reply) => {
       // No body at all reads as an empty one, as the JSON parser reads an empty text.
       const given = request.body === undefined ? {} : request.body;
@@ -76,4 +84,10 @@ export function route<K extends OperationName, S extends z.ZodType | undefined>(
       return result;
     },
   });
+}
+
+/** The JSON Schema the framework compiles a reply's serialiser from. */
+function replySerialization(schema: z.ZodType): object {
+  const { $schema: _draft, ...json } = z.toJSONSchema(schema, { io: 'output' });
+  return json;
 }
