@@ -70,18 +70,24 @@ export function route<K extends OperationName, S extends z.ZodType | undefined>(
     ...(replySchema && {
       schema: { response: { [status ?? 200]: replySerialization(replySchema) } },
     }),
-    handler: async (request, reply) => {
+    // Not async itself: the handler's own promise is the reply, with no second one around it
+    // (a refusal thrown here is caught by the framework as one thrown from a promise).
+    handler: (request, reply) => {
       // No body at all reads as an empty one, as the JSON parser reads an empty text.
-      const given = request.body === undefined ? {} : request.body;
-      const body = schema ? validate(schema, given, { allowNul }) : undefined;
-      const result = await handler({
+      const body = schema
+        ? validate(schema, request.body === undefined ? {} : request.body, { allowNul })
+        : undefined;
+      const result = handler({
         request,
         reply,
         body: body as S extends z.ZodType ? z.output<S> : undefined,
         params: request.params as Record<PathParamName<K>, string>,
       });
-      if (status !== undefined) reply.code(status);
-      return result;
+      if (status === undefined) return result;
+      return result.then((value) => {
+        reply.code(status);
+        return value;
+      });
     },
   });
 }
