@@ -12,7 +12,6 @@ import { describeTarget, migrateToLatest, openDatabase } from './infra/database/
 import { connectionTimeouts, limitConnections } from './infra/http/connectionLimits';
 import { foreignCharset } from './infra/http/charset';
 import { errorHandler } from './infra/http/errorHandler';
-import { noStoreForSessions } from './infra/http/noStore';
 import { createLogger } from './infra/logging/logger';
 import { lazyRequestLogger } from './infra/logging/requestLogger';
 import { createMailer } from './infra/mail/mailer';
@@ -62,7 +61,6 @@ export async function buildApp(
     ...connectionTimeouts(config.http),
   });
   limitConnections(app, config.http);
-  noStoreForSessions(app);
   app.addHook('onClose', async () => db.destroy());
 
   // JSON is the only body the API reads (uploads add their own parser).

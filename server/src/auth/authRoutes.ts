@@ -1,6 +1,7 @@
 import {
   ForgotPasswordBody,
   LoginBody,
+  MeReply,
   RegisterBody,
   ResetPasswordBody,
   VerifyResetCodeBody,
@@ -39,5 +40,8 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext) {
 
 /** Routes about the signed-in account. */
 export function accountRoutes(app: FastifyInstance) {
-  route(app, 'me', async ({ request }) => ({ user: toWireUser(signedInUser(request)) }));
+  // Every screen of the app asks for it: its reply is serialised by its schema.
+  route(app, 'me', { reply: MeReply }, async ({ request }) => ({
+    user: toWireUser(signedInUser(request)),
+  }));
 }

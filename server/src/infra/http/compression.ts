@@ -29,9 +29,8 @@ export function registerCompression(app: FastifyInstance) {
   app.addHook(
     'onSend',
     (request: FastifyRequest, reply: FastifyReply, payload: unknown, done: OnSendDone) => {
-      if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return done(null, payload);
       // A reply this small is sent the same to every client, so it does not vary either.
-      if (Buffer.byteLength(payload) < COMPRESSION_THRESHOLD) return done(null, payload);
+      if (!mayQualify(payload)) return done(null, payload);
       if (!isCompressibleType(reply.getHeader('content-type') as string | undefined)) {
         return done(null, payload);
       }
@@ -55,6 +54,21 @@ export function registerCompression(app: FastifyInstance) {
       );
     },
   );
+}
+
+/**
+ * Whether a payload is one held in memory and of the size worth compressing. Most API replies
+ * are small JSON texts, told apart by their length alone: a UTF-8 text is at least as long in
+ * bytes as in UTF-16 units and at most three times as long.
+ */
+function mayQualify(payload: unknown): payload is string | Buffer {
+  if (typeof payload === 'string') {
+    if (payload.length * 3 < COMPRESSION_THRESHOLD) return false;
+    return (
+      payload.length >= COMPRESSION_THRESHOLD || Buffer.byteLength(payload) >= COMPRESSION_THRESHOLD
+    );
+  }
+  return Buffer.isBuffer(payload) && payload.length >= COMPRESSION_THRESHOLD;
 }
 
 type OnSendDone = (error: Error | null, payload?: unknown) => void;

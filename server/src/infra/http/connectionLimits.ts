@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerOptions } from 'node:http';
 
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { HttpLimits } from '../settings/config';
 
@@ -24,10 +24,17 @@ export function limitConnections(app: FastifyInstance, limits: HttpLimits): void
   app.server.maxConnections = limits.maxConnections;
   // A reply sent before its body was read (a refused sign-in) would otherwise read and throw
   // away the rest of the body, however large, to keep the connection for the next request.
-  app.addHook('onSend', async (request, reply) => {
-    if (bodyStillComing(request.raw)) reply.header('connection', 'close');
-  });
+  // A callback hook: almost every reply passes on at once, without a promise of its own.
+  app.addHook(
+    'onSend',
+    (request: FastifyRequest, reply: FastifyReply, payload: unknown, done: OnSendDone) => {
+      if (bodyStillComing(request.raw)) reply.header('connection', 'close');
+      done(null, payload);
+    },
+  );
 }
+
+type OnSendDone = (error: Error | null, payload?: unknown) => void;
 
 /** Whether part of the request's body has yet to arrive. */
 function bodyStillComing(request: IncomingMessage): boolean {

@@ -1,6 +1,6 @@
 import { routes, type OperationName, type Operations, type PathParamName } from '@quorvia/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
-import type { z } from 'zod';
+import { z } from 'zod';
 
 import { validate } from './validate';
 
@@ -22,6 +22,11 @@ export interface RouteOptions<
   allowNul?: boolean;
   /** The status of a success; 200 when absent. */
   status?: number;
+  /**
+   * The success reply's schema, for replies sent often enough that serialising them by a
+   * compiled schema pays: the reply goes out with exactly the fields the schema names.
+   */
+  reply?: z.ZodType<Operations[K]['reply']>;
 }
 
 /** Operations that send no body, which need no options to be served. */
@@ -56,24 +61,39 @@ export function route<K extends OperationName, S extends z.ZodType | undefined>(
 ): void {
   const options = typeof optionsOrHandler === 'function' ? {} : optionsOrHandler;
   const handler = (typeof optionsOrHandler === 'function' ? optionsOrHandler : maybeHandler)!;
-  const { body: schema, allowNul, status, ...fastifyOptions } = options;
+  const { body: schema, allowNul, status, reply: replySchema, ...fastifyOptions } = options;
   const { method, path } = routes[name];
   app.route({
     ...fastifyOptions,
     method,
     url: path,
-    handler: async (request, reply) => {
+    ...(replySchema && {
+      schema: { response: { [status ?? 200]: replySerialization(replySchema) } },
+    }),
+    // Not async itself: the handler's own promise is the reply, with no second one around it
+    // (a refusal thrown here is caught by the framework as one thrown from a promise).
+    handler: (request, reply) => {
       // No body at all reads as an empty one, as the JSON parser reads an empty text.
-      const given = request.body === undefined ? {} : request.body;
-      const body = schema ? validate(schema, given, { allowNul }) : undefined;
-      const result = await handler({
+      const body = schema
+        ? validate(schema, request.body === undefined ? {} : request.body, { allowNul })
+        : undefined;
+      const result = handler({
         request,
         reply,
         body: body as S extends z.ZodType ? z.output<S> : undefined,
         params: request.params as Record<PathParamName<K>, string>,
       });
-      if (status !== undefined) reply.code(status);
-      return result;
+      if (status === undefined) return result;
+      return result.then((value) => {
+        reply.code(status);
+        return value;
+      });
     },
   });
+}
+
+/** The JSON Schema the framework compiles a reply's serialiser from. */
+function replySerialization(schema: z.ZodType): object {
+  const { $schema: _draft, ...json } = z.toJSONSchema(schema, { io: 'output' });
+  return json;
 }

@@ -36,7 +36,11 @@ const COMMON = {
   'referrer-policy': 'strict-origin-when-cross-origin',
 };
 
-/** What an API reply carries: it is JSON, and the answers of the API stay out of every cache. */
+/**
+ * What an API reply carries: it is JSON, and the answers of the API stay out of every cache
+ * (sign-in replies carry tokens: this is what keeps them from being stored, with no hook of
+ * their own at send time).
+ */
 const API_HEADERS = {
   ...COMMON,
   'content-security-policy': API_CONTENT_SECURITY_POLICY,
