@@ -20,6 +20,8 @@ const GOAL = 0.6;
 const CONNECTIONS = 100;
 const DURATION_SEC = Number(process.env.BENCH_SECONDS ?? 10);
 const WARMUP_SEC = 2;
+/** Length of one turn of a target; the targets take turns until each had BENCH_SECONDS. */
+const TURN_SEC = 2;
 /** Load-generator threads, so that the generator is never what limits the bare route. */
 const WORKERS = Number(process.env.BENCH_WORKERS ?? 2);
 /** A folder to write a CPU profile of the Quorvia server into (open it in Chrome DevTools). */
@@ -144,21 +146,52 @@ interface Measurement {
   failures: number;
 }
 
-async function measure(label: string, url: string, headers: Record<string, string> = {}) {
-  const options = { url, connections: CONNECTIONS, workers: WORKERS, headers };
-  await autocannon({ ...options, duration: WARMUP_SEC });
-  const result = await autocannon({ ...options, duration: DURATION_SEC });
-  const measurement: Measurement = {
-    label,
-    rate: result.requests.average,
-    p99: result.latency.p99,
-    failures: result.errors + result.non2xx,
-  };
-  console.log(
-    `${label.padEnd(20)} ${measurement.rate.toFixed(0).padStart(7)} req/s   p99 ${String(measurement.p99).padStart(3)} ms` +
-      (measurement.failures ? `   (${measurement.failures} failed)` : ''),
-  );
-  return measurement;
+interface Target {
+  label: string;
+  url: string;
+  headers?: Record<string, string>;
+}
+
+const run = (target: Target, duration: number) =>
+  autocannon({
+    url: target.url,
+    connections: CONNECTIONS,
+    workers: WORKERS,
+    headers: target.headers ?? {},
+    duration,
+  });
+
+/**
+ * Measures the targets in turns of a few seconds each, round after round, so that a machine whose
+ * load drifts during the run (other work, frequency changes) weighs on every target alike instead
+ * of on whichever happened to run then.
+ */
+async function measureInTurns(targets: Target[]): Promise<Measurement[]> {
+  for (const target of targets) await run(target, WARMUP_SEC);
+  const rounds = Math.max(1, Math.round(DURATION_SEC / TURN_SEC));
+  const totals = targets.map(() => ({ requests: 0, seconds: 0, p99: 0, failures: 0 }));
+  for (let round = 0; round < rounds; round++) {
+    for (const [i, target] of targets.entries()) {
+      const result = await run(target, TURN_SEC);
+      totals[i].requests += result.requests.total;
+      totals[i].seconds += result.duration;
+      totals[i].p99 = Math.max(totals[i].p99, result.latency.p99);
+      totals[i].failures += result.errors + result.non2xx;
+    }
+  }
+  return targets.map((target, i) => {
+    const measurement: Measurement = {
+      label: target.label,
+      rate: totals[i].requests / totals[i].seconds,
+      p99: totals[i].p99,
+      failures: totals[i].failures,
+    };
+    console.log(
+      `${target.label.padEnd(22)} ${measurement.rate.toFixed(0).padStart(7)} req/s   p99 ${String(measurement.p99).padStart(3)} ms` +
+        (measurement.failures ? `   (${measurement.failures} failed)` : ''),
+    );
+    return measurement;
+  });
 }
 
 const dataDir = mkdtempSync(join(tmpdir(), 'qv-bench-'));
@@ -231,29 +264,29 @@ try {
   const signedIn = { authorization: `Bearer ${token}` };
   console.log(
     `${CONNECTIONS} connections, ${WORKERS} load threads, ${WARMUP_SEC} s warm-up + ` +
-      `${DURATION_SEC} s per route, loopback, ${availableParallelism()} cores, SQLite`,
+      `${DURATION_SEC} s per route in turns of ${TURN_SEC} s, loopback, ${availableParallelism()} cores, SQLite`,
   );
-  const bareBefore = await measure('bare route', `${bare.url}/bare`);
-  const routes = [
-    { ...(await measure('GET /api/auth/me', `${server.url}/api/auth/me`, signedIn)), goal: GOAL },
-    { ...(await measure('GET /api/meetings', `${server.url}/api/meetings`, signedIn)), goal: 0 },
+  const [bareRun, meRun, listRun, calendarsRun] = await measureInTurns([
+    { label: 'bare route', url: `${bare.url}/bare` },
+    { label: 'GET /api/auth/me', url: `${server.url}/api/auth/me`, headers: signedIn },
+    { label: 'GET /api/meetings', url: `${server.url}/api/meetings`, headers: signedIn },
     {
-      ...(await measure('meetings, 2 calendars', `${server.url}/api/meetings`, {
-        authorization: `Bearer ${linked.token}`,
-      })),
-      goal: CALENDAR_GOAL,
-      p99Goal: CALENDAR_P99_MS,
+      label: 'meetings, 2 calendars',
+      url: `${server.url}/api/meetings`,
+      headers: { authorization: `Bearer ${linked.token}` },
     },
+  ]);
+  const routes = [
+    { ...meRun, goal: GOAL },
+    { ...listRun, goal: 0 },
+    { ...calendarsRun, goal: CALENDAR_GOAL, p99Goal: CALENDAR_P99_MS },
   ];
-  // Measured again last, so that a machine that slows down during the run shifts both sides.
-  const bareAfter = await measure('bare route again', `${bare.url}/bare`);
-  const baseline = (bareBefore.rate + bareAfter.rate) / 2;
+  const baseline = bareRun.rate;
   const meets = (route: Measurement & { goal: number; p99Goal?: number }) =>
     route.failures === 0 &&
     route.rate / baseline >= route.goal &&
     (route.p99Goal === undefined || route.p99 < route.p99Goal);
   goalMet = routes.every(meets);
-  console.log(`bare baseline ${baseline.toFixed(0)} req/s (mean of both bare runs)`);
   for (const route of routes) {
     const ratio = route.rate / baseline;
     const verdict = meets(route) ? 'met' : 'NOT met';

@@ -9,6 +9,8 @@ declare module 'autocannon' {
   }
   interface Result {
     requests: { average: number; total: number };
+    /** Seconds the run lasted. */
+    duration: number;
     latency: { p99: number; average: number };
     errors: number;
     non2xx: number;
