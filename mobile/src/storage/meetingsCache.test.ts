@@ -26,6 +26,20 @@ afterEach(() => jest.restoreAllMocks());
 
 const requests = () => backend.calls('GET /api/meetings').length;
 
+/** Keeps the first reply back until the returned function is called; later ones answer at once. */
+function holdFirstReply(): () => void {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  backend.routes({
+    'GET /api/meetings': async () => {
+      const title = `reply ${++served}`;
+      if (served === 1) await held;
+      return reply(title);
+    },
+  });
+  return () => release();
+}
+
 describe('meetings cache', () => {
   it('asks the backend before any reply arrived, then hands out the same object', async () => {
     const first = await getMeetings();
@@ -74,15 +88,7 @@ describe('meetings cache', () => {
   });
 
   it('keeps the reply that arrives last when two requests overlap', async () => {
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    backend.routes({
-      'GET /api/meetings': async () => {
-        const title = `reply ${++served}`;
-        if (served === 1) await held;
-        return reply(title);
-      },
-    });
+    const release = holdFirstReply();
     const slow = getMeetings({ force: true });
     const fast = await getMeetings({ force: true });
     now += 5;
@@ -96,15 +102,7 @@ describe('meetings cache', () => {
   });
 
   it('does not keep a reply asked for before a clear, such as one of the previous session', async () => {
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    backend.routes({
-      'GET /api/meetings': async () => {
-        const title = `reply ${++served}`;
-        if (served === 1) await held;
-        return reply(title);
-      },
-    });
+    const release = holdFirstReply();
     const previous = getMeetings();
     clearMeetingsCache();
     release();

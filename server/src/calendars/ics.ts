@@ -1,16 +1,12 @@
 import type { Person } from '@quorvia/contract';
 
-/** One event of an iCalendar text, its times in UTC. */
-export interface IcsEvent {
+import type { CalendarEvent } from './calendarEvent';
+
+/** One event of an iCalendar text, its times in UTC; its key is made from uid and recurrence id. */
+export interface IcsEvent extends Omit<CalendarEvent, 'key'> {
   uid: string;
   /** Set on one occurrence of a repeating event, which shares the series' uid. */
   recurrenceId?: string;
-  title: string;
-  location: string;
-  startsAt: Date;
-  endsAt: Date;
-  attendees: Person[];
-  conferenceUrl: string | null;
 }
 
 interface Property {
