@@ -113,6 +113,13 @@ describe('Home with a linked CalDAV calendar', () => {
       owner.token,
     );
     assert.equal(linked.status, 201, JSON.stringify(linked.body));
+    // What the app will be handed: the three events, from the linked calendars.
+    const listed = await api(product.url).get<MeetingsReply>('/api/meetings', owner.token);
+    assert.equal(listed.body.source, 'providers');
+    assert.deepEqual(
+      listed.body.meetings.map((m) => m.title),
+      events.map((e) => e.title),
+    );
 
     const app = await openApp(product.url, {
       viewport: phone,
@@ -121,17 +128,7 @@ describe('Home with a linked CalDAV calendar', () => {
     });
     try {
       const { page } = app;
-      const meetingsReply = page.waitForResponse(
-        (response) => new URL(response.url()).pathname === '/api/meetings' && response.ok(),
-        { timeout: 30_000 },
-      );
       await page.getByTestId('screen-home').waitFor({ timeout: 30_000 });
-      const reply = (await (await meetingsReply).json()) as MeetingsReply;
-      assert.equal(reply.source, 'providers');
-      assert.deepEqual(
-        reply.meetings.map((m) => m.title),
-        events.map((e) => e.title),
-      );
 
       const list = page.getByTestId('home-list');
       for (const event of events) {
@@ -188,6 +185,7 @@ describe('Home with a linked CalDAV calendar', () => {
         assert.equal(await card.getByRole('button', { name: 'Start meeting' }).count(), 0);
       }
 
+      assert.ok(app.apiCalls.includes('GET /api/meetings 200'), app.apiCalls.join(', '));
       const pill = page.getByTestId('calendar-pill');
       assert.equal(await pill.innerText(), 'Google Calendar connected');
 
