@@ -18,6 +18,8 @@ const VIEWPORT = { width: 390, height: 844 };
 const SCROLL_PX_PER_MS = 3;
 /** No scroll segment runs longer than this, whatever the list's height. */
 const SEGMENT_LIMIT_MS = 40_000;
+/** The list draws the rows around a new place in batches; the samples wait for them. */
+const SETTLE_MS = 1000;
 const TITLE_PREFIX = 'Bench review';
 const GOALS = { over33Share: 0.05, heapGrowth: 0.2, mountedCards: MEETINGS / 4 };
 
@@ -152,16 +154,26 @@ function scrollSegment(args: {
 interface Sample {
   heapMb: number;
   cards: number;
+  /** Drawn rows (cards and day headings) and their total height. */
+  rows: number;
+  drawnPx: number;
 }
 
+/** Where the scroll stopped, once the list has drawn its window there and after a collection. */
 async function sample(page: Page, cdp: CDPSession): Promise<Sample> {
+  await page.waitForTimeout(SETTLE_MS);
   await cdp.send('HeapProfiler.collectGarbage');
   const { metrics } = await cdp.send('Performance.getMetrics');
   const heap = metrics.find((metric) => metric.name === 'JSHeapUsedSize')?.value ?? 0;
-  const cards = await page.evaluate(
-    () => document.querySelectorAll('[data-testid^="meeting-"][data-testid$="-chip"]').length,
-  );
-  return { heapMb: heap / 1_048_576, cards };
+  const { cards, rows, drawnPx } = await page.evaluate(() => {
+    const cells = [...document.querySelectorAll('[data-testid^="cell-"]')] as HTMLElement[];
+    return {
+      cards: document.querySelectorAll('[data-testid^="meeting-"][data-testid$="-chip"]').length,
+      rows: cells.length,
+      drawnPx: cells.reduce((sum, cell) => sum + cell.offsetHeight, 0),
+    };
+  });
+  return { heapMb: heap / 1_048_576, cards, rows, drawnPx };
 }
 
 interface FrameStats {
@@ -293,12 +305,16 @@ async function main(): Promise<boolean> {
         pxPerMs: SCROLL_PX_PER_MS,
         limitMs: SEGMENT_LIMIT_MS,
       });
+    // At the very top the list has drawn only its first rows; a tenth of the way down it holds a
+    // full window above and below, and from there on a windowed list should stay flat.
+    const atTop = await sample(page, cdp);
+    const leadIn = await segment(0.1);
     const atStart = await sample(page, cdp);
     const firstHalf = await segment(0.5);
     const atMiddle = await sample(page, cdp);
     const secondHalf = await segment(1);
     const atEnd = await sample(page, cdp);
-    const homeFrames = stats([...firstHalf.frames, ...secondHalf.frames]);
+    const homeFrames = stats([...leadIn.frames, ...firstHalf.frames, ...secondHalf.frames]);
     const lastCard = await page.evaluate(
       ({ prefix, count }) =>
         [...document.querySelectorAll('[data-bench-scroller] div[dir="auto"]')].some(
@@ -344,25 +360,29 @@ async function main(): Promise<boolean> {
         `frame count ${(homeFrames.count / Math.max(1, staticFrames.count)).toFixed(2)}x`,
     );
     for (const [label, s] of [
-      ['start', atStart],
+      ['top', atTop],
+      ['10%', atStart],
       ['middle', atMiddle],
       ['end', atEnd],
     ] as const) {
       console.log(
-        `heap at ${label.padEnd(6)} ${s.heapMb.toFixed(1).padStart(6)} MB   mounted cards ${s.cards}`,
+        `heap at ${label.padEnd(6)} ${s.heapMb.toFixed(1).padStart(6)} MB   mounted cards ${s.cards}, rows ${s.rows} (${s.drawnPx} px drawn)`,
       );
     }
 
     const over33Share = homeFrames.over33 / Math.max(1, homeFrames.count);
     const heapGrowth = (atEnd.heapMb - atStart.heapMb) / atStart.heapMb;
-    const maxCards = Math.max(atStart.cards, atMiddle.cards, atEnd.cards);
+    console.log(
+      `heap middle->end ${(((atEnd.heapMb - atMiddle.heapMb) / atMiddle.heapMb) * 100).toFixed(1)}%`,
+    );
+    const maxCards = Math.max(atTop.cards, atStart.cards, atMiddle.cards, atEnd.cards);
     const checks = [
       {
         label: `frames over 33 ms ${pct(homeFrames.over33, homeFrames.count)} <= ${GOALS.over33Share * 100}%`,
         met: over33Share <= GOALS.over33Share,
       },
       {
-        label: `heap growth start->end ${(heapGrowth * 100).toFixed(1)}% < ${GOALS.heapGrowth * 100}%`,
+        label: `heap growth 10%->end ${(heapGrowth * 100).toFixed(1)}% < ${GOALS.heapGrowth * 100}%`,
         met: heapGrowth < GOALS.heapGrowth,
       },
       {
