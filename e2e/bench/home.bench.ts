@@ -114,12 +114,13 @@ function recordMarks(titlePrefix: string) {
 }
 
 /**
- * Scrolls the element (found by selector) at a steady speed until `fraction` of its scroll range,
- * one step per animation frame, and returns the frame intervals seen meanwhile.
+ * Scrolls the element (found by selector) at a steady speed, one step per animation frame, until
+ * the row with test id `untilRow` reaches the top, or without it until the end, and returns the
+ * frame intervals seen meanwhile.
  */
 function scrollSegment(args: {
   selector: string;
-  fraction: number;
+  untilRow?: string;
   pxPerMs: number;
   limitMs: number;
 }): Promise<{ frames: number[]; top: number; height: number }> {
@@ -135,12 +136,15 @@ function scrollSegment(args: {
         frames.push(now - last);
         last = now;
       }
-      // The range grows as rows replace their estimated heights, so the target follows it.
+      // The list's content grows as it draws rows further down, so its end is read every frame.
       const range = scroller.scrollHeight - scroller.clientHeight;
-      const target = args.fraction * range;
-      const wanted = Math.min(target, from + (now - t0) * args.pxPerMs);
-      scroller.scrollTop = wanted;
-      const reached = args.fraction >= 1 ? scroller.scrollTop >= range - 1 : wanted >= target;
+      scroller.scrollTop = Math.min(range, from + (now - t0) * args.pxPerMs);
+      const row = args.untilRow
+        ? (document.querySelector(`[data-testid="${args.untilRow}"]`) as HTMLElement | null)
+        : null;
+      const reached = args.untilRow
+        ? row !== null && scroller.scrollTop >= row.offsetTop
+        : scroller.scrollTop >= range - 1;
       if (reached || now - t0 > args.limitMs) {
         done({ frames, top: scroller.scrollTop, height: scroller.scrollHeight });
         return;
@@ -298,21 +302,21 @@ async function main(): Promise<boolean> {
     }, selector);
     await page.waitForTimeout(500);
 
-    const segment = (fraction: number) =>
+    const segment = (untilRow?: string) =>
       page.evaluate(scrollSegment, {
         selector,
-        fraction,
+        untilRow,
         pxPerMs: SCROLL_PX_PER_MS,
         limitMs: SEGMENT_LIMIT_MS,
       });
-    // At the very top the list has drawn only its first rows; a tenth of the way down it holds a
-    // full window above and below, and from there on a windowed list should stay flat.
+    // At the very top the list has drawn only its first rows; at the 30th meeting it holds a full
+    // window above and below, and from there on a windowed list should stay flat.
     const atTop = await sample(page, cdp);
-    const leadIn = await segment(0.1);
+    const leadIn = await segment(`cell-meeting:number:${MEETINGS / 10}`);
     const atStart = await sample(page, cdp);
-    const firstHalf = await segment(0.5);
+    const firstHalf = await segment(`cell-meeting:number:${MEETINGS / 2}`);
     const atMiddle = await sample(page, cdp);
-    const secondHalf = await segment(1);
+    const secondHalf = await segment();
     const atEnd = await sample(page, cdp);
     const homeFrames = stats([...leadIn.frames, ...firstHalf.frames, ...secondHalf.frames]);
     const lastCard = await page.evaluate(
@@ -327,18 +331,19 @@ async function main(): Promise<boolean> {
     const staticPage = await context.newPage();
     await staticPage.setContent(
       `<style>html,body{margin:0;height:100%}#s{height:100%;overflow-y:auto}</style>` +
-        `<div id="s"><div style="height:${secondHalf.height}px;background:linear-gradient(#fff,#888)"></div></div>`,
+        `<div id="s" style="background:linear-gradient(#fff,#888)">` +
+        `<div style="height:${secondHalf.height / 2}px"></div>` +
+        `<div data-testid="half" style="height:${secondHalf.height / 2}px"></div></div>`,
     );
     await staticPage.waitForTimeout(300);
     const staticFirst = await staticPage.evaluate(scrollSegment, {
       selector: '#s',
-      fraction: 0.5,
+      untilRow: 'half',
       pxPerMs: SCROLL_PX_PER_MS,
       limitMs: SEGMENT_LIMIT_MS,
     });
     const staticSecond = await staticPage.evaluate(scrollSegment, {
       selector: '#s',
-      fraction: 1,
       pxPerMs: SCROLL_PX_PER_MS,
       limitMs: SEGMENT_LIMIT_MS,
     });
@@ -361,7 +366,7 @@ async function main(): Promise<boolean> {
     );
     for (const [label, s] of [
       ['top', atTop],
-      ['10%', atStart],
+      ['30th', atStart],
       ['middle', atMiddle],
       ['end', atEnd],
     ] as const) {
@@ -382,7 +387,7 @@ async function main(): Promise<boolean> {
         met: over33Share <= GOALS.over33Share,
       },
       {
-        label: `heap growth 10%->end ${(heapGrowth * 100).toFixed(1)}% < ${GOALS.heapGrowth * 100}%`,
+        label: `heap growth 30th->end ${(heapGrowth * 100).toFixed(1)}% < ${GOALS.heapGrowth * 100}%`,
         met: heapGrowth < GOALS.heapGrowth,
       },
       {
