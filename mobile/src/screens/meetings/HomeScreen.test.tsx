@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as Linking from 'expo-linking';
-import { FlatList, RefreshControl } from 'react-native';
+import { Animated, FlatList, RefreshControl } from 'react-native';
 
 import { installFakeBackend } from '../../../test/fakeBackend';
 import type { FakeReply } from '../../../test/fakeFetch';
@@ -10,6 +10,7 @@ import { renderBooted } from '../../../test/renderApp';
 import { setToken } from '../../api';
 import { changeLanguage } from '../../i18n';
 import type { User } from '../../records';
+import { stillFactor } from '../../ui';
 import type { MeetingReplyItem } from './meetingItems';
 import { DEMO_MEETINGS, PEOPLE } from './sampleData';
 
@@ -246,6 +247,27 @@ describe('the clock', () => {
 
     expect(startable(1)).toBe(true);
     expect(chipText(1)).toBe('LIVE');
+  });
+
+  it('keeps the bars of a card still until its meeting can be started', async () => {
+    jest.useFakeTimers({ now: at(9, 54, 40) });
+    await openHome(meetingsReply([item(1, at(10, 0), at(11, 0)), item(2, at(13, 0), at(14, 0))]));
+    // A long list draws many cards: bars moving on every one of them cost the scroll its frames.
+    const scales = (id: number) =>
+      within(card(id))
+        .getAllByTestId('waveform-bar')
+        .map((bar) => bar.props.style.transform[0].scaleY as number);
+    const still = scales(1).map((_, i) => stillFactor(i));
+    const timing = jest.spyOn(Animated, 'timing');
+    await act(async () => jest.advanceTimersByTime(2_000));
+    expect(timing).not.toHaveBeenCalled();
+    [1, 2].forEach((id) => scales(id).forEach((scale, i) => expect(scale).toBeCloseTo(still[i])));
+
+    await act(async () => jest.advanceTimersByTime(28_000));
+
+    expect(startable(1)).toBe(true);
+    expect(timing.mock.calls.length).toBeGreaterThanOrEqual(scales(1).length);
+    scales(2).forEach((scale, i) => expect(scale).toBeCloseTo(still[i]));
   });
 
   it('locks a meeting that ends while the screen is open, keeping its chip tone until a reload', async () => {

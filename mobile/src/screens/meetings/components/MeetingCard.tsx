@@ -55,7 +55,14 @@ export const MeetingCard = memo(function MeetingCard({
       ]}
     >
       <View style={[styles.strip, { backgroundColor: theme.surface }]}>
-        <Waveform bars={32} height={38} active={live} color={theme.accent} color2={theme.accent2} />
+        <Waveform
+          bars={32}
+          height={38}
+          active={live}
+          animate={live}
+          color={theme.accent}
+          color2={theme.accent2}
+        />
         <View style={[styles.chip, { backgroundColor: theme.surfaceSolid }]}>
           <Chip testID={`${testID}-chip`} tone={tone} theme={theme}>
             {live ? t('liveNow') : `${dayLabel(meeting.day, t)} · ${meeting.start ?? ''}`}
