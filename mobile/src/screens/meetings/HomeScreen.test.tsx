@@ -249,25 +249,21 @@ describe('the clock', () => {
     expect(chipText(1)).toBe('LIVE');
   });
 
-  it('keeps the bars of a card still until its meeting can be started', async () => {
-    jest.useFakeTimers({ now: at(9, 54, 40) });
+  it('keeps the bars of every card moving, the live one and the others alike', async () => {
+    jest.useFakeTimers({ now: at(10, 10) });
+    const timing = jest.spyOn(Animated, 'timing');
     await openHome(meetingsReply([item(1, at(10, 0), at(11, 0)), item(2, at(13, 0), at(14, 0))]));
-    // A long list draws many cards: bars moving on every one of them cost the scroll its frames.
     const scales = (id: number) =>
       within(card(id))
         .getAllByTestId('waveform-bar')
         .map((bar) => bar.props.style.transform[0].scaleY as number);
-    const still = scales(1).map((_, i) => stillFactor(i));
-    const timing = jest.spyOn(Animated, 'timing');
+    const still = scales(2).map((_, i) => stillFactor(i));
     await act(async () => jest.advanceTimersByTime(2_000));
-    expect(timing).not.toHaveBeenCalled();
-    [1, 2].forEach((id) => scales(id).forEach((scale, i) => expect(scale).toBeCloseTo(still[i])));
-
-    await act(async () => jest.advanceTimersByTime(28_000));
 
     expect(startable(1)).toBe(true);
-    expect(timing.mock.calls.length).toBeGreaterThanOrEqual(scales(1).length);
-    scales(2).forEach((scale, i) => expect(scale).toBeCloseTo(still[i]));
+    expect(startable(2)).toBe(false);
+    expect(timing.mock.calls.length).toBeGreaterThanOrEqual(2 * still.length);
+    expect(scales(2).some((scale, i) => Math.abs(scale - still[i]) > 1e-3)).toBe(true);
   });
 
   it('locks a meeting that ends while the screen is open, keeping its chip tone until a reload', async () => {

@@ -17,6 +17,7 @@ import {
 } from '../../../ui';
 import { dayLabel } from '../meetingGroups';
 import { chipTone } from '../meetingItems';
+import { IDLE_CARD_BARS_MOVE } from './cardBarsMotion';
 
 export interface MeetingCardProps {
   meeting: Meeting;
@@ -59,7 +60,7 @@ export const MeetingCard = memo(function MeetingCard({
           bars={32}
           height={38}
           active={live}
-          animate={live}
+          animate={live || IDLE_CARD_BARS_MOVE}
           color={theme.accent}
           color2={theme.accent2}
         />
