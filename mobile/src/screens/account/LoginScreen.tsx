@@ -47,8 +47,10 @@ export function LoginScreen() {
 
   const [mode, setMode] = useState<SignInMode>('login');
   const [name, setName] = useState('');
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
+  // The online flag is settled before this screen first shows, so the demo is there from the
+  // first drawing; the effect below covers a flag that changes while the screen is open.
+  const [email, setEmail] = useState(online ? '' : DEMO_EMAIL);
+  const [password, setPassword] = useState(online ? '' : DEMO_PASSWORD);
   const [busy, setBusy] = useState(false);
   const [recoveryEmail, setRecoveryEmail] = useState<string | null>(null);
 
