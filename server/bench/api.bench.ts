@@ -175,7 +175,8 @@ async function measureInTurns(targets: Target[]): Promise<Measurement[]> {
       const result = await run(target, TURN_SEC);
       totals[i].requests += result.requests.total;
       totals[i].seconds += result.duration;
-      totals[i].p99 = Math.max(totals[i].p99, result.latency.p99);
+      // Summed here, averaged below: one turn's hiccup on a shared machine should not decide alone.
+      totals[i].p99 += result.latency.p99;
       totals[i].failures += result.errors + result.non2xx;
     }
   }
@@ -183,7 +184,7 @@ async function measureInTurns(targets: Target[]): Promise<Measurement[]> {
     const measurement: Measurement = {
       label: target.label,
       rate: totals[i].requests / totals[i].seconds,
-      p99: totals[i].p99,
+      p99: Math.round(totals[i].p99 / rounds),
       failures: totals[i].failures,
     };
     console.log(
