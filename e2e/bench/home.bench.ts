@@ -7,8 +7,9 @@
 import { join } from 'node:path';
 
 import Sqlite from 'better-sqlite3';
-import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import { type Browser, type CDPSession, type Page } from 'playwright-core';
 
+import { launchChromium } from '../helpers/browser';
 import { startProduct, type RunningProduct } from '../helpers/product';
 
 const MEETINGS = 300;
@@ -214,22 +215,6 @@ function printFrames(label: string, s: FrameStats) {
   );
 }
 
-async function launch(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    headless: true,
-    // The same switches as the browser tests: no flag here tunes frame timing.
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
-}
-
 async function main(): Promise<boolean> {
   let product: RunningProduct | undefined;
   let browser: Browser | undefined;
@@ -247,7 +232,8 @@ async function main(): Promise<boolean> {
       throw new Error(`GET /api/meetings listed ${meetings.length} of ${MEETINGS}`);
     }
 
-    browser = await launch();
+    // The same switches as the browser tests: no flag here tunes frame timing.
+    browser = await launchChromium();
     const context = await browser.newContext({ viewport: VIEWPORT });
     await context.route('**/*', (route) =>
       loopback.test(route.request().url()) || route.request().url().startsWith('data:')

@@ -50,8 +50,9 @@ export interface OpenOptions {
 
 const loopback = /^(https?|wss?):\/\/(127\.\d+\.\d+\.\d+|localhost|\[::1\])(:\d+)?\//;
 
-export async function openApp(url: string, options: OpenOptions = {}): Promise<OpenedApp> {
-  const browser = await chromium.launch({
+/** Debian's Chromium, headless, without the background traffic it would send off the machine. */
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
     args: [
@@ -63,6 +64,10 @@ export async function openApp(url: string, options: OpenOptions = {}): Promise<O
       '--disable-sync',
     ],
   });
+}
+
+export async function openApp(url: string, options: OpenOptions = {}): Promise<OpenedApp> {
+  const browser = await launchChromium();
   const context = await browser.newContext({
     viewport: options.viewport ?? { width: 412, height: 860 },
     locale: options.locale,

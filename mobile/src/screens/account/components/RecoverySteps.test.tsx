@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { type Route, installFakeBackend } from '../../../../test/fakeBackend';
-import type { FakeReply } from '../../../../test/fakeFetch';
 import { platform } from '../../../../test/platform';
+import { deferred, isDisabled, press, type, valueOf } from '../../../../test/screenActions';
 import { renderBooted } from '../../../../test/renderApp';
 import { setToken } from '../../../api';
 import { changeLanguage } from '../../../i18n';
@@ -26,20 +26,6 @@ const LEO: User = {
 const networkDown: Route = () => {
   throw new TypeError('Network request failed');
 };
-
-function deferred() {
-  let answer: (reply: FakeReply) => void = () => undefined;
-  const reply = new Promise<FakeReply>((resolve) => (answer = resolve));
-  const route: Route = () => reply;
-  return { route, answer: (next: FakeReply) => act(async () => answer(next)) };
-}
-
-const type = (testID: string, text: string) =>
-  fireEvent.changeText(screen.getByTestId(testID), text);
-const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
-const valueOf = (testID: string) => screen.getByTestId(testID).props.value;
-const isDisabled = (testID: string) =>
-  screen.getByTestId(testID).props.accessibilityState?.disabled === true;
 
 function dialog() {
   const card = screen.queryByTestId('dialog-card');
