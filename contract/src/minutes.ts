@@ -15,6 +15,8 @@ export const ActionItem = z.object({
   who: z.string().max(200),
   email: z.string().max(254).nullable(),
   due: z.string().max(200),
+  /** Index of the transcript segment the item came from; null once a person has rewritten it. */
+  source: z.number().int().min(0).nullable().optional(),
 });
 export type ActionItem = z.infer<typeof ActionItem>;
 
@@ -24,6 +26,12 @@ export const MinutesDoc = z.object({
   decisions: z.array(z.string()),
   actionItems: z.array(ActionItem),
   disclaimer: z.string().optional(),
+  /**
+   * Index of the transcript segment each key point and decision came from, in step with those
+   * lists (they are plain texts on the wire); null for a line a person wrote or changed.
+   */
+  keyPointSources: z.array(z.number().int().min(0).nullable()).optional(),
+  decisionSources: z.array(z.number().int().min(0).nullable()).optional(),
   /** Set on freshly generated minutes. */
   minutesId: z.number().int().optional(),
   /** Set on stored minutes. */
