@@ -104,6 +104,39 @@ export interface CalendarKeysTable {
   updated_at: Timestamp;
 }
 
+export interface RecordingsTable {
+  id: Generated<number>;
+  user_id: number;
+  meeting_id: number;
+  /** Where the sealed audio lies in file storage. */
+  storage_key: string;
+  mime_type: string;
+  bytes: number;
+  /** The length the app measured, pauses excluded. */
+  duration_sec: number | null;
+  /** The length of the audio as probed on upload. */
+  audio_sec: number | null;
+  created_at: Timestamp;
+}
+
+export interface TranscriptionsTable {
+  id: Generated<number>;
+  user_id: number;
+  meeting_id: number;
+  recording_id: number;
+  /** "es" or "en". */
+  language: string;
+  /** "queued", "processing", "completed" or "error". */
+  status: string;
+  engine: string;
+  /** The speaker segments as sealed JSON (see infra/security/sealing), once completed. */
+  segments_sealed: string | null;
+  /** The user-fit reason of a failure. */
+  error: string | null;
+  created_at: Timestamp;
+  updated_at: Timestamp;
+}
+
 export interface Database {
   users: UsersTable;
   error_reports: ErrorReportsTable;
@@ -113,4 +146,6 @@ export interface Database {
   google_sign_ins: GoogleSignInsTable;
   calendar_accounts: CalendarAccountsTable;
   calendar_keys: CalendarKeysTable;
+  recordings: RecordingsTable;
+  transcriptions: TranscriptionsTable;
 }

@@ -10,6 +10,7 @@ import * as createGoogleLinks from './20261223T165000_create_google_links';
 import * as createGoogleSignIns from './20261223T165100_create_google_sign_ins';
 import * as createCalendarAccounts from './20261223T165200_create_calendar_accounts';
 import * as calendarEvents from './20261223T171500_calendar_events';
+import * as createRecordingsAndTranscriptions from './20261223T190000_create_recordings_and_transcriptions';
 
 /**
  * Every migration by its timestamped name, listed here rather than read from the folder so that
@@ -26,4 +27,5 @@ export const migrations: Record<string, Migration> = {
   '20261223T165100_create_google_sign_ins': createGoogleSignIns,
   '20261223T165200_create_calendar_accounts': createCalendarAccounts,
   '20261223T171500_calendar_events': calendarEvents,
+  '20261223T190000_create_recordings_and_transcriptions': createRecordingsAndTranscriptions,
 };
