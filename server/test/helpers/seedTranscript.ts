@@ -34,6 +34,9 @@ export async function seedTranscript(
           title: options.title ?? 'Reunión de prueba',
           starts_at: at,
           ends_at: at,
+          location: '',
+          conference_url: null,
+          google_event_id: null,
           attendees: JSON.stringify(options.attendees ?? []),
           created_at: at,
         })
