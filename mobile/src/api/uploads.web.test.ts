@@ -1,10 +1,13 @@
 import { installFakeFetch } from '../../test/fakeFetch';
+import { platform } from '../../test/platform';
+import { copy, documentDirectory } from '../storage/fileSystem';
 import { getBaseUrl, setToken } from './client';
 import { uploadAttachments, uploadRecording } from './uploads';
 
 // Resolve the browser twins, as the web bundler does.
 jest.mock('./filePart', () => jest.requireActual('./filePart.web'));
 jest.mock('./sendForm', () => jest.requireActual('./sendForm.web'));
+jest.mock('../storage/fileSystem', () => jest.requireActual('../storage/fileSystem.web'));
 
 const server = installFakeFetch();
 
@@ -68,5 +71,22 @@ describe('uploads in the browser', () => {
       text: 'opus',
     });
     expect(form.get('durationSec')).toBe('0');
+  });
+
+  it('posts a recording kept in the browser store from its stored content', async () => {
+    server.answer(async ({ url }) => {
+      if (url.startsWith('blob:http://127.0.0.1:8787/object-')) {
+        const content = platform.objectUrls.get(url);
+        return content ? { status: 200, body: await content.text() } : { status: 404 };
+      }
+      if (url.startsWith('blob:')) return { status: 200, body: 'recorded opus' };
+      return { status: 201, body: { recordingId: 12 } };
+    });
+    const kept = `${documentDirectory()}qv_recordings/rec-1.m4a`;
+    await copy('blob:http://127.0.0.1:8787/recorder', kept);
+
+    await expect(uploadRecording(4, kept, 30)).resolves.toStrictEqual({ recordingId: 12 });
+    const form = server.last().body as FormData;
+    expect(await described(form.get('audio'))).toMatchObject({ text: 'recorded opus' });
   });
 });

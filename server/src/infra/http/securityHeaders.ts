@@ -10,7 +10,9 @@ import { isApiPath } from './apiPath';
  * - font-src data:: expo-font puts a font's source address into @font-face as it is, and a font
  *   given inline is a data: URL (the bundled faces load from this origin);
  * - media-src blob:: recordings made in the browser are played back from blob: URLs;
- * - connect-src: the backend, which is this origin unless the web build was pointed elsewhere.
+ * - connect-src: the backend, which is this origin unless the web build was pointed elsewhere,
+ *   and blob: data:, since the app reads what the recorder and the pickers hand over (object and
+ *   data URLs of the page's own making) with fetch before keeping or uploading it.
  */
 export function contentSecurityPolicy(backendOrigins: readonly string[] = []): string {
   return [
@@ -20,7 +22,7 @@ export function contentSecurityPolicy(backendOrigins: readonly string[] = []): s
     "img-src 'self' data: blob:",
     "font-src 'self' data:",
     "media-src 'self' blob:",
-    ["connect-src 'self'", ...backendOrigins].join(' '),
+    ["connect-src 'self' blob: data:", ...backendOrigins].join(' '),
     "object-src 'none'",
     "base-uri 'none'",
     "form-action 'self'",
