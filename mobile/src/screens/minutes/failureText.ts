@@ -6,6 +6,7 @@ export function failureText(error: unknown, fallback: string): string {
     const text = error.data.error;
     if (typeof text === 'string' && text !== '') return text;
   }
-  if (error instanceof Error && error.message) return error.message;
-  return fallback;
+  // Read the message of any error object: platform errors (an abort) may come from another realm.
+  const message = (error as { message?: unknown } | null)?.message;
+  return typeof message === 'string' && message !== '' ? message : fallback;
 }

@@ -53,6 +53,13 @@ const RECORDING: Meeting = {
   _durationSec: 95,
 };
 
+// The message of the platform's abort error, which ends a request at its time limit.
+const ABORTED = (() => {
+  const controller = new AbortController();
+  controller.abort();
+  return (controller.signal.reason as Error).message;
+})();
+
 const completed = { body: { status: 'completed', segments: SEGMENTS, transcriptionId: 5 } };
 const working = (status = 'processing'): FakeReply => ({ body: { status } });
 
@@ -344,18 +351,20 @@ describe('processing a recording', () => {
     });
   });
 
-  it.each<[string, Record<string, Route>, string, string]>([
+  it.each<[string, Record<string, Route>, string, string, number]>([
     [
       'the upload',
       { [UPLOAD]: { status: 500, body: { error: 'disk' } } },
       'subir la grabación',
       'Could not upload the recording',
+      0,
     ],
     [
       'the transcription request',
       { [TRANSCRIBE]: { status: 503, body: { error: 'Cola llena' } } },
       'transcribir (AssemblyAI)',
       'Cola llena',
+      0,
     ],
     [
       'a status request',
@@ -366,20 +375,40 @@ describe('processing a recording', () => {
       },
       'transcribir (AssemblyAI)',
       'Network request failed',
+      0,
     ],
     [
       'the minutes generation',
       { [MAKE]: { status: 500, body: { error: 'Sin crédito' } } },
       'generar minutas (Claude)',
       'Sin crédito',
+      0,
+    ],
+    [
+      'a transcription request failing without a message',
+      {
+        [TRANSCRIBE]: () => {
+          throw new TypeError('');
+        },
+      },
+      'transcribir (AssemblyAI)',
+      'error desconocido',
+      0,
+    ],
+    [
+      'the minutes generation, past its own 180000 ms limit',
+      { [MAKE]: 'silent' },
+      'generar minutas (Claude)',
+      ABORTED,
+      180_000,
     ],
   ])(
     'a failure of %s names its step, keeps the record failed and shows the sample',
-    async (_case, failing, label, error) => {
+    async (_case, failing, label, error, limit) => {
       processing([completed], failing);
       const { meeting, recordOf } = await withRecord(RECORDING);
       await openMinutes(backend, meeting);
-      await advance(0);
+      await advance(limit);
 
       expect(warn.mock.calls).toEqual([['Pipeline falló en', label, ':', error]]);
       expect(await recordOf()).toMatchObject({ status: 'failed', error });
