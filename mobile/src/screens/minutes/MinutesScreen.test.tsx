@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { LinearGradient } from 'expo-linear-gradient';
 import { DeviceEventEmitter, ScrollView } from 'react-native';
 
 import { installFakeBackend } from '../../../test/fakeBackend';
@@ -10,6 +11,7 @@ import { deferred, isDisabled, press, type, valueOf } from '../../../test/screen
 import { setToken } from '../../api';
 import { changeLanguage } from '../../i18n';
 import type { Meeting, MinutesDoc, Person } from '../../records';
+import { avatarColors, hueFromString } from '../../ui';
 import { DEMO_MEETINGS, DEMO_MINUTES } from '../meetings/sampleData';
 
 const backend = installFakeBackend();
@@ -132,6 +134,10 @@ describe('the minutes tab', () => {
     expect(present('action-0-due')).toBe(true);
     expect(present('action-1-due')).toBe(false);
     expect(within(screen.getByTestId('action-1')).getByText('Luis Mora')).toBeTruthy();
+    // Without an e-mail the avatar takes its colours from the name.
+    expect(
+      within(screen.getByTestId('action-1')).UNSAFE_getByType(LinearGradient).props.colors,
+    ).toEqual(avatarColors(hueFromString('Luis Mora')));
   });
 
   it.each<[string, Person[], number, number]>([
