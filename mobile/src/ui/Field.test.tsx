@@ -7,6 +7,18 @@ import { buildTheme } from './theme';
 const theme = buildTheme('dark', 'emerald');
 
 describe('Field', () => {
+  it.each([
+    ['one line', false, { height: 52 }],
+    ['several lines', true, { minHeight: 52 }],
+  ])('sizes the box for %s', (_case, multiline, size) => {
+    render(<Field theme={theme} testID="text" multiline={multiline} />);
+    const box = screen.getByTestId('text-box');
+    expect(box).toHaveStyle(size);
+    expect(box.props.style).not.toContainEqual(
+      expect.objectContaining(multiline ? { height: 52 } : { minHeight: 52 }),
+    );
+  });
+
   it('highlights on focus by itself and never calls the given focus handlers', () => {
     const onFocus = jest.fn();
     const onBlur = jest.fn();

@@ -11,7 +11,8 @@ export interface FieldProps extends TextInputProps {
   theme: Theme;
 }
 
-/** A labelled single-line input whose box lights up in the accent colour while focused. */
+/** A labelled input whose box lights up in the accent colour while focused; a multi-line one
+    grows with its text. */
 export function Field({
   label,
   icon,
@@ -35,7 +36,11 @@ export function Field({
       ) : null}
       <View
         testID={testID ? `${testID}-box` : undefined}
-        style={[styles.box, { backgroundColor: theme.surface, borderColor: edge }]}
+        style={[
+          styles.box,
+          inputProps.multiline ? styles.multiBox : styles.lineBox,
+          { backgroundColor: theme.surface, borderColor: edge },
+        ]}
       >
         {icon ? (
           <Icon name={icon} size={19} color={focused ? theme.accent : theme.textFaint} />
@@ -59,7 +64,6 @@ const styles = StyleSheet.create({
   wrap: { alignSelf: 'stretch', gap: 7 },
   label: { fontSize: 13, letterSpacing: 0.2 },
   box: {
-    height: 52,
     borderRadius: RADIUS.input,
     borderWidth: 1,
     flexDirection: 'row',
@@ -67,6 +71,8 @@ const styles = StyleSheet.create({
     gap: 10,
     paddingHorizontal: 14,
   },
+  lineBox: { height: 52 },
+  multiBox: { minHeight: 52, paddingVertical: 12, alignItems: 'flex-start' },
   input: {
     flex: 1,
     alignSelf: 'stretch',

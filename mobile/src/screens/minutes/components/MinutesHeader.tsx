@@ -1,0 +1,132 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import type { TFunction } from '../../../i18n';
+import { Icon, RADIUS, Text, type Theme } from '../../../ui';
+
+export interface MinutesHeaderProps {
+  title: string;
+  speakers: number;
+  notice: string | null;
+  /** Whether the edit button is offered. */
+  canEdit: boolean;
+  onBack: () => void;
+  onEdit: () => void;
+  theme: Theme;
+  t: TFunction;
+}
+
+/** Back link, title with the edit button, the AI line and the pipeline's notice. */
+export function MinutesHeader({
+  title,
+  speakers,
+  notice,
+  canEdit,
+  onBack,
+  onEdit,
+  theme,
+  t,
+}: MinutesHeaderProps) {
+  return (
+    <View style={styles.wrap}>
+      <Pressable
+        testID="minutes-back"
+        accessibilityRole="link"
+        onPress={onBack}
+        hitSlop={10}
+        style={styles.back}
+      >
+        <Icon name="chevL" size={18} color={theme.accent} strokeWidth={2.2} />
+        <Text role="bodySemi" color="accent" theme={theme} style={styles.backLabel}>
+          {t('navHome')}
+        </Text>
+      </Pressable>
+
+      <View style={styles.titleRow}>
+        <Text
+          testID="minutes-title"
+          role="displayBold"
+          theme={theme}
+          accessibilityRole="header"
+          style={styles.title}
+        >
+          {title}
+        </Text>
+        {canEdit ? (
+          <Pressable
+            testID="minutes-edit"
+            accessibilityRole="button"
+            onPress={onEdit}
+            style={({ pressed }) => [
+              styles.edit,
+              { backgroundColor: theme.soft, borderColor: theme.accent },
+              pressed && styles.pressed,
+            ]}
+          >
+            <Icon name="file" size={15} color={theme.accent} strokeWidth={2} />
+            <Text role="bodySemi" color="accent" theme={theme} style={styles.editLabel}>
+              {t('editMinutes')}
+            </Text>
+          </Pressable>
+        ) : null}
+      </View>
+
+      <View style={styles.aiLine}>
+        <Icon name="sparkles" size={14} color={theme.accent} />
+        <Text
+          testID="minutes-ai-line"
+          role="bodyMed"
+          color="textDim"
+          theme={theme}
+          style={styles.ai}
+        >
+          {`${t('aiGenerated')} · ${speakers} ${t('speakers')}`}
+        </Text>
+      </View>
+
+      {notice ? (
+        <View
+          testID="minutes-notice"
+          style={[styles.notice, { backgroundColor: theme.dangerSoft, borderColor: theme.danger }]}
+        >
+          <Text theme={theme} style={styles.noticeSign}>
+            ⚠️
+          </Text>
+          <Text role="bodyMed" theme={theme} style={styles.noticeText}>
+            {notice}
+          </Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { gap: 12, marginBottom: 16 },
+  back: { flexDirection: 'row', alignItems: 'center', gap: 4, alignSelf: 'flex-start' },
+  backLabel: { fontSize: 14 },
+  titleRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  title: { flex: 1, fontSize: 24, lineHeight: 30 },
+  edit: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    borderRadius: RADIUS.chip,
+    borderWidth: 1,
+    paddingHorizontal: 10,
+    paddingVertical: 7,
+    marginTop: 2,
+  },
+  editLabel: { fontSize: 12.5 },
+  pressed: { opacity: 0.7 },
+  aiLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  ai: { fontSize: 12.5, flexShrink: 1 },
+  notice: {
+    flexDirection: 'row',
+    gap: 10,
+    borderWidth: 1,
+    borderRadius: RADIUS.md,
+    padding: 14,
+  },
+  noticeSign: { fontSize: 16 },
+  noticeText: { flex: 1, fontSize: 13.5, lineHeight: 19 },
+});
