@@ -111,6 +111,32 @@ describe('job queue', () => {
     assert.equal(context.lastAttempt, false);
   });
 
+  it('runs as many jobs at once as its concurrency allows', async () => {
+    for (const concurrency of [1, 3]) {
+      const type = freshType();
+      let now = 0;
+      let most = 0;
+      let finished = 0;
+      const all = signal();
+      const queue = await startQueue(
+        type,
+        {
+          async perform() {
+            most = Math.max(most, ++now);
+            await new Promise((resolve) => setTimeout(resolve, 150));
+            now -= 1;
+            if (++finished === 4) all.resolve();
+          },
+          onFinalFailure: async () => {},
+        },
+        { concurrency },
+      );
+      for (let n = 0; n < 4; n++) await queue.enqueue(type, { n });
+      await within(all.promise, 10_000, 'four jobs');
+      assert.equal(most, concurrency);
+    }
+  });
+
   it('tries again after a failure, and hands the last failure to the failure handler', async () => {
     const type = freshType(2);
     const attempts: [number, number, boolean][] = [];
