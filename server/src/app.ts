@@ -19,6 +19,7 @@ import { registerStaticFiles } from './infra/http/staticFiles';
 import { registerDeliveryHooks } from './infra/http/webDelivery';
 import { systemClock, type Clock } from './infra/time/clock';
 import { meetingsRoutes } from './meetings/meetingsRoutes';
+import { transcriptionRoutes } from './processing/transcriptionRoutes';
 import { settingsRoutes } from './settings/settingsRoutes';
 import { systemRoutes } from './system/systemRoutes';
 
@@ -102,7 +103,11 @@ export async function buildApp(
     settingsRoutes(secured, ctx);
     meetingsRoutes(secured, ctx);
     calendarRoutes(secured, ctx);
+    transcriptionRoutes(secured, ctx);
   });
   await registerStaticFiles(app, config.webDir);
+  // Before the database closes: running jobs finish or go back to the queue first.
+  app.addHook('preClose', async () => ctx.jobs.stop());
+  await ctx.jobs.start();
   return app;
 }

@@ -3,8 +3,10 @@ import type { GoogleSignInService } from './auth/googleSignInService';
 import type { PasswordResetService } from './auth/passwordResetService';
 import type { CalendarService } from './calendars/calendarService';
 import type { ErrorReportService } from './diagnostics/errorReportService';
+import type { JobQueue } from './infra/jobs/job';
 import type { Config } from './infra/settings/config';
 import type { MeetingService } from './meetings/meetingService';
+import type { TranscriptionService } from './processing/transcriptionService';
 import type { SettingsService } from './settings/settingsService';
 import type { SystemService } from './system/systemService';
 
@@ -19,4 +21,7 @@ export interface AppContext {
   meetings: MeetingService;
   errorReports: ErrorReportService;
   system: SystemService;
+  transcription: TranscriptionService;
+  /** The background jobs, started and stopped with the app (routes never use it). */
+  jobs: JobQueue;
 }

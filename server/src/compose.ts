@@ -26,6 +26,13 @@ import type { Config } from './infra/settings/config';
 import type { Clock } from './infra/time/clock';
 import { createMeetingService } from './meetings/meetingService';
 import { createMeetingStore } from './meetings/meetingStore';
+import { createTranscriptionEngine } from './infra/engines/transcription';
+import { createJobQueue } from './infra/jobs/jobQueue';
+import { createMeetingAttendees } from './processing/meetingAttendees';
+import { createPlainRecordingAudio } from './processing/plainRecordingAudio';
+import { transcribeRecording } from './processing/transcriptionJob';
+import { createTranscriptionService } from './processing/transcriptionService';
+import { createTranscriptStore } from './processing/transcriptStore';
 import { createSettingsService } from './settings/settingsService';
 import { createSystemService } from './system/systemService';
 
@@ -77,6 +84,27 @@ export function compose(
         redirectUri: config.publicUrl + GOOGLE_CALLBACK_PATH,
       })
     : null;
+  const jobs = createJobQueue({
+    target: config.database,
+    db,
+    clock,
+    types: [transcribeRecording],
+    settings: config.jobs,
+    logger,
+  });
+  const transcriptionLog = logger.child({ engine: config.transcription.engine });
+  const transcription = createTranscriptionService({
+    recordings: createPlainRecordingAudio(db, config.dataDir),
+    transcripts: createTranscriptStore(db, sealer, () => clock.now()),
+    attendees: createMeetingAttendees(db),
+    engine: createTranscriptionEngine(config.transcription, (text, fields) =>
+      transcriptionLog.info(fields ?? {}, text),
+    ),
+    queue: jobs,
+    logger,
+  });
+  jobs.handle(transcribeRecording, transcription.job);
+
   return {
     config,
     auth,
@@ -134,5 +162,7 @@ export function compose(
       clock,
     }),
     system: createSystemService(config),
+    transcription,
+    jobs,
   };
 }

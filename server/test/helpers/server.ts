@@ -34,7 +34,8 @@ export interface TestServer {
 /** Which engine the suite runs on: TEST_DATABASE=postgres uses the server at TEST_PG_URL. */
 export const testDatabase = process.env.TEST_DATABASE === 'postgres' ? 'postgres' : 'sqlite';
 
-async function createPostgresDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+/** A fresh database in the PostgreSQL at TEST_PG_URL, dropped by `drop`. */
+export async function createPostgresDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
   const adminUrl = process.env.TEST_PG_URL;
   if (!adminUrl) throw new Error('TEST_DATABASE=postgres needs TEST_PG_URL');
   const name = `qv_test_${randomBytes(6).toString('hex')}`;

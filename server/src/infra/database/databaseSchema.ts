@@ -137,6 +137,26 @@ export interface TranscriptionsTable {
   updated_at: Timestamp;
 }
 
+export interface JobsTable {
+  id: Generated<number>;
+  name: string;
+  /** The payload as JSON. */
+  payload: string;
+  /** "perform", or "finalFailure" once the work was given up and its failure handler is due. */
+  phase: string;
+  /** "queued" or "active"; finished jobs are deleted. */
+  state: string;
+  /** Attempts started so far. */
+  attempts: number;
+  max_attempts: number;
+  run_after: Timestamp;
+  /** The holder's token while active, so that a lost claim cannot be renewed or closed. */
+  claim: string | null;
+  lease_until: Timestamp | null;
+  last_error: string | null;
+  created_at: Timestamp;
+}
+
 export interface Database {
   users: UsersTable;
   error_reports: ErrorReportsTable;
@@ -148,4 +168,5 @@ export interface Database {
   calendar_keys: CalendarKeysTable;
   recordings: RecordingsTable;
   transcriptions: TranscriptionsTable;
+  jobs: JobsTable;
 }

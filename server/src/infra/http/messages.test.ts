@@ -113,6 +113,17 @@ const TEXTS: Record<MessageKey, [Record<string, MessageParam>, string, string]> 
     'Calendar account not found',
     'No se encontró la cuenta de calendario',
   ],
+  'processing.recordingNotFound': [{}, 'Recording not found', 'No se encontró la grabación'],
+  'processing.transcriptionNotFound': [
+    {},
+    'Transcription not found',
+    'No se encontró la transcripción',
+  ],
+  'processing.transcriptionFailed': [
+    {},
+    'The audio could not be transcribed: try again later',
+    'No se pudo transcribir el audio: inténtalo de nuevo más tarde',
+  ],
   'diagnostics.tooManyReports': [
     {},
     'Too many error reports: try again later',

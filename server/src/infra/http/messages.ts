@@ -99,6 +99,20 @@ export const MESSAGES = {
     es: 'No se encontró la cuenta de calendario',
   },
 
+  // Processing
+  'processing.recordingNotFound': {
+    en: 'Recording not found',
+    es: 'No se encontró la grabación',
+  },
+  'processing.transcriptionNotFound': {
+    en: 'Transcription not found',
+    es: 'No se encontró la transcripción',
+  },
+  'processing.transcriptionFailed': {
+    en: 'The audio could not be transcribed: try again later',
+    es: 'No se pudo transcribir el audio: inténtalo de nuevo más tarde',
+  },
+
   // Error reports
   'diagnostics.tooManyReports': {
     en: 'Too many error reports: try again later',

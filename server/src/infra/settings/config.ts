@@ -61,6 +61,23 @@ export interface Config {
   calendars: { refreshSec: number; timeoutSec: number };
   http: HttpLimits;
   errorReports: ErrorReportLimits;
+  jobs: JobLimits;
+  transcription: TranscriptionSettings;
+}
+
+/** How the background jobs run in this process. */
+export interface JobLimits {
+  concurrency: number;
+  leaseMs: number;
+  pollMs: number;
+  retryDelayMs: number;
+  graceMs: number;
+}
+
+export interface TranscriptionSettings {
+  engine: 'assemblyai' | 'whisper';
+  assemblyAi: { apiKey?: string; baseUrl: string; pollMs: number };
+  whisper: { model: string; modelsDir: string; parallel?: number };
 }
 
 /** How much of the error reports one client may send, and how much of them is kept. */
@@ -321,6 +338,49 @@ export const SettingsSchema = z.object({
     duration('10s'),
     'How long one linked calendar may take to answer before the meetings list goes on without it. Seconds, or a number with s, m, h or d.',
   ),
+  JOB_CONCURRENCY: setting(
+    wholeNumber(1, 64).default(2),
+    'Background jobs (transcriptions) one server process runs at once.',
+  ),
+  JOB_LEASE: setting(
+    duration('60s'),
+    'How long a running job stays claimed without word from its process; a live process renews it, and the job of a process that died is taken again after it. Seconds, or a number with s, m, h or d.',
+  ),
+  JOB_POLL: setting(
+    duration('5s'),
+    'How often an idle process looks for jobs queued by other processes or due for a retry. Seconds, or a number with s, m, h or d.',
+  ),
+  JOB_RETRY_DELAY: setting(
+    duration('30s'),
+    'Wait before a failed job is tried again; each further try waits twice as long. Seconds, or a number with s, m, h or d.',
+  ),
+  JOB_SHUTDOWN_GRACE: setting(
+    duration('10s'),
+    'How long a stopping server lets running jobs finish before it hands them back to the queue. Seconds, or a number with s, m, h or d.',
+  ),
+  TRANSCRIBE_ENGINE: setting(
+    z.enum(['assemblyai', 'whisper'], { error: 'must be assemblyai or whisper' }).optional(),
+    'Transcription engine: `assemblyai` (the hosted service, needs ASSEMBLYAI_API_KEY) or `whisper` (offline, on this machine).',
+    'assemblyai when ASSEMBLYAI_API_KEY is set, else whisper',
+  ),
+  ASSEMBLYAI_API_KEY: setting(z.string().min(1).optional(), 'API key of the AssemblyAI account.'),
+  ASSEMBLYAI_BASE_URL: setting(
+    httpUrl.default('https://api.assemblyai.com'),
+    'Address of the AssemblyAI API.',
+  ),
+  ASSEMBLYAI_POLL: setting(
+    duration('3s'),
+    'How often a running AssemblyAI transcript is asked for its state. Seconds, or a number with s, m, h or d.',
+  ),
+  WHISPER_MODEL: setting(
+    z.string().min(1).default('base'),
+    'Model of the offline engine: a name (tiny, base, small, …) kept in DATA_DIR/models, or the path of a model file.',
+  ),
+  WHISPER_PARALLEL: setting(
+    wholeNumber(1, 256).optional(),
+    'Stretches of audio the offline engine transcribes at once.',
+    "the machine's cores",
+  ),
 });
 
 const SECRET_SETTINGS = new Set([
@@ -330,6 +390,7 @@ const SECRET_SETTINGS = new Set([
   'DATA_KEY',
   'DATA_KEY_PREVIOUS',
   'GOOGLE_CLIENT_SECRET',
+  'ASSEMBLYAI_API_KEY',
 ]);
 
 /** An app scheme alone ("quorvia://", never http or https) or an http(s) address. */
@@ -420,6 +481,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     }
   }
 
+  const engine = s.TRANSCRIBE_ENGINE ?? (s.ASSEMBLYAI_API_KEY ? 'assemblyai' : 'whisper');
+  if (engine === 'assemblyai' && !s.ASSEMBLYAI_API_KEY) {
+    throw new ConfigError(
+      'Invalid setting TRANSCRIBE_ENGINE: assemblyai needs ASSEMBLYAI_API_KEY (or choose whisper)',
+    );
+  }
+
   const dataDir = prepareDataDir(resolve(s.DATA_DIR));
 
   return {
@@ -476,6 +544,26 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       requestTimeoutMs: s.REQUEST_TIMEOUT * 1000,
       keepAliveTimeoutMs: s.KEEP_ALIVE_TIMEOUT * 1000,
       maxConnections: s.MAX_CONNECTIONS,
+    },
+    jobs: {
+      concurrency: s.JOB_CONCURRENCY,
+      leaseMs: s.JOB_LEASE * 1000,
+      pollMs: s.JOB_POLL * 1000,
+      retryDelayMs: s.JOB_RETRY_DELAY * 1000,
+      graceMs: s.JOB_SHUTDOWN_GRACE * 1000,
+    },
+    transcription: {
+      engine,
+      assemblyAi: {
+        apiKey: s.ASSEMBLYAI_API_KEY,
+        baseUrl: s.ASSEMBLYAI_BASE_URL.replace(/\/+$/, ''),
+        pollMs: s.ASSEMBLYAI_POLL * 1000,
+      },
+      whisper: {
+        model: s.WHISPER_MODEL,
+        modelsDir: join(dataDir, 'models'),
+        parallel: s.WHISPER_PARALLEL,
+      },
     },
   };
 }

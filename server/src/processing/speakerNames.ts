@@ -1,0 +1,42 @@
+import type { Locale, TranscriptSegment } from '@quorvia/contract';
+
+import type { EngineSegment } from '../infra/engines/transcription/transcriptionEngine';
+
+const WORD: Record<Locale, string> = { es: 'Hablante', en: 'Speaker' };
+
+/** A, B, …, Z, then AA, AB, … as columns are lettered. */
+function letters(index: number): string {
+  let text = '';
+  for (let n = index + 1; n > 0; n = Math.floor((n - 1) / 26)) {
+    text = String.fromCharCode(65 + ((n - 1) % 26)) + text;
+  }
+  return text;
+}
+
+/**
+ * Gives each segment a speaker's name: the meeting's attendees when the engine tells voices apart
+ * and heard as many voices as the meeting lists people (matched in order of first appearance),
+ * else "Speaker A", "Speaker B", … in that order; a segment with no speaker is "Speaker A".
+ */
+export function nameSpeakers(
+  segments: readonly EngineSegment[],
+  language: Locale,
+  { speakersDistinguished, attendees }: { speakersDistinguished: boolean; attendees: string[] },
+): TranscriptSegment[] {
+  const order: string[] = [];
+  for (const segment of segments) {
+    if (segment.speaker !== null && !order.includes(segment.speaker)) order.push(segment.speaker);
+  }
+  const byAttendee = speakersDistinguished && order.length > 0 && order.length === attendees.length;
+  const nameOf = (speaker: string | null) => {
+    const index = speaker === null ? 0 : order.indexOf(speaker);
+    return byAttendee && speaker !== null
+      ? attendees[index]
+      : `${WORD[language]} ${letters(index)}`;
+  };
+  return segments.map((segment) => ({
+    name: nameOf(segment.speaker),
+    start: segment.start,
+    text: segment.text,
+  }));
+}
