@@ -19,6 +19,7 @@ import { registerStaticFiles } from './infra/http/staticFiles';
 import { registerDeliveryHooks } from './infra/http/webDelivery';
 import { systemClock, type Clock } from './infra/time/clock';
 import { meetingsRoutes } from './meetings/meetingsRoutes';
+import { minutesRoutes } from './minutes/minutesRoutes';
 import { settingsRoutes } from './settings/settingsRoutes';
 import { systemRoutes } from './system/systemRoutes';
 
@@ -102,6 +103,7 @@ export async function buildApp(
     settingsRoutes(secured, ctx);
     meetingsRoutes(secured, ctx);
     calendarRoutes(secured, ctx);
+    minutesRoutes(secured, ctx);
   });
   await registerStaticFiles(app, config.webDir);
   return app;

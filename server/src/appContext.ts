@@ -5,6 +5,7 @@ import type { CalendarService } from './calendars/calendarService';
 import type { ErrorReportService } from './diagnostics/errorReportService';
 import type { Config } from './infra/settings/config';
 import type { MeetingService } from './meetings/meetingService';
+import type { MinutesService } from './minutes/minutesService';
 import type { SettingsService } from './settings/settingsService';
 import type { SystemService } from './system/systemService';
 
@@ -17,6 +18,7 @@ export interface AppContext {
   settings: SettingsService;
   calendars: CalendarService;
   meetings: MeetingService;
+  minutes: MinutesService;
   errorReports: ErrorReportService;
   system: SystemService;
 }

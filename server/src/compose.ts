@@ -26,6 +26,11 @@ import type { Config } from './infra/settings/config';
 import type { Clock } from './infra/time/clock';
 import { createMeetingService } from './meetings/meetingService';
 import { createMeetingStore } from './meetings/meetingStore';
+import { createCompanyStore } from './company/companyStore';
+import { createMinutesEngine } from './infra/engines/minutes';
+import { createMinutesService } from './minutes/minutesService';
+import { createMinutesStore } from './minutes/minutesStore';
+import { createTranscriptStore } from './processing/transcriptStore';
 import { createSettingsService } from './settings/settingsService';
 import { createSystemService } from './system/systemService';
 
@@ -126,6 +131,14 @@ export function compose(
       calendars: calendarMeetings,
       clock,
       quickMeetingMinutes: config.quickMeetingMinutes,
+    }),
+    minutes: createMinutesService({
+      minutes: createMinutesStore(db, sealer, () => clock.now()),
+      transcripts: createTranscriptStore(db, sealer, () => clock.now()),
+      companies: createCompanyStore(db),
+      engine: createMinutesEngine(config.minutes),
+      timeoutMs: config.minutes.timeoutSec * 1000,
+      logger,
     }),
     errorReports: createErrorReportService({
       reports,
