@@ -5,6 +5,7 @@ import type { MinutesDoc, MinutesOfMeetingReply, TranscriptSegment } from '@quor
 
 import { api, registerUser, type RegisteredUser } from '../../test/helpers/api';
 import { startFakeAnthropic, type FakeAnthropic } from '../../test/helpers/fakeAnthropic';
+import { promptLines } from '../../test/helpers/fakeModelServer';
 import { seedTranscript } from '../../test/helpers/seedTranscript';
 import { startTestServer, type TestServer } from '../../test/helpers/server';
 import { createSealer } from '../infra/security/sealing';
@@ -339,6 +340,48 @@ describe('makeMinutes with a hosted engine', () => {
       fake.answer = { minutes: ANSWER };
     });
   }
+});
+
+describe('makeMinutes over a long meeting', () => {
+  it('writes three hours of transcript in parts and keeps the sources global', async () => {
+    const segments = Array.from({ length: 2500 }, (_, i) => ({
+      name: ['Ana García', 'Luis Pérez', 'Marta'][i % 3],
+      start: i * 4.3,
+      text: `Intervención ${i}: seguimos con el punto del orden del día y sus detalles.`,
+    }));
+    fake.queue.length = 0;
+    fake.requests.length = 0;
+    // Each part reports the last line it saw as a decision.
+    fake.answer = (request) => {
+      const last = promptLines(request.prompt).at(-1)!;
+      return {
+        minutes: {
+          ...ANSWER,
+          keyPoints: [],
+          decisions: [{ text: `Decisión ${last.index}`, source: last.index }],
+          actionItems: [],
+        },
+      };
+    };
+    const owner = await userOf(hosted);
+    const { transcriptionId } = await seedTranscript(hosted, {
+      userId: owner.user.id,
+      segments,
+    });
+    const doc = await makeOk(hosted, owner, transcriptionId);
+    fake.answer = { minutes: ANSWER };
+
+    const ends = fake.requests
+      .map((r) => promptLines(r.prompt).at(-1)!.index)
+      .sort((a, b) => a - b);
+    assert.ok(ends.length > 1, `${ends.length} requests`);
+    assert.equal(ends.at(-1), segments.length - 1);
+    assert.deepEqual(doc.decisionSources, ends);
+    assert.deepEqual(
+      doc.decisions,
+      ends.map((i) => `Decisión ${i}`),
+    );
+  });
 });
 
 describe('minutesOfMeeting', () => {

@@ -98,7 +98,12 @@ for (const subject of SUBJECTS) {
       assert.deepEqual(draft, answer);
 
       assert.equal(fake.requests.length, 1);
-      const { body, prompt } = fake.requests[0];
+      const { body, prompt, headers } = fake.requests[0];
+      const key = subject.name === 'anthropic' ? 'sk-ant-test-secret' : 'sk-openai-test-secret';
+      assert.ok(
+        [headers['x-api-key'], headers.authorization].some((h) => String(h).includes(key)),
+        'the key is sent',
+      );
       const { model, system } = subject.read(body);
       assert.equal(model, subject.name === 'anthropic' ? 'claude-test' : 'gpt-test');
       assert.match(system, /in English/);

@@ -179,10 +179,7 @@ export function mergeDrafts(drafts: readonly DraftMinutes[]): DraftMinutes {
     return kept;
   };
   return {
-    summary: drafts
-      .map((d) => d.summary.trim())
-      .filter(Boolean)
-      .join('\n\n'),
+    summary: [...new Set(drafts.map((d) => d.summary.trim()).filter(Boolean))].join('\n\n'),
     keyPoints: dedupe(
       drafts.map((d) => d.keyPoints),
       (l) => l.text,
