@@ -342,6 +342,33 @@ describe('makeMinutes with a hosted engine', () => {
   }
 });
 
+describe('makeMinutes with a slow engine', () => {
+  it('gives up after MINUTES_TIMEOUT with a clear text and stores nothing', async () => {
+    const slow = await startTestServer({
+      env: {
+        MINUTES_ENGINE: 'anthropic',
+        ANTHROPIC_API_KEY: 'sk-ant-route-secret',
+        ANTHROPIC_BASE_URL: fake.url,
+        MINUTES_TIMEOUT: '1s',
+      },
+    });
+    try {
+      fake.queue.length = 0;
+      fake.answer = { minutes: ANSWER };
+      fake.delayMs = 3000;
+      const owner = await userOf(slow);
+      const { transcriptionId } = await seed(slow, owner);
+      const reply = await make(slow, owner, transcriptionId);
+      assert.equal(reply.status, 504);
+      assert.deepEqual(reply.body, { error: 'Writing the minutes took too long: try again' });
+      assert.deepEqual(await minutesRows(slow), []);
+    } finally {
+      fake.delayMs = 0;
+      await slow.stop();
+    }
+  });
+});
+
 describe('makeMinutes over a long meeting', () => {
   it('writes three hours of transcript in parts and keeps the sources global', async () => {
     const segments = Array.from({ length: 2500 }, (_, i) => ({

@@ -24,6 +24,8 @@ export interface FakeModel {
   queue: ModelScript[];
   /** The standing answer; a function derives it from the request (say, from its transcript). */
   answer: ModelScript | ((request: ModelRequest) => ModelScript);
+  /** How long each answer is held back, for a slow upstream. */
+  delayMs: number;
   stop(): Promise<void>;
 }
 
@@ -62,12 +64,16 @@ export async function startFakeModel(options: {
         fake.queue.shift() ??
         (typeof fake.answer === 'function' ? fake.answer(recorded) : fake.answer);
       const reply = options.render(script, body);
-      // No waiting between the SDK's retries in tests.
-      response.writeHead(reply.status, {
-        'content-type': 'application/json',
-        'retry-after-ms': '1',
-      });
-      response.end(JSON.stringify(reply.body));
+      const send = () => {
+        // No waiting between the SDK's retries in tests.
+        response.writeHead(reply.status, {
+          'content-type': 'application/json',
+          'retry-after-ms': '1',
+        });
+        response.end(JSON.stringify(reply.body));
+      };
+      if (fake.delayMs > 0) setTimeout(send, fake.delayMs).unref();
+      else send();
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -77,6 +83,7 @@ export async function startFakeModel(options: {
     requests: [],
     queue: [],
     answer: { minutes: { summary: '', keyPoints: [], decisions: [], actionItems: [] } },
+    delayMs: 0,
     stop: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();
