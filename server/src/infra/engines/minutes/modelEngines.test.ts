@@ -8,6 +8,7 @@ import { EngineError } from '../engineError';
 import { createAnthropicMinutesEngine } from './anthropicMinutesEngine';
 import type { MinutesEngine, MinutesInput } from './minutesEngine';
 import { WordedEngineError } from './modelFailure';
+import { splitLines } from './modelMinutes';
 import { createOpenAiMinutesEngine } from './openAiMinutesEngine';
 
 const segments = [
@@ -152,6 +153,13 @@ for (const subject of SUBJECTS) {
       ]);
     });
 
+    it('writes empty minutes of an empty transcript without asking', async () => {
+      reset({ minutes: answer });
+      const draft = await subject.engine(fake).write(input({ segments: [] }), context());
+      assert.deepEqual(draft, { summary: '', keyPoints: [], decisions: [], actionItems: [] });
+      assert.equal(fake.requests.length, 0);
+    });
+
     it('asks once more when an answer does not fit, and takes the second one', async () => {
       reset({ minutes: answer });
       fake.queue.push({ minutes: { summary: 'no lists' } });
@@ -286,3 +294,33 @@ for (const subject of SUBJECTS) {
     });
   });
 }
+
+describe('splitLines', () => {
+  it('cuts at line boundaries within the budget, overlapping, and gives an oversized line a part of its own', () => {
+    const lines = ['a'.repeat(30), 'b'.repeat(30), 'c'.repeat(300), 'd'.repeat(30), 'e'.repeat(30)];
+    // 11 tokens a short line, 101 the long one.
+    assert.deepEqual(splitLines(lines, 30), [
+      { from: 0, to: 2 },
+      { from: 2, to: 3 },
+      { from: 3, to: 5 },
+    ]);
+    assert.deepEqual(splitLines(lines, 1000), [{ from: 0, to: 5 }]);
+    const many = Array.from({ length: 10 }, () => 'x'.repeat(30));
+    // A tenth of 50 tokens holds no line of 11, so parts of four lines repeat none.
+    assert.deepEqual(splitLines(many, 50), [
+      { from: 0, to: 4 },
+      { from: 4, to: 8 },
+      { from: 8, to: 10 },
+    ]);
+    // A tenth of 250 tokens holds two lines of 11: each part repeats the two before its start.
+    const parts = splitLines(
+      Array.from({ length: 60 }, () => 'x'.repeat(30)),
+      250,
+    );
+    assert.deepEqual(parts.slice(0, 2), [
+      { from: 0, to: 22 },
+      { from: 20, to: 42 },
+    ]);
+    assert.equal(parts.at(-1)!.to, 60);
+  });
+});

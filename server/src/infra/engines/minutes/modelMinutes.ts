@@ -38,10 +38,25 @@ export const ModelMinutes = z.object({
 });
 export type ModelMinutes = z.infer<typeof ModelMinutes>;
 
+/** Drops the bounds zod puts on every integer (the safe range), which say nothing here. */
+function withoutSafeBounds(node: unknown): unknown {
+  if (Array.isArray(node)) return node.map(withoutSafeBounds);
+  if (node === null || typeof node !== 'object') return node;
+  return Object.fromEntries(
+    Object.entries(node)
+      .filter(
+        ([key, value]) =>
+          !(key === 'minimum' && value === Number.MIN_SAFE_INTEGER) &&
+          !(key === 'maximum' && value === Number.MAX_SAFE_INTEGER),
+      )
+      .map(([key, value]) => [key, withoutSafeBounds(value)]),
+  );
+}
+
 /** The answer's JSON Schema, as tool input or response format. */
 export function minutesJsonSchema(): Record<string, unknown> {
   const { $schema: _draft, ...schema } = z.toJSONSchema(ModelMinutes);
-  return schema;
+  return withoutSafeBounds(schema) as Record<string, unknown>;
 }
 
 export interface Prompt {
@@ -259,6 +274,8 @@ export function createModelMinutesEngine(options: ModelMinutesOptions): MinutesE
     name: options.name,
     async write(input, context) {
       const lines = input.segments.map(numberedLine);
+      // Nothing was said: there is nothing a model could write without making it up.
+      if (lines.length === 0) return { summary: '', keyPoints: [], decisions: [], actionItems: [] };
       const system = systemPrompt(input.language);
       const parts = splitLines(lines, options.contextTokens);
       if (parts.length <= 1) {
