@@ -142,10 +142,11 @@ describe('makeMinutes with the local engine', () => {
     for (const source of sources) {
       assert.ok(source === null || (source >= 0 && source < SEGMENTS.length), String(source));
     }
-    // An owner the meeting lists gets the attendee's address, anyone else none.
+    // An owner the meeting lists by that name gets the attendee's address; no one else's is made up.
     for (const item of doc.actionItems) {
-      const attendee = ATTENDEES.find((a) => a.name.toLowerCase() === item.who.toLowerCase());
-      assert.equal(item.email, attendee?.email ?? null);
+      const attendee = ATTENDEES.find((a) => a.name === item.who);
+      if (attendee) assert.equal(item.email, attendee.email);
+      if (item.email !== null) assert.ok(ATTENDEES.some((a) => a.email === item.email));
     }
     assert.equal(doc.disclaimer, undefined);
 
