@@ -94,7 +94,7 @@ describe('unexpected failures', () => {
     try {
       const account = await registerUser(broken.url);
       // A database that lost its table is a fault of the server, not of the request.
-      // PostgreSQL drops a table others refer to only together with their references.
+      // PostgreSQL keeps a table that others refer to unless told to drop those references too.
       const drop = broken.db().schema.dropTable('meetings');
       await (testDatabase === 'postgres' ? drop.cascade() : drop).execute();
       const reply = await api(broken.url).get('/api/meetings', account.token);
