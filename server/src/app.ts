@@ -20,6 +20,7 @@ import { registerDeliveryHooks } from './infra/http/webDelivery';
 import { systemClock, type Clock } from './infra/time/clock';
 import { meetingsRoutes } from './meetings/meetingsRoutes';
 import { transcriptionRoutes } from './processing/transcriptionRoutes';
+import { minutesRoutes } from './minutes/minutesRoutes';
 import { settingsRoutes } from './settings/settingsRoutes';
 import { systemRoutes } from './system/systemRoutes';
 
@@ -104,6 +105,7 @@ export async function buildApp(
     meetingsRoutes(secured, ctx);
     calendarRoutes(secured, ctx);
     transcriptionRoutes(secured, ctx);
+    minutesRoutes(secured, ctx);
   });
   await registerStaticFiles(app, config.webDir);
   // Before the database closes: running jobs finish or go back to the queue first.

@@ -7,6 +7,7 @@ import type { JobQueue } from './infra/jobs/job';
 import type { Config } from './infra/settings/config';
 import type { MeetingService } from './meetings/meetingService';
 import type { TranscriptionService } from './processing/transcriptionService';
+import type { MinutesService } from './minutes/minutesService';
 import type { SettingsService } from './settings/settingsService';
 import type { SystemService } from './system/systemService';
 
@@ -19,6 +20,7 @@ export interface AppContext {
   settings: SettingsService;
   calendars: CalendarService;
   meetings: MeetingService;
+  minutes: MinutesService;
   errorReports: ErrorReportService;
   system: SystemService;
   transcription: TranscriptionService;

@@ -32,6 +32,10 @@ import { createMeetingAttendees } from './processing/meetingAttendees';
 import { createPlainRecordingAudio } from './processing/plainRecordingAudio';
 import { transcribeRecording } from './processing/transcriptionJob';
 import { createTranscriptionService } from './processing/transcriptionService';
+import { createCompanyStore } from './company/companyStore';
+import { createMinutesEngine } from './infra/engines/minutes';
+import { createMinutesService } from './minutes/minutesService';
+import { createMinutesStore } from './minutes/minutesStore';
 import { createTranscriptStore } from './processing/transcriptStore';
 import { createSettingsService } from './settings/settingsService';
 import { createSystemService } from './system/systemService';
@@ -154,6 +158,14 @@ export function compose(
       calendars: calendarMeetings,
       clock,
       quickMeetingMinutes: config.quickMeetingMinutes,
+    }),
+    minutes: createMinutesService({
+      minutes: createMinutesStore(db, sealer, () => clock.now()),
+      transcripts: createTranscriptStore(db, sealer, () => clock.now()),
+      companies: createCompanyStore(db),
+      engine: createMinutesEngine(config.minutes),
+      timeoutMs: config.minutes.timeoutSec * 1000,
+      logger,
     }),
     errorReports: createErrorReportService({
       reports,

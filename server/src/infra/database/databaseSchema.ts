@@ -157,6 +157,42 @@ export interface JobsTable {
   created_at: Timestamp;
 }
 
+export interface CompaniesTable {
+  id: Generated<number>;
+  name: string;
+  /** The administrator; a member of the company without a member row. */
+  owner_user_id: number;
+  /** Receives a copy of the members' minutes; empty when none is set. */
+  copy_email: Generated<string>;
+  /** Appended at the end of the members' minutes; empty when none is set. */
+  disclaimer: Generated<string>;
+  created_at: Timestamp;
+  updated_at: Timestamp;
+}
+
+export interface CompanyMembersTable {
+  company_id: number;
+  /** A user belongs to one company at most. */
+  user_id: number;
+  joined_at: Timestamp;
+}
+
+export interface MinutesTable {
+  id: Generated<number>;
+  user_id: number;
+  meeting_id: number;
+  /** The transcription the minutes were written from. */
+  transcription_id: number;
+  /** "es" or "en". */
+  language: string;
+  /** The engine that wrote them. */
+  engine: string;
+  /** The document as sealed JSON (see infra/security/sealing), bound to the row and its owner. */
+  doc_sealed: string;
+  created_at: Timestamp;
+  updated_at: Timestamp;
+}
+
 export interface Database {
   users: UsersTable;
   error_reports: ErrorReportsTable;
@@ -169,4 +205,7 @@ export interface Database {
   recordings: RecordingsTable;
   transcriptions: TranscriptionsTable;
   jobs: JobsTable;
+  companies: CompaniesTable;
+  company_members: CompanyMembersTable;
+  minutes: MinutesTable;
 }

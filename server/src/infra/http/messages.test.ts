@@ -119,10 +119,72 @@ const TEXTS: Record<MessageKey, [Record<string, MessageParam>, string, string]> 
     'Transcription not found',
     'No se encontró la transcripción',
   ],
+  'minutes.transcriptionNotFound': [
+    {},
+    'Transcription not found',
+    'No se encontró la transcripción',
+  ],
   'processing.transcriptionFailed': [
     {},
     'The audio could not be transcribed: try again later',
     'No se pudo transcribir el audio: inténtalo de nuevo más tarde',
+  ],
+  'minutes.transcriptNotReady': [
+    {},
+    'The transcription has not finished yet: wait until it is completed',
+    'La transcripción aún no ha terminado: espera a que se complete',
+  ],
+  'minutes.transcriptFailed': [
+    {},
+    'The transcription failed: transcribe the recording again',
+    'La transcripción falló: vuelve a transcribir la grabación',
+  ],
+  'minutes.meetingNotFound': [{}, 'Meeting not found', 'No se encontró la reunión'],
+  'minutes.notFound': [{}, 'Minutes not found', 'No se encontraron las minutas'],
+  'minutes.engineFailed': [
+    { reason: message('minutes.modelUnavailable', { provider: 'Anthropic' }) },
+    'The minutes could not be written: Anthropic is not available right now: try again later',
+    'No se pudieron redactar las minutas: Anthropic no está disponible en este momento: inténtalo más tarde',
+  ],
+  'minutes.engineTimeout': [
+    {},
+    'Writing the minutes took too long: try again',
+    'La redacción de las minutas tardó demasiado: inténtalo de nuevo',
+  ],
+  'minutes.modelKeyRefused': [
+    { provider: 'OpenAI', setting: 'OPENAI_API_KEY' },
+    'OpenAI refused the API key: check OPENAI_API_KEY',
+    'OpenAI rechazó la clave de API: revisa OPENAI_API_KEY',
+  ],
+  'minutes.modelRateLimited': [
+    { provider: 'OpenAI' },
+    'OpenAI is receiving too many requests: try again in a few minutes',
+    'OpenAI está recibiendo demasiadas peticiones: inténtalo de nuevo en unos minutos',
+  ],
+  'minutes.modelUnavailable': [
+    { provider: 'Anthropic' },
+    'Anthropic is not available right now: try again later',
+    'Anthropic no está disponible en este momento: inténtalo más tarde',
+  ],
+  'minutes.modelUnreachable': [
+    { provider: 'Anthropic', setting: 'ANTHROPIC_BASE_URL' },
+    'Anthropic could not be reached: check the connection and ANTHROPIC_BASE_URL',
+    'No se pudo contactar con Anthropic: revisa la conexión y ANTHROPIC_BASE_URL',
+  ],
+  'minutes.modelNotFound': [
+    { provider: 'OpenAI', model: 'gpt-x' },
+    'OpenAI does not offer the model "gpt-x": check MINUTES_MODEL',
+    'OpenAI no ofrece el modelo "gpt-x": revisa MINUTES_MODEL',
+  ],
+  'minutes.modelRequestRefused': [
+    { provider: 'OpenAI', status: 400 },
+    'OpenAI refused the request (HTTP 400)',
+    'OpenAI rechazó la petición (HTTP 400)',
+  ],
+  'minutes.modelReplyInvalid': [
+    {},
+    'The language model answered in a form that is not minutes: try again',
+    'El modelo de lenguaje respondió con algo que no son minutas: inténtalo de nuevo',
   ],
   'diagnostics.tooManyReports': [
     {},

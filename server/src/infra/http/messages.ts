@@ -112,6 +112,57 @@ export const MESSAGES = {
     en: 'The audio could not be transcribed: try again later',
     es: 'No se pudo transcribir el audio: inténtalo de nuevo más tarde',
   },
+  // Minutes
+  'minutes.transcriptionNotFound': {
+    en: 'Transcription not found',
+    es: 'No se encontró la transcripción',
+  },
+  'minutes.transcriptNotReady': {
+    en: 'The transcription has not finished yet: wait until it is completed',
+    es: 'La transcripción aún no ha terminado: espera a que se complete',
+  },
+  'minutes.transcriptFailed': {
+    en: 'The transcription failed: transcribe the recording again',
+    es: 'La transcripción falló: vuelve a transcribir la grabación',
+  },
+  'minutes.meetingNotFound': { en: 'Meeting not found', es: 'No se encontró la reunión' },
+  'minutes.notFound': { en: 'Minutes not found', es: 'No se encontraron las minutas' },
+  'minutes.engineFailed': {
+    en: 'The minutes could not be written: {reason}',
+    es: 'No se pudieron redactar las minutas: {reason}',
+  },
+  'minutes.engineTimeout': {
+    en: 'Writing the minutes took too long: try again',
+    es: 'La redacción de las minutas tardó demasiado: inténtalo de nuevo',
+  },
+  'minutes.modelKeyRefused': {
+    en: '{provider} refused the API key: check {setting}',
+    es: '{provider} rechazó la clave de API: revisa {setting}',
+  },
+  'minutes.modelRateLimited': {
+    en: '{provider} is receiving too many requests: try again in a few minutes',
+    es: '{provider} está recibiendo demasiadas peticiones: inténtalo de nuevo en unos minutos',
+  },
+  'minutes.modelUnavailable': {
+    en: '{provider} is not available right now: try again later',
+    es: '{provider} no está disponible en este momento: inténtalo más tarde',
+  },
+  'minutes.modelUnreachable': {
+    en: '{provider} could not be reached: check the connection and {setting}',
+    es: 'No se pudo contactar con {provider}: revisa la conexión y {setting}',
+  },
+  'minutes.modelNotFound': {
+    en: '{provider} does not offer the model "{model}": check MINUTES_MODEL',
+    es: '{provider} no ofrece el modelo "{model}": revisa MINUTES_MODEL',
+  },
+  'minutes.modelRequestRefused': {
+    en: '{provider} refused the request (HTTP {status})',
+    es: '{provider} rechazó la petición (HTTP {status})',
+  },
+  'minutes.modelReplyInvalid': {
+    en: 'The language model answered in a form that is not minutes: try again',
+    es: 'El modelo de lenguaje respondió con algo que no son minutas: inténtalo de nuevo',
+  },
 
   // Error reports
   'diagnostics.tooManyReports': {

@@ -114,6 +114,17 @@ describe('settings', () => {
       /^Invalid setting GOOGLE_RETURN_URLS: "https:\/\/" is neither an app scheme/,
     ],
     [{ GOOGLE_RETURN_URLS: 'app.example.com' }, /^Invalid setting GOOGLE_RETURN_URLS: /],
+    [
+      { MINUTES_ENGINE: 'gpt' },
+      /^Invalid setting MINUTES_ENGINE: must be local, anthropic or openai \(got "gpt"\)$/,
+    ],
+    [
+      { MINUTES_ENGINE: 'anthropic' },
+      /^Invalid setting ANTHROPIC_API_KEY: required when MINUTES_ENGINE is anthropic$/,
+    ],
+    [{ MINUTES_ENGINE: 'openai' }, /^Invalid setting OPENAI_API_KEY: required when /],
+    [{ OPENAI_BASE_URL: '127.0.0.1:11434/v1' }, /^Invalid setting OPENAI_BASE_URL: /],
+    [{ MINUTES_CONTEXT_TOKENS: '10' }, /^Invalid setting MINUTES_CONTEXT_TOKENS: /],
   ];
   for (const [env, message] of bad) {
     it(`stops on ${JSON.stringify(env)} with one line naming it`, () => {
@@ -148,6 +159,26 @@ describe('settings', () => {
       GOOGLE_RETURN_URLS: 'myapp://, https://web.example.com/app',
     });
     assert.deepEqual(own.google.returnUrls, ['myapp://', 'https://web.example.com/app']);
+  });
+
+  it('reads the minutes engine settings', () => {
+    const config = loadConfig({
+      DATA_DIR: freshDir(),
+      MINUTES_ENGINE: 'openai',
+      OPENAI_BASE_URL: 'http://127.0.0.1:11434/v1',
+      MINUTES_MODEL: 'llama3.1',
+      MINUTES_TIMEOUT: '2m',
+    });
+    assert.deepEqual(config.minutes, {
+      engine: 'openai',
+      model: 'llama3.1',
+      contextTokens: 16000,
+      concurrency: 4,
+      timeoutSec: 120,
+      anthropic: { apiKey: undefined, baseUrl: undefined },
+      openai: { apiKey: undefined, baseUrl: 'http://127.0.0.1:11434/v1' },
+    });
+    assert.equal(loadConfig({ DATA_DIR: freshDir() }).minutes.engine, 'local');
   });
 
   it('never repeats a secret in its complaint', () => {

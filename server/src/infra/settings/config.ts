@@ -59,6 +59,7 @@ export interface Config {
     apiUrl: string;
   };
   calendars: { refreshSec: number; timeoutSec: number };
+  minutes: MinutesSettings;
   http: HttpLimits;
   errorReports: ErrorReportLimits;
   jobs: JobLimits;
@@ -78,6 +79,18 @@ export interface TranscriptionSettings {
   engine: 'assemblyai' | 'whisper';
   assemblyAi: { apiKey?: string; baseUrl: string; pollMs: number };
   whisper: { model: string; modelsDir: string; parallel?: number };
+}
+
+/** Which engine writes minutes, and how the hosted ones are reached. */
+export interface MinutesSettings {
+  engine: 'local' | 'anthropic' | 'openai';
+  /** The hosted engine's model; each engine has its default. */
+  model?: string;
+  contextTokens: number;
+  concurrency: number;
+  timeoutSec: number;
+  anthropic: { apiKey?: string; baseUrl?: string };
+  openai: { apiKey?: string; baseUrl?: string };
 }
 
 /** How much of the error reports one client may send, and how much of them is kept. */
@@ -381,6 +394,48 @@ export const SettingsSchema = z.object({
     'Stretches of audio the offline engine transcribes at once.',
     "the machine's cores",
   ),
+  MINUTES_ENGINE: setting(
+    z
+      .enum(['local', 'anthropic', 'openai'], { error: 'must be local, anthropic or openai' })
+      .default('local'),
+    'What writes the minutes: `local` (offline, on this machine), `anthropic` (Claude, needs ANTHROPIC_API_KEY) or `openai` (OpenAI, or any OpenAI-compatible server such as Ollama at OPENAI_BASE_URL).',
+  ),
+  MINUTES_MODEL: setting(
+    z.string().min(1).max(200).optional(),
+    'Model of the hosted minutes engine (for Ollama, the name of a pulled model).',
+    'claude-sonnet-4-5 (anthropic), gpt-4.1-mini (openai)',
+  ),
+  MINUTES_CONTEXT_TOKENS: setting(
+    wholeNumber(1000, 1_000_000).default(16000),
+    'Most tokens of transcript (reckoned from its length) sent to a hosted engine in one request; a longer meeting is written in overlapping parts, then merged. Lower it for models with a small context.',
+  ),
+  MINUTES_CONCURRENCY: setting(
+    wholeNumber(1, 32).default(4),
+    'Parts of a long meeting a hosted engine writes at once.',
+  ),
+  MINUTES_TIMEOUT: setting(
+    // The app gives up on its request after 180 s.
+    duration('170s'),
+    'Longest time writing one set of minutes may take before the request fails. Seconds, or a number with s, m, h or d.',
+  ),
+  ANTHROPIC_API_KEY: setting(
+    z.string().min(1).optional(),
+    'API key of the `anthropic` minutes engine.',
+  ),
+  ANTHROPIC_BASE_URL: setting(
+    httpUrl.optional(),
+    "Root of Anthropic's API (a proxy or gateway in front of it).",
+    'https://api.anthropic.com',
+  ),
+  OPENAI_API_KEY: setting(
+    z.string().min(1).optional(),
+    "API key of the `openai` minutes engine; a server of one's own (Ollama) needs none.",
+  ),
+  OPENAI_BASE_URL: setting(
+    httpUrl.optional(),
+    'Root of the OpenAI-compatible API, such as http://127.0.0.1:11434/v1 for Ollama.',
+    'https://api.openai.com/v1',
+  ),
 });
 
 const SECRET_SETTINGS = new Set([
@@ -391,6 +446,8 @@ const SECRET_SETTINGS = new Set([
   'DATA_KEY_PREVIOUS',
   'GOOGLE_CLIENT_SECRET',
   'ASSEMBLYAI_API_KEY',
+  'ANTHROPIC_API_KEY',
+  'OPENAI_API_KEY',
 ]);
 
 /** An app scheme alone ("quorvia://", never http or https) or an http(s) address. */
@@ -487,6 +544,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       'Invalid setting TRANSCRIBE_ENGINE: assemblyai needs ASSEMBLYAI_API_KEY (or choose whisper)',
     );
   }
+  if (s.MINUTES_ENGINE === 'anthropic' && !s.ANTHROPIC_API_KEY) {
+    throw new ConfigError(
+      'Invalid setting ANTHROPIC_API_KEY: required when MINUTES_ENGINE is anthropic',
+    );
+  }
+  if (s.MINUTES_ENGINE === 'openai' && !s.OPENAI_API_KEY && !s.OPENAI_BASE_URL) {
+    throw new ConfigError(
+      'Invalid setting OPENAI_API_KEY: required when MINUTES_ENGINE is openai, unless OPENAI_BASE_URL names a server of your own',
+    );
+  }
 
   const dataDir = prepareDataDir(resolve(s.DATA_DIR));
 
@@ -532,6 +599,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       apiUrl: s.GOOGLE_API_URL.endsWith('/') ? s.GOOGLE_API_URL : `${s.GOOGLE_API_URL}/`,
     },
     calendars: { refreshSec: s.CALENDAR_REFRESH, timeoutSec: s.CALENDAR_TIMEOUT },
+    minutes: {
+      engine: s.MINUTES_ENGINE,
+      model: s.MINUTES_MODEL,
+      contextTokens: s.MINUTES_CONTEXT_TOKENS,
+      concurrency: s.MINUTES_CONCURRENCY,
+      timeoutSec: s.MINUTES_TIMEOUT,
+      anthropic: { apiKey: s.ANTHROPIC_API_KEY, baseUrl: s.ANTHROPIC_BASE_URL },
+      openai: { apiKey: s.OPENAI_API_KEY, baseUrl: s.OPENAI_BASE_URL },
+    },
     errorReports: {
       burst: s.ERROR_REPORT_BURST,
       perMinute: s.ERROR_REPORTS_PER_MINUTE,

@@ -12,6 +12,8 @@ import * as createCalendarAccounts from './20261223T165200_create_calendar_accou
 import * as calendarEvents from './20261223T171500_calendar_events';
 import * as createRecordingsAndTranscriptions from './20261223T190000_create_recordings_and_transcriptions';
 import * as createJobs from './20261223T200000_create_jobs';
+import * as createCompanies from './20261223T194100_create_companies';
+import * as createMinutes from './20261223T194200_create_minutes';
 
 /**
  * Every migration by its timestamped name, listed here rather than read from the folder so that
@@ -30,4 +32,6 @@ export const migrations: Record<string, Migration> = {
   '20261223T171500_calendar_events': calendarEvents,
   '20261223T190000_create_recordings_and_transcriptions': createRecordingsAndTranscriptions,
   '20261223T200000_create_jobs': createJobs,
+  '20261223T194100_create_companies': createCompanies,
+  '20261223T194200_create_minutes': createMinutes,
 };

@@ -1,0 +1,29 @@
+import type { Db } from '../infra/database/database';
+
+export interface CompanyStore {
+  /** The confidentiality text of the user's company; null without a company or a text. */
+  disclaimerFor(userId: number): Promise<string | null>;
+}
+
+export function createCompanyStore(db: Db): CompanyStore {
+  return {
+    async disclaimerFor(userId) {
+      const row = await db
+        .selectFrom('companies')
+        .select('disclaimer')
+        .where((eb) =>
+          eb.or([
+            eb('owner_user_id', '=', userId),
+            eb(
+              'id',
+              'in',
+              eb.selectFrom('company_members').select('company_id').where('user_id', '=', userId),
+            ),
+          ]),
+        )
+        .executeTakeFirst();
+      // The text is kept as the administrator wrote it; only one of blanks alone counts as none.
+      return row && row.disclaimer.trim() !== '' ? row.disclaimer : null;
+    },
+  };
+}

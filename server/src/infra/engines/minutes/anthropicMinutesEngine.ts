@@ -1,0 +1,79 @@
+import Anthropic from '@anthropic-ai/sdk';
+
+import type { MinutesEngine } from './minutesEngine';
+import { UnfitReply, upstreamFailure } from './modelFailure';
+import { createModelMinutesEngine, minutesJsonSchema } from './modelMinutes';
+
+export interface AnthropicMinutesOptions {
+  apiKey: string;
+  /** The API's root; Anthropic's own when absent. */
+  baseUrl?: string;
+  model: string;
+  contextTokens: number;
+  concurrency: number;
+  /** Longest wait for one answer. */
+  timeoutMs: number;
+  /** Tries again after a rate limit or an overloaded upstream, as the SDK does by default. */
+  maxRetries?: number;
+}
+
+const TOOL = 'record_minutes';
+const MAX_ANSWER_TOKENS = 8192;
+
+/**
+ * Minutes written by Anthropic's Messages API. The answer is forced through a tool call whose
+ * input schema is the minutes' schema, the surest way there to get JSON of a given shape.
+ */
+export function createAnthropicMinutesEngine(options: AnthropicMinutesOptions): MinutesEngine {
+  const client = new Anthropic({
+    apiKey: options.apiKey,
+    baseURL: options.baseUrl ?? 'https://api.anthropic.com',
+    timeout: options.timeoutMs,
+    maxRetries: options.maxRetries ?? 2,
+  });
+  const service = {
+    provider: 'Anthropic',
+    keySetting: 'ANTHROPIC_API_KEY',
+    urlSetting: 'ANTHROPIC_BASE_URL',
+    model: options.model,
+  };
+  const inputSchema = minutesJsonSchema() as Anthropic.Tool.InputSchema;
+
+  return createModelMinutesEngine({
+    name: 'anthropic',
+    contextTokens: options.contextTokens,
+    concurrency: options.concurrency,
+    async ask(prompt, signal) {
+      let response: Anthropic.Message;
+      try {
+        response = await client.messages.create(
+          {
+            model: options.model,
+            max_tokens: MAX_ANSWER_TOKENS,
+            system: prompt.system,
+            messages: [{ role: 'user', content: prompt.user }],
+            tools: [
+              {
+                name: TOOL,
+                description: 'Records the minutes of the meeting.',
+                input_schema: inputSchema,
+              },
+            ],
+            tool_choice: { type: 'tool', name: TOOL },
+          },
+          { signal },
+        );
+      } catch (error) {
+        if (signal.aborted || !(error instanceof Anthropic.APIError)) throw error;
+        throw upstreamFailure(error.status, service);
+      }
+      const call = response.content.find(
+        (block): block is Anthropic.ToolUseBlock =>
+          block.type === 'tool_use' && block.name === TOOL,
+      );
+      if (!call) throw new UnfitReply(`no call of the ${TOOL} tool`);
+      if (response.stop_reason === 'max_tokens') throw new UnfitReply('the answer was cut short');
+      return call.input;
+    },
+  });
+}

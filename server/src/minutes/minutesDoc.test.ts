@@ -1,0 +1,74 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import { buildMinutesDoc, editedDoc, emailOf } from './minutesDoc';
+
+const ATTENDEES = [
+  { name: 'José Ángel Núñez', email: 'jose@example.com' },
+  { name: 'Ana García', email: 'ana@example.com' },
+  { name: 'Ana Beltrán', email: 'ana.b@example.com' },
+  { name: 'Luis  Pérez', email: ' luis@example.com ' },
+  { name: 'Sin Correo' },
+];
+
+describe('emailOf', () => {
+  const cases: [string, string | null][] = [
+    ['José Ángel Núñez', 'jose@example.com'],
+    ['jose angel nunez', 'jose@example.com'],
+    ['  JOSÉ   ÁNGEL NÚÑEZ ', 'jose@example.com'],
+    ['José', 'jose@example.com'],
+    ['luis pérez', 'luis@example.com'],
+    // Two attendees are called Ana: the first name alone names neither.
+    ['Ana', null],
+    ['ana garcia', 'ana@example.com'],
+    ['Sin Correo', null],
+    ['Marta', null],
+    ['', null],
+  ];
+  for (const [who, expected] of cases) {
+    it(`"${who}" → ${expected}`, () => assert.equal(emailOf(who, ATTENDEES), expected));
+  }
+});
+
+describe('the sources of a document', () => {
+  const draft = {
+    summary: 'S',
+    keyPoints: [
+      { text: 'Mismo texto', source: 1 },
+      { text: 'Mismo texto', source: 4 },
+      { text: 'Fuera', source: 12 },
+    ],
+    decisions: [{ text: 'D', source: -1 }],
+    actionItems: [{ task: 'T', who: 'Ana García', due: '', source: 2 }],
+  };
+
+  it('keeps only indexes into the transcript', () => {
+    const doc = buildMinutesDoc(draft, { segmentCount: 5, attendees: ATTENDEES, disclaimer: null });
+    assert.deepEqual(doc.keyPointSources, [1, 4, null]);
+    assert.deepEqual(doc.decisionSources, [null]);
+    assert.equal(doc.actionItems[0].source, 2);
+    assert.equal(doc.actionItems[0].email, 'ana@example.com');
+    assert.equal('disclaimer' in doc, false);
+  });
+
+  it('hands each unchanged line one stored source, in order, even among equal texts', () => {
+    const stored = buildMinutesDoc(draft, {
+      segmentCount: 20,
+      attendees: ATTENDEES,
+      disclaimer: 'C',
+    });
+    const edited = editedDoc(
+      stored,
+      {
+        keyPoints: ['Mismo texto', 'Nuevo', 'Mismo texto', 'Mismo texto', 'Fuera'],
+        decisions: [],
+        actionItems: [{ task: 'T', who: 'Ana García', email: null, due: 'mañana' }],
+      },
+      ATTENDEES,
+    );
+    assert.deepEqual(edited.keyPointSources, [1, null, 4, null, 12]);
+    assert.equal(edited.actionItems[0].source, null);
+    assert.equal(edited.summary, 'S');
+    assert.equal(edited.disclaimer, 'C');
+  });
+});

@@ -1,0 +1,115 @@
+import type { ActionItem, Person, UpdateMinutesBody } from '@quorvia/contract';
+
+import type { DraftMinutes } from '../infra/engines/minutes/minutesEngine';
+import type { StoredDoc } from './minutesStore';
+
+/** A name as people match it by eye: no accents, no case, single blanks. */
+export const normalName = (name: string) =>
+  name.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase().replace(/\s+/g, ' ').trim();
+
+/**
+ * The address of the attendee an action item names: the one whose whole name it is, else the
+ * only one whose first name it is (people say "Ana" for "Ana García"); null when none or several.
+ */
+export function emailOf(who: string, attendees: readonly Person[]): string | null {
+  const name = normalName(who);
+  if (name === '') return null;
+  const reachable = attendees.filter((a) => a.email && a.email.trim() !== '');
+  const whole = reachable.find((a) => normalName(a.name) === name);
+  if (whole) return whole.email!.trim();
+  const byFirstName = reachable.filter((a) => normalName(a.name).split(' ')[0] === name);
+  return byFirstName.length === 1 ? byFirstName[0].email!.trim() : null;
+}
+
+/** A source index that points into the transcript, else null. */
+const sourceWithin = (source: number | null, segmentCount: number) =>
+  source !== null && Number.isInteger(source) && source >= 0 && source < segmentCount
+    ? source
+    : null;
+
+/** The document an engine's draft becomes: addresses of the attendees, checked sources, disclaimer. */
+export function buildMinutesDoc(
+  draft: DraftMinutes,
+  context: { segmentCount: number; attendees: readonly Person[]; disclaimer: string | null },
+): StoredDoc {
+  const within = (source: number | null) => sourceWithin(source, context.segmentCount);
+  return {
+    summary: draft.summary,
+    keyPoints: draft.keyPoints.map((p) => p.text),
+    decisions: draft.decisions.map((d) => d.text),
+    actionItems: draft.actionItems.map((item) => ({
+      task: item.task,
+      who: item.who,
+      email: emailOf(item.who, context.attendees),
+      due: item.due,
+      source: within(item.source),
+    })),
+    keyPointSources: draft.keyPoints.map((p) => within(p.source)),
+    decisionSources: draft.decisions.map((d) => within(d.source)),
+    ...(context.disclaimer !== null && { disclaimer: context.disclaimer }),
+  };
+}
+
+/**
+ * Hands each line's source to the line the user left as it was: every unchanged text takes the
+ * source of one stored line with that text, in order; changed and new lines get null.
+ */
+function carry<T>(
+  stored: readonly T[],
+  storedSources: readonly (number | null)[],
+  edited: readonly T[],
+  key: (line: T) => string,
+): (number | null)[] {
+  const unused = new Map<string, (number | null)[]>();
+  stored.forEach((line, i) => {
+    const k = key(line);
+    unused.set(k, [...(unused.get(k) ?? []), storedSources[i] ?? null]);
+  });
+  return edited.map((line) => unused.get(key(line))?.shift() ?? null);
+}
+
+const itemKey = (item: Pick<ActionItem, 'task' | 'who' | 'due'>) =>
+  JSON.stringify([item.task, item.who, item.due]);
+
+/**
+ * The four sections as the user edited them, over the stored document: the disclaimer stays,
+ * unchanged lines keep their sources, and each action item's address follows its owner's name.
+ */
+export function editedDoc(
+  stored: StoredDoc,
+  edit: UpdateMinutesBody,
+  attendees: readonly Person[],
+): StoredDoc {
+  const storedItems = stored.actionItems;
+  const itemSources = carry(
+    storedItems,
+    storedItems.map((item) => item.source ?? null),
+    edit.actionItems,
+    itemKey,
+  );
+  return {
+    summary: edit.summary ?? stored.summary ?? '',
+    keyPoints: edit.keyPoints,
+    decisions: edit.decisions,
+    actionItems: edit.actionItems.map((item, i) => ({
+      task: item.task,
+      who: item.who,
+      email: emailOf(item.who, attendees),
+      due: item.due,
+      source: itemSources[i],
+    })),
+    keyPointSources: carry(
+      stored.keyPoints,
+      stored.keyPointSources ?? [],
+      edit.keyPoints,
+      (t) => t,
+    ),
+    decisionSources: carry(
+      stored.decisions,
+      stored.decisionSources ?? [],
+      edit.decisions,
+      (t) => t,
+    ),
+    ...(stored.disclaimer !== undefined && { disclaimer: stored.disclaimer }),
+  };
+}
