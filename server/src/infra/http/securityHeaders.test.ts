@@ -95,8 +95,8 @@ describe('security headers', () => {
 });
 
 describe('content security policy', () => {
-  it('lets the page reach only its own origin unless the build names another backend', () => {
-    assert.match(PAGE_POLICY, /(^|; )connect-src 'self'(;|$)/);
+  it('lets the page reach only its own origin and object URLs unless the build names another backend', () => {
+    assert.match(PAGE_POLICY, /(^|; )connect-src 'self' blob:(;|$)/);
     assert.match(PAGE_POLICY, /(^|; )script-src 'self'(;|$)/);
     assert.match(PAGE_POLICY, /(^|; )default-src 'self'(;|$)/);
   });
@@ -113,7 +113,7 @@ describe('content security policy', () => {
       const reply = await rawRequest(`${server.url}/`);
       assert.match(
         String(reply.headers['content-security-policy']),
-        /(^|; )connect-src 'self' https:\/\/api\.example\.com(;|$)/,
+        /(^|; )connect-src 'self' blob: https:\/\/api\.example\.com(;|$)/,
       );
       const hidden = await rawRequest(`${server.url}/${BUILD_STAMP_FILE}`);
       assert.equal(hidden.status, 404);

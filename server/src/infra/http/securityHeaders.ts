@@ -10,7 +10,8 @@ import { isApiPath } from './apiPath';
  * - font-src data:: expo-font puts a font's source address into @font-face as it is, and a font
  *   given inline is a data: URL (the bundled faces load from this origin);
  * - media-src blob:: recordings made in the browser are played back from blob: URLs;
- * - connect-src: the backend, which is this origin unless the web build was pointed elsewhere.
+ * - connect-src: the backend, which is this origin unless the web build was pointed elsewhere,
+ *   and blob:, from which a recording made in the browser is read into the app's own storage.
  */
 export function contentSecurityPolicy(backendOrigins: readonly string[] = []): string {
   return [
@@ -20,7 +21,7 @@ export function contentSecurityPolicy(backendOrigins: readonly string[] = []): s
     "img-src 'self' data: blob:",
     "font-src 'self' data:",
     "media-src 'self' blob:",
-    ["connect-src 'self'", ...backendOrigins].join(' '),
+    ["connect-src 'self' blob:", ...backendOrigins].join(' '),
     "object-src 'none'",
     "base-uri 'none'",
     "form-action 'self'",
