@@ -46,12 +46,14 @@ export interface OpenOptions {
   viewport?: { width: number; height: number };
   /** The browser's language (navigator.language and Accept-Language), as a phone's setting. */
   locale?: string;
+  /** More Chromium switches, for example its fake microphone. */
+  args?: string[];
 }
 
 const loopback = /^(https?|wss?):\/\/(127\.\d+\.\d+\.\d+|localhost|\[::1\])(:\d+)?\//;
 
 /** Debian's Chromium, headless, without the background traffic it would send off the machine. */
-export function launchChromium(): Promise<Browser> {
+export function launchChromium(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -62,12 +64,13 @@ export function launchChromium(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...extraArgs,
     ],
   });
 }
 
 export async function openApp(url: string, options: OpenOptions = {}): Promise<OpenedApp> {
-  const browser = await launchChromium();
+  const browser = await launchChromium(options.args);
   const context = await browser.newContext({
     viewport: options.viewport ?? { width: 412, height: 860 },
     locale: options.locale,
