@@ -145,11 +145,10 @@ export function RecordingScreen() {
           >
             <Icon name="chevL" size={22} color={theme.text} />
           </Pressable>
-          <View style={styles.chip}>
-            <Chip testID="recording-chip" tone={paused ? 'soon' : 'live'} theme={theme}>
-              {paused ? t('pause') : t('recording')}
-            </Chip>
-          </View>
+          <Chip testID="recording-chip" tone={paused ? 'soon' : 'live'} theme={theme}>
+            {paused ? t('pause') : t('recording')}
+          </Chip>
+          {/* Balances the back arrow so that the chip stands in the middle. */}
           <View style={styles.back} />
         </View>
 
@@ -235,7 +234,7 @@ export function RecordingScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   content: { flex: 1, paddingHorizontal: 22, gap: 22 },
-  topRow: { flexDirection: 'row', alignItems: 'center' },
+  topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   back: {
     width: 42,
     height: 42,
@@ -245,7 +244,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  chip: { flex: 1, alignItems: 'center' },
   heading: { gap: 8, alignItems: 'center' },
   title: { fontSize: 24, textAlign: 'center' },
   endsRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },

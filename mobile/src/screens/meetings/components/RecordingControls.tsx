@@ -32,19 +32,21 @@ export function RecordingControls({
   return (
     <View style={styles.row}>
       <View style={styles.side}>
-        <Pressable
-          testID={paused ? 'recording-resume' : 'recording-pause'}
-          accessibilityRole="button"
-          accessibilityLabel={paused ? resumeLabel : pauseLabel}
-          onPress={paused ? onResume : onPause}
-          style={({ pressed }) => [
-            styles.round,
-            { backgroundColor: theme.surface, borderColor: theme.border },
-            pressed && styles.pressed,
-          ]}
-        >
-          <Icon name={paused ? 'play' : 'pause'} size={24} color={theme.text} />
-        </Pressable>
+        <View style={styles.slot}>
+          <Pressable
+            testID={paused ? 'recording-resume' : 'recording-pause'}
+            accessibilityRole="button"
+            accessibilityLabel={paused ? resumeLabel : pauseLabel}
+            onPress={paused ? onResume : onPause}
+            style={({ pressed }) => [
+              styles.round,
+              { backgroundColor: theme.surface, borderColor: theme.border },
+              pressed && styles.pressed,
+            ]}
+          >
+            <Icon name={paused ? 'play' : 'pause'} size={24} color={theme.text} />
+          </Pressable>
+        </View>
         <Text role="bodySemi" color="textDim" theme={theme} style={styles.label}>
           {paused ? resumeLabel : pauseLabel}
         </Text>
@@ -79,10 +81,10 @@ export function RecordingControls({
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'center', gap: 26 },
   side: { alignItems: 'center', gap: 10, minWidth: 72 },
+  slot: { height: STOP_SIZE, justifyContent: 'center' },
   round: {
     width: 60,
     height: 60,
-    marginTop: (STOP_SIZE - 60) / 2,
     borderRadius: 30,
     borderWidth: StyleSheet.hairlineWidth,
     alignItems: 'center',
