@@ -506,6 +506,24 @@ describe('the naming sheet', () => {
     expect(handOvers[0].googleEventId).toBe('');
   });
 
+  it('hands over once when the back action comes while the calendar request runs', async () => {
+    const reply = deferred();
+    backend.routes({ 'POST /api/meetings/42/to-calendar': reply.route });
+    const { app } = await openSheet('Sync con Nerlia');
+    press('naming-confirm');
+    await settle();
+
+    act(() => {
+      platform.pressBack();
+    });
+    await reply.answer({ body: { googleEventId: 'google:late' } });
+    await settle();
+
+    expect(app().screen).toBe('minutes');
+    expect(handOvers).toEqual([expect.objectContaining({ title: 'Sync con Nerlia' })]);
+    expect(app().activeMeeting?.googleEventId).toBe('');
+  });
+
   it.each([
     [
       'the reply says why',

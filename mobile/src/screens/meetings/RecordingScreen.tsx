@@ -41,9 +41,13 @@ export function RecordingScreen() {
   const [nameError, setNameError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const handOver = useRef<Meeting | null>(null);
+  const handedOver = useRef(false);
 
+  // Once only: the sheet's back action may come while its calendar request still runs.
   const handOverTo = useCallback(
     (next: Meeting) => {
+      if (handedOver.current) return;
+      handedOver.current = true;
       setActiveMeeting(next);
       setScreen('minutes');
     },
