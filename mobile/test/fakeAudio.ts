@@ -67,6 +67,78 @@ class AudioRecorder implements FakeRecorder {
   }
 }
 
+/** The browser's MediaRecorder as expo-audio's web recorder drives it; its data is one blob. */
+export class FakeMediaRecorder extends EventTarget {
+  state: 'inactive' | 'recording' | 'paused' = 'inactive';
+
+  start() {
+    this.state = 'recording';
+  }
+
+  pause() {
+    this.state = 'paused';
+  }
+
+  resume() {
+    this.state = 'recording';
+  }
+
+  /** Ends the recording, as `stop()` does and as the browser does when the microphone goes. */
+  stop() {
+    // As in the browser: stopping a recorder that has ended already does nothing.
+    if (this.state === 'inactive') return;
+    this.state = 'inactive';
+    const data = new Blob(['webm audio'], { type: 'audio/webm' });
+    this.dispatchEvent(Object.assign(new Event('dataavailable'), { data }));
+    this.dispatchEvent(new Event('stop'));
+  }
+}
+
+/** expo-audio's web recorder, over a fake MediaRecorder; kept in `platform.audio.webRecorders`. */
+class AudioRecorderWeb {
+  options: Record<string, unknown>;
+  uri: string | null = null;
+  mediaRecorder: FakeMediaRecorder | null = null;
+  released = false;
+
+  constructor(options: Record<string, unknown>) {
+    this.options = options;
+    audio.webRecorders.push(this);
+  }
+
+  async prepareToRecordAsync() {
+    await turn();
+    if (audio.startFailure) throw audio.startFailure;
+    this.mediaRecorder = new FakeMediaRecorder();
+  }
+
+  record() {
+    if (this.mediaRecorder?.state === 'paused') this.mediaRecorder.resume();
+    else this.mediaRecorder?.start();
+  }
+
+  pause() {
+    this.mediaRecorder?.pause();
+  }
+
+  async stop() {
+    const media = this.mediaRecorder;
+    if (!media) throw new Error('no recording');
+    const data = new Promise<Blob>((resolve) =>
+      media.addEventListener('dataavailable', (event) =>
+        resolve((event as Event & { data: Blob }).data),
+      ),
+    );
+    media.stop();
+    this.mediaRecorder = null;
+    this.uri = URL.createObjectURL(await data);
+  }
+
+  release() {
+    this.released = true;
+  }
+}
+
 const permission = (granted: boolean) => ({
   granted,
   status: granted ? 'granted' : 'denied',
@@ -75,7 +147,7 @@ const permission = (granted: boolean) => ({
 });
 
 export const fakeAudioModule = {
-  AudioModule: { AudioRecorder },
+  AudioModule: { AudioRecorder, AudioRecorderWeb },
   requestRecordingPermissionsAsync: jest.fn(async () => permission(audio.permission)),
   requestNotificationPermissionsAsync: jest.fn(async () => permission(true)),
   setAudioModeAsync: jest.fn(async (mode: Record<string, unknown>) => {

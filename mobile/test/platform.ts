@@ -46,6 +46,13 @@ export const fakeAudio = {
   /** Holds the recorder's preparation until the gate opens. */
   preparing: null as Promise<void> | null,
   recorders: [] as FakeRecorder[],
+  /** The browser build's recorders, with their MediaRecorder. */
+  webRecorders: [] as {
+    options: Record<string, unknown>;
+    uri: string | null;
+    mediaRecorder: { state: string; stop(): void } | null;
+    released: boolean;
+  }[],
   /** Every audio mode set, in order. */
   modes: [] as Record<string, unknown>[],
   reset() {
@@ -54,6 +61,7 @@ export const fakeAudio = {
     this.stopFailure = null;
     this.preparing = null;
     this.recorders = [];
+    this.webRecorders = [];
     this.modes = [];
   },
 };
