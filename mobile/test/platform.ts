@@ -12,6 +12,60 @@ export interface FakeVideoPlayer {
   released: boolean;
 }
 
+/** One recorder made through the fake expo-audio, as the test sees it. */
+export interface FakeRecorder {
+  /** The settings the recorder was made with. */
+  options: Record<string, unknown>;
+  state: 'created' | 'recording' | 'paused' | 'stopped';
+  released: boolean;
+  uri: string;
+  /** Sends a status update to the recorder's listeners, as the system does. */
+  emit(status: {
+    isFinished?: boolean;
+    hasError?: boolean;
+    error?: string | null;
+    url?: string | null;
+  }): void;
+}
+
+/** Where the fake recorder writes its files, as the native one writes into the cache. */
+export const RECORDER_DIRECTORY = 'file:///data/user/0/app.quorvia/cache/Audio/';
+
+/** A gate that holds an operation until `open` is called. */
+export function gate() {
+  let open: () => void = () => undefined;
+  const opened = new Promise<void>((resolve) => (open = resolve));
+  return { opened, open: () => open() };
+}
+
+export const fakeAudio = {
+  permission: true,
+  /** Makes creating the recording fail (the recorder's preparation rejects). */
+  startFailure: null as Error | null,
+  stopFailure: null as Error | null,
+  /** Holds the recorder's preparation until the gate opens. */
+  preparing: null as Promise<void> | null,
+  recorders: [] as FakeRecorder[],
+  /** The browser build's recorders, with their MediaRecorder. */
+  webRecorders: [] as {
+    options: Record<string, unknown>;
+    uri: string | null;
+    mediaRecorder: { state: string; stop(): void } | null;
+    released: boolean;
+  }[],
+  /** Every audio mode set, in order. */
+  modes: [] as Record<string, unknown>[],
+  reset() {
+    this.permission = true;
+    this.startFailure = null;
+    this.stopFailure = null;
+    this.preparing = null;
+    this.recorders = [];
+    this.webRecorders = [];
+    this.modes = [];
+  },
+};
+
 export type FileOperation = 'makeDirectory' | 'move' | 'copy' | 'delete';
 
 /** The app's document directory in the fake file system. */
@@ -43,6 +97,16 @@ export const fakeFiles = {
 
 export const platform = {
   files: fakeFiles,
+  audio: fakeAudio,
+  /** The Android back handlers that are registered, oldest first. */
+  backHandlers: [] as (() => boolean | null | undefined)[],
+  /** The system's back action: the newest handler first, until one takes it. */
+  pressBack() {
+    for (const handler of [...this.backHandlers].reverse()) {
+      if (handler()) return true;
+    }
+    return false;
+  },
   /** Makes every read, or every write, of the key-value store fail with this error. */
   keyValueFailure: { read: null as Error | null, write: null as Error | null },
   /** Object URLs made by `URL.createObjectURL` and not yet revoked, with their content. */
@@ -63,6 +127,8 @@ export const platform = {
     this.clipboard = '';
     this.clipboardFailure = null;
     this.files.reset();
+    this.audio.reset();
+    this.backHandlers = [];
     this.keyValueFailure = { read: null, write: null };
     this.objectUrls.clear();
   },

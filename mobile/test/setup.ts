@@ -201,6 +201,32 @@ jest.mock('expo-video', () => {
   };
 });
 
+// The microphone: recorders that write a file into the fake file system when they start, steered
+// by `platform.audio` (permission, failures, a held set-up) and kept there for the test to read.
+jest.mock('expo-audio', () => ({
+  ...jest.requireActual('expo-audio/build/RecordingConstants'),
+  ...require('./fakeAudio').fakeAudioModule,
+}));
+
+// Android's back action, which the tests give with `platform.pressBack()`.
+jest.mock('react-native/Libraries/Utilities/BackHandler', () => {
+  const { platform: p } = require('./platform');
+  return {
+    __esModule: true,
+    default: {
+      exitApp: jest.fn(),
+      addEventListener: (_event: string, handler: () => boolean) => {
+        p.backHandlers.push(handler);
+        return {
+          remove: () => {
+            p.backHandlers = p.backHandlers.filter((h: unknown) => h !== handler);
+          },
+        };
+      },
+    },
+  };
+});
+
 // Browser storage for the web twins: a fresh in-memory IndexedDB per test, and object URLs that
 // `platform.objectUrls` maps to their content (React Native's own need a native module).
 let objectUrlCount = 0;

@@ -35,6 +35,7 @@ const GROUPS: Record<string, string[]> = {
     recording tapToStop stop pause resume autoStop listening elapsed ends micPermission
     notCalTitle notCalMsg meetingTitle createInCalendar noThanks nameRequired useDateTimeName
     continueWithoutCal createEventError
+    recordingStartFailed recordingInterrupted
   `),
   minutes: words(`
     processing diarizing summarizing transcript minutes keyPoints decisions actionItems

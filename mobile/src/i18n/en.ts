@@ -119,6 +119,10 @@ export const en: Record<TKey, string> = {
   useDateTimeName: 'Use the date and time as the meeting name',
   continueWithoutCal: 'Continue without calendar',
   createEventError: 'Could not create the event. Is Google Calendar connected in Settings?',
+  recordingStartFailed:
+    'The recording could not start. The time keeps running, but no audio will be kept.',
+  recordingInterrupted:
+    'The system interrupted the recording. What was recorded up to then is kept.',
 
   // Minutes processing, viewing and editing
   processing: 'Processing audio',

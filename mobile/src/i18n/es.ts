@@ -117,6 +117,10 @@ export const es = {
   useDateTimeName: 'Asignar la fecha y hora como nombre de la reunión',
   continueWithoutCal: 'Continuar sin calendario',
   createEventError: 'No se pudo crear el evento. ¿Google Calendar está conectado en Ajustes?',
+  recordingStartFailed:
+    'No se pudo iniciar la grabación. El tiempo sigue contando, pero no se guardará audio.',
+  recordingInterrupted:
+    'El sistema interrumpió la grabación. Se guardó lo grabado hasta ese momento.',
 
   // Minutes processing, viewing and editing
   processing: 'Procesando audio',

@@ -1,0 +1,156 @@
+/* The fake of expo-audio behind `test/setup.ts`: recorders that write a file into the fake file
+   system when they start, steered by `platform.audio` and kept there for the test to read. */
+import { type FakeRecorder, platform, RECORDER_DIRECTORY } from './platform';
+
+type StatusListener = (update: object) => void;
+
+const audio = platform.audio;
+// Each native call settles a turn later.
+const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+class AudioRecorder implements FakeRecorder {
+  options: Record<string, unknown>;
+  state: FakeRecorder['state'] = 'created';
+  released = false;
+  uri = '';
+  private listeners = new Set<StatusListener>();
+
+  constructor(options: Record<string, unknown>) {
+    this.options = options;
+    audio.recorders.push(this);
+  }
+
+  private alive() {
+    if (this.released) throw new Error('the recorder was released');
+  }
+
+  addListener(_event: string, listener: StatusListener) {
+    this.listeners.add(listener);
+    return { remove: () => this.listeners.delete(listener) };
+  }
+
+  emit(update: object) {
+    const full = { id: 'rec', isFinished: false, hasError: false, error: null, url: null };
+    this.listeners.forEach((listener) => listener({ ...full, ...update }));
+  }
+
+  async prepareToRecordAsync() {
+    this.alive();
+    if (audio.preparing) await audio.preparing;
+    await turn();
+    if (audio.startFailure) throw audio.startFailure;
+    this.uri = `${RECORDER_DIRECTORY}recording-${audio.recorders.indexOf(this) + 1}.m4a`;
+  }
+
+  record() {
+    this.alive();
+    if (!this.uri) return;
+    if (this.state === 'created') platform.files.files.set(this.uri, 'audio');
+    this.state = 'recording';
+  }
+
+  pause() {
+    this.alive();
+    if (this.state === 'recording') this.state = 'paused';
+  }
+
+  async stop() {
+    this.alive();
+    await turn();
+    if (audio.stopFailure) throw audio.stopFailure;
+    this.state = 'stopped';
+  }
+
+  release() {
+    this.released = true;
+    this.listeners.clear();
+  }
+}
+
+/** The browser's MediaRecorder as expo-audio's web recorder drives it; its data is one blob. */
+export class FakeMediaRecorder extends EventTarget {
+  state: 'inactive' | 'recording' | 'paused' = 'inactive';
+
+  start() {
+    this.state = 'recording';
+  }
+
+  pause() {
+    this.state = 'paused';
+  }
+
+  resume() {
+    this.state = 'recording';
+  }
+
+  /** Ends the recording, as `stop()` does and as the browser does when the microphone goes. */
+  stop() {
+    // As in the browser: stopping a recorder that has ended already does nothing.
+    if (this.state === 'inactive') return;
+    this.state = 'inactive';
+    const data = new Blob(['webm audio'], { type: 'audio/webm' });
+    this.dispatchEvent(Object.assign(new Event('dataavailable'), { data }));
+    this.dispatchEvent(new Event('stop'));
+  }
+}
+
+/** expo-audio's web recorder, over a fake MediaRecorder; kept in `platform.audio.webRecorders`. */
+class AudioRecorderWeb {
+  options: Record<string, unknown>;
+  uri: string | null = null;
+  mediaRecorder: FakeMediaRecorder | null = null;
+  released = false;
+
+  constructor(options: Record<string, unknown>) {
+    this.options = options;
+    audio.webRecorders.push(this);
+  }
+
+  async prepareToRecordAsync() {
+    await turn();
+    if (audio.startFailure) throw audio.startFailure;
+    this.mediaRecorder = new FakeMediaRecorder();
+  }
+
+  record() {
+    if (this.mediaRecorder?.state === 'paused') this.mediaRecorder.resume();
+    else this.mediaRecorder?.start();
+  }
+
+  pause() {
+    this.mediaRecorder?.pause();
+  }
+
+  async stop() {
+    const media = this.mediaRecorder;
+    if (!media) throw new Error('no recording');
+    const data = new Promise<Blob>((resolve) =>
+      media.addEventListener('dataavailable', (event) =>
+        resolve((event as Event & { data: Blob }).data),
+      ),
+    );
+    media.stop();
+    this.mediaRecorder = null;
+    this.uri = URL.createObjectURL(await data);
+  }
+
+  release() {
+    this.released = true;
+  }
+}
+
+const permission = (granted: boolean) => ({
+  granted,
+  status: granted ? 'granted' : 'denied',
+  canAskAgain: true,
+  expires: 'never',
+});
+
+export const fakeAudioModule = {
+  AudioModule: { AudioRecorder, AudioRecorderWeb },
+  requestRecordingPermissionsAsync: jest.fn(async () => permission(audio.permission)),
+  requestNotificationPermissionsAsync: jest.fn(async () => permission(true)),
+  setAudioModeAsync: jest.fn(async (mode: Record<string, unknown>) => {
+    audio.modes.push(mode);
+  }),
+};
