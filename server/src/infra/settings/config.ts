@@ -8,6 +8,7 @@ import { parseDurationSec } from './duration';
 import { loadDataKeys, type DataKeys } from './dataKey';
 import { loadJwtSecret } from './jwtSecret';
 import { packageRoot } from '../packageRoot';
+import { DEFAULT_MODEL_URL } from '../engines/transcription/whisperModelFile';
 
 export { ConfigError };
 
@@ -61,6 +62,8 @@ export interface Config {
   calendars: { refreshSec: number; timeoutSec: number };
   http: HttpLimits;
   errorReports: ErrorReportLimits;
+  /** Where the offline transcription fetches a model named by WHISPER_MODEL, and its checksum. */
+  whisperDownload: { modelUrl: string; modelSha1?: string };
 }
 
 /** How much of the error reports one client may send, and how much of them is kept. */
@@ -321,6 +324,19 @@ export const SettingsSchema = z.object({
     duration('10s'),
     'How long one linked calendar may take to answer before the meetings list goes on without it. Seconds, or a number with s, m, h or d.',
   ),
+  WHISPER_MODEL_URL: setting(
+    httpUrl.optional(),
+    'Where the offline transcription downloads a model named by WHISPER_MODEL, as <address>/ggml-<name>.bin, once, into DATA_DIR/models/.',
+    '(whisper.cpp host)',
+  ),
+  WHISPER_MODEL_SHA1: setting(
+    z
+      .string()
+      .regex(/^[0-9a-fA-F]{40}$/, { error: 'must be 40 hexadecimal digits' })
+      .optional(),
+    'SHA-1 the downloaded model must have; the published checksum of the named model when unset (a name without one is taken as it comes).',
+    '(published)',
+  ),
 });
 
 const SECRET_SETTINGS = new Set([
@@ -464,6 +480,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       apiUrl: s.GOOGLE_API_URL.endsWith('/') ? s.GOOGLE_API_URL : `${s.GOOGLE_API_URL}/`,
     },
     calendars: { refreshSec: s.CALENDAR_REFRESH, timeoutSec: s.CALENDAR_TIMEOUT },
+    whisperDownload: {
+      modelUrl: s.WHISPER_MODEL_URL ?? DEFAULT_MODEL_URL,
+      modelSha1: s.WHISPER_MODEL_SHA1,
+    },
     errorReports: {
       burst: s.ERROR_REPORT_BURST,
       perMinute: s.ERROR_REPORTS_PER_MINUTE,
