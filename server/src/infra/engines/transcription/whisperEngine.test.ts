@@ -1,5 +1,8 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
@@ -107,6 +110,34 @@ describe('transcribing with the offline engine', () => {
     }
   });
 
+  it('downloads a named model once, then every job uses the copy in the models folder', async () => {
+    const model = readFileSync(modelPath);
+    let downloads = 0;
+    const host = createServer((_req, res) => {
+      downloads++;
+      res.writeHead(200, { 'content-length': model.length }).end(model);
+    });
+    await new Promise<void>((resolve) => host.listen(0, '127.0.0.1', resolve));
+    try {
+      const options = {
+        model: 'tiny',
+        modelsDir: join(newDir(), 'models'),
+        modelUrl: `http://127.0.0.1:${(host.address() as AddressInfo).port}`,
+        modelSha1: createHash('sha1').update(model).digest('hex'),
+      };
+      for (let job = 0; job < 2; job++) {
+        const result = await engine(options).transcribe(
+          { audioPath: speech, language: 'en' },
+          context(),
+        );
+        assert.ok(result.segments.length > 0);
+      }
+      assert.equal(downloads, 1);
+    } finally {
+      host.close();
+    }
+  });
+
   it('stops when the job is given up, and the next job still runs', async () => {
     const whisper = engine({ parallel: 1 });
     const long = writeAudio(join(dir, 'long-talk.wav'), 120, speech);
@@ -144,6 +175,19 @@ describe('a model that cannot serve', () => {
         return path;
       },
       /not a whisper\.cpp ggml model.*cut short/,
+    ],
+    [
+      // Well formed, but holds a tensor whisper.cpp does not know, so it refuses to load it.
+      'holds an unknown tensor',
+      () => {
+        const path = join(dir, 'renamed.bin');
+        const bytes = readFileSync(modelPath);
+        const at = bytes.indexOf('encoder.ln_post.bias');
+        bytes.write('encoder.ln_past.bias', at);
+        writeFileSync(path, bytes);
+        return path;
+      },
+      /could not be loaded.*replace it/,
     ],
   ];
   for (const [name, make, reason] of cases) {

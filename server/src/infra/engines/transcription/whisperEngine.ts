@@ -101,8 +101,15 @@ export function createWhisperEngine(options: WhisperOptions): WhisperEngine {
     });
     const started = Date.now();
     // No more chunks in flight than the pool runs at once, so only those hold a float copy.
+    let done = 0;
+    let reported = 0;
     const perChunk = await mapLimited(chunks, parallel, signal, async (chunk) => {
       const raw = await pool.run(chunkSamples(pcm, chunk), input.language, signal);
+      const percent = Math.floor((++done / chunks.length) * 100);
+      if (percent >= reported + 10 && done < chunks.length) {
+        reported = percent - (percent % 10);
+        context.log('whisper transcription progress', { percent: reported });
+      }
       return tidySegments(raw).map((s) => ({
         start: recordingTime(chunk, s.start, 'start'),
         end: recordingTime(chunk, s.end, 'end'),
