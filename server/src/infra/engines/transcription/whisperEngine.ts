@@ -14,7 +14,7 @@ import {
   SAMPLE_RATE,
   type ChunkPlanOptions,
 } from './whisperChunks';
-import { checkModelFile, resolveModelFile } from './whisperModelFile';
+import { resolveModelFile } from './whisperModelFile';
 import { WhisperPool } from './whisperPool';
 import { tidySegments } from './whisperText';
 
@@ -56,7 +56,7 @@ export function createWhisperEngine(options: WhisperOptions): WhisperEngine {
   /** Loaded models by file path, reused by every job. */
   const pools = new Map<string, WhisperPool>();
 
-  async function poolFor(path: string): Promise<WhisperPool> {
+  function poolFor(path: string): WhisperPool {
     let pool = pools.get(path);
     // A model that failed to load is tried afresh: the file may have been replaced meanwhile.
     if (pool?.broken) {
@@ -64,7 +64,6 @@ export function createWhisperEngine(options: WhisperOptions): WhisperEngine {
       pool = undefined;
     }
     if (!pool) {
-      await checkModelFile(path);
       pool = new WhisperPool(path, parallel, threads, options.log);
       pools.set(path, pool);
     }
@@ -85,7 +84,7 @@ export function createWhisperEngine(options: WhisperOptions): WhisperEngine {
       log: context.log,
     });
     signal.throwIfAborted();
-    const pool = await poolFor(modelPath);
+    const pool = poolFor(modelPath);
     const pcm = await decodePcm(input.audioPath, signal);
     const chunks = planChunks(pcm, options.chunking);
     const speechSec = chunks.reduce(

@@ -131,8 +131,10 @@ export class WhisperPool {
       execArgv: script.execArgv,
       serialization: 'advanced',
       stdio: ['ignore', 'ignore', 'pipe', 'ipc'],
+      // Only what the worker needs: the server's secrets have no business in its environment.
       env: {
-        ...process.env,
+        PATH: process.env.PATH,
+        TMPDIR: process.env.TMPDIR,
         WHISPER_WORKER_MODEL: this.modelPath,
         WHISPER_WORKER_THREADS: String(this.threads),
       },
