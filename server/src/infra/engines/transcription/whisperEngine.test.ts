@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -149,6 +150,40 @@ describe('transcribing with the offline engine', () => {
     setTimeout(() => controller.abort(new Error('shutting down')), 300);
     await assert.rejects(running, /shutting down/);
 
+    const result = await whisper.transcribe({ audioPath: speech, language: 'es' }, context());
+    assert.ok(result.segments.length > 0);
+  });
+});
+
+describe('a worker that dies mid-chunk', () => {
+  it('fails the job with a clear error, and the next job gets a new worker', async () => {
+    // Only this engine's worker may be left to find.
+    engines.splice(0).forEach((e) => e.close());
+    const whisper = engine({ parallel: 1 });
+    await whisper.transcribe({ audioPath: speech, language: 'es' }, context());
+    const long = writeAudio(join(dir, 'long-crash.wav'), 120, speech);
+    let started!: () => void;
+    const chunking = new Promise<void>((resolve) => (started = resolve));
+    const running = whisper.transcribe(
+      { audioPath: long, language: 'es' },
+      {
+        signal: new AbortController().signal,
+        log: (message) => message.includes('started') && started(),
+      },
+    );
+    await chunking;
+    // As whisper.cpp aborting its process on a bad file would end it.
+    const worker = String(execFileSync('ps', ['-o', 'pid=,args=', '--ppid', String(process.pid)]))
+      .split('\n')
+      .find((line) => line.includes('whisperWorker'));
+    assert.ok(worker, 'a worker runs');
+    process.kill(Number(worker.trim().split(/\s+/)[0]), 'SIGKILL');
+
+    await assert.rejects(running, (error: Error) => {
+      assert.ok(error instanceof EngineError, String(error));
+      assert.match(error.message, /stopped unexpectedly.*replace it/);
+      return true;
+    });
     const result = await whisper.transcribe({ audioPath: speech, language: 'es' }, context());
     assert.ok(result.segments.length > 0);
   });
