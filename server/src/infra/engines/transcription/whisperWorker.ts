@@ -37,6 +37,9 @@ async function run(request: WorkerRequest): Promise<TimedText[]> {
   // Each chunk stands alone: carrying text over from an unrelated chunk only invites loops.
   params.noContext = true;
   params.suppressBlank = true;
+  // The binding does not expose whisper.cpp's no-speech probability, so segments cannot be
+  // dropped by it: long silences never reach the model instead (whisperChunks), and the marks it
+  // writes for non-speech are dropped afterwards (whisperText).
   const raw: Array<{ text: string; start: number; end: number }> = [];
   params.onNewSegment = (segment) => raw.push(segment);
   whisper.full(params, request.samples);
