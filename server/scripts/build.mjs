@@ -18,9 +18,7 @@ const externalPackages = {
   },
 };
 
-await build({
-  entryPoints: [join(root, 'src/main.ts')],
-  outfile: join(root, 'dist/main.js'),
+const common = {
   bundle: true,
   platform: 'node',
   target: 'node20',
@@ -28,4 +26,16 @@ await build({
   sourcemap: true,
   logLevel: 'warning',
   plugins: [externalPackages],
+};
+
+await build({
+  ...common,
+  entryPoints: [join(root, 'src/main.ts')],
+  outfile: join(root, 'dist/main.js'),
+});
+// The offline transcription's worker runs as a process of its own, found beside main.js.
+await build({
+  ...common,
+  entryPoints: [join(root, 'src/infra/engines/transcription/whisperWorker.ts')],
+  outfile: join(root, 'dist/whisperWorker.js'),
 });

@@ -97,13 +97,14 @@ export function compose(
     logger,
   });
   const transcriptionLog = logger.child({ engine: config.transcription.engine });
+  const transcriptionEngine = createTranscriptionEngine(config.transcription, (text, fields) =>
+    transcriptionLog.info(fields ?? {}, text),
+  );
   const transcription = createTranscriptionService({
     recordings: createPlainRecordingAudio(db, config.dataDir),
     transcripts: createTranscriptStore(db, sealer, () => clock.now()),
     attendees: createMeetingAttendees(db),
-    engine: createTranscriptionEngine(config.transcription, (text, fields) =>
-      transcriptionLog.info(fields ?? {}, text),
-    ),
+    engine: transcriptionEngine,
     queue: jobs,
     logger,
   });
@@ -175,6 +176,13 @@ export function compose(
     }),
     system: createSystemService(config),
     transcription,
-    jobs,
+    jobs: {
+      ...jobs,
+      // The offline engine's workers each hold a model: end them once no job can need them.
+      async stop() {
+        await jobs.stop();
+        transcriptionEngine.close?.();
+      },
+    },
   };
 }

@@ -8,6 +8,7 @@ import { parseDurationSec } from './duration';
 import { loadDataKeys, type DataKeys } from './dataKey';
 import { loadJwtSecret } from './jwtSecret';
 import { packageRoot } from '../packageRoot';
+import { DEFAULT_MODEL_URL } from '../engines/transcription/whisperModelFile';
 
 export { ConfigError };
 
@@ -78,7 +79,14 @@ export interface JobLimits {
 export interface TranscriptionSettings {
   engine: 'assemblyai' | 'whisper';
   assemblyAi: { apiKey?: string; baseUrl: string; pollMs: number };
-  whisper: { model: string; modelsDir: string; parallel?: number };
+  whisper: {
+    model: string;
+    modelsDir: string;
+    parallel?: number;
+    /** Where a model named by `model` is fetched from, and the checksum it must have. */
+    modelUrl: string;
+    modelSha1?: string;
+  };
 }
 
 /** Which engine writes minutes, and how the hosted ones are reached. */
@@ -436,6 +444,19 @@ export const SettingsSchema = z.object({
     'Root of the OpenAI-compatible API, such as http://127.0.0.1:11434/v1 for Ollama.',
     'https://api.openai.com/v1',
   ),
+  WHISPER_MODEL_URL: setting(
+    httpUrl.optional(),
+    'Where the offline transcription downloads a model named by WHISPER_MODEL, as <address>/ggml-<name>.bin, once, into DATA_DIR/models/.',
+    '(whisper.cpp host)',
+  ),
+  WHISPER_MODEL_SHA1: setting(
+    z
+      .string()
+      .regex(/^[0-9a-fA-F]{40}$/, { error: 'must be 40 hexadecimal digits' })
+      .optional(),
+    'SHA-1 the downloaded model must have; the published checksum of the named model when unset (a name without one is taken as it comes).',
+    '(published)',
+  ),
 });
 
 const SECRET_SETTINGS = new Set([
@@ -639,6 +660,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
         model: s.WHISPER_MODEL,
         modelsDir: join(dataDir, 'models'),
         parallel: s.WHISPER_PARALLEL,
+        modelUrl: s.WHISPER_MODEL_URL ?? DEFAULT_MODEL_URL,
+        modelSha1: s.WHISPER_MODEL_SHA1,
       },
     },
   };

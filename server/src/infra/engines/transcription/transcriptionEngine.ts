@@ -39,4 +39,6 @@ export interface TranscriptionContext {
 export interface TranscriptionEngine {
   readonly name: string;
   transcribe(input: TranscriptionInput, context: TranscriptionContext): Promise<EngineTranscript>;
+  /** Ends what the engine keeps running between jobs (worker processes), at shutdown. */
+  close?(): void;
 }
