@@ -1,0 +1,216 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import type { Locale } from '@quorvia/contract';
+
+import { findActionItems } from './localActions';
+import { nameDirectory } from './localNames';
+import type { MinutesSegment } from './minutesEngine';
+
+const ATTENDEES = [{ name: 'María López' }, { name: 'Carlos Ruiz' }, { name: 'Laura Gil' }];
+
+/** The action items of a short exchange, each turn "Speaker: text". */
+function itemsOf(language: Locale, ...turns: string[]) {
+  const segments: MinutesSegment[] = turns.map((turn, i) => {
+    const at = turn.indexOf(': ');
+    return { name: turn.slice(0, at), start: i * 5, text: turn.slice(at + 2) };
+  });
+  const directory = nameDirectory(
+    ATTENDEES,
+    segments.map((s) => s.name),
+  );
+  return findActionItems(segments, language, directory).map(({ task, who, due, source }) => ({
+    task,
+    who,
+    due,
+    source,
+  }));
+}
+
+type Case = [
+  string,
+  Locale,
+  string[],
+  { task: string; who: string; due: string; source?: number }[],
+];
+
+describe('action items', () => {
+  const CASES: Case[] = [
+    // The speaker takes it on.
+    [
+      'voy a',
+      'es',
+      ['María: Yo voy a preparar el informe de ventas para el viernes.'],
+      [{ task: 'Preparar el informe de ventas', who: 'María López', due: 'viernes' }],
+    ],
+    [
+      'me encargo de',
+      'es',
+      ['Carlos: Vale, me encargo de llamar al proveedor mañana.'],
+      [{ task: 'Llamar al proveedor', who: 'Carlos Ruiz', due: 'mañana' }],
+    ],
+    [
+      'yo me ocupo de',
+      'es',
+      ['Laura: Yo me ocupo de actualizar la web, ¿vale?'],
+      [{ task: 'Actualizar la web', who: 'Laura Gil', due: '' }],
+    ],
+    [
+      "I'll",
+      'en',
+      ["Laura: I'll send the slides to the client by next Monday."],
+      [{ task: 'Send the slides to the client', who: 'Laura Gil', due: 'next Monday' }],
+    ],
+    [
+      "I'm going to",
+      'en',
+      ["Carlos: I'm going to review the contract tomorrow."],
+      [{ task: 'Review the contract', who: 'Carlos Ruiz', due: 'tomorrow' }],
+    ],
+    [
+      'I will, a speaker outside the attendee list',
+      'en',
+      ['Priya: I will book the room for the offsite.'],
+      [{ task: 'Book the room for the offsite', who: 'Priya', due: '' }],
+    ],
+    // Someone is asked by name.
+    [
+      '¿puedes…?, named first',
+      'es',
+      ['María: Carlos, ¿puedes revisar el contrato antes del jueves?'],
+      [{ task: 'Revisar el contrato', who: 'Carlos Ruiz', due: 'jueves' }],
+    ],
+    [
+      '¿puedes…?, named last',
+      'es',
+      ['María: ¿Puedes mandar el acta a dirección, Laura?'],
+      [{ task: 'Mandar el acta a dirección', who: 'Laura Gil', due: '' }],
+    ],
+    [
+      'te encargas de',
+      'es',
+      ['María: Laura, te encargas de reservar la sala.', 'Laura: Sí, para el lunes.'],
+      [{ task: 'Reservar la sala', who: 'Laura Gil', due: 'lunes' }],
+    ],
+    [
+      'could you',
+      'en',
+      ['María: Carlos, could you draft the budget for Q3?'],
+      [{ task: 'Draft the budget for Q3', who: 'Carlos Ruiz', due: '' }],
+    ],
+    [
+      'a name in the task is not the owner',
+      'es',
+      ['Laura: ¿Puedes llamar a Carlos para cerrar el pedido?'],
+      [{ task: 'Llamar a Carlos para cerrar el pedido', who: '', due: '' }],
+    ],
+    [
+      'asked with no name, taken by the one who says yes',
+      'en',
+      ['María: Can you update the pricing page?', 'Carlos: Sure, I can do that by Friday.'],
+      [{ task: 'Update the pricing page', who: 'Carlos Ruiz', due: 'Friday' }],
+    ],
+    // Someone is given it in the third person.
+    [
+      'X se encarga de',
+      'es',
+      ['María: Laura se encarga de hablar con el banco.'],
+      [{ task: 'Hablar con el banco', who: 'Laura Gil', due: '' }],
+    ],
+    [
+      'X will',
+      'en',
+      ['María: Carlos will write the onboarding guide next week.'],
+      [{ task: 'Write the onboarding guide', who: 'Carlos Ruiz', due: 'next week' }],
+    ],
+    [
+      'action item: X to',
+      'en',
+      ['María: Action item: Laura to check the invoices.'],
+      [{ task: 'Check the invoices', who: 'Laura Gil', due: '' }],
+    ],
+    // No owner yet, and one taken up right after.
+    [
+      'hay que',
+      'es',
+      ['María: Hay que renovar el dominio de la web.'],
+      [{ task: 'Renovar el dominio de la web', who: '', due: '' }],
+    ],
+    [
+      'queda pendiente',
+      'es',
+      ['María: Queda pendiente la revisión del contrato.'],
+      [{ task: 'Revisión del contrato', who: '', due: '' }],
+    ],
+    [
+      'hay que… yo me encargo',
+      'es',
+      ['María: Hay que renovar el dominio.', 'Carlos: Yo me encargo, el lunes.'],
+      [{ task: 'Renovar el dominio', who: 'Carlos Ruiz', due: 'lunes', source: 0 }],
+    ],
+    [
+      'we need to… I will handle it',
+      'en',
+      ['Laura: We need to fix the login bug.', "Carlos: I'll take care of it."],
+      [{ task: 'Fix the login bug', who: 'Carlos Ruiz', due: '', source: 0 }],
+    ],
+    [
+      "let's make sure",
+      'en',
+      ["María: Let's make sure the backups run every night."],
+      [{ task: 'Make sure the backups run every night', who: '', due: '' }],
+    ],
+    [
+      'action item',
+      'en',
+      ['María: Action item: update the roadmap with the new dates.'],
+      [{ task: 'Update the roadmap with the new dates', who: '', due: '' }],
+    ],
+    [
+      'a diarisation label when that is all there is',
+      'es',
+      ['Hablante A: Voy a escribir el resumen para los clientes.'],
+      [{ task: 'Escribir el resumen para los clientes', who: 'Hablante A', due: '' }],
+    ],
+    [
+      'a date in the next topic is not the task’s',
+      'en',
+      [
+        'María: Action item: update the public roadmap page.',
+        'Carlos: The design freeze for the export screen stays on March 3rd, as planned in the last review.',
+      ],
+      [{ task: 'Update the public roadmap page', who: '', due: '' }],
+    ],
+    // Not tasks.
+    ['no voy a', 'es', ['Carlos: No voy a poder venir al taller.'], []],
+    ['a question of the speaker', 'es', ['Laura: ¿Voy a tener acceso al panel?'], []],
+    ['talk in the meeting', 'es', ['María: Voy a compartir pantalla un momento.'], []],
+    ['can you hear me', 'en', ['Carlos: Can you hear me?'], []],
+    ["I'll be honest", 'en', ["Carlos: I'll be honest with you, it is late."], []],
+    ["I won't", 'en', ['Laura: I will not travel in May.'], []],
+    ['a claim with nothing before it', 'es', ['Carlos: Yo me encargo.'], []],
+  ];
+  for (const [name, language, turns, expected] of CASES) {
+    it(`${language}: ${name}`, () => {
+      const found = itemsOf(language, ...turns);
+      assert.deepEqual(
+        found.map(({ task, who, due, source }) =>
+          expected.some((e) => e.source !== undefined)
+            ? { task, who, due, source }
+            : { task, who, due },
+        ),
+        expected,
+      );
+    });
+  }
+
+  it('lists a task said twice once, keeping what each time added', () => {
+    const found = itemsOf(
+      'es',
+      'María: Hay que renovar el dominio.',
+      'Laura: Sí, sí.',
+      'María: Hay que renovar el dominio, el viernes.',
+    );
+    assert.deepEqual(found, [{ task: 'Renovar el dominio', who: '', due: 'viernes', source: 0 }]);
+  });
+});

@@ -1,0 +1,247 @@
+import type { Locale } from '@quorvia/contract';
+
+import type { MinutesSegment } from './minutesEngine';
+import {
+  ACCEPTANCE,
+  ACTION_CUES,
+  NAMED_CUES,
+  NOT_TASKS,
+  UNDOING,
+  type ActionKind,
+} from './localCues';
+import { findDuePhrase } from './localDates';
+import type { NameDirectory } from './localNames';
+import { isFiller, isLoop, segmentSentences, sentenceKey } from './localSentences';
+import { topicTerms } from './localCentrality';
+import { capitalise, clip, dropTagQuestion, fold, trimCut, words } from './localText';
+
+export interface FoundAction {
+  task: string;
+  who: string;
+  due: string;
+  source: number;
+  /** The sentence it came from (see `sentenceKey`). */
+  key: string;
+}
+
+interface Candidate extends FoundAction {
+  kind: Exclude<ActionKind, 'claim'>;
+}
+
+/** One sentence's reading: a task, a claim on the task said before it, or nothing. */
+type Reading = Candidate | { kind: 'claim'; due: string } | null;
+
+const MAX_WORDS = 40;
+const CUT =
+  /\s+(?:pero|but|porque|because|aunque|although|mientras|while|so that|if|si)\s+|\s*[;—–]\s*|\s+-\s+/;
+const LEAD =
+  /^(?:(?:tambien|also|please|por\s+favor|tu|you|yo|luego|despues|then|just|ya|ahora|de)\s+)+/;
+const TAIL =
+  /(?:\s+|,\s*)(?:yo|tu|tambien|too|as\s+well|also|please|por\s+favor|then|entonces|mismo|ahora|ya|vale|ok|okay|eso)\s*$/;
+const ARTICLE = /^(?:el|la|los|las|lo\s+de|the)\s+/;
+
+/** What the cue introduces, as a short task: "voy a preparar el informe para el viernes" → "Preparar el informe". */
+export function cleanTask(raw: string, kind: Candidate['kind'], language: Locale): string | null {
+  let text = dropTagQuestion(raw.trim());
+  const cut = CUT.exec(fold(text));
+  if (cut && cut.index > 0) text = text.slice(0, cut.index);
+  text = trimCut(text).replace(/[?!.…]+$/, '');
+  for (let changed = true; changed;) {
+    const before = text;
+    const lead = LEAD.exec(fold(text));
+    if (lead) text = text.slice(lead[0].length);
+    const tail = TAIL.exec(fold(text));
+    if (tail) text = text.slice(0, tail.index);
+    const due = findDuePhrase(text);
+    if (due && due.index > 0 && !/[\p{L}\p{N}]/u.test(text.slice(due.index + due.length))) {
+      text = text.slice(0, due.index);
+    }
+    text = trimCut(text);
+    changed = text !== before;
+  }
+  if (kind === 'open') {
+    const article = ARTICLE.exec(fold(text));
+    if (article) text = text.slice(article[0].length);
+  }
+  const list = words(text);
+  if (list.length < 2 || topicTerms(list).length === 0) return null;
+  if (NOT_TASKS[language].test(fold(text))) return null;
+  return clip(capitalise(text), MAX_WORDS);
+}
+
+interface Said {
+  source: number;
+  key: string;
+  speaker: string;
+  /** The segment's words before this sentence, where a vocative ("Carlos, …") may stand. */
+  before: string;
+  text: string;
+}
+
+const isQuestion = (text: string) => /\?\s*$/.test(dropTagQuestion(text).trim());
+
+/** Who a request is put to: a name before it ("Carlos, ¿puedes …?") or closing it ("…, Laura?"). */
+function vocative(
+  said: Said,
+  cueAt: number,
+  directory: NameDirectory,
+): { who: string; cut?: number } {
+  const self = directory.speaker(said.speaker);
+  const earlier = directory
+    .mentions(`${said.before} ${said.text.slice(0, cueAt)}`)
+    .filter((m) => m.name !== self);
+  if (earlier.length > 0) return { who: earlier[earlier.length - 1].name };
+  const closing = directory.mentions(said.text).at(-1);
+  if (closing && closing.name !== self && closing.index > cueAt) {
+    const comma = /,\s*$/.exec(said.text.slice(0, closing.index));
+    const after = said.text.slice(closing.index + closing.length);
+    if (comma && /^[\s?!.]*$/.test(after)) return { who: closing.name, cut: comma.index };
+  }
+  return { who: '' };
+}
+
+function read(said: Said, languages: readonly Locale[], directory: NameDirectory): Reading {
+  const folded = fold(said.text);
+  const question = isQuestion(said.text);
+  for (const language of languages) {
+    const claim = ACTION_CUES[language].find((c) => c.kind === 'claim');
+    const due = findDuePhrase(said.text);
+    // "Yo me encargo, el lunes": the claim with its date.
+    const bare = due ? folded.slice(0, due.index) + folded.slice(due.index + due.length) : folded;
+    if (claim?.pattern.test(bare.trim())) return { kind: 'claim', due: due?.due ?? '' };
+  }
+  for (const language of languages) {
+    if (!question) {
+      for (const mention of directory.mentions(said.text)) {
+        const from = mention.index + mention.length;
+        const m = NAMED_CUES[language].exec(folded.slice(from));
+        if (!m) continue;
+        const infinitive = /\bto\s+$/.test(m[0]) && !/going\s+to\s+$/.test(m[0]);
+        const lead = folded.slice(0, mention.index);
+        if (infinitive && !/^(?:action\s+items?(?:\s+for)?\s*[:,-]?\s*)?$/.test(lead.trim()))
+          continue;
+        const task = cleanTask(said.text.slice(from + m[0].length), 'named', language);
+        if (task) return candidate(said, 'named', task, mention.name);
+      }
+    }
+    let best: { at: number; end: number; kind: ActionKind; asks: boolean } | null = null;
+    for (const cue of ACTION_CUES[language]) {
+      if (cue.kind === 'claim') continue;
+      const m = cue.pattern.exec(folded);
+      if (!m || (best && m.index >= best.at)) continue;
+      best = {
+        at: m.index,
+        end: m.index + m[0].length,
+        kind: cue.kind,
+        asks: cue.kind === 'addressee' || Boolean(cue.asks),
+      };
+    }
+    if (!best || best.kind === 'claim') continue;
+    if (question && !best.asks) continue;
+    if (UNDOING.test(folded.slice(0, best.at))) continue;
+    const kind = best.kind;
+    const asked = kind === 'addressee' ? vocative(said, best.at, directory) : { who: '' };
+    const task = cleanTask(said.text.slice(best.end, asked.cut), kind, language);
+    if (!task) continue;
+    if (kind === 'self') return candidate(said, kind, task, directory.speaker(said.speaker));
+    return candidate(said, kind, task, asked.who);
+  }
+  return null;
+}
+
+function candidate(said: Said, kind: Candidate['kind'], task: string, who: string): Candidate {
+  const due = findDuePhrase(said.text)?.due ?? '';
+  return { kind, task, who, due, source: said.source, key: said.key };
+}
+
+const acceptance = (text: string) => {
+  const folded = fold(text).replace(/^[\s¿¡"'«-]+/, '');
+  return ACCEPTANCE.es.test(folded) || ACCEPTANCE.en.test(folded);
+};
+
+/**
+ * Action items in transcript order. The owner is only ever a name the transcript gives: the
+ * speaker who took the task on, the person it was given to by name, or, for a question put to
+ * no one by name, the person who said yes to it in the next segment; else it stays empty. The
+ * due date comes from the task's own sentence or from the reply right after it.
+ */
+export function findActionItems(
+  segments: readonly MinutesSegment[],
+  language: Locale,
+  directory: NameDirectory,
+): FoundAction[] {
+  const languages: Locale[] = language === 'en' ? ['en', 'es'] : ['es', 'en'];
+  const items: Candidate[] = [];
+  /** Segments whose words were taken up by the task before them. */
+  const consumed = new Set<number>();
+  const producing = new Set<number>();
+  let unowned: Candidate | null = null;
+
+  segments.forEach((segment, source) => {
+    const text = typeof segment.text === 'string' ? segment.text : '';
+    const all = words(text);
+    if (isLoop(all)) return;
+    const speaker = typeof segment.name === 'string' ? segment.name : '';
+    if (unowned && unowned.source < source - 1) unowned = null;
+    if (isFiller(all)) return;
+    let before = '';
+    for (const sentence of segmentSentences(text)) {
+      const key = sentenceKey(source, sentence.words);
+      const reading = read(
+        { source, key, speaker, before, text: sentence.text },
+        languages,
+        directory,
+      );
+      before = `${before} ${sentence.text}`;
+      if (!reading) continue;
+      if (reading.kind === 'claim') {
+        if (unowned) {
+          unowned.who = directory.speaker(speaker);
+          if (!unowned.due) unowned.due = reading.due;
+          if (unowned.source !== source) consumed.add(source);
+          unowned = null;
+        }
+        continue;
+      }
+      items.push(reading);
+      producing.add(source);
+      unowned = reading.who ? null : reading;
+    }
+  });
+
+  for (const item of items) {
+    const next = item.source + 1;
+    const reply = segments[next];
+    if (!reply || (producing.has(next) && !consumed.has(next))) continue;
+    const replyText = typeof reply.text === 'string' ? reply.text : '';
+    const sameSpeaker = reply.name === segments[item.source].name;
+    const accepts = acceptance(replyText);
+    if (!item.who && item.kind === 'addressee' && !sameSpeaker && accepts) {
+      item.who = directory.speaker(reply.name);
+    }
+    // Only an answer to the task lends it a date, not the next topic.
+    const answers = accepts || consumed.has(next) || words(replyText).length <= 6;
+    if (!item.due && answers) item.due = findDuePhrase(replyText)?.due ?? '';
+  }
+
+  const seen = new Map<string, Candidate>();
+  const out: FoundAction[] = [];
+  for (const item of items) {
+    const key = words(item.task).join(' ');
+    const first = seen.get(key);
+    if (first) {
+      if (!first.who) first.who = item.who;
+      if (!first.due) first.due = item.due;
+      continue;
+    }
+    seen.set(key, item);
+    out.push(item);
+  }
+  return out.map((item) => ({
+    task: item.task,
+    who: item.who.slice(0, 200),
+    due: item.due.slice(0, 200),
+    source: item.source,
+    key: item.key,
+  }));
+}

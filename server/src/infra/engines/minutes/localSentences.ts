@@ -1,0 +1,127 @@
+import type { MinutesSegment } from './minutesEngine';
+import { FILLER_WORDS } from './localStopWords';
+import { fold, words } from './localText';
+
+/** One sentence of the transcript, with the segment it was said in. */
+export interface Sentence {
+  /** Index of the segment in the transcript: what every line of the minutes points back to. */
+  source: number;
+  speaker: string;
+  /** The sentence as said, leading fillers ("bueno, pues", "um, so") removed. */
+  text: string;
+  /** Its folded words. */
+  words: string[];
+}
+
+/** Words that lead into a sentence without adding to it; dropped even without a comma. */
+const LEAD_ALWAYS = new Set(
+  `eh ehm em mm mmm hm hmm ah um uh uhm er erm oh pues bueno vale ok okey okay venga so well
+   and y entonces alright mira oye look`.split(/\s+/),
+);
+/** Dropped only when a comma follows ("Sí, claro, …" but not "No vamos a …"). */
+const LEAD_WITH_COMMA = new Set([...FILLER_WORDS, 'vamos', 'listen', 'anyway', 'buenas', 'hey']);
+
+const LEAD = /^[\s,.…;:-]*([\p{L}']+)(\s*[,.…;:]+)?\s*/u;
+
+export function stripLeadingFillers(text: string): string {
+  let rest = text;
+  for (;;) {
+    const m = LEAD.exec(rest);
+    if (!m) return rest.trim();
+    const word = fold(m[1]);
+    const comma = Boolean(m[2]);
+    if (LEAD_ALWAYS.has(word) || (comma && LEAD_WITH_COMMA.has(word))) {
+      rest = rest.slice(m[0].length);
+      continue;
+    }
+    if (word === 'o' && /^o\s+sea\b[\s,]*/i.test(rest)) {
+      rest = rest.replace(/^o\s+sea\b[\s,]*/i, '');
+      continue;
+    }
+    return rest.trim();
+  }
+}
+
+const ABBREVIATIONS = new Set(
+  'sr sra srta dr dra ud uds etc vs mr mrs ms st prof ing lic no num approx aprox ej eg ie'.split(
+    ' ',
+  ),
+);
+
+/** Splits a text at sentence ends, keeping "Sr. Gómez", "p. ej." and "3.5" whole. */
+export function splitSentences(text: string): string[] {
+  const out: string[] = [];
+  const end = /[.!?…]+["”»)]?(?=\s+|$)/g;
+  let from = 0;
+  for (let m = end.exec(text); m; m = end.exec(text)) {
+    const stop = m.index + m[0].length;
+    const before = text.slice(from, m.index);
+    const lastWord = fold(/([\p{L}]+)$/u.exec(before)?.[1] ?? '');
+    const next = text.slice(stop).trimStart();
+    const dotOnly = m[0].startsWith('.') && !m[0].startsWith('..');
+    if (dotOnly && (ABBREVIATIONS.has(lastWord) || lastWord.length === 1)) continue;
+    if (next && /^[a-zñ,]/.test(next) && dotOnly) continue;
+    out.push(text.slice(from, stop).trim());
+    from = stop;
+  }
+  const tail = text.slice(from).trim();
+  if (tail) out.push(tail);
+  return out.filter((s) => /[\p{L}\p{N}]/u.test(s));
+}
+
+/** Whether the words are one short phrase said over and over, as recognisers do on silence. */
+export function isLoop(list: string[]): boolean {
+  const n = list.length;
+  for (let unit = 1; unit <= 8 && unit * 3 <= n; unit++) {
+    let same = 0;
+    for (let i = unit; i < n; i++) if (list[i] === list[i - unit]) same++;
+    if (same >= 0.8 * (n - unit)) return true;
+  }
+  return false;
+}
+
+/** Whether the words say nothing: fillers only, or a single word. */
+export function isFiller(list: string[]): boolean {
+  return list.length <= 1 || list.every((w) => FILLER_WORDS.has(w));
+}
+
+/** A segment's sentences as the minutes quote them, each with its folded words. */
+export function segmentSentences(text: string): { text: string; words: string[] }[] {
+  const out: { text: string; words: string[] }[] = [];
+  for (const said of splitSentences(text.normalize('NFC'))) {
+    const clean = stripLeadingFillers(said);
+    const list = words(clean);
+    if (list.length > 0) out.push({ text: clean, words: list });
+  }
+  return out;
+}
+
+/** The key that names one sentence of one segment across the writer's parts. */
+export const sentenceKey = (source: number, list: readonly string[]) =>
+  `${source}|${list.join(' ')}`;
+
+/**
+ * The transcript as sentences, without fillers, single words, loops, and without a sentence
+ * repeated three or more times in a row (the other shape a recogniser's loop takes).
+ */
+export function transcriptSentences(segments: readonly MinutesSegment[]): Sentence[] {
+  const all: Sentence[] = [];
+  segments.forEach((segment, source) => {
+    const text = typeof segment.text === 'string' ? segment.text.normalize('NFC') : '';
+    const segmentWords = words(text);
+    if (isFiller(segmentWords) || isLoop(segmentWords)) return;
+    for (const { text: clean, words: list } of segmentSentences(text)) {
+      if (isFiller(list) || isLoop(list)) continue;
+      all.push({ source, speaker: segment.name ?? '', text: clean, words: list });
+    }
+  });
+  const kept: Sentence[] = [];
+  for (let i = 0; i < all.length;) {
+    const key = all[i].words.join(' ');
+    let j = i + 1;
+    while (j < all.length && all[j].words.join(' ') === key) j++;
+    if (j - i < 3) kept.push(...all.slice(i, j));
+    i = j;
+  }
+  return kept;
+}
