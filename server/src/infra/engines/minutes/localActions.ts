@@ -32,6 +32,9 @@ interface Candidate extends FoundAction {
 type Reading = Candidate | { kind: 'claim'; due: string } | null;
 
 const MAX_WORDS = 40;
+/** A claim is a short reply ("Sí, yo me encargo de eso el lunes"). */
+const MAX_CLAIM_WORDS = 12;
+const CLAIM_HINT = /encargo|ocupo|hago|conmigo|dejamelo|quedo|\bi\b|i'|leave|consider|will/;
 const CUT =
   /\s+(?:pero|but|porque|because|aunque|although|mientras|while|so that|if|si)\s+|\s*[;—–]\s*|\s+-\s+/;
 const LEAD =
@@ -105,10 +108,11 @@ function read(said: Said, languages: readonly Locale[], directory: NameDirectory
   const question = isQuestion(said.text);
   for (const language of languages) {
     const claim = ACTION_CUES[language].find((c) => c.kind === 'claim');
+    if (!claim || !CLAIM_HINT.test(folded) || words(said.text).length > MAX_CLAIM_WORDS) continue;
     const due = findDuePhrase(said.text);
     // "Yo me encargo, el lunes": the claim with its date.
     const bare = due ? folded.slice(0, due.index) + folded.slice(due.index + due.length) : folded;
-    if (claim?.pattern.test(bare.trim())) return { kind: 'claim', due: due?.due ?? '' };
+    if (claim.pattern.test(bare.trim())) return { kind: 'claim', due: due?.due ?? '' };
   }
   for (const language of languages) {
     if (!question) {

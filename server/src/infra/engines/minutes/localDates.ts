@@ -211,9 +211,15 @@ const RULES: Rule[] = [
   },
 ];
 
+/** Every rule needs one of these; most sentences have none and skip the rules. */
+const HINT = new RegExp(
+  `\\d|${Object.keys(ES_DAYS).join('|')}|${ES_MONTHS}|${EN_DAYS}|${EN_MONTH}|manana|hoy|semana|mes|ano|dia|tomorrow|today|tonight|week|month|eod|day`,
+);
+
 /** The first date phrase in a text (the longest of those that start there), or none. */
 export function findDuePhrase(text: string): DuePhrase | null {
   const folded = fold(text);
+  if (!HINT.test(folded)) return null;
   let best: DuePhrase | null = null;
   for (const rule of RULES) {
     rule.pattern.lastIndex = 0;

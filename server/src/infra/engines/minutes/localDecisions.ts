@@ -19,6 +19,9 @@ export interface FoundDecision {
 }
 
 const MAX_WORDS = 60;
+/** Every decision cue holds one of these; most sentences have none and skip the cue list. */
+const HINT =
+  /decid|acord|aprob|approv|agree|decision|resolv|de acuerdo|\bcon\b|\bwith\b|optamos|elegimos/;
 
 /** The decision a sentence states, cleaned for the minutes, or null. */
 export function decisionIn(sentence: string, languages: readonly Locale[]): string | null {
@@ -27,6 +30,7 @@ export function decisionIn(sentence: string, languages: readonly Locale[]): stri
     .replace(/,\s*(?:then|entonces|pues|vale|ok|okay)\s*([.!]*)$/i, '$1');
   if (/\?\s*$/.test(text)) return null;
   const folded = fold(text);
+  if (!HINT.test(folded)) return null;
   for (const language of languages) {
     for (const cue of DECISION_CUES[language]) {
       const m = cue.pattern.exec(folded);

@@ -12,6 +12,8 @@ const MARKS = /[\u0300-\u036f]/g;
  */
 export function fold(text: string): string {
   if (!/[\u0080-\uffff]/.test(text)) return text.toLowerCase();
+  const whole = text.normalize('NFD').replace(MARKS, '').toLowerCase();
+  if (whole.length === text.length) return whole;
   let out = '';
   for (const char of text) {
     const plain = char.normalize('NFD').replace(MARKS, '').toLowerCase();
