@@ -110,6 +110,24 @@ describe('action items', () => {
       ['María: Can you update the pricing page?', 'Carlos: Sure, I can do that by Friday.'],
       [{ task: 'Update the pricing page', who: 'Carlos Ruiz', due: 'Friday' }],
     ],
+    [
+      'tú vas a',
+      'es',
+      ['María: Carlos, tú vas a preparar la demo.'],
+      [{ task: 'Preparar la demo', who: 'Carlos Ruiz', due: '' }],
+    ],
+    [
+      "you'll",
+      'en',
+      ["María: Laura, you'll handle the release notes."],
+      [{ task: 'Handle the release notes', who: 'Laura Gil', due: '' }],
+    ],
+    [
+      'please',
+      'en',
+      ['María: Carlos, please send the invoice to the client.'],
+      [{ task: 'Send the invoice to the client', who: 'Carlos Ruiz', due: '' }],
+    ],
     // Someone is given it in the third person.
     [
       'X se encarga de',
@@ -155,6 +173,18 @@ describe('action items', () => {
       [{ task: 'Fix the login bug', who: 'Carlos Ruiz', due: '', source: 0 }],
     ],
     [
+      'hay que… a reply that takes it on without naming it',
+      'es',
+      ['María: Hay que revisar también el contrato.', 'Carlos: Vale, voy a mirarlo mañana.'],
+      [{ task: 'Revisar el contrato', who: 'Carlos Ruiz', due: 'mañana', source: 0 }],
+    ],
+    [
+      'voy a tener que',
+      'es',
+      ['Laura: Voy a tener que llamar al banco.'],
+      [{ task: 'Llamar al banco', who: 'Laura Gil', due: '' }],
+    ],
+    [
       "let's make sure",
       'en',
       ["María: Let's make sure the backups run every night."],
@@ -189,6 +219,7 @@ describe('action items', () => {
     ["I'll be honest", 'en', ["Carlos: I'll be honest with you, it is late."], []],
     ["I won't", 'en', ['Laura: I will not travel in May.'], []],
     ['a claim with nothing before it', 'es', ['Carlos: Yo me encargo.'], []],
+    ['a task that names nothing', 'en', ["Carlos: I'll send it tomorrow."], []],
   ];
   for (const [name, language, turns, expected] of CASES) {
     it(`${language}: ${name}`, () => {

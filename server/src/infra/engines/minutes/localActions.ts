@@ -38,13 +38,22 @@ const CLAIM_HINT = /encargo|ocupo|hago|conmigo|dejamelo|quedo|\bi\b|i'|leave|con
 const CUT =
   /\s+(?:pero|but|porque|because|aunque|although|mientras|while|so that|if|si)\s+|\s*[;—–]\s*|\s+-\s+/;
 const LEAD =
-  /^(?:(?:tambien|also|please|por\s+favor|tu|you|yo|luego|despues|then|just|ya|ahora|de)\s+)+/;
+  /^(?:(?:tambien|also|please|por\s+favor|tu|you|yo|luego|despues|then|just|ya|ahora|de|tener\s+que|have\s+to|need\s+to|encargarte\s+de|ocuparte\s+de|encargaros\s+de|encargarme\s+de)[\s,]+)+/;
+/** "Revisar también el texto" → "Revisar el texto". */
+const AFTER_VERB = /^(\S+)\s+(?:tambien|also)\s+/;
 const TAIL =
   /(?:\s+|,\s*)(?:yo|tu|tambien|too|as\s+well|also|please|por\s+favor|then|entonces|mismo|ahora|ya|vale|ok|okay|eso)\s*$/;
 const ARTICLE = /^(?:el|la|los|las|lo\s+de|the)\s+/;
 
-/** What the cue introduces, as a short task: "voy a preparar el informe para el viernes" → "Preparar el informe". */
-export function cleanTask(raw: string, kind: Candidate['kind'], language: Locale): string | null {
+/**
+ * What the cue introduces, as a short task, or `vague` when it names nothing to do beyond a
+ * verb ("voy a mirarlo", "I'll send it"), or null when it is talk rather than a task.
+ */
+export function cleanTask(
+  raw: string,
+  kind: Candidate['kind'],
+  language: Locale,
+): string | 'vague' | null {
   let text = dropTagQuestion(raw.trim());
   const cut = CUT.exec(fold(text));
   if (cut && cut.index > 0) text = text.slice(0, cut.index);
@@ -66,9 +75,13 @@ export function cleanTask(raw: string, kind: Candidate['kind'], language: Locale
     const article = ARTICLE.exec(fold(text));
     if (article) text = text.slice(article[0].length);
   }
-  const list = words(text);
-  if (list.length < 2 || topicTerms(list).length === 0) return null;
+  const verb = AFTER_VERB.exec(fold(text));
+  if (verb) text = `${text.slice(0, verb[1].length)} ${text.slice(verb[0].length)}`;
   if (NOT_TASKS[language].test(fold(text))) return null;
+  const list = words(text);
+  if (list.length === 0) return null;
+  // A task names what it is about past its verb; a noun phrase ("revisión del contrato") too.
+  if (topicTerms(list.slice(1)).length === 0) return 'vague';
   return clip(capitalise(text), MAX_WORDS);
 }
 
@@ -125,7 +138,7 @@ function read(said: Said, languages: readonly Locale[], directory: NameDirectory
         if (infinitive && !/^(?:action\s+items?(?:\s+for)?\s*[:,-]?\s*)?$/.test(lead.trim()))
           continue;
         const task = cleanTask(said.text.slice(from + m[0].length), 'named', language);
-        if (task) return candidate(said, 'named', task, mention.name);
+        if (task && task !== 'vague') return candidate(said, 'named', task, mention.name);
       }
     }
     let best: { at: number; end: number; kind: ActionKind; asks: boolean } | null = null;
@@ -146,7 +159,11 @@ function read(said: Said, languages: readonly Locale[], directory: NameDirectory
     const kind = best.kind;
     const asked = kind === 'addressee' ? vocative(said, best.at, directory) : { who: '' };
     const task = cleanTask(said.text.slice(best.end, asked.cut), kind, language);
-    if (!task) continue;
+    // "Vale, voy a mirarlo mañana" after a task: the speaker takes that task on.
+    if (task === 'vague' && kind === 'self' && !question) {
+      return { kind: 'claim', due: findDuePhrase(said.text)?.due ?? '' };
+    }
+    if (!task || task === 'vague') continue;
     if (kind === 'self') return candidate(said, kind, task, directory.speaker(said.speaker));
     return candidate(said, kind, task, asked.who);
   }

@@ -55,10 +55,7 @@ export const DECISION_CUES: Record<Locale, DecisionCue[]> = {
       keep: 'sentence',
     },
     { pattern: /\b(?:hemos\s+)?(?:decidido|decidimos|acordado|acordamos)\b/, keep: 'sentence' },
-    {
-      pattern: /\b(?:vamos\s+a\s+ir|nos\s+vamos|vamos)\s+con\s+(?:la|el|los|las)\b/,
-      keep: 'sentence',
-    },
+    { pattern: /\bvamos\s+a\s+ir\s+con\b/, keep: 'sentence' },
     { pattern: /\bnos\s+quedamos\s+con\b|\boptamos\s+por\b|\belegimos\b/, keep: 'sentence' },
     { pattern: /\b(?:la\s+)?decision\s+(?:final\s+)?(?:es|fue)\b/, keep: 'sentence' },
     { pattern: /\b(?:esta|estan|queda|quedan)?\s*aprobad[oa]s?\b/, keep: 'sentence' },
@@ -106,6 +103,8 @@ export const ACTION_CUES: Record<Locale, ActionCue[]> = {
       pattern: /(?:^|[\s¿,])(?:tu\s+)?(?:puedes|podrias|podeis|podrian|pueden)(?:\s+tu)?\s+/,
       kind: 'addressee',
     },
+    { pattern: /(?:^|[\s¿,])(?:tu\s+)?vas\s+a\s+/, kind: 'addressee' },
+    { pattern: /\bpor\s+favor,?\s+/, kind: 'addressee' },
     {
       pattern:
         /(?:^|[\s¿,])(?:quien|alguien)\s+(?:puede|podria|se\s+encarga\s+de|se\s+ocupa\s+de)\s+/,
@@ -130,6 +129,8 @@ export const ACTION_CUES: Record<Locale, ActionCue[]> = {
     },
     { pattern: /\blet\s+me\s+/, kind: 'self' },
     { pattern: /\b(?:can|could|would|will)\s+you\s+(?:please\s+|also\s+)?/, kind: 'addressee' },
+    { pattern: /\byou(?:'ll|\s+will)\s+(?:also\s+)?/, kind: 'addressee' },
+    { pattern: /\bplease\s+/, kind: 'addressee' },
     {
       pattern:
         /\bwho\s+(?:can|could|will|wants\s+to)\s+|\b(?:can|could)\s+(?:someone|somebody|anyone|anybody)\s+/,
@@ -167,6 +168,6 @@ export const ACCEPTANCE: Record<Locale, RegExp> = {
 
 /** Words just before a cue that undo it: "no vamos a", "if we agreed", "haven't decided". */
 export const UNDOING =
-  /\b(?:no|not|never|nunca|todavia\s+no|aun\s+no|si|if|whether|didn't|haven't|hasn't|hadn't|don't|won't|wasn't|isn't|aren't|weren't)\s+(?:\S+\s+)?$/;
+  /\b(?:no|not|never|nunca|todavia\s+no|aun\s+no|didn't|haven't|hasn't|hadn't|don't|won't|wasn't|isn't|aren't|weren't)\s+(?:\S+\s+)?$|\b(?:si|if|whether|once|when|until|unless|cuando|hasta\s+que|a\s+menos\s+que)\s+(?:[^\s,.;]+\s+){0,4}$/;
 /** Words just after a decision cue that undo it: "decided yet", "aprobado todavía no". */
 export const UNDOING_AFTER = /^\s*(?:yet|todavia|aun)\b/;

@@ -43,6 +43,8 @@ describe('decision cues', () => {
     ['en', 'The budget was not approved.', null],
     ['en', 'We decided yet?', null],
     ['en', 'Let us look at the numbers.', null],
+    ['en', 'Once the budget is approved we can hire.', null],
+    ['es', 'Vamos con el siguiente punto.', null],
   ];
   for (const [language, said, decision] of CASES) {
     it(`${language}: "${said}" → ${decision ?? 'none'}`, () => {
