@@ -128,6 +128,30 @@ describe('action items', () => {
       ['María: Carlos, please send the invoice to the client.'],
       [{ task: 'Send the invoice to the client', who: 'Carlos Ruiz', due: '' }],
     ],
+    [
+      'a future tense, said by the speaker',
+      'es',
+      ['Carlos: Prepararé el presupuesto para el lunes.'],
+      [{ task: 'Preparar el presupuesto', who: 'Carlos Ruiz', due: 'lunes' }],
+    ],
+    [
+      'a future tense, to the one addressed',
+      'es',
+      ['María: Laura, revisarás las cifras del trimestre.'],
+      [{ task: 'Revisar las cifras del trimestre', who: 'Laura Gil', due: '' }],
+    ],
+    [
+      'a future tense of someone named',
+      'es',
+      ['María: Carlos hará la presentación el martes.'],
+      [{ task: 'Hacer la presentación', who: 'Carlos Ruiz', due: 'martes' }],
+    ],
+    [
+      'a future tense that takes on the task before',
+      'es',
+      ['María: Hay que cerrar el acuerdo con el proveedor.', 'Laura: Lo haré yo.'],
+      [{ task: 'Cerrar el acuerdo con el proveedor', who: 'Laura Gil', due: '', source: 0 }],
+    ],
     // Someone is given it in the third person.
     [
       'X se encarga de',
@@ -220,6 +244,8 @@ describe('action items', () => {
     ["I won't", 'en', ['Laura: I will not travel in May.'], []],
     ['a claim with nothing before it', 'es', ['Carlos: Yo me encargo.'], []],
     ['a task that names nothing', 'en', ["Carlos: I'll send it tomorrow."], []],
+    ['a future that is no task', 'es', ['Carlos: Será difícil llegar a tiempo.'], []],
+    ['a future denied', 'es', ['Laura: No enviaré el informe hoy.'], []],
   ];
   for (const [name, language, turns, expected] of CASES) {
     it(`${language}: ${name}`, () => {

@@ -10,6 +10,7 @@ import {
   type ActionKind,
 } from './localCues';
 import { findDuePhrase } from './localDates';
+import { findFuture, type FuturePerson } from './localFuture';
 import type { NameDirectory } from './localNames';
 import { isFiller, isLoop, segmentSentences, sentenceKey } from './localSentences';
 import { topicTerms } from './localCentrality';
@@ -38,7 +39,7 @@ const CLAIM_HINT = /encargo|ocupo|hago|conmigo|dejamelo|quedo|\bi\b|i'|leave|con
 const CUT =
   /\s+(?:pero|but|porque|because|aunque|although|mientras|while|so that|if|si)\s+|\s*[;—–]\s*|\s+-\s+/;
 const LEAD =
-  /^(?:(?:tambien|also|please|por\s+favor|tu|you|yo|luego|despues|then|just|ya|ahora|de|tener\s+que|have\s+to|need\s+to|encargarte\s+de|ocuparte\s+de|encargaros\s+de|encargarme\s+de)[\s,]+)+/;
+  /^(?:(?:tambien|also|please|por\s+favor|tu|you|yo|luego|despues|then|just|ya|ahora|de|tener\s+que|have\s+to|need\s+to|encargarte\s+de|ocuparte\s+de|encargaros\s+de|encargarme\s+de|encargar\s+de|ocupar\s+de)[\s,]+)+/;
 /** "Revisar también el texto" → "Revisar el texto". */
 const AFTER_VERB = /^(\S+)\s+(?:tambien|also)\s+/;
 const TAIL =
@@ -94,6 +95,24 @@ interface Said {
   text: string;
 }
 
+/** "Prepararé el informe" (the speaker) or "Laura, revisarás las cifras" (the one addressed). */
+function futureReading(said: Said, directory: NameDirectory): Reading {
+  const folded = fold(said.text);
+  for (const person of ['first', 'second'] as FuturePerson[]) {
+    const verb = findFuture(said.text, person);
+    if (!verb || UNDOING.test(folded.slice(0, verb.at))) continue;
+    const task = cleanTask(`${verb.infinitive} ${said.text.slice(verb.end)}`, 'self', 'es');
+    // "Lo haré yo", "Vale, lo revisaré mañana": taking on the task said before.
+    if (task === 'vague' && person === 'first') {
+      return { kind: 'claim', due: findDuePhrase(said.text)?.due ?? '' };
+    }
+    if (!task || task === 'vague') continue;
+    if (person === 'first') return candidate(said, 'self', task, directory.speaker(said.speaker));
+    return candidate(said, 'addressee', task, vocative(said, verb.at, directory).who);
+  }
+  return null;
+}
+
 const isQuestion = (text: string) => /\?\s*$/.test(dropTagQuestion(text).trim());
 
 /** Who a request is put to: a name before it ("Carlos, ¿puedes …?") or closing it ("…, Laura?"). */
@@ -140,6 +159,19 @@ function read(said: Said, languages: readonly Locale[], directory: NameDirectory
         const task = cleanTask(said.text.slice(from + m[0].length), 'named', language);
         if (task && task !== 'vague') return candidate(said, 'named', task, mention.name);
       }
+      if (language === 'es') {
+        for (const mention of directory.mentions(said.text)) {
+          const from = mention.index + mention.length;
+          const verb = findFuture(said.text, 'third', from);
+          if (!verb || !/^[\s,]*$/.test(said.text.slice(from, verb.at))) continue;
+          const task = cleanTask(
+            `${verb.infinitive} ${said.text.slice(verb.end)}`,
+            'named',
+            language,
+          );
+          if (task && task !== 'vague') return candidate(said, 'named', task, mention.name);
+        }
+      }
     }
     let best: { at: number; end: number; kind: ActionKind; asks: boolean } | null = null;
     for (const cue of ACTION_CUES[language]) {
@@ -152,6 +184,10 @@ function read(said: Said, languages: readonly Locale[], directory: NameDirectory
         kind: cue.kind,
         asks: cue.kind === 'addressee' || Boolean(cue.asks),
       };
+    }
+    if (!best && language === 'es' && !question) {
+      const future = futureReading(said, directory);
+      if (future) return future;
     }
     if (!best || best.kind === 'claim') continue;
     if (question && !best.asks) continue;

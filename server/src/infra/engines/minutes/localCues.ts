@@ -156,7 +156,7 @@ export const NAMED_CUES: Record<Locale, RegExp> = {
 
 /** Starts of a "task" that are talk in the meeting, not work after it. */
 export const NOT_TASKS: Record<Locale, RegExp> = {
-  es: /^(?:no\b|ser\b|estar\b|hablar\s+en\s+(?:ingles|espanol)|decir|decirte|deciros|contar|contarte|contaros|poder\b|tener\s+en\s+cuenta|ver\b|pensar|hablar\s+(?:de|sobre)|intentar\s+ser|compartir\s+(?:la\s+|mi\s+)?pantalla|oir|oirme|escuchar|repetir|explicar|empezar|comenzar|pasar\s+al?\b|resumir|tomar\s+nota|seguir\b|continuar\b|ir\s+terminando)/,
+  es: /^(?:no\b|ser\b|estar\b|haber\b|hablar\s+en\s+(?:ingles|espanol)|decir|decirte|deciros|contar|contarte|contaros|poder\b|tener\s+en\s+cuenta|ver\b|pensar|hablar\s+(?:de|sobre)|intentar\s+ser|compartir\s+(?:la\s+|mi\s+)?pantalla|oir|oirme|escuchar|repetir|explicar|empezar|comenzar|pasar\s+al?\b|resumir|tomar\s+nota|seguir\b|continuar\b|ir\s+terminando)/,
   en: /^(?:not\b|never\b|be\b|speak\b|say|tell\s+you|admit|hear|see\b|share\s+(?:my\s+|the\s+)?screen|repeat|explain|talk\s+about|go\s+over|start|begin|stop\b|let\s+you\s+know|know\b|think|move\s+on|jump|quickly|just\s+say|wrap\s+up|keep\s+it\s+short|probably|maybe)/,
 };
 

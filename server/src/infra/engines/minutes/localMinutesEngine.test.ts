@@ -25,9 +25,9 @@ const context = { signal: new AbortController().signal, log: () => {} };
 /** Every line of the draft with the words it quotes from its segment. */
 function lines(draft: DraftMinutes) {
   return [
-    ...draft.keyPoints.map((l) => ({ text: l.text, source: l.source })),
-    ...draft.decisions.map((l) => ({ text: l.text, source: l.source })),
-    ...draft.actionItems.map((l) => ({ text: l.task, source: l.source })),
+    ...draft.keyPoints.map((l) => ({ text: l.text, source: l.source, task: false })),
+    ...draft.decisions.map((l) => ({ text: l.text, source: l.source, task: false })),
+    ...draft.actionItems.map((l) => ({ text: l.task, source: l.source, task: true })),
   ];
 }
 
@@ -45,9 +45,16 @@ describe('local minutes engine on fixture meetings', () => {
       assert.ok(lines(draft).length > 0);
       for (const line of lines(draft)) {
         assert.equal(typeof line.source, 'number', line.text);
-        const said = new Set(words(input.segments[line.source as number].text));
-        for (const word of words(line.text))
-          assert.ok(said.has(word), `"${word}" of "${line.text}" not in segment ${line.source}`);
+        const said = words(input.segments[line.source as number].text);
+        const [first, ...rest] = words(line.text);
+        // A task's verb may stand in its infinitive ("hablaré" → "hablar").
+        const verb = (w: string) => (line.task ? w.startsWith(first.slice(0, 3)) : w === first);
+        assert.ok(said.some(verb), `"${first}" of "${line.text}" not in segment ${line.source}`);
+        for (const word of rest)
+          assert.ok(
+            said.includes(word),
+            `"${word}" of "${line.text}" not in segment ${line.source}`,
+          );
       }
       const summary = words(draft.summary);
       const transcript = new Set(input.segments.flatMap((s) => words(s.text)));
