@@ -191,6 +191,22 @@ describe('action items', () => {
       [{ task: 'Renovar el dominio', who: 'Carlos Ruiz', due: 'lunes', source: 0 }],
     ],
     [
+      'hay que… a filler… yo me encargo',
+      'es',
+      ['María: Hay que renovar el dominio.', 'Laura: Vale.', 'Carlos: Yo me encargo.'],
+      [{ task: 'Renovar el dominio', who: 'Carlos Ruiz', due: '', source: 0 }],
+    ],
+    [
+      'a claim after other talk is not taken as an answer',
+      'es',
+      [
+        'María: Hay que renovar el dominio.',
+        'Laura: El dominio caduca en mayo, lo vi ayer.',
+        'Carlos: Yo me encargo.',
+      ],
+      [{ task: 'Renovar el dominio', who: '', due: '', source: 0 }],
+    ],
+    [
       'we need to… I will handle it',
       'en',
       ['Laura: We need to fix the login bug.', "Carlos: I'll take care of it."],

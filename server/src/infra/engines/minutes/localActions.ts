@@ -135,73 +135,85 @@ function vocative(
   return { who: '' };
 }
 
+/** "Yo me encargo", "I'll take care of it": the speaker takes on the task said before. */
+function claimReading(said: Said, folded: string, languages: readonly Locale[]): Reading {
+  if (!CLAIM_HINT.test(folded) || words(said.text).length > MAX_CLAIM_WORDS) return null;
+  const due = findDuePhrase(said.text);
+  // "Yo me encargo, el lunes": the claim with its date.
+  const bare = due ? folded.slice(0, due.index) + folded.slice(due.index + due.length) : folded;
+  for (const language of languages) {
+    const claim = ACTION_CUES[language].find((c) => c.kind === 'claim');
+    if (claim?.pattern.test(bare.trim())) return { kind: 'claim', due: due?.due ?? '' };
+  }
+  return null;
+}
+
+/** "Carlos se encarga de …", "Laura will …", "Action item: Tom to …", "Ana enviará …". */
+function namedReading(
+  said: Said,
+  folded: string,
+  language: Locale,
+  directory: NameDirectory,
+): Reading {
+  for (const mention of directory.mentions(said.text)) {
+    const from = mention.index + mention.length;
+    const m = NAMED_CUES[language].exec(folded.slice(from));
+    let task: string | 'vague' | null = null;
+    if (m) {
+      const infinitive = /\bto\s+$/.test(m[0]) && !/going\s+to\s+$/.test(m[0]);
+      const lead = folded.slice(0, mention.index).trim();
+      if (infinitive && !/^(?:action\s+items?(?:\s+for)?\s*[:,-]?\s*)?$/.test(lead)) continue;
+      task = cleanTask(said.text.slice(from + m[0].length), 'named', language);
+    } else if (language === 'es') {
+      const verb = findFuture(said.text, 'third', from);
+      if (!verb || !/^[\s,]*$/.test(said.text.slice(from, verb.at))) continue;
+      task = cleanTask(`${verb.infinitive} ${said.text.slice(verb.end)}`, 'named', language);
+    }
+    if (task && task !== 'vague') return candidate(said, 'named', task, mention.name);
+  }
+  return null;
+}
+
+/** The earliest cue of the language's table: a task taken on, asked for, or left open. */
+function cueReading(
+  said: Said,
+  folded: string,
+  question: boolean,
+  language: Locale,
+  directory: NameDirectory,
+): Reading {
+  let best: { at: number; end: number; kind: Candidate['kind']; asks: boolean } | null = null;
+  for (const cue of ACTION_CUES[language]) {
+    if (cue.kind === 'claim' || cue.kind === 'named') continue;
+    const m = cue.pattern.exec(folded);
+    if (!m || (best && m.index >= best.at)) continue;
+    const asks = cue.kind === 'addressee' || Boolean(cue.asks);
+    best = { at: m.index, end: m.index + m[0].length, kind: cue.kind, asks };
+  }
+  if (!best) return language === 'es' && !question ? futureReading(said, directory) : null;
+  if ((question && !best.asks) || UNDOING.test(folded.slice(0, best.at))) return null;
+  const kind = best.kind;
+  const asked = kind === 'addressee' ? vocative(said, best.at, directory) : { who: '' };
+  const task = cleanTask(said.text.slice(best.end, asked.cut), kind, language);
+  // "Vale, voy a mirarlo mañana" after a task: the speaker takes that task on.
+  if (task === 'vague' && kind === 'self' && !question) {
+    return { kind: 'claim', due: findDuePhrase(said.text)?.due ?? '' };
+  }
+  if (!task || task === 'vague') return null;
+  if (kind === 'self') return candidate(said, kind, task, directory.speaker(said.speaker));
+  return candidate(said, kind, task, asked.who);
+}
+
+/** What one sentence says about work to do, in the meeting's language first. */
 function read(said: Said, languages: readonly Locale[], directory: NameDirectory): Reading {
   const folded = fold(said.text);
   const question = isQuestion(said.text);
+  const claim = claimReading(said, folded, languages);
+  if (claim) return claim;
   for (const language of languages) {
-    const claim = ACTION_CUES[language].find((c) => c.kind === 'claim');
-    if (!claim || !CLAIM_HINT.test(folded) || words(said.text).length > MAX_CLAIM_WORDS) continue;
-    const due = findDuePhrase(said.text);
-    // "Yo me encargo, el lunes": the claim with its date.
-    const bare = due ? folded.slice(0, due.index) + folded.slice(due.index + due.length) : folded;
-    if (claim.pattern.test(bare.trim())) return { kind: 'claim', due: due?.due ?? '' };
-  }
-  for (const language of languages) {
-    if (!question) {
-      for (const mention of directory.mentions(said.text)) {
-        const from = mention.index + mention.length;
-        const m = NAMED_CUES[language].exec(folded.slice(from));
-        if (!m) continue;
-        const infinitive = /\bto\s+$/.test(m[0]) && !/going\s+to\s+$/.test(m[0]);
-        const lead = folded.slice(0, mention.index);
-        if (infinitive && !/^(?:action\s+items?(?:\s+for)?\s*[:,-]?\s*)?$/.test(lead.trim()))
-          continue;
-        const task = cleanTask(said.text.slice(from + m[0].length), 'named', language);
-        if (task && task !== 'vague') return candidate(said, 'named', task, mention.name);
-      }
-      if (language === 'es') {
-        for (const mention of directory.mentions(said.text)) {
-          const from = mention.index + mention.length;
-          const verb = findFuture(said.text, 'third', from);
-          if (!verb || !/^[\s,]*$/.test(said.text.slice(from, verb.at))) continue;
-          const task = cleanTask(
-            `${verb.infinitive} ${said.text.slice(verb.end)}`,
-            'named',
-            language,
-          );
-          if (task && task !== 'vague') return candidate(said, 'named', task, mention.name);
-        }
-      }
-    }
-    let best: { at: number; end: number; kind: ActionKind; asks: boolean } | null = null;
-    for (const cue of ACTION_CUES[language]) {
-      if (cue.kind === 'claim') continue;
-      const m = cue.pattern.exec(folded);
-      if (!m || (best && m.index >= best.at)) continue;
-      best = {
-        at: m.index,
-        end: m.index + m[0].length,
-        kind: cue.kind,
-        asks: cue.kind === 'addressee' || Boolean(cue.asks),
-      };
-    }
-    if (!best && language === 'es' && !question) {
-      const future = futureReading(said, directory);
-      if (future) return future;
-    }
-    if (!best || best.kind === 'claim') continue;
-    if (question && !best.asks) continue;
-    if (UNDOING.test(folded.slice(0, best.at))) continue;
-    const kind = best.kind;
-    const asked = kind === 'addressee' ? vocative(said, best.at, directory) : { who: '' };
-    const task = cleanTask(said.text.slice(best.end, asked.cut), kind, language);
-    // "Vale, voy a mirarlo mañana" after a task: the speaker takes that task on.
-    if (task === 'vague' && kind === 'self' && !question) {
-      return { kind: 'claim', due: findDuePhrase(said.text)?.due ?? '' };
-    }
-    if (!task || task === 'vague') continue;
-    if (kind === 'self') return candidate(said, kind, task, directory.speaker(said.speaker));
-    return candidate(said, kind, task, asked.who);
+    const named = question ? null : namedReading(said, folded, language, directory);
+    const reading = named ?? cueReading(said, folded, question, language, directory);
+    if (reading) return reading;
   }
   return null;
 }
@@ -239,8 +251,9 @@ export function findActionItems(
     const all = words(text);
     if (isLoop(all)) return;
     const speaker = typeof segment.name === 'string' ? segment.name : '';
-    if (unowned && unowned.source < source - 1) unowned = null;
     if (isFiller(all)) return;
+    // A task left open may be taken on in its own segment or the next one that says something.
+    const open: Candidate | null = unowned;
     let before = '';
     for (const sentence of segmentSentences(text)) {
       const key = sentenceKey(source, sentence.words);
@@ -264,6 +277,7 @@ export function findActionItems(
       producing.add(source);
       unowned = reading.who ? null : reading;
     }
+    if (unowned && unowned === open) unowned = null;
   });
 
   for (const item of items) {
