@@ -166,6 +166,18 @@ describe('action items', () => {
       [{ task: 'Write the onboarding guide', who: 'Carlos Ruiz', due: 'next week' }],
     ],
     [
+      "X's going to",
+      'en',
+      ["María: Carlos's going to fix the printer."],
+      [{ task: 'Fix the printer', who: 'Carlos Ruiz', due: '' }],
+    ],
+    [
+      'hay que… me lo apunto',
+      'es',
+      ['María: Hay que pedir presupuesto a la imprenta.', 'Laura: Me lo apunto.'],
+      [{ task: 'Pedir presupuesto a la imprenta', who: 'Laura Gil', due: '', source: 0 }],
+    ],
+    [
       'action item: X to',
       'en',
       ['María: Action item: Laura to check the invoices.'],

@@ -35,7 +35,7 @@ type Reading = Candidate | { kind: 'claim'; due: string } | null;
 const MAX_WORDS = 40;
 /** A claim is a short reply ("Sí, yo me encargo de eso el lunes"). */
 const MAX_CLAIM_WORDS = 12;
-const CLAIM_HINT = /encargo|ocupo|hago|conmigo|dejamelo|quedo|\bi\b|i'|leave|consider|will/;
+const CLAIM_HINT = /encargo|ocupo|hago|conmigo|dejamelo|quedo|apunto|\bi\b|i'|leave|consider|will/;
 const CUT =
   /\s+(?:pero|but|porque|because|aunque|although|mientras|while|so that|if|si)\s+|\s*[;—–]\s*|\s+-\s+/;
 const LEAD =

@@ -20,6 +20,10 @@ function stem(word: string): string {
   return /[nrldz]e$/.test(base) && base.length > 5 ? base.slice(0, -1) : base;
 }
 
+/** Greetings and thanks open and close a meeting without saying what it was about. */
+const COURTESY =
+  /^(?:gracias|muchas gracias|hola|buenos dias|buenas tardes|buenas|thanks|thank you|hi|hello|good morning|good afternoon|welcome|bienvenidos)\b/;
+
 export function topicTerms(list: readonly string[]): string[] {
   return list.filter((w) => w.length > 1 && !STOP_WORDS.has(w)).map(stem);
 }
@@ -87,7 +91,9 @@ export function rankSentences(sentences: readonly Sentence[], title = ''): Ranke
     const shortness = Math.min(1, item.counts.size / 5);
     const runOn = length > 50 ? 50 / length : 1;
     const question = /\?\s*$/.test(item.sentence.text) ? 0.6 : 1;
-    const score = centrality * shortness * runOn * question * (1 + cosine(vector, titleVector));
+    const courtesy = COURTESY.test(item.sentence.words.slice(0, 3).join(' ')) ? 0.3 : 1;
+    const score =
+      centrality * shortness * runOn * question * courtesy * (1 + cosine(vector, titleVector));
     return { position: item.position, sentence: item.sentence, vector, score };
   });
   return ranked.sort((a, b) => b.score - a.score || a.position - b.position);

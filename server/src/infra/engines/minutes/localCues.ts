@@ -85,7 +85,7 @@ export const ACTION_CUES: Record<Locale, ActionCue[]> = {
   es: [
     {
       pattern:
-        /^(?:(?:vale|si|claro|perfecto|ok|okey|de\s+acuerdo|venga|bueno|hecho),?\s+)*(?:yo\s+me\s+(?:encargo|ocupo)|me\s+(?:encargo|ocupo)(?:\s+yo)?|lo\s+hago\s+yo|yo\s+lo\s+hago|cuenta\s+conmigo|dejamelo\s+a\s+mi|eso\s+(?:lo\s+hago|me\s+lo\s+quedo)\s+yo)(?:\s+(?:de\s+eso|de\s+ello|entonces|tambien))?[\s.!,]*$/,
+        /^(?:(?:vale|si|claro|perfecto|ok|okey|de\s+acuerdo|venga|bueno|hecho),?\s+)*(?:yo\s+me\s+(?:encargo|ocupo)|me\s+(?:encargo|ocupo)(?:\s+yo)?|lo\s+hago\s+yo|yo\s+lo\s+hago|cuenta\s+conmigo|dejamelo\s+a\s+mi|me\s+lo\s+apunto|eso\s+(?:lo\s+hago|me\s+lo\s+quedo)\s+yo)(?:\s+(?:de\s+eso|de\s+ello|entonces|tambien))?[\s.!,]*$/,
       kind: 'claim',
     },
     {

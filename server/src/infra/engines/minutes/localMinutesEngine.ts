@@ -15,6 +15,7 @@ export interface LocalMinutesOptions {
 
 const MAX_SENTENCE_WORDS = 60;
 const MAX_LINES = 50;
+const KEY_POINT_FLOOR = 0.15;
 
 /** A short meeting gets a short summary; a long one a few sentences more. */
 const summaryLength = (sentences: number, max: number) =>
@@ -57,8 +58,10 @@ export function writeLocalMinutes(
   for (const item of ranked)
     if (decisionKeys.has(sentenceKey(item.sentence.source, item.sentence.words)))
       skip.add(item.position);
+  // A key point must count for something next to the summary's best sentence.
+  const floor = (ranked[0]?.score ?? 0) * KEY_POINT_FLOOR;
   const keyPicks = pickDistinct(
-    ranked,
+    ranked.filter((r) => r.score >= floor),
     keyPointCount(ranked.length - summaryPicks.length, options.maxKeyPoints ?? 8),
     skip,
     summaryPicks,

@@ -23,7 +23,8 @@ export function isGenericLabel(label: string): boolean {
   return !text || GENERIC.test(text);
 }
 
-const TOKEN = /\p{L}[\p{L}'’-]*/gu;
+/** Name words; an apostrophe ends one, so "Tom's" and "Tom'll" name Tom. */
+const TOKEN = /\p{L}[\p{L}-]*/gu;
 
 const tokensOf = (name: string) => [...fold(name).matchAll(TOKEN)].map((m) => m[0]);
 
