@@ -81,8 +81,10 @@ describe('local minutes engine on fixture meetings', () => {
 
     it(`${name}: the same input gives the same minutes`, () => {
       const first = writeLocalMinutes(fixture(name));
-      const again = writeLocalMinutes(fixture(name));
-      assert.deepEqual(again, first);
+      assert.deepEqual(writeLocalMinutes(fixture(name)), first);
+      const input = fixture(name);
+      const reordered = { ...input, attendees: [...input.attendees].reverse() };
+      assert.deepEqual(writeLocalMinutes(reordered), first, 'the attendees’ order changes nothing');
     });
   }
 
@@ -236,6 +238,13 @@ describe('local minutes engine edge cases', () => {
     const sentences = draft.summary.split(/(?<=\.) /);
     assert.ok(sentences.length >= 1 && sentences.length <= 5, draft.summary);
     assert.ok(draft.keyPoints.length <= 8);
+  });
+
+  it('holds the summary and key points to the lengths it is given', async () => {
+    const engine = createLocalMinutesEngine({ maxSummarySentences: 1, maxKeyPoints: 2 });
+    const draft = await engine.write(fixture('planificacion-lanzamiento.es'), context);
+    assert.equal(draft.summary.split(/(?<=\.) /).length, 1);
+    assert.equal(draft.keyPoints.length, 2);
   });
 
   it('does not crash on odd input', () => {

@@ -53,10 +53,10 @@ export function writeLocalMinutes(
     new Set(),
   );
   // Key points leave the decisions and tasks to their own sections.
-  const decisionKeys = new Set([...decisions, ...actionItems].map((d) => d.key));
+  const sectionKeys = new Set([...decisions, ...actionItems].map((d) => d.key));
   const skip = new Set(summaryPicks.map((p) => p.position));
   for (const item of ranked)
-    if (decisionKeys.has(sentenceKey(item.sentence.source, item.sentence.words)))
+    if (sectionKeys.has(sentenceKey(item.sentence.source, item.sentence.words)))
       skip.add(item.position);
   // A key point must count for something next to the summary's best sentence.
   const floor = (ranked[0]?.score ?? 0) * KEY_POINT_FLOOR;
@@ -97,7 +97,7 @@ export function createLocalMinutesEngine(options: LocalMinutesOptions = {}): Min
       context.signal.throwIfAborted();
       const draft = writeLocalMinutes(input, options);
       context.log('local minutes written', {
-        segments: input.segments.length,
+        segments: Array.isArray(input.segments) ? input.segments.length : 0,
         keyPoints: draft.keyPoints.length,
         decisions: draft.decisions.length,
         actionItems: draft.actionItems.length,

@@ -16,13 +16,24 @@ export interface Sentence {
 /** Words that lead into a sentence without adding to it; dropped even without a comma. */
 const LEAD_ALWAYS = new Set(
   `eh ehm em mm mmm hm hmm ah um uh uhm er erm oh pues bueno vale ok okey okay venga so well
-   and y entonces alright mira oye look`.split(/\s+/),
+   and y entonces alright`.split(/\s+/),
 );
 /** Dropped only when a comma follows ("Sí, claro, …" but not "No vamos a …"). */
-const LEAD_WITH_COMMA = new Set([...FILLER_WORDS, 'vamos', 'listen', 'anyway', 'buenas', 'hey']);
+const LEAD_WITH_COMMA = new Set([
+  ...FILLER_WORDS,
+  'vamos',
+  'listen',
+  'anyway',
+  'buenas',
+  'hey',
+  'mira',
+  'oye',
+  'look',
+]);
 
 const LEAD = /^[\s,.…;:-]*([\p{L}']+)(\s*[,.…;:]+)?\s*/u;
 
+/** The sentence without the words that only lead into it ("Bueno, pues decidimos …"). */
 export function stripLeadingFillers(text: string): string {
   let rest = text;
   for (;;) {
