@@ -289,6 +289,37 @@ describe('action items', () => {
     });
   }
 
+  // What people say to run the meeting itself is no work for after it.
+  const TALK: [Locale, string][] = [
+    ['es', 'Voy a ir al baño un momento.'],
+    ['es', 'Voy a intentar resumir lo que hemos dicho.'],
+    ['es', 'Hay que ver cómo va.'],
+    ['es', 'Tenemos que hablar de los números.'],
+    ['es', '¿Puedes repetir la última parte?'],
+    ['es', '¿Puedes ver mi pantalla?'],
+    ['es', 'Yo voy a ser breve.'],
+    ['es', 'Hay que reconocer que fue difícil.'],
+    ['es', 'Voy a parar de compartir.'],
+    ['es', 'Ahora mismo voy a abrir el documento.'],
+    ['es', 'Tenemos que tener en cuenta el presupuesto.'],
+    ['en', "I'm going to share my screen."],
+    ['en', 'Can you all hear me?'],
+    ['en', 'Could you say that again?'],
+    ['en', 'We need to talk about hiring.'],
+    ['en', "I'll hand it over to Tom."],
+    ['en', 'Let me pull up the numbers.'],
+    ['en', "I'm going to walk you through the slides."],
+    ['en', "I'll keep this short."],
+    ['en', 'Could you give me a second?'],
+    ['en', 'Can you go back one slide?'],
+    ['en', 'I will open the document right now.'],
+  ];
+  for (const [language, said] of TALK) {
+    it(`${language}: "${said}" is no task`, () => {
+      assert.deepEqual(itemsOf(language, `Carlos: ${said}`), []);
+    });
+  }
+
   it('lists a task said twice once, keeping what each time added', () => {
     const found = itemsOf(
       'es',

@@ -4,6 +4,7 @@ import type { MinutesSegment } from './minutesEngine';
 import {
   ACCEPTANCE,
   ACTION_CUES,
+  IMMEDIATE,
   NAMED_CUES,
   NOT_TASKS,
   UNDOING,
@@ -39,7 +40,7 @@ const CLAIM_HINT = /encargo|ocupo|hago|conmigo|dejamelo|quedo|apunto|\bi\b|i'|le
 const CUT =
   /\s+(?:pero|but|porque|because|aunque|although|mientras|while|so that|if|si)\s+|\s*[;—–]\s*|\s+-\s+/;
 const LEAD =
-  /^(?:(?:tambien|also|please|por\s+favor|tu|you|yo|luego|despues|then|just|ya|ahora|de|tener\s+que|have\s+to|need\s+to|encargarte\s+de|ocuparte\s+de|encargaros\s+de|encargarme\s+de|encargar\s+de|ocupar\s+de)[\s,]+)+/;
+  /^(?:(?:tambien|also|please|por\s+favor|tu|you|yo|luego|despues|then|just|ya|ahora|de|tener\s+que|have\s+to|need\s+to|encargarte\s+de|ocuparte\s+de|encargaros\s+de|encargarme\s+de|encargar\s+de|ocupar\s+de|intentar|tratar\s+de|try\s+to)[\s,]+)+/;
 /** "Revisar también el texto" → "Revisar el texto". */
 const AFTER_VERB = /^(\S+)\s+(?:tambien|also)\s+/;
 const TAIL =
@@ -193,6 +194,7 @@ function cueReading(
   if (!best) return language === 'es' && !question ? futureReading(said, directory) : null;
   if ((question && !best.asks) || UNDOING.test(folded.slice(0, best.at))) return null;
   const kind = best.kind;
+  if (kind !== 'open' && IMMEDIATE.test(folded)) return null;
   const asked = kind === 'addressee' ? vocative(said, best.at, directory) : { who: '' };
   const task = cleanTask(said.text.slice(best.end, asked.cut), kind, language);
   // "Vale, voy a mirarlo mañana" after a task: the speaker takes that task on.

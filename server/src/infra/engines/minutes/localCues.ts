@@ -127,7 +127,6 @@ export const ACTION_CUES: Record<Locale, ActionCue[]> = {
         /\bi(?:'ll|\s+will|'m\s+going\s+to|\s+am\s+going\s+to|'m\s+gonna|\s+shall)\s+(?:also\s+)?(?:take\s+care\s+of\s+|handle\s+|own\s+)?/,
       kind: 'self',
     },
-    { pattern: /\blet\s+me\s+/, kind: 'self' },
     { pattern: /\b(?:can|could|would|will)\s+you\s+(?:please\s+|also\s+)?/, kind: 'addressee' },
     { pattern: /\byou(?:'ll|\s+will)\s+(?:also\s+)?/, kind: 'addressee' },
     { pattern: /\bplease\s+/, kind: 'addressee' },
@@ -156,9 +155,34 @@ export const NAMED_CUES: Record<Locale, RegExp> = {
 
 /** Starts of a "task" that are talk in the meeting, not work after it. */
 export const NOT_TASKS: Record<Locale, RegExp> = {
-  es: /^(?:no\b|ser\b|estar\b|haber\b|hablar\s+en\s+(?:ingles|espanol)|decir|decirte|deciros|contar|contarte|contaros|poder\b|tener\s+en\s+cuenta|ver\b|pensar|hablar\s+(?:de|sobre)|intentar\s+ser|compartir\s+(?:la\s+|mi\s+)?pantalla|oir|oirme|escuchar|repetir|explicar|empezar|comenzar|pasar\s+al?\b|resumir|tomar\s+nota|seguir\b|continuar\b|ir\s+terminando)/,
-  en: /^(?:not\b|never\b|be\b|speak\b|say|tell\s+you|admit|hear|see\b|share\s+(?:my\s+|the\s+)?screen|repeat|explain|talk\s+about|go\s+over|start|begin|stop\b|let\s+you\s+know|know\b|think|move\s+on|jump|quickly|just\s+say|wrap\s+up|keep\s+it\s+short|probably|maybe)/,
+  es: new RegExp(
+    '^(?:' +
+      [
+        'no\\b|ser\\b|estar\\b|haber\\b|poder\\b|ver\\b|seguir\\b|continuar\\b|parar\\b',
+        'decir|decirte|deciros|contar|contarte|contaros|pensar|reconocer|admitir|resumir|explicar',
+        'hablar\\s+(?:de|sobre|en\\s+(?:ingles|espanol))|tener\\s+en\\s+cuenta|tomar\\s+nota',
+        'compartir\\s+(?:la\\s+|mi\\s+)?pantalla|oir|oirme|escuchar|repetir|empezar|comenzar',
+        'pasar\\s+al?\\b|ir\\s+(?:terminando|al\\s+bano|a\\s+la\\s+siguiente)|volver\\s+a\\s+la',
+        'dejar(?:lo)?\\s+aqui|darme\\s+un\\s+(?:momento|segundo|minuto)',
+      ].join('|') +
+      ')',
+  ),
+  en: new RegExp(
+    '^(?:' +
+      [
+        'not\\b|never\\b|be\\b|speak\\b|say|tell\\s+you|admit|(?:all\\s+)?(?:hear|see)\\b|know\\b',
+        'share\\s+(?:my\\s+|the\\s+)?screen|stop\\s+sharing|repeat|explain|talk\\s+about|go\\s+over',
+        'start|begin|stop\\b|let\\s+you|move\\s+on|jump|quickly|just\\s+say|wrap\\s+up|think',
+        'keep\\s+(?:it|this)\\s+short|probably|maybe|hand\\s+(?:it\\s+)?over|pass\\s+it\\b',
+        'pull\\s+up|walk\\s+you\\s+through|go\\s+(?:back|to\\s+the\\s+next)|give\\s+me\\s+a\\s+(?:sec|second|minute|moment)',
+      ].join('|') +
+      ')',
+  ),
 };
+
+/** Work done there and then ("ahora mismo lo abro", "right now"), not after the meeting. */
+export const IMMEDIATE =
+  /\b(?:ahora(?:\s+mismo)?|un\s+momento|un\s+segundo|enseguida|now|right\s+now|a\s+sec(?:ond)?|one\s+sec(?:ond)?|real\s+quick)\b/;
 
 /** A reply that accepts what was just asked ("Sí, claro", "Sure, will do"). */
 export const ACCEPTANCE: Record<Locale, RegExp> = {
