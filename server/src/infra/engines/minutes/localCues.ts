@@ -29,7 +29,7 @@ export const DECISION_CUES: Record<Locale, DecisionCue[]> = {
   es: [
     {
       pattern:
-        /\b(?:hemos\s+|ya\s+)?(?:decidido|decidimos|acordado|acordamos|resolvimos)\s+(?:(?:tambien|todos|entonces|finalmente)\s+)?que\s+/,
+        /(?<!\b(?:nos|os|me|te)\s)\b(?:hemos\s+|ya\s+)?(?:decidido|decidimos|acordado|acordamos|resolvimos)\s+(?:(?:tambien|todos|entonces|finalmente)\s+)?que\s+/,
       keep: 'clause',
     },
     {
@@ -54,10 +54,18 @@ export const DECISION_CUES: Record<Locale, DecisionCue[]> = {
         /\bse\s+(?:decide|decidio|ha\s+decidido|acuerda|acordo|ha\s+acordado|aprueba|aprobo|ha\s+aprobado)\b/,
       keep: 'sentence',
     },
-    { pattern: /\b(?:hemos\s+)?(?:decidido|decidimos|acordado|acordamos)\b/, keep: 'sentence' },
-    { pattern: /\bvamos\s+a\s+ir\s+con\b/, keep: 'sentence' },
+    {
+      // "Nos acordamos de …" is remembering, not agreeing.
+      pattern:
+        /(?<!\b(?:nos|os|me|te)\s)\b(?:hemos\s+)?(?:decidido|decidimos|acordado|acordamos)\b/,
+      keep: 'sentence',
+    },
+    {
+      pattern: /\bvamos\s+a\s+ir\s+con\s+(?:el|la|los|las|esta|este|esa|ese|lo\s+de)\b/,
+      keep: 'sentence',
+    },
     { pattern: /\bnos\s+quedamos\s+con\b|\boptamos\s+por\b|\belegimos\b/, keep: 'sentence' },
-    { pattern: /\b(?:la\s+)?decision\s+(?:final\s+)?(?:es|fue)\b/, keep: 'sentence' },
+    { pattern: /\bdecision\s+final\s+(?:es|fue)\b/, keep: 'sentence' },
     { pattern: /\b(?:esta|estan|queda|quedan)?\s*aprobad[oa]s?\b/, keep: 'sentence' },
   ],
   en: [
@@ -73,10 +81,18 @@ export const DECISION_CUES: Record<Locale, DecisionCue[]> = {
     { pattern: /\b(?:the\s+)?(?:final\s+)?decision\s+(?:is|was)\s+that\s+/, keep: 'clause' },
     { pattern: /\b(?:final\s+)?decision:\s*/, keep: 'clause' },
     { pattern: /\bwe\s+(?:all\s+)?agree\s+that\s+/, keep: 'clause' },
-    { pattern: /\b(?:we(?:'ve|\s+have)?\s+)?(?:decided|agreed)\b/, keep: 'sentence' },
+    {
+      // Someone's own view ("I agreed with her") is no decision of the meeting.
+      pattern:
+        /\b(?:we(?:'ve|\s+have)?|everyone|everybody|all\s+of\s+us)\s+(?:all\s+|also\s+|finally\s+)?(?:decided|agreed)\b|^(?:decided|agreed)[,:]/,
+      keep: 'sentence',
+    },
     { pattern: /\bit\s+(?:was|is|has\s+been|'s\s+been)\s+(?:decided|agreed)\b/, keep: 'sentence' },
     { pattern: /\blet'?s\s+go\s+with\b|\bwe(?:'re|\s+are)\s+going\s+with\b/, keep: 'sentence' },
-    { pattern: /\b(?:the\s+)?(?:final\s+)?decision\s+(?:is|was)\b/, keep: 'sentence' },
+    {
+      pattern: /\b(?:the\s+)?decision\s+(?:is|was)\s+to\b|\bfinal\s+decision\s+(?:is|was)\b/,
+      keep: 'sentence',
+    },
     { pattern: /\bapproved\b/, keep: 'sentence' },
   ],
 };

@@ -45,6 +45,18 @@ describe('decision cues', () => {
     ['en', 'Let us look at the numbers.', null],
     ['en', 'Once the budget is approved we can hire.', null],
     ['es', 'Vamos con el siguiente punto.', null],
+    ['es', 'Vamos a ir con cuidado.', null],
+    ['es', '¿Os acordáis? Nos acordamos de que llovía.', null],
+    ['es', 'La decisión es difícil.', null],
+    ['en', 'I agreed with her point about the risks.', null],
+    ['en', 'The decision is hard.', null],
+    ['en', 'The final decision is to keep the price.', 'The final decision is to keep the price.'],
+    ['en', 'Agreed, we ship on Friday.', 'Agreed, we ship on Friday.'],
+    [
+      'es',
+      'La decisión final fue mantener el precio.',
+      'La decisión final fue mantener el precio.',
+    ],
   ];
   for (const [language, said, decision] of CASES) {
     it(`${language}: "${said}" → ${decision ?? 'none'}`, () => {
