@@ -11,7 +11,7 @@ import {
   type ActionKind,
 } from './localCues';
 import { findDuePhrase } from './localDates';
-import { findFuture, type FuturePerson } from './localFuture';
+import { findFuture, futureAt, type FuturePerson } from './localFuture';
 import type { NameDirectory } from './localNames';
 import { isFiller, isLoop, segmentSentences, sentenceKey } from './localSentences';
 import { topicTerms } from './localCentrality';
@@ -34,6 +34,11 @@ interface Candidate extends FoundAction {
 type Reading = Candidate | { kind: 'claim'; due: string } | null;
 
 const MAX_WORDS = 40;
+/** The named cues matched right after a name, without copying the rest of the text. */
+const NAMED_AT: Record<Locale, RegExp> = {
+  es: new RegExp(NAMED_CUES.es.source.replace(/^\^/, ''), 'y'),
+  en: new RegExp(NAMED_CUES.en.source.replace(/^\^/, ''), 'y'),
+};
 /** A claim is a short reply ("Sí, yo me encargo de eso el lunes"). */
 const MAX_CLAIM_WORDS = 12;
 const CLAIM_HINT = /encargo|ocupo|hago|conmigo|dejamelo|quedo|apunto|\bi\b|i'|leave|consider|will/;
@@ -158,7 +163,9 @@ function namedReading(
 ): Reading {
   for (const mention of directory.mentions(said.text)) {
     const from = mention.index + mention.length;
-    const m = NAMED_CUES[language].exec(folded.slice(from));
+    const sticky = NAMED_AT[language];
+    sticky.lastIndex = from;
+    const m = sticky.exec(folded);
     let task: string | 'vague' | null = null;
     if (m) {
       const infinitive = /\bto\s+$/.test(m[0]) && !/going\s+to\s+$/.test(m[0]);
@@ -166,8 +173,8 @@ function namedReading(
       if (infinitive && !/^(?:action\s+items?(?:\s+for)?\s*[:,-]?\s*)?$/.test(lead)) continue;
       task = cleanTask(said.text.slice(from + m[0].length), 'named', language);
     } else if (language === 'es') {
-      const verb = findFuture(said.text, 'third', from);
-      if (!verb || !/^[\s,]*$/.test(said.text.slice(from, verb.at))) continue;
+      const verb = futureAt(said.text, 'third', from);
+      if (!verb) continue;
       task = cleanTask(`${verb.infinitive} ${said.text.slice(verb.end)}`, 'named', language);
     }
     if (task && task !== 'vague') return candidate(said, 'named', task, mention.name);

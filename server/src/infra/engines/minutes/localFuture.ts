@@ -45,16 +45,36 @@ export interface FutureVerb {
   infinitive: string;
 }
 
-/** The first future-tense verb of the given person in the text, from `from` on. */
-export function findFuture(text: string, person: FuturePerson, from = 0): FutureVerb | null {
-  const pattern = new RegExp(
-    `(?<![\\p{L}])${CLITICS}(\\p{L}+${ENDINGS[person]})(?![\\p{L}])`,
-    'giu',
-  );
-  pattern.lastIndex = from;
-  for (let m = pattern.exec(text); m; m = pattern.exec(text)) {
+const pattern = (person: FuturePerson, flags: string) =>
+  new RegExp(`(?<![\\p{L}])${CLITICS}(\\p{L}+${ENDINGS[person]})(?![\\p{L}])`, flags);
+const ANYWHERE = {
+  first: pattern('first', 'giu'),
+  second: pattern('second', 'giu'),
+  third: pattern('third', 'giu'),
+};
+/** Right at a place, after spaces or a comma ("Carlos, enviarás …", "Carlos enviará …"). */
+const RIGHT_AT = {
+  first: new RegExp(`[\\s,]*${pattern('first', '').source}`, 'iuy'),
+  second: new RegExp(`[\\s,]*${pattern('second', '').source}`, 'iuy'),
+  third: new RegExp(`[\\s,]*${pattern('third', '').source}`, 'iuy'),
+};
+
+/** The first future-tense verb of the given person in the text. */
+export function findFuture(text: string, person: FuturePerson): FutureVerb | null {
+  const anywhere = ANYWHERE[person];
+  anywhere.lastIndex = 0;
+  for (let m = anywhere.exec(text); m; m = anywhere.exec(text)) {
     const infinitive = infinitiveOf(m[1], person);
     if (infinitive) return { at: m.index, end: m.index + m[0].length, infinitive };
   }
   return null;
+}
+
+/** A future-tense verb standing right at `at`, or null. */
+export function futureAt(text: string, person: FuturePerson, at: number): FutureVerb | null {
+  const sticky = RIGHT_AT[person];
+  sticky.lastIndex = at;
+  const m = sticky.exec(text);
+  const infinitive = m && infinitiveOf(m[1], person);
+  return m && infinitive ? { at, end: m.index + m[0].length, infinitive } : null;
 }

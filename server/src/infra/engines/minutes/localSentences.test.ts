@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import {
+  collapseStutter,
   isFiller,
   isLoop,
   splitSentences,
@@ -51,6 +52,18 @@ describe('transcript sentences', () => {
       assert.equal(isFiller(words(text)), filler);
       assert.equal(isLoop(words(text)), loop);
     });
+  }
+
+  const STUTTERS: [string, string][] = [
+    ['y entonces y entonces y entonces revisamos el plan.', 'y entonces revisamos el plan.'],
+    ['We we we we need the numbers.', 'We need the numbers.'],
+    [
+      'Revisamos el plan, el plan y el presupuesto.',
+      'Revisamos el plan, el plan y el presupuesto.',
+    ],
+  ];
+  for (const [said, kept] of STUTTERS) {
+    it(`says a stutter once: "${said}"`, () => assert.equal(collapseStutter(said), kept));
   }
 
   it('keeps what was said and drops the noise around it, with each sentence’s segment', () => {

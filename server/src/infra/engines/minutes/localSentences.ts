@@ -96,11 +96,43 @@ export function isFiller(list: string[]): boolean {
   return list.length <= 1 || list.every((w) => FILLER_WORDS.has(w));
 }
 
+const WORD_AT = /[\p{L}\p{N}'’]+/gu;
+
+/** "y entonces y entonces y entonces vamos" → "y entonces vamos": a stutter said once. */
+export function collapseStutter(text: string): string {
+  const spans = [...text.matchAll(WORD_AT)].map((m) => ({
+    word: fold(m[0]),
+    at: m.index,
+    end: m.index + m[0].length,
+  }));
+  const same = (a: number, b: number, size: number) => {
+    for (let k = 0; k < size; k++) if (spans[a + k].word !== spans[b + k].word) return false;
+    return true;
+  };
+  let out = '';
+  let from = 0;
+  for (let i = 0; i < spans.length; i++) {
+    for (let size = 1; size <= 4 && i + 3 * size <= spans.length; size++) {
+      if (!same(i, i + size, size) || !same(i, i + 2 * size, size)) continue;
+      let copies = 3;
+      while (i + (copies + 1) * size <= spans.length && same(i, i + copies * size, size)) copies++;
+      // Keep the first saying and what follows the last one.
+      const keepEnd = spans[i + size].at;
+      const resume = i + copies * size < spans.length ? spans[i + copies * size].at : text.length;
+      out += text.slice(from, keepEnd);
+      from = resume;
+      i += copies * size - 1;
+      break;
+    }
+  }
+  return out + text.slice(from);
+}
+
 /** A segment's sentences as the minutes quote them, each with its folded words. */
 export function segmentSentences(text: string): { text: string; words: string[] }[] {
   const out: { text: string; words: string[] }[] = [];
   for (const said of splitSentences(text.normalize('NFC'))) {
-    const clean = stripLeadingFillers(said);
+    const clean = stripLeadingFillers(collapseStutter(said));
     const list = words(clean);
     if (list.length > 0) out.push({ text: clean, words: list });
   }
