@@ -247,6 +247,15 @@ describe('local minutes engine edge cases', () => {
     assert.equal(draft.keyPoints.length, 2);
   });
 
+  it('quotes a segment that never ends a sentence in a readable length', () => {
+    const said = 'el cliente pide revisar el contrato y el presupuesto del proyecto nuevo';
+    const long = Array.from({ length: 400 }, (_, i) => `${said} número ${i}`).join(' ');
+    const draft = writeLocalMinutes(input([seg('Ana', long), seg('Luis', `${said}.`)]));
+    for (const text of [draft.summary, ...draft.keyPoints.map((k) => k.text)]) {
+      assert.ok(text.split(' ').length <= 130, `${text.length} characters`);
+    }
+  });
+
   it('does not crash on odd input', () => {
     const odd = [
       seg('', '¿?¡!...'),
