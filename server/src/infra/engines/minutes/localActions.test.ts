@@ -274,6 +274,7 @@ describe('action items', () => {
     ['a task that names nothing', 'en', ["Carlos: I'll send it tomorrow."], []],
     ['a future that is no task', 'es', ['Carlos: Será difícil llegar a tiempo.'], []],
     ['a future denied', 'es', ['Laura: No enviaré el informe hoy.'], []],
+    ['a past tense', 'es', ['Laura: Ayer preparé el informe y esperé respuesta.'], []],
   ];
   for (const [name, language, turns, expected] of CASES) {
     it(`${language}: ${name}`, () => {

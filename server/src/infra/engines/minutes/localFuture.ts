@@ -28,6 +28,22 @@ const IRREGULAR: Record<string, string> = {
 const ENDINGS: Record<FuturePerson, string> = { first: 'é', second: 'ás', third: 'á' };
 const CLITICS = '(?:(?:me|te|se|lo|la|los|las|le|les|os|nos)\\s+){0,2}';
 
+/**
+ * Verbs of work, by which a future is told from a past: "prepararé" (will prepare) is
+ * "preparar" + "é", but "preparé" (prepared) would read as "prepar" + "é", which is no verb.
+ */
+const WORK_VERBS = new Set(
+  `acabar actualizar agendar analizar anotar aprobar arreglar avisar buscar calcular cambiar
+  cerrar comentar compartir completar comprar comprobar confirmar configurar contactar contestar
+  contratar convocar coordinar corregir crear cuadrar definir desplegar diseñar documentar
+  elaborar empezar encargar enviar entregar escribir estudiar evaluar firmar gestionar grabar
+  hablar imprimir informar instalar investigar invitar limpiar llamar llevar mandar medir migrar
+  mirar montar negociar ocupar optimizar ordenar organizar pagar pasar pedir planificar preguntar
+  preparar presentar priorizar probar programar publicar recoger redactar reenviar repasar
+  reservar resolver responder revisar sacar seguir solucionar subir terminar traducir traer
+  validar verificar`.split(/\s+/),
+);
+
 /** The infinitive of a future form ("enviaré" → "enviar", "haré" → "hacer"), or null. */
 export function infinitiveOf(word: string, person: FuturePerson): string | null {
   const ending = ENDINGS[person];
@@ -35,7 +51,7 @@ export function infinitiveOf(word: string, person: FuturePerson): string | null 
   const stem = word.slice(0, -ending.length).toLowerCase();
   const plain = fold(stem);
   if (IRREGULAR[plain]) return IRREGULAR[plain];
-  return plain.length >= 3 && /(?:ar|er|ir)$/.test(plain) ? stem : null;
+  return WORK_VERBS.has(plain) || WORK_VERBS.has(stem) ? stem : null;
 }
 
 export interface FutureVerb {
