@@ -13,7 +13,13 @@ import {
 import { findDuePhrase } from './localDates';
 import { findFuture, futureAt, type FuturePerson } from './localFuture';
 import type { NameDirectory } from './localNames';
-import { isFiller, isLoop, segmentSentences, sentenceKey } from './localSentences';
+import {
+  isFiller,
+  isLoop,
+  sentenceKey,
+  splitTranscript,
+  type SaidSentence,
+} from './localSentences';
 import { topicTerms } from './localCentrality';
 import { capitalise, clip, dropTagQuestion, fold, trimCut, words } from './localText';
 
@@ -247,6 +253,7 @@ export function findActionItems(
   segments: readonly MinutesSegment[],
   language: Locale,
   directory: NameDirectory,
+  split: readonly SaidSentence[][] = splitTranscript(segments),
 ): FoundAction[] {
   const languages: Locale[] = language === 'en' ? ['en', 'es'] : ['es', 'en'];
   const items: Candidate[] = [];
@@ -264,7 +271,7 @@ export function findActionItems(
     // A task left open may be taken on in its own segment or the next one that says something.
     const open: Candidate | null = unowned;
     let before = '';
-    for (const sentence of segmentSentences(text)) {
+    for (const sentence of split[source]) {
       const key = sentenceKey(source, sentence.words);
       const reading = read(
         { source, key, speaker, before, text: sentence.text },

@@ -5,7 +5,8 @@ import { DECISION_CUES, UNDOING, UNDOING_AFTER } from './localCues';
 import {
   isFiller,
   isLoop,
-  segmentSentences,
+  splitTranscript,
+  type SaidSentence,
   sentenceKey,
   stripLeadingFillers,
 } from './localSentences';
@@ -56,13 +57,14 @@ const overlap = (a: Set<string>, b: Set<string>) => {
 export function findDecisions(
   segments: readonly MinutesSegment[],
   language: Locale,
+  split: readonly SaidSentence[][] = splitTranscript(segments),
 ): FoundDecision[] {
   const languages: Locale[] = language === 'en' ? ['en', 'es'] : ['es', 'en'];
   const found: (FoundDecision & { bag: Set<string> })[] = [];
   segments.forEach((segment, source) => {
     const all = words(typeof segment.text === 'string' ? segment.text : '');
     if (isFiller(all) || isLoop(all)) return;
-    for (const sentence of segmentSentences(segment.text)) {
+    for (const sentence of split[source]) {
       const text = decisionIn(sentence.text, languages);
       if (!text) continue;
       const bag = new Set(words(text));

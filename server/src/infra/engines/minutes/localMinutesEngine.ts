@@ -2,7 +2,7 @@ import { findActionItems } from './localActions';
 import { pickDistinct, rankSentences } from './localCentrality';
 import { findDecisions } from './localDecisions';
 import { nameDirectory } from './localNames';
-import { sentenceKey, transcriptSentences } from './localSentences';
+import { sentenceKey, splitTranscript, transcriptSentences } from './localSentences';
 import { asSentence, clip } from './localText';
 import type { DraftMinutes, MinutesEngine, MinutesInput } from './minutesEngine';
 
@@ -42,10 +42,11 @@ export function writeLocalMinutes(
     segments.map((s) => (typeof s.name === 'string' ? s.name : '')),
   );
 
-  const decisions = findDecisions(segments, language).slice(0, MAX_LINES);
-  const actionItems = findActionItems(segments, language, directory).slice(0, MAX_LINES);
+  const split = splitTranscript(segments);
+  const decisions = findDecisions(segments, language, split).slice(0, MAX_LINES);
+  const actionItems = findActionItems(segments, language, directory, split).slice(0, MAX_LINES);
 
-  const sentences = transcriptSentences(segments);
+  const sentences = transcriptSentences(segments, split);
   const ranked = rankSentences(sentences, input.title ?? '');
   const summaryPicks = pickDistinct(
     ranked,

@@ -129,14 +129,34 @@ export function collapseStutter(text: string): string {
 }
 
 /** A segment's sentences as the minutes quote them, each with its folded words. */
-export function segmentSentences(text: string): { text: string; words: string[] }[] {
-  const out: { text: string; words: string[] }[] = [];
+export function segmentSentences(text: string): SaidSentence[] {
+  const out: SaidSentence[] = [];
   for (const said of splitSentences(text.normalize('NFC'))) {
-    const clean = stripLeadingFillers(collapseStutter(said));
+    const clean = stripLeadingFillers(mayStutter(words(said)) ? collapseStutter(said) : said);
     const list = words(clean);
     if (list.length > 0) out.push({ text: clean, words: list });
   }
   return out;
+}
+
+export interface SaidSentence {
+  text: string;
+  words: string[];
+}
+
+/**
+ * Every segment's sentences, split once for all the parts of the writer that read them (each
+ * part splits the transcript itself when it is not given this).
+ */
+export const splitTranscript = (segments: readonly MinutesSegment[]): SaidSentence[][] =>
+  segments.map((s) => segmentSentences(typeof s.text === 'string' ? s.text : ''));
+
+/** Cheap test for a word said three times at a stride of one to four words. */
+function mayStutter(list: readonly string[]): boolean {
+  for (let i = 0; i < list.length; i++)
+    for (let size = 1; size <= 4 && i + 2 * size < list.length; size++)
+      if (list[i] === list[i + size] && list[i] === list[i + 2 * size]) return true;
+  return false;
 }
 
 /** The key that names one sentence of one segment across the writer's parts. */
@@ -147,13 +167,16 @@ export const sentenceKey = (source: number, list: readonly string[]) =>
  * The transcript as sentences, without fillers, single words, loops, and without a sentence
  * repeated three or more times in a row (the other shape a recogniser's loop takes).
  */
-export function transcriptSentences(segments: readonly MinutesSegment[]): Sentence[] {
+export function transcriptSentences(
+  segments: readonly MinutesSegment[],
+  split: readonly SaidSentence[][] = splitTranscript(segments),
+): Sentence[] {
   const all: Sentence[] = [];
   segments.forEach((segment, source) => {
     const text = typeof segment.text === 'string' ? segment.text.normalize('NFC') : '';
     const segmentWords = words(text);
     if (isFiller(segmentWords) || isLoop(segmentWords)) return;
-    for (const { text: clean, words: list } of segmentSentences(text)) {
+    for (const { text: clean, words: list } of split[source]) {
       if (isFiller(list) || isLoop(list)) continue;
       all.push({ source, speaker: segment.name ?? '', text: clean, words: list });
     }
