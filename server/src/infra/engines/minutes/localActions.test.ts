@@ -99,6 +99,24 @@ describe('action items', () => {
       [{ task: 'Draft the budget for Q3', who: 'Carlos Ruiz', due: '' }],
     ],
     [
+      'a name said on its own before the request',
+      'es',
+      ['María: Laura. ¿Puedes reservar la sala grande?'],
+      [{ task: 'Reservar la sala grande', who: 'Laura Gil', due: '' }],
+    ],
+    [
+      'a name in an earlier remark is not the one asked',
+      'es',
+      ['María: Hablé con Laura ayer. ¿Puedes mandar el informe al cliente?'],
+      [{ task: 'Mandar el informe al cliente', who: '', due: '' }],
+    ],
+    [
+      'a name after a lead-in',
+      'en',
+      ['María: Okay, so Carlos, could you book the venue?'],
+      [{ task: 'Book the venue', who: 'Carlos Ruiz', due: '' }],
+    ],
+    [
       'a name in the task is not the owner',
       'es',
       ['Laura: ¿Puedes llamar a Carlos para cerrar el pedido?'],

@@ -127,17 +127,33 @@ function futureReading(said: Said, directory: NameDirectory): Reading {
 
 const isQuestion = (text: string) => /\?\s*$/.test(dropTagQuestion(text).trim());
 
-/** Who a request is put to: a name before it ("Carlos, ¿puedes …?") or closing it ("…, Laura?"). */
+/** What may stand before a name said to someone: "Oye, Carlos, …", "Bueno, pues Laura, …". */
+const BEFORE_VOCATIVE =
+  /^[\s¿¡"'«,]*(?:(?:oye|mira|hey|bueno|vale|pues|y|so|okay|ok|and|entonces|then|right)[\s,]+)*$/;
+
+/**
+ * Who a request is put to: a name said to them ("Carlos, ¿puedes …?", "Carlos. ¿Puedes …?") or
+ * closing it ("…, Laura?"). A name inside the request or in an earlier remark is no addressee.
+ */
 function vocative(
   said: Said,
   cueAt: number,
   directory: NameDirectory,
 ): { who: string; cut?: number } {
   const self = directory.speaker(said.speaker);
-  const earlier = directory
-    .mentions(`${said.before} ${said.text.slice(0, cueAt)}`)
-    .filter((m) => m.name !== self);
-  if (earlier.length > 0) return { who: earlier[earlier.length - 1].name };
+  for (const m of directory.mentions(said.text.slice(0, cueAt))) {
+    if (m.name === self) continue;
+    const lead = fold(said.text.slice(0, m.index));
+    if (BEFORE_VOCATIVE.test(lead) && /^\s*[,.:!?]/.test(said.text.slice(m.index + m.length)))
+      return { who: m.name };
+  }
+  const lastRemark = /([^.?!]*)[.?!]*\s*$/.exec(said.before)?.[1] ?? '';
+  const named = directory.mentions(lastRemark);
+  if (named.length === 1 && named[0].name !== self) {
+    const rest =
+      lastRemark.slice(0, named[0].index) + lastRemark.slice(named[0].index + named[0].length);
+    if (BEFORE_VOCATIVE.test(fold(rest))) return { who: named[0].name };
+  }
   const closing = directory.mentions(said.text).at(-1);
   if (closing && closing.name !== self && closing.index > cueAt) {
     const comma = /,\s*$/.exec(said.text.slice(0, closing.index));
