@@ -62,6 +62,21 @@ describe('local minutes engine on fixture meetings', () => {
         assert.ok(transcript.has(word), `summary word "${word}" never said`);
     });
 
+    it(`${name}: the summary keeps the order the meeting said it in`, () => {
+      const input = fixture(name);
+      const said = input.segments.map((s) => new Set(words(s.text)));
+      const sentences = writeLocalMinutes(input).summary.split(/(?<=[.!?])\s+/);
+      assert.ok(sentences.length >= 1 && sentences.length <= 3, String(sentences.length));
+      const at = sentences.map((sentence) =>
+        said.findIndex((segment) => words(sentence).every((w) => segment.has(w))),
+      );
+      assert.ok(!at.includes(-1), JSON.stringify(sentences));
+      assert.deepEqual(
+        at,
+        [...at].sort((a, b) => a - b),
+      );
+    });
+
     it(`${name}: owners are only people of the meeting`, () => {
       const input = fixture(name);
       const people = new Set([
