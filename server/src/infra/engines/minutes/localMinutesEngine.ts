@@ -1,11 +1,109 @@
-import type { MinutesEngine } from './minutesEngine';
+import { findActionItems } from './localActions';
+import { pickDistinct, rankSentences } from './localCentrality';
+import { findDecisions } from './localDecisions';
+import { nameDirectory } from './localNames';
+import { sentenceKey, splitTranscript, transcriptSentences } from './localSentences';
+import { asSentence, clip } from './localText';
+import type { DraftMinutes, MinutesEngine, MinutesInput } from './minutesEngine';
 
-/** The offline, deterministic writer (the real one replaces this placeholder). */
-export function createLocalMinutesEngine(): MinutesEngine {
+export interface LocalMinutesOptions {
+  /** Most sentences in the summary of a long meeting. */
+  maxSummarySentences?: number;
+  /** Most key points of a long meeting. */
+  maxKeyPoints?: number;
+}
+
+const MAX_SENTENCE_WORDS = 60;
+const MAX_LINES = 50;
+const KEY_POINT_FLOOR = 0.15;
+
+/** A short meeting gets a short summary; a long one a few sentences more. */
+const summaryLength = (sentences: number, max: number) =>
+  Math.min(
+    max,
+    sentences <= 2 ? 1 : sentences <= 6 ? 2 : sentences <= 30 ? 3 : sentences <= 120 ? 4 : 5,
+  );
+
+const keyPointCount = (sentences: number, max: number) => Math.min(max, Math.floor(sentences / 4));
+
+/**
+ * Writes minutes from the transcript alone, offline and the same way every time: the summary
+ * and key points are the meeting's most central sentences as said, decisions and action items
+ * the sentences that carry their cue phrases. It states nothing the transcript does not.
+ */
+export function writeLocalMinutes(
+  input: MinutesInput,
+  options: LocalMinutesOptions = {},
+): DraftMinutes {
+  const segments = Array.isArray(input.segments) ? input.segments : [];
+  const language = input.language === 'en' ? 'en' : 'es';
+  const directory = nameDirectory(
+    Array.isArray(input.attendees) ? input.attendees : [],
+    segments.map((s) => (typeof s.name === 'string' ? s.name : '')),
+  );
+
+  const split = splitTranscript(segments);
+  const decisions = findDecisions(segments, language, split).slice(0, MAX_LINES);
+  const actionItems = findActionItems(segments, language, directory, split).slice(0, MAX_LINES);
+
+  const sentences = transcriptSentences(segments, split);
+  const ranked = rankSentences(sentences, input.title ?? '');
+  const summaryPicks = pickDistinct(
+    ranked,
+    summaryLength(ranked.length, options.maxSummarySentences ?? 5),
+    new Set(),
+  );
+  // Key points leave the decisions and tasks to their own sections.
+  const sectionKeys = new Set([...decisions, ...actionItems].map((d) => d.key));
+  const skip = new Set(summaryPicks.map((p) => p.position));
+  for (const item of ranked)
+    if (sectionKeys.has(sentenceKey(item.sentence.source, item.sentence.words)))
+      skip.add(item.position);
+  // A key point must count for something next to the summary's best sentence.
+  const floor = (ranked[0]?.score ?? 0) * KEY_POINT_FLOOR;
+  const keyPicks = pickDistinct(
+    ranked.filter((r) => r.score >= floor),
+    keyPointCount(ranked.length - summaryPicks.length, options.maxKeyPoints ?? 8),
+    skip,
+    summaryPicks,
+    0.7,
+  );
+
+  const inOrder = <T extends { position: number }>(list: T[]) =>
+    [...list].sort((a, b) => a.position - b.position);
+  const quote = (text: string) => clip(asSentence(text), MAX_SENTENCE_WORDS);
+  return {
+    summary: inOrder(summaryPicks)
+      .map((p) => quote(p.sentence.text))
+      .join(' '),
+    keyPoints: inOrder(keyPicks).map((p) => ({
+      text: quote(p.sentence.text),
+      source: p.sentence.source,
+    })),
+    decisions: decisions.map((d) => ({ text: d.text, source: d.source })),
+    actionItems: actionItems.map((a) => ({
+      task: a.task,
+      who: a.who,
+      due: a.due,
+      source: a.source,
+    })),
+  };
+}
+
+/** The embedded default minutes engine: no network, no model, pure text work. */
+export function createLocalMinutesEngine(options: LocalMinutesOptions = {}): MinutesEngine {
   return {
     name: 'local',
-    async write() {
-      return { summary: '', keyPoints: [], decisions: [], actionItems: [] };
+    async write(input, context) {
+      context.signal.throwIfAborted();
+      const draft = writeLocalMinutes(input, options);
+      context.log('local minutes written', {
+        segments: Array.isArray(input.segments) ? input.segments.length : 0,
+        keyPoints: draft.keyPoints.length,
+        decisions: draft.decisions.length,
+        actionItems: draft.actionItems.length,
+      });
+      return draft;
     },
   };
 }

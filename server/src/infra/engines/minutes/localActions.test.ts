@@ -1,0 +1,351 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import type { Locale } from '@quorvia/contract';
+
+import { findActionItems } from './localActions';
+import { nameDirectory } from './localNames';
+import type { MinutesSegment } from './minutesEngine';
+
+const ATTENDEES = [{ name: 'María López' }, { name: 'Carlos Ruiz' }, { name: 'Laura Gil' }];
+
+/** The action items of a short exchange, each turn "Speaker: text". */
+function itemsOf(language: Locale, ...turns: string[]) {
+  const segments: MinutesSegment[] = turns.map((turn, i) => {
+    const at = turn.indexOf(': ');
+    return { name: turn.slice(0, at), start: i * 5, text: turn.slice(at + 2) };
+  });
+  const directory = nameDirectory(
+    ATTENDEES,
+    segments.map((s) => s.name),
+  );
+  return findActionItems(segments, language, directory).map(({ task, who, due, source }) => ({
+    task,
+    who,
+    due,
+    source,
+  }));
+}
+
+type Case = [
+  string,
+  Locale,
+  string[],
+  { task: string; who: string; due: string; source?: number }[],
+];
+
+describe('action items', () => {
+  const CASES: Case[] = [
+    // The speaker takes it on.
+    [
+      'voy a',
+      'es',
+      ['María: Yo voy a preparar el informe de ventas para el viernes.'],
+      [{ task: 'Preparar el informe de ventas', who: 'María López', due: 'viernes' }],
+    ],
+    [
+      'me encargo de',
+      'es',
+      ['Carlos: Vale, me encargo de llamar al proveedor mañana.'],
+      [{ task: 'Llamar al proveedor', who: 'Carlos Ruiz', due: 'mañana' }],
+    ],
+    [
+      'yo me ocupo de',
+      'es',
+      ['Laura: Yo me ocupo de actualizar la web, ¿vale?'],
+      [{ task: 'Actualizar la web', who: 'Laura Gil', due: '' }],
+    ],
+    [
+      "I'll",
+      'en',
+      ["Laura: I'll send the slides to the client by next Monday."],
+      [{ task: 'Send the slides to the client', who: 'Laura Gil', due: 'next Monday' }],
+    ],
+    [
+      "I'm going to",
+      'en',
+      ["Carlos: I'm going to review the contract tomorrow."],
+      [{ task: 'Review the contract', who: 'Carlos Ruiz', due: 'tomorrow' }],
+    ],
+    [
+      'I will, a speaker outside the attendee list',
+      'en',
+      ['Priya: I will book the room for the offsite.'],
+      [{ task: 'Book the room for the offsite', who: 'Priya', due: '' }],
+    ],
+    // Someone is asked by name.
+    [
+      '¿puedes…?, named first',
+      'es',
+      ['María: Carlos, ¿puedes revisar el contrato antes del jueves?'],
+      [{ task: 'Revisar el contrato', who: 'Carlos Ruiz', due: 'jueves' }],
+    ],
+    [
+      '¿puedes…?, named last',
+      'es',
+      ['María: ¿Puedes mandar el acta a dirección, Laura?'],
+      [{ task: 'Mandar el acta a dirección', who: 'Laura Gil', due: '' }],
+    ],
+    [
+      'te encargas de',
+      'es',
+      ['María: Laura, te encargas de reservar la sala.', 'Laura: Sí, para el lunes.'],
+      [{ task: 'Reservar la sala', who: 'Laura Gil', due: 'lunes' }],
+    ],
+    [
+      'could you',
+      'en',
+      ['María: Carlos, could you draft the budget for Q3?'],
+      [{ task: 'Draft the budget for Q3', who: 'Carlos Ruiz', due: '' }],
+    ],
+    [
+      'a name said on its own before the request',
+      'es',
+      ['María: Laura. ¿Puedes reservar la sala grande?'],
+      [{ task: 'Reservar la sala grande', who: 'Laura Gil', due: '' }],
+    ],
+    [
+      'a name in an earlier remark is not the one asked',
+      'es',
+      ['María: Hablé con Laura ayer. ¿Puedes mandar el informe al cliente?'],
+      [{ task: 'Mandar el informe al cliente', who: '', due: '' }],
+    ],
+    [
+      'a name after a lead-in',
+      'en',
+      ['María: Okay, so Carlos, could you book the venue?'],
+      [{ task: 'Book the venue', who: 'Carlos Ruiz', due: '' }],
+    ],
+    [
+      'a name in the task is not the owner',
+      'es',
+      ['Laura: ¿Puedes llamar a Carlos para cerrar el pedido?'],
+      [{ task: 'Llamar a Carlos para cerrar el pedido', who: '', due: '' }],
+    ],
+    [
+      'asked with no name, taken by the one who says yes',
+      'en',
+      ['María: Can you update the pricing page?', 'Carlos: Sure, I can do that by Friday.'],
+      [{ task: 'Update the pricing page', who: 'Carlos Ruiz', due: 'Friday' }],
+    ],
+    [
+      'tú vas a',
+      'es',
+      ['María: Carlos, tú vas a preparar la demo.'],
+      [{ task: 'Preparar la demo', who: 'Carlos Ruiz', due: '' }],
+    ],
+    [
+      "you'll",
+      'en',
+      ["María: Laura, you'll handle the release notes."],
+      [{ task: 'Handle the release notes', who: 'Laura Gil', due: '' }],
+    ],
+    [
+      'please',
+      'en',
+      ['María: Carlos, please send the invoice to the client.'],
+      [{ task: 'Send the invoice to the client', who: 'Carlos Ruiz', due: '' }],
+    ],
+    [
+      'a future tense, said by the speaker',
+      'es',
+      ['Carlos: Prepararé el presupuesto para el lunes.'],
+      [{ task: 'Preparar el presupuesto', who: 'Carlos Ruiz', due: 'lunes' }],
+    ],
+    [
+      'a future tense, to the one addressed',
+      'es',
+      ['María: Laura, revisarás las cifras del trimestre.'],
+      [{ task: 'Revisar las cifras del trimestre', who: 'Laura Gil', due: '' }],
+    ],
+    [
+      'a future tense of someone named',
+      'es',
+      ['María: Carlos hará la presentación el martes.'],
+      [{ task: 'Hacer la presentación', who: 'Carlos Ruiz', due: 'martes' }],
+    ],
+    [
+      'a future tense that takes on the task before',
+      'es',
+      ['María: Hay que cerrar el acuerdo con el proveedor.', 'Laura: Lo haré yo.'],
+      [{ task: 'Cerrar el acuerdo con el proveedor', who: 'Laura Gil', due: '', source: 0 }],
+    ],
+    // Someone is given it in the third person.
+    [
+      'X se encarga de',
+      'es',
+      ['María: Laura se encarga de hablar con el banco.'],
+      [{ task: 'Hablar con el banco', who: 'Laura Gil', due: '' }],
+    ],
+    [
+      'X will',
+      'en',
+      ['María: Carlos will write the onboarding guide next week.'],
+      [{ task: 'Write the onboarding guide', who: 'Carlos Ruiz', due: 'next week' }],
+    ],
+    [
+      "X's going to",
+      'en',
+      ["María: Carlos's going to fix the printer."],
+      [{ task: 'Fix the printer', who: 'Carlos Ruiz', due: '' }],
+    ],
+    [
+      'hay que… me lo apunto',
+      'es',
+      ['María: Hay que pedir presupuesto a la imprenta.', 'Laura: Me lo apunto.'],
+      [{ task: 'Pedir presupuesto a la imprenta', who: 'Laura Gil', due: '', source: 0 }],
+    ],
+    [
+      'action item: X to',
+      'en',
+      ['María: Action item: Laura to check the invoices.'],
+      [{ task: 'Check the invoices', who: 'Laura Gil', due: '' }],
+    ],
+    // No owner yet, and one taken up right after.
+    [
+      'hay que',
+      'es',
+      ['María: Hay que renovar el dominio de la web.'],
+      [{ task: 'Renovar el dominio de la web', who: '', due: '' }],
+    ],
+    [
+      'queda pendiente',
+      'es',
+      ['María: Queda pendiente la revisión del contrato.'],
+      [{ task: 'Revisión del contrato', who: '', due: '' }],
+    ],
+    [
+      'hay que… yo me encargo',
+      'es',
+      ['María: Hay que renovar el dominio.', 'Carlos: Yo me encargo, el lunes.'],
+      [{ task: 'Renovar el dominio', who: 'Carlos Ruiz', due: 'lunes', source: 0 }],
+    ],
+    [
+      'hay que… a filler… yo me encargo',
+      'es',
+      ['María: Hay que renovar el dominio.', 'Laura: Vale.', 'Carlos: Yo me encargo.'],
+      [{ task: 'Renovar el dominio', who: 'Carlos Ruiz', due: '', source: 0 }],
+    ],
+    [
+      'a claim after other talk is not taken as an answer',
+      'es',
+      [
+        'María: Hay que renovar el dominio.',
+        'Laura: El dominio caduca en mayo, lo vi ayer.',
+        'Carlos: Yo me encargo.',
+      ],
+      [{ task: 'Renovar el dominio', who: '', due: '', source: 0 }],
+    ],
+    [
+      'we need to… I will handle it',
+      'en',
+      ['Laura: We need to fix the login bug.', "Carlos: I'll take care of it."],
+      [{ task: 'Fix the login bug', who: 'Carlos Ruiz', due: '', source: 0 }],
+    ],
+    [
+      'hay que… a reply that takes it on without naming it',
+      'es',
+      ['María: Hay que revisar también el contrato.', 'Carlos: Vale, voy a mirarlo mañana.'],
+      [{ task: 'Revisar el contrato', who: 'Carlos Ruiz', due: 'mañana', source: 0 }],
+    ],
+    [
+      'voy a tener que',
+      'es',
+      ['Laura: Voy a tener que llamar al banco.'],
+      [{ task: 'Llamar al banco', who: 'Laura Gil', due: '' }],
+    ],
+    [
+      "let's make sure",
+      'en',
+      ["María: Let's make sure the backups run every night."],
+      [{ task: 'Make sure the backups run every night', who: '', due: '' }],
+    ],
+    [
+      'action item',
+      'en',
+      ['María: Action item: update the roadmap with the new dates.'],
+      [{ task: 'Update the roadmap with the new dates', who: '', due: '' }],
+    ],
+    [
+      'a diarisation label when that is all there is',
+      'es',
+      ['Hablante A: Voy a escribir el resumen para los clientes.'],
+      [{ task: 'Escribir el resumen para los clientes', who: 'Hablante A', due: '' }],
+    ],
+    [
+      'a date in the next topic is not the task’s',
+      'en',
+      [
+        'María: Action item: update the public roadmap page.',
+        'Carlos: The design freeze for the export screen stays on March 3rd, as planned in the last review.',
+      ],
+      [{ task: 'Update the public roadmap page', who: '', due: '' }],
+    ],
+    // Not tasks.
+    ['no voy a', 'es', ['Carlos: No voy a poder venir al taller.'], []],
+    ['a question of the speaker', 'es', ['Laura: ¿Voy a tener acceso al panel?'], []],
+    ['talk in the meeting', 'es', ['María: Voy a compartir pantalla un momento.'], []],
+    ['can you hear me', 'en', ['Carlos: Can you hear me?'], []],
+    ["I'll be honest", 'en', ["Carlos: I'll be honest with you, it is late."], []],
+    ["I won't", 'en', ['Laura: I will not travel in May.'], []],
+    ['a claim with nothing before it', 'es', ['Carlos: Yo me encargo.'], []],
+    ['a task that names nothing', 'en', ["Carlos: I'll send it tomorrow."], []],
+    ['a future that is no task', 'es', ['Carlos: Será difícil llegar a tiempo.'], []],
+    ['a future denied', 'es', ['Laura: No enviaré el informe hoy.'], []],
+    ['a past tense', 'es', ['Laura: Ayer preparé el informe y esperé respuesta.'], []],
+  ];
+  for (const [name, language, turns, expected] of CASES) {
+    it(`${language}: ${name}`, () => {
+      const found = itemsOf(language, ...turns);
+      assert.deepEqual(
+        found.map(({ task, who, due, source }) =>
+          expected.some((e) => e.source !== undefined)
+            ? { task, who, due, source }
+            : { task, who, due },
+        ),
+        expected,
+      );
+    });
+  }
+
+  // What people say to run the meeting itself is no work for after it.
+  const TALK: [Locale, string][] = [
+    ['es', 'Voy a ir al baño un momento.'],
+    ['es', 'Voy a intentar resumir lo que hemos dicho.'],
+    ['es', 'Hay que ver cómo va.'],
+    ['es', 'Tenemos que hablar de los números.'],
+    ['es', '¿Puedes repetir la última parte?'],
+    ['es', '¿Puedes ver mi pantalla?'],
+    ['es', 'Yo voy a ser breve.'],
+    ['es', 'Hay que reconocer que fue difícil.'],
+    ['es', 'Voy a parar de compartir.'],
+    ['es', 'Ahora mismo voy a abrir el documento.'],
+    ['es', 'Tenemos que tener en cuenta el presupuesto.'],
+    ['en', "I'm going to share my screen."],
+    ['en', 'Can you all hear me?'],
+    ['en', 'Could you say that again?'],
+    ['en', 'We need to talk about hiring.'],
+    ['en', "I'll hand it over to Tom."],
+    ['en', 'Let me pull up the numbers.'],
+    ['en', "I'm going to walk you through the slides."],
+    ['en', "I'll keep this short."],
+    ['en', 'Could you give me a second?'],
+    ['en', 'Can you go back one slide?'],
+    ['en', 'I will open the document right now.'],
+  ];
+  for (const [language, said] of TALK) {
+    it(`${language}: "${said}" is no task`, () => {
+      assert.deepEqual(itemsOf(language, `Carlos: ${said}`), []);
+    });
+  }
+
+  it('lists a task said twice once, keeping what each time added', () => {
+    const found = itemsOf(
+      'es',
+      'María: Hay que renovar el dominio.',
+      'Laura: Sí, sí.',
+      'María: Hay que renovar el dominio, el viernes.',
+    );
+    assert.deepEqual(found, [{ task: 'Renovar el dominio', who: '', due: 'viernes', source: 0 }]);
+  });
+});

@@ -1,0 +1,350 @@
+import type { Locale } from '@quorvia/contract';
+
+import type { MinutesSegment } from './minutesEngine';
+import {
+  ACCEPTANCE,
+  ACTION_CUES,
+  IMMEDIATE,
+  NAMED_CUES,
+  NOT_TASKS,
+  UNDOING,
+  type ActionKind,
+} from './localCues';
+import { findDuePhrase } from './localDates';
+import { findFuture, futureAt, type FuturePerson } from './localFuture';
+import type { NameDirectory } from './localNames';
+import {
+  isFiller,
+  isLoop,
+  sentenceKey,
+  splitTranscript,
+  type SaidSentence,
+} from './localSentences';
+import { topicTerms } from './localCentrality';
+import { capitalise, clip, dropTagQuestion, fold, trimCut, words } from './localText';
+
+export interface FoundAction {
+  task: string;
+  who: string;
+  due: string;
+  source: number;
+  /** The sentence it came from (see `sentenceKey`). */
+  key: string;
+}
+
+interface Candidate extends FoundAction {
+  kind: Exclude<ActionKind, 'claim'>;
+}
+
+/** One sentence's reading: a task, a claim on the task said before it, or nothing. */
+type Reading = Candidate | { kind: 'claim'; due: string } | null;
+
+const MAX_WORDS = 40;
+/** The named cues matched right after a name, without copying the rest of the text. */
+const NAMED_AT: Record<Locale, RegExp> = {
+  es: new RegExp(NAMED_CUES.es.source.replace(/^\^/, ''), 'y'),
+  en: new RegExp(NAMED_CUES.en.source.replace(/^\^/, ''), 'y'),
+};
+/** A claim is a short reply ("Sí, yo me encargo de eso el lunes"). */
+const MAX_CLAIM_WORDS = 12;
+const CLAIM_HINT = /encargo|ocupo|hago|conmigo|dejamelo|quedo|apunto|\bi\b|i'|leave|consider|will/;
+const CUT =
+  /\s+(?:pero|but|porque|because|aunque|although|mientras|while|so that|if|si)\s+|\s*[;—–]\s*|\s+-\s+/;
+const LEAD =
+  /^(?:(?:tambien|also|please|por\s+favor|tu|you|yo|luego|despues|then|just|ya|ahora|de|tener\s+que|have\s+to|need\s+to|encargarte\s+de|ocuparte\s+de|encargaros\s+de|encargarme\s+de|encargar\s+de|ocupar\s+de|intentar|tratar\s+de|try\s+to)[\s,]+)+/;
+/** "Revisar también el texto" → "Revisar el texto". */
+const AFTER_VERB = /^(\S+)\s+(?:tambien|also)\s+/;
+const TAIL =
+  /(?:\s+|,\s*)(?:yo|tu|tambien|too|as\s+well|also|please|por\s+favor|then|entonces|mismo|ahora|ya|vale|ok|okay|eso)\s*$/;
+const ARTICLE = /^(?:el|la|los|las|lo\s+de|the)\s+/;
+
+/**
+ * What the cue introduces, as a short task, or `vague` when it names nothing to do beyond a
+ * verb ("voy a mirarlo", "I'll send it"), or null when it is talk rather than a task.
+ */
+export function cleanTask(
+  raw: string,
+  kind: Candidate['kind'],
+  language: Locale,
+): string | 'vague' | null {
+  let text = dropTagQuestion(raw.trim());
+  const cut = CUT.exec(fold(text));
+  if (cut && cut.index > 0) text = text.slice(0, cut.index);
+  text = trimCut(text).replace(/[?!.…]+$/, '');
+  for (let changed = true; changed;) {
+    const before = text;
+    const lead = LEAD.exec(fold(text));
+    if (lead) text = text.slice(lead[0].length);
+    const tail = TAIL.exec(fold(text));
+    if (tail) text = text.slice(0, tail.index);
+    const due = findDuePhrase(text);
+    if (due && due.index > 0 && !/[\p{L}\p{N}]/u.test(text.slice(due.index + due.length))) {
+      text = text.slice(0, due.index);
+    }
+    text = trimCut(text);
+    changed = text !== before;
+  }
+  if (kind === 'open') {
+    const article = ARTICLE.exec(fold(text));
+    if (article) text = text.slice(article[0].length);
+  }
+  const verb = AFTER_VERB.exec(fold(text));
+  if (verb) text = `${text.slice(0, verb[1].length)} ${text.slice(verb[0].length)}`;
+  if (NOT_TASKS[language].test(fold(text))) return null;
+  const list = words(text);
+  if (list.length === 0) return null;
+  // A task names what it is about past its verb; a noun phrase ("revisión del contrato") too.
+  if (topicTerms(list.slice(1)).length === 0) return 'vague';
+  return clip(capitalise(text), MAX_WORDS);
+}
+
+interface Said {
+  source: number;
+  key: string;
+  speaker: string;
+  /** The segment's words before this sentence, where a vocative ("Carlos, …") may stand. */
+  before: string;
+  text: string;
+}
+
+/** "Prepararé el informe" (the speaker) or "Laura, revisarás las cifras" (the one addressed). */
+function futureReading(said: Said, directory: NameDirectory): Reading {
+  const folded = fold(said.text);
+  for (const person of ['first', 'second'] as FuturePerson[]) {
+    const verb = findFuture(said.text, person);
+    if (!verb || UNDOING.test(folded.slice(0, verb.at))) continue;
+    const task = cleanTask(`${verb.infinitive} ${said.text.slice(verb.end)}`, 'self', 'es');
+    // "Lo haré yo", "Vale, lo revisaré mañana": taking on the task said before.
+    if (task === 'vague' && person === 'first') {
+      return { kind: 'claim', due: findDuePhrase(said.text)?.due ?? '' };
+    }
+    if (!task || task === 'vague') continue;
+    if (person === 'first') return candidate(said, 'self', task, directory.speaker(said.speaker));
+    return candidate(said, 'addressee', task, vocative(said, verb.at, directory).who);
+  }
+  return null;
+}
+
+const isQuestion = (text: string) => /\?\s*$/.test(dropTagQuestion(text).trim());
+
+/** What may stand before a name said to someone: "Oye, Carlos, …", "Bueno, pues Laura, …". */
+const BEFORE_VOCATIVE =
+  /^[\s¿¡"'«,]*(?:(?:oye|mira|hey|bueno|vale|pues|y|so|okay|ok|and|entonces|then|right)[\s,]+)*$/;
+
+/**
+ * Who a request is put to: a name said to them ("Carlos, ¿puedes …?", "Carlos. ¿Puedes …?") or
+ * closing it ("…, Laura?"). A name inside the request or in an earlier remark is no addressee.
+ */
+function vocative(
+  said: Said,
+  cueAt: number,
+  directory: NameDirectory,
+): { who: string; cut?: number } {
+  const self = directory.speaker(said.speaker);
+  for (const m of directory.mentions(said.text.slice(0, cueAt))) {
+    if (m.name === self) continue;
+    const lead = fold(said.text.slice(0, m.index));
+    if (BEFORE_VOCATIVE.test(lead) && /^\s*[,.:!?]/.test(said.text.slice(m.index + m.length)))
+      return { who: m.name };
+  }
+  const lastRemark = /([^.?!]*)[.?!]*\s*$/.exec(said.before)?.[1] ?? '';
+  const named = directory.mentions(lastRemark);
+  if (named.length === 1 && named[0].name !== self) {
+    const rest =
+      lastRemark.slice(0, named[0].index) + lastRemark.slice(named[0].index + named[0].length);
+    if (BEFORE_VOCATIVE.test(fold(rest))) return { who: named[0].name };
+  }
+  const closing = directory.mentions(said.text).at(-1);
+  if (closing && closing.name !== self && closing.index > cueAt) {
+    const comma = /,\s*$/.exec(said.text.slice(0, closing.index));
+    const after = said.text.slice(closing.index + closing.length);
+    if (comma && /^[\s?!.]*$/.test(after)) return { who: closing.name, cut: comma.index };
+  }
+  return { who: '' };
+}
+
+/** "Yo me encargo", "I'll take care of it": the speaker takes on the task said before. */
+function claimReading(said: Said, folded: string, languages: readonly Locale[]): Reading {
+  if (!CLAIM_HINT.test(folded) || words(said.text).length > MAX_CLAIM_WORDS) return null;
+  const due = findDuePhrase(said.text);
+  // "Yo me encargo, el lunes": the claim with its date.
+  const bare = due ? folded.slice(0, due.index) + folded.slice(due.index + due.length) : folded;
+  for (const language of languages) {
+    const claim = ACTION_CUES[language].find((c) => c.kind === 'claim');
+    if (claim?.pattern.test(bare.trim())) return { kind: 'claim', due: due?.due ?? '' };
+  }
+  return null;
+}
+
+/** "Carlos se encarga de …", "Laura will …", "Action item: Tom to …", "Ana enviará …". */
+function namedReading(
+  said: Said,
+  folded: string,
+  language: Locale,
+  directory: NameDirectory,
+): Reading {
+  for (const mention of directory.mentions(said.text)) {
+    const from = mention.index + mention.length;
+    const sticky = NAMED_AT[language];
+    sticky.lastIndex = from;
+    const m = sticky.exec(folded);
+    let task: string | 'vague' | null = null;
+    if (m) {
+      const infinitive = /\bto\s+$/.test(m[0]) && !/going\s+to\s+$/.test(m[0]);
+      const lead = folded.slice(0, mention.index).trim();
+      if (infinitive && !/^(?:action\s+items?(?:\s+for)?\s*[:,-]?\s*)?$/.test(lead)) continue;
+      task = cleanTask(said.text.slice(from + m[0].length), 'named', language);
+    } else if (language === 'es') {
+      const verb = futureAt(said.text, 'third', from);
+      if (!verb) continue;
+      task = cleanTask(`${verb.infinitive} ${said.text.slice(verb.end)}`, 'named', language);
+    }
+    if (task && task !== 'vague') return candidate(said, 'named', task, mention.name);
+  }
+  return null;
+}
+
+/** The earliest cue of the language's table: a task taken on, asked for, or left open. */
+function cueReading(
+  said: Said,
+  folded: string,
+  question: boolean,
+  language: Locale,
+  directory: NameDirectory,
+): Reading {
+  let best: { at: number; end: number; kind: Candidate['kind']; asks: boolean } | null = null;
+  for (const cue of ACTION_CUES[language]) {
+    if (cue.kind === 'claim' || cue.kind === 'named') continue;
+    const m = cue.pattern.exec(folded);
+    if (!m || (best && m.index >= best.at)) continue;
+    const asks = cue.kind === 'addressee' || Boolean(cue.asks);
+    best = { at: m.index, end: m.index + m[0].length, kind: cue.kind, asks };
+  }
+  if (!best) return language === 'es' && !question ? futureReading(said, directory) : null;
+  if ((question && !best.asks) || UNDOING.test(folded.slice(0, best.at))) return null;
+  const kind = best.kind;
+  if (kind !== 'open' && IMMEDIATE.test(folded)) return null;
+  const asked = kind === 'addressee' ? vocative(said, best.at, directory) : { who: '' };
+  const task = cleanTask(said.text.slice(best.end, asked.cut), kind, language);
+  // "Vale, voy a mirarlo mañana" after a task: the speaker takes that task on.
+  if (task === 'vague' && kind === 'self' && !question) {
+    return { kind: 'claim', due: findDuePhrase(said.text)?.due ?? '' };
+  }
+  if (!task || task === 'vague') return null;
+  if (kind === 'self') return candidate(said, kind, task, directory.speaker(said.speaker));
+  return candidate(said, kind, task, asked.who);
+}
+
+/** What one sentence says about work to do, in the meeting's language first. */
+function read(said: Said, languages: readonly Locale[], directory: NameDirectory): Reading {
+  const folded = fold(said.text);
+  const question = isQuestion(said.text);
+  const claim = claimReading(said, folded, languages);
+  if (claim) return claim;
+  for (const language of languages) {
+    const named = question ? null : namedReading(said, folded, language, directory);
+    const reading = named ?? cueReading(said, folded, question, language, directory);
+    if (reading) return reading;
+  }
+  return null;
+}
+
+function candidate(said: Said, kind: Candidate['kind'], task: string, who: string): Candidate {
+  const due = findDuePhrase(said.text)?.due ?? '';
+  return { kind, task, who, due, source: said.source, key: said.key };
+}
+
+const acceptance = (text: string) => {
+  const folded = fold(text).replace(/^[\s¿¡"'«-]+/, '');
+  return ACCEPTANCE.es.test(folded) || ACCEPTANCE.en.test(folded);
+};
+
+/**
+ * Action items in transcript order. The owner is only ever a name the transcript gives: the
+ * speaker who took the task on, the person it was given to by name, or, for a question put to
+ * no one by name, the person who said yes to it in the next segment; else it stays empty. The
+ * due date comes from the task's own sentence or from the reply right after it.
+ */
+export function findActionItems(
+  segments: readonly MinutesSegment[],
+  language: Locale,
+  directory: NameDirectory,
+  split: readonly SaidSentence[][] = splitTranscript(segments),
+): FoundAction[] {
+  const languages: Locale[] = language === 'en' ? ['en', 'es'] : ['es', 'en'];
+  const items: Candidate[] = [];
+  /** Segments whose words were taken up by the task before them. */
+  const consumed = new Set<number>();
+  const producing = new Set<number>();
+  let unowned: Candidate | null = null;
+
+  segments.forEach((segment, source) => {
+    const text = typeof segment.text === 'string' ? segment.text : '';
+    const all = words(text);
+    if (isLoop(all)) return;
+    const speaker = typeof segment.name === 'string' ? segment.name : '';
+    if (isFiller(all)) return;
+    // A task left open may be taken on in its own segment or the next one that says something.
+    const open: Candidate | null = unowned;
+    let before = '';
+    for (const sentence of split[source]) {
+      const key = sentenceKey(source, sentence.words);
+      const reading = read(
+        { source, key, speaker, before, text: sentence.text },
+        languages,
+        directory,
+      );
+      before = `${before} ${sentence.text}`;
+      if (!reading) continue;
+      if (reading.kind === 'claim') {
+        if (unowned) {
+          unowned.who = directory.speaker(speaker);
+          if (!unowned.due) unowned.due = reading.due;
+          if (unowned.source !== source) consumed.add(source);
+          unowned = null;
+        }
+        continue;
+      }
+      items.push(reading);
+      producing.add(source);
+      unowned = reading.who ? null : reading;
+    }
+    if (unowned && unowned === open) unowned = null;
+  });
+
+  for (const item of items) {
+    const next = item.source + 1;
+    const reply = segments[next];
+    if (!reply || (producing.has(next) && !consumed.has(next))) continue;
+    const replyText = typeof reply.text === 'string' ? reply.text : '';
+    const sameSpeaker = reply.name === segments[item.source].name;
+    const accepts = acceptance(replyText);
+    if (!item.who && item.kind === 'addressee' && !sameSpeaker && accepts) {
+      item.who = directory.speaker(reply.name);
+    }
+    // Only an answer to the task lends it a date, not the next topic.
+    const answers = accepts || consumed.has(next) || words(replyText).length <= 6;
+    if (!item.due && answers) item.due = findDuePhrase(replyText)?.due ?? '';
+  }
+
+  const seen = new Map<string, Candidate>();
+  const out: FoundAction[] = [];
+  for (const item of items) {
+    const key = words(item.task).join(' ');
+    const first = seen.get(key);
+    if (first) {
+      if (!first.who) first.who = item.who;
+      if (!first.due) first.due = item.due;
+      continue;
+    }
+    seen.set(key, item);
+    out.push(item);
+  }
+  return out.map((item) => ({
+    task: item.task,
+    who: item.who.slice(0, 200),
+    due: item.due.slice(0, 200),
+    source: item.source,
+    key: item.key,
+  }));
+}

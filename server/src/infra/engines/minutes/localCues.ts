@@ -1,0 +1,213 @@
+import type { Locale } from '@quorvia/contract';
+
+/**
+ * The phrases that mark a decision or a task, per language, matched on folded text (lower case,
+ * no accents). A pattern's match ends where the content it introduces begins.
+ */
+
+export interface DecisionCue {
+  pattern: RegExp;
+  /** `clause`: the words after the cue are the decision ("acordamos que …"); `sentence`: keep it whole. */
+  keep: 'clause' | 'sentence';
+}
+
+/**
+ * `self`: the speaker takes the task on; `addressee`: the speaker asks someone; `open`: a task
+ * with no owner yet; `claim`: the speaker takes on a task said just before ("yo me encargo").
+ * A `named` cue follows a person's name ("Carlos se encarga de …", "Laura will …").
+ */
+export type ActionKind = 'self' | 'addressee' | 'open' | 'claim' | 'named';
+
+export interface ActionCue {
+  pattern: RegExp;
+  kind: ActionKind;
+  /** A question by nature ("¿quién puede …?"): read even when the sentence asks. */
+  asks?: boolean;
+}
+
+export const DECISION_CUES: Record<Locale, DecisionCue[]> = {
+  es: [
+    {
+      pattern:
+        /(?<!\b(?:nos|os|me|te)\s)\b(?:hemos\s+|ya\s+)?(?:decidido|decidimos|acordado|acordamos|resolvimos)\s+(?:(?:tambien|todos|entonces|finalmente)\s+)?que\s+/,
+      keep: 'clause',
+    },
+    {
+      pattern: /\bqueda(?:n)?\s+(?:aprobad|acordad|decidid)[oa]s?\s+que\s+/,
+      keep: 'clause',
+    },
+    {
+      pattern: /\bse\s+(?:decide|decidio|ha\s+decidido|acuerda|acordo|ha\s+acordado)\s+que\s+/,
+      keep: 'clause',
+    },
+    {
+      pattern: /\b(?:la\s+)?decision\s+(?:final\s+)?(?:es|fue|ha\s+sido)\s+que\s+/,
+      keep: 'clause',
+    },
+    {
+      pattern: /\bestamos\s+(?:todos\s+)?de\s+acuerdo\s+en\s+que\s+/,
+      keep: 'clause',
+    },
+    { pattern: /\bqueda(?:n)?\s+(?:aprobad|acordad|decidid)[oa]s?\b/, keep: 'sentence' },
+    {
+      pattern:
+        /\bse\s+(?:decide|decidio|ha\s+decidido|acuerda|acordo|ha\s+acordado|aprueba|aprobo|ha\s+aprobado)\b/,
+      keep: 'sentence',
+    },
+    {
+      // "Nos acordamos de …" is remembering, not agreeing.
+      pattern:
+        /(?<!\b(?:nos|os|me|te)\s)\b(?:hemos\s+)?(?:decidido|decidimos|acordado|acordamos)\b/,
+      keep: 'sentence',
+    },
+    {
+      pattern: /\bvamos\s+a\s+ir\s+con\s+(?:el|la|los|las|esta|este|esa|ese|lo\s+de)\b/,
+      keep: 'sentence',
+    },
+    { pattern: /\bnos\s+quedamos\s+con\b|\boptamos\s+por\b|\belegimos\b/, keep: 'sentence' },
+    { pattern: /\bdecision\s+final\s+(?:es|fue)\b/, keep: 'sentence' },
+    { pattern: /\b(?:esta|estan|queda|quedan)?\s*aprobad[oa]s?\b/, keep: 'sentence' },
+  ],
+  en: [
+    {
+      pattern:
+        /\b(?:we(?:'ve|\s+have)?\s+)?(?:also\s+|all\s+|finally\s+)?(?:decided|agreed)\s+that\s+/,
+      keep: 'clause',
+    },
+    {
+      pattern: /\bit\s+(?:was|is|has\s+been|'s\s+been)\s+(?:decided|agreed)\s+that\s+/,
+      keep: 'clause',
+    },
+    { pattern: /\b(?:the\s+)?(?:final\s+)?decision\s+(?:is|was)\s+that\s+/, keep: 'clause' },
+    { pattern: /\b(?:final\s+)?decision:\s*/, keep: 'clause' },
+    { pattern: /\bwe\s+(?:all\s+)?agree\s+that\s+/, keep: 'clause' },
+    {
+      // Someone's own view ("I agreed with her") is no decision of the meeting.
+      pattern:
+        /\b(?:we(?:'ve|\s+have)?|everyone|everybody|all\s+of\s+us)\s+(?:all\s+|also\s+|finally\s+)?(?:decided|agreed)\b|^(?:decided|agreed)[,:]/,
+      keep: 'sentence',
+    },
+    { pattern: /\bit\s+(?:was|is|has\s+been|'s\s+been)\s+(?:decided|agreed)\b/, keep: 'sentence' },
+    { pattern: /\blet'?s\s+go\s+with\b|\bwe(?:'re|\s+are)\s+going\s+with\b/, keep: 'sentence' },
+    {
+      pattern: /\b(?:the\s+)?decision\s+(?:is|was)\s+to\b|\bfinal\s+decision\s+(?:is|was)\b/,
+      keep: 'sentence',
+    },
+    { pattern: /\bapproved\b/, keep: 'sentence' },
+  ],
+};
+
+export const ACTION_CUES: Record<Locale, ActionCue[]> = {
+  es: [
+    {
+      pattern:
+        /^(?:(?:vale|si|claro|perfecto|ok|okey|de\s+acuerdo|venga|bueno|hecho),?\s+)*(?:yo\s+me\s+(?:encargo|ocupo)|me\s+(?:encargo|ocupo)(?:\s+yo)?|lo\s+hago\s+yo|yo\s+lo\s+hago|cuenta\s+conmigo|dejamelo\s+a\s+mi|me\s+lo\s+apunto|eso\s+(?:lo\s+hago|me\s+lo\s+quedo)\s+yo)(?:\s+(?:de\s+eso|de\s+ello|entonces|tambien))?[\s.!,]*$/,
+      kind: 'claim',
+    },
+    {
+      pattern:
+        /\b(?:yo\s+)?(?:me\s+encargo|me\s+ocupo|me\s+comprometo|me\s+pongo)(?:\s+yo)?\s+(?:de|a|con)\s+/,
+      kind: 'self',
+    },
+    { pattern: /\b(?:yo\s+)?voy\s+a\s+/, kind: 'self' },
+    { pattern: /\b(?:yo\s+)?(?:puedo|podria)\s+encargarme\s+de\s+/, kind: 'self' },
+    {
+      pattern: /\b(?:te\s+encargas|te\s+ocupas|encargate|ocupate)(?:\s+tu)?\s+(?:de\s+)/,
+      kind: 'addressee',
+    },
+    {
+      pattern: /(?:^|[\s¿,])(?:tu\s+)?(?:puedes|podrias|podeis|podrian|pueden)(?:\s+tu)?\s+/,
+      kind: 'addressee',
+    },
+    { pattern: /(?:^|[\s¿,])(?:tu\s+)?vas\s+a\s+/, kind: 'addressee' },
+    { pattern: /\bpor\s+favor,?\s+/, kind: 'addressee' },
+    {
+      pattern:
+        /(?:^|[\s¿,])(?:quien|alguien)\s+(?:puede|podria|se\s+encarga\s+de|se\s+ocupa\s+de)\s+/,
+      kind: 'open',
+      asks: true,
+    },
+    { pattern: /\bhay\s+que\s+/, kind: 'open' },
+    { pattern: /\bqueda(?:n)?\s+pendientes?(?:\s+que)?\s+/, kind: 'open' },
+    { pattern: /\b(?:tenemos|habria|habra)\s+que\s+/, kind: 'open' },
+    { pattern: /\b(?:accion|tarea)(?:\s+pendiente)?:\s*/, kind: 'open' },
+  ],
+  en: [
+    {
+      pattern:
+        /^(?:(?:yes|yeah|sure|ok|okay|right|fine|great|absolutely|yep),?\s+)*(?:i'?ll\s+(?:do|take|handle|own)\s+(?:it|that|this)|i\s+(?:will|can)\s+(?:do|take|handle|own)\s+(?:it|that|this)|i'?ll\s+take\s+care\s+of\s+(?:it|that|this)|i'?m\s+on\s+it|leave\s+it\s+(?:to|with)\s+me|i'?ve\s+got\s+(?:it|this|that)|consider\s+it\s+done|will\s+do)(?:\s+(?:then|too))?[\s.!,]*$/,
+      kind: 'claim',
+    },
+    {
+      pattern:
+        /\bi(?:'ll|\s+will|'m\s+going\s+to|\s+am\s+going\s+to|'m\s+gonna|\s+shall)\s+(?:also\s+)?(?:take\s+care\s+of\s+|handle\s+|own\s+)?/,
+      kind: 'self',
+    },
+    { pattern: /\b(?:can|could|would|will)\s+you\s+(?:please\s+|also\s+)?/, kind: 'addressee' },
+    { pattern: /\byou(?:'ll|\s+will)\s+(?:also\s+)?/, kind: 'addressee' },
+    { pattern: /\bplease\s+/, kind: 'addressee' },
+    {
+      pattern:
+        /\bwho\s+(?:can|could|will|wants\s+to)\s+|\b(?:can|could)\s+(?:someone|somebody|anyone|anybody)\s+/,
+      kind: 'open',
+      asks: true,
+    },
+    { pattern: /\baction\s+items?\s*(?:for\s+\w+\s*)?[:,-]\s*/, kind: 'open' },
+    { pattern: /\blet'?s\s+(?=make\s+sure\b)/, kind: 'open' },
+    {
+      pattern:
+        /\b(?:we|someone|somebody)\s+(?:really\s+|still\s+|also\s+)?(?:(?:need|needs|have|has)\s+to|must|should)\s+/,
+      kind: 'open',
+    },
+    { pattern: /\b(?:to-?do|follow[\s-]up):\s*/, kind: 'open' },
+  ],
+};
+
+/** What follows a person's name when the task is given to them. */
+export const NAMED_CUES: Record<Locale, RegExp> = {
+  es: /^,?\s*(?:se\s+(?:encarga|ocupa|compromete)\s+(?:de|a)|queda\s+a\s+cargo\s+de|va\s+a|puede\s+encargarse\s+de)\s+/,
+  en: /^,?\s*(?:will|'ll|is\s+going\s+to|'s\s+going\s+to|is\s+gonna|is\s+taking\s+care\s+of|can\s+take\s+care\s+of|to)\s+/,
+};
+
+/** Starts of a "task" that are talk in the meeting, not work after it. */
+export const NOT_TASKS: Record<Locale, RegExp> = {
+  es: new RegExp(
+    '^(?:' +
+      [
+        'no\\b|ser\\b|estar\\b|haber\\b|poder\\b|ver\\b|seguir\\b|continuar\\b|parar\\b',
+        'decir|decirte|deciros|contar|contarte|contaros|pensar|reconocer|admitir|resumir|explicar',
+        'hablar\\s+(?:de|sobre|en\\s+(?:ingles|espanol))|tener\\s+en\\s+cuenta|tomar\\s+nota',
+        'compartir\\s+(?:la\\s+|mi\\s+)?pantalla|oir|oirme|escuchar|repetir|empezar|comenzar',
+        'pasar\\s+al?\\b|ir\\s+(?:terminando|al\\s+bano|a\\s+la\\s+siguiente)|volver\\s+a\\s+la',
+        'dejar(?:lo)?\\s+aqui|darme\\s+un\\s+(?:momento|segundo|minuto)',
+      ].join('|') +
+      ')',
+  ),
+  en: new RegExp(
+    '^(?:' +
+      [
+        'not\\b|never\\b|be\\b|speak\\b|say|tell\\s+you|admit|(?:all\\s+)?(?:hear|see)\\b|know\\b',
+        'share\\s+(?:my\\s+|the\\s+)?screen|stop\\s+sharing|repeat|explain|talk\\s+about|go\\s+over',
+        'start|begin|stop\\b|let\\s+you|move\\s+on|jump|quickly|just\\s+say|wrap\\s+up|think',
+        'keep\\s+(?:it|this)\\s+short|probably|maybe|hand\\s+(?:it\\s+)?over|pass\\s+it\\b',
+        'pull\\s+up|walk\\s+you\\s+through|go\\s+(?:back|to\\s+the\\s+next)|give\\s+me\\s+a\\s+(?:sec|second|minute|moment)',
+      ].join('|') +
+      ')',
+  ),
+};
+
+/** Work done there and then ("ahora mismo lo abro", "right now"), not after the meeting. */
+export const IMMEDIATE =
+  /\b(?:ahora(?:\s+mismo)?|un\s+momento|un\s+segundo|enseguida|now|right\s+now|a\s+sec(?:ond)?|one\s+sec(?:ond)?|real\s+quick)\b/;
+
+/** A reply that accepts what was just asked ("Sí, claro", "Sure, will do"). */
+export const ACCEPTANCE: Record<Locale, RegExp> = {
+  es: /^(?:si|claro|vale|de\s+acuerdo|perfecto|hecho|sin\s+problema|ok|okey|venga|por\s+supuesto|cuenta\s+conmigo|me\s+encargo|yo\s+me\s+encargo|lo\s+hago|puedo|eso\s+esta\s+hecho)\b/,
+  en: /^(?:yes|yeah|yep|sure|ok|okay|of\s+course|will\s+do|no\s+problem|absolutely|definitely|i\s+can|i'?ll\s+do\s+it|on\s+it|got\s+it|consider\s+it\s+done)\b/,
+};
+
+/** Words just before a cue that undo it: "no vamos a", "if we agreed", "haven't decided". */
+export const UNDOING =
+  /\b(?:no|not|never|nunca|todavia\s+no|aun\s+no|didn't|haven't|hasn't|hadn't|don't|won't|wasn't|isn't|aren't|weren't)\s+(?:\S+\s+)?$|\b(?:si|if|whether|once|when|until|unless|cuando|hasta\s+que|a\s+menos\s+que)\s+(?:[^\s,.;]+\s+){0,4}$/;
+/** Words just after a decision cue that undo it: "decided yet", "aprobado todavía no". */
+export const UNDOING_AFTER = /^\s*(?:yet|todavia|aun)\b/;

@@ -1,0 +1,82 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import type { Locale } from '@quorvia/contract';
+
+import { decisionIn, findDecisions } from './localDecisions';
+
+describe('decision cues', () => {
+  const CASES: [Locale, string, string | null][] = [
+    [
+      'es',
+      'Decidimos retrasar el lanzamiento una semana.',
+      'Decidimos retrasar el lanzamiento una semana.',
+    ],
+    ['es', 'Bueno, pues acordamos que Lucía presenta la demo.', 'Lucía presenta la demo.'],
+    ['es', 'Hemos decidido que el piloto empieza en julio, ¿no?', 'El piloto empieza en julio.'],
+    [
+      'es',
+      'Queda aprobado el presupuesto de marketing',
+      'Queda aprobado el presupuesto de marketing.',
+    ],
+    ['es', 'Queda aprobado que contratamos a dos personas.', 'Contratamos a dos personas.'],
+    ['es', 'Se decide mantener el precio actual.', 'Se decide mantener el precio actual.'],
+    ['es', 'Se acordó que la reunión pasa a los lunes.', 'La reunión pasa a los lunes.'],
+    ['es', 'Vale, vamos a ir con la opción B.', 'Vamos a ir con la opción B.'],
+    ['es', 'La decisión final es que no renovamos el contrato.', 'No renovamos el contrato.'],
+    ['es', 'Estamos todos de acuerdo en que el diseño azul es mejor.', 'El diseño azul es mejor.'],
+    ['es', 'Nos quedamos con el proveedor actual.', 'Nos quedamos con el proveedor actual.'],
+    ['en', 'We decided to ship the dashboard first.', 'We decided to ship the dashboard first.'],
+    ['en', 'So we agreed that Tom owns the migration.', 'Tom owns the migration.'],
+    ['en', "Let's go with the blue design, then.", "Let's go with the blue design."],
+    ['en', 'It was decided that the pilot runs until June.', 'The pilot runs until June.'],
+    ['en', 'The budget for the campaign is approved.', 'The budget for the campaign is approved.'],
+    ['en', "We're going with the smaller vendor.", "We're going with the smaller vendor."],
+    ['en', 'Final decision: the office closes on Fridays.', 'The office closes on Fridays.'],
+    // Not decisions
+    ['es', 'No hemos decidido nada sobre el precio.', null],
+    ['es', '¿Decidimos algo sobre el precio?', null],
+    ['es', 'Todavía no está aprobado el presupuesto.', null],
+    ['es', 'Si acordamos la fecha hoy, mejor.', null],
+    ['en', "We haven't decided on the pricing yet.", null],
+    ['en', 'Was the budget approved?', null],
+    ['en', 'The budget was not approved.', null],
+    ['en', 'We decided yet?', null],
+    ['en', 'Let us look at the numbers.', null],
+    ['en', 'Once the budget is approved we can hire.', null],
+    ['es', 'Vamos con el siguiente punto.', null],
+    ['es', 'Vamos a ir con cuidado.', null],
+    ['es', '¿Os acordáis? Nos acordamos de que llovía.', null],
+    ['es', 'La decisión es difícil.', null],
+    ['en', 'I agreed with her point about the risks.', null],
+    ['en', 'The decision is hard.', null],
+    ['en', 'The final decision is to keep the price.', 'The final decision is to keep the price.'],
+    ['en', 'Agreed, we ship on Friday.', 'Agreed, we ship on Friday.'],
+    [
+      'es',
+      'La decisión final fue mantener el precio.',
+      'La decisión final fue mantener el precio.',
+    ],
+  ];
+  for (const [language, said, decision] of CASES) {
+    it(`${language}: "${said}" → ${decision ?? 'none'}`, () => {
+      assert.equal(decisionIn(said, [language]), decision);
+    });
+  }
+
+  it('lists each decision once, in order, with the segment it was said in', () => {
+    const segments = [
+      { name: 'Ana', start: 0, text: 'Vale. Decidimos cambiar el proveedor de correo.' },
+      { name: 'Luis', start: 5, text: 'Sí, sí.' },
+      { name: 'Ana', start: 7, text: 'Eso, decidimos cambiar el proveedor de correo.' },
+      { name: 'Luis', start: 9, text: 'Y queda aprobado el nuevo horario de soporte.' },
+    ];
+    assert.deepEqual(
+      findDecisions(segments, 'es').map(({ text, source }) => ({ text, source })),
+      [
+        { text: 'Decidimos cambiar el proveedor de correo.', source: 0 },
+        { text: 'Queda aprobado el nuevo horario de soporte.', source: 3 },
+      ],
+    );
+  });
+});

@@ -1,0 +1,96 @@
+import { fold } from './localText';
+
+/**
+ * Spanish commits to work in the future tense as often as with "voy a": "prepararé el informe",
+ * "Carlos enviará el contrato", "Laura, revisarás las cifras". The future is the infinitive
+ * with an ending, so the task's verb is read back from it.
+ */
+export type FuturePerson = 'first' | 'second' | 'third';
+
+const IRREGULAR: Record<string, string> = {
+  har: 'hacer',
+  dir: 'decir',
+  pondr: 'poner',
+  tendr: 'tener',
+  saldr: 'salir',
+  vendr: 'venir',
+  podr: 'poder',
+  sabr: 'saber',
+  querr: 'querer',
+  habr: 'haber',
+  valdr: 'valer',
+  propondr: 'proponer',
+  dispondr: 'disponer',
+  compondr: 'componer',
+  rehar: 'rehacer',
+};
+
+const ENDINGS: Record<FuturePerson, string> = { first: 'é', second: 'ás', third: 'á' };
+const CLITICS = '(?:(?:me|te|se|lo|la|los|las|le|les|os|nos)\\s+){0,2}';
+
+/**
+ * Verbs of work, by which a future is told from a past: "prepararé" (will prepare) is
+ * "preparar" + "é", but "preparé" (prepared) would read as "prepar" + "é", which is no verb.
+ */
+const WORK_VERBS = new Set(
+  `acabar actualizar agendar analizar anotar aprobar arreglar avisar buscar calcular cambiar
+  cerrar comentar compartir completar comprar comprobar confirmar configurar contactar contestar
+  contratar convocar coordinar corregir crear cuadrar definir desplegar diseñar documentar
+  elaborar empezar encargar enviar entregar escribir estudiar evaluar firmar gestionar grabar
+  hablar imprimir informar instalar investigar invitar limpiar llamar llevar mandar medir migrar
+  mirar montar negociar ocupar optimizar ordenar organizar pagar pasar pedir planificar preguntar
+  preparar presentar priorizar probar programar publicar recoger redactar reenviar repasar
+  reservar resolver responder revisar sacar seguir solucionar subir terminar traducir traer
+  validar verificar`.split(/\s+/),
+);
+
+/** The infinitive of a future form ("enviaré" → "enviar", "haré" → "hacer"), or null. */
+export function infinitiveOf(word: string, person: FuturePerson): string | null {
+  const ending = ENDINGS[person];
+  if (!word.toLowerCase().endsWith(ending)) return null;
+  const stem = word.slice(0, -ending.length).toLowerCase();
+  const plain = fold(stem);
+  if (IRREGULAR[plain]) return IRREGULAR[plain];
+  return WORK_VERBS.has(plain) || WORK_VERBS.has(stem) ? stem : null;
+}
+
+export interface FutureVerb {
+  /** Where the verb (with any pronouns before it) starts, and where the words after it begin. */
+  at: number;
+  end: number;
+  infinitive: string;
+}
+
+const pattern = (person: FuturePerson, flags: string) =>
+  new RegExp(`(?<![\\p{L}])${CLITICS}(\\p{L}+${ENDINGS[person]})(?![\\p{L}])`, flags);
+const ANYWHERE = {
+  first: pattern('first', 'giu'),
+  second: pattern('second', 'giu'),
+  third: pattern('third', 'giu'),
+};
+/** Right at a place, after spaces or a comma ("Carlos, enviarás …", "Carlos enviará …"). */
+const RIGHT_AT = {
+  first: new RegExp(`[\\s,]*${pattern('first', '').source}`, 'iuy'),
+  second: new RegExp(`[\\s,]*${pattern('second', '').source}`, 'iuy'),
+  third: new RegExp(`[\\s,]*${pattern('third', '').source}`, 'iuy'),
+};
+
+/** The first future-tense verb of the given person in the text. */
+export function findFuture(text: string, person: FuturePerson): FutureVerb | null {
+  const anywhere = ANYWHERE[person];
+  anywhere.lastIndex = 0;
+  for (let m = anywhere.exec(text); m; m = anywhere.exec(text)) {
+    const infinitive = infinitiveOf(m[1], person);
+    if (infinitive) return { at: m.index, end: m.index + m[0].length, infinitive };
+  }
+  return null;
+}
+
+/** A future-tense verb standing right at `at`, or null. */
+export function futureAt(text: string, person: FuturePerson, at: number): FutureVerb | null {
+  const sticky = RIGHT_AT[person];
+  sticky.lastIndex = at;
+  const m = sticky.exec(text);
+  const infinitive = m && infinitiveOf(m[1], person);
+  return m && infinitive ? { at, end: m.index + m[0].length, infinitive } : null;
+}
