@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { api, registerUser } from '../../../test/helpers/api';
 import { logSink } from '../../../test/helpers/logSink';
-import { startTestServer, type TestServer } from '../../../test/helpers/server';
+import { startTestServer, testDatabase, type TestServer } from '../../../test/helpers/server';
 import { createLogger } from '../logging/logger';
 
 let server: TestServer;
@@ -94,7 +94,9 @@ describe('unexpected failures', () => {
     try {
       const account = await registerUser(broken.url);
       // A database that lost its table is a fault of the server, not of the request.
-      await broken.db().schema.dropTable('meetings').execute();
+      const drop = broken.db().schema.dropTable('meetings');
+      // PostgreSQL will not drop a table that others refer to unless told to.
+      await (testDatabase === 'postgres' ? drop.cascade() : drop).execute();
       const reply = await api(broken.url).get('/api/meetings', account.token);
       assert.deepEqual([reply.status, reply.body], [500, { error: 'Error interno' }]);
       assert.match(sink.text(), /request failed/);
