@@ -19,6 +19,7 @@ import { registerStaticFiles } from './infra/http/staticFiles';
 import { registerDeliveryHooks } from './infra/http/webDelivery';
 import { systemClock, type Clock } from './infra/time/clock';
 import { meetingsRoutes } from './meetings/meetingsRoutes';
+import { recordingRoutes } from './processing/recordingRoutes';
 import { settingsRoutes } from './settings/settingsRoutes';
 import { systemRoutes } from './system/systemRoutes';
 
@@ -87,6 +88,7 @@ export async function buildApp(
   });
   app.addHook('onClose', async () => mailer.close());
   const ctx = compose(config, db, clock, { logger, mailer });
+  app.addHook('onClose', async () => ctx.close());
 
   await app.register(async (open) => {
     systemRoutes(open, ctx);
@@ -102,6 +104,8 @@ export async function buildApp(
     settingsRoutes(secured, ctx);
     meetingsRoutes(secured, ctx);
     calendarRoutes(secured, ctx);
+    // In a scope of its own: only the upload reads multipart forms.
+    await secured.register(async (uploads) => recordingRoutes(uploads, ctx));
   });
   await registerStaticFiles(app, config.webDir);
   return app;

@@ -5,6 +5,8 @@ import type { CalendarService } from './calendars/calendarService';
 import type { ErrorReportService } from './diagnostics/errorReportService';
 import type { Config } from './infra/settings/config';
 import type { MeetingService } from './meetings/meetingService';
+import type { RecordingAudio } from './processing/recordingAudio';
+import type { RecordingService } from './processing/recordingService';
 import type { SettingsService } from './settings/settingsService';
 import type { SystemService } from './system/systemService';
 
@@ -17,6 +19,11 @@ export interface AppContext {
   settings: SettingsService;
   calendars: CalendarService;
   meetings: MeetingService;
+  recordings: RecordingService;
+  /** The stored recordings as the transcription side reads them. */
+  recordingAudio: RecordingAudio;
+  /** Ends what the services hold open (the storage's connections). */
+  close(): void;
   errorReports: ErrorReportService;
   system: SystemService;
 }

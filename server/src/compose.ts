@@ -1,3 +1,5 @@
+import { join } from 'node:path';
+
 import type { Logger } from 'pino';
 
 import { createAuthService } from './auth/authService';
@@ -15,17 +17,25 @@ import { createCalendarKeyStore } from './calendars/calendarKeyStore';
 import { createCalendarMeetings } from './calendars/calendarMeetings';
 import { calendarReaders } from './calendars/calendarReaders';
 import { createCalendarService } from './calendars/calendarService';
+import { createGoogleEventWriter } from './calendars/googleEvents';
 import type { Db } from './infra/database/database';
 import { createGoogleOAuth } from './infra/google/googleOAuth';
 import { createAttemptLimiter } from './infra/http/attemptLimiter';
 import { createRateLimiter } from './infra/http/rateLimiter';
 import type { Mailer } from './infra/mail/mailer';
+import { createFileSealer } from './infra/security/fileSealing';
 import { createSealer } from './infra/security/sealing';
 import { createTokens } from './infra/security/tokens';
 import type { Config } from './infra/settings/config';
+import { createFileStorage } from './infra/storage';
 import type { Clock } from './infra/time/clock';
 import { createMeetingService } from './meetings/meetingService';
 import { createMeetingStore } from './meetings/meetingStore';
+import { createRecordingFiles } from './processing/recordingFiles';
+import { probeAudio } from './processing/recordingProbe';
+import { createRecordingService } from './processing/recordingService';
+import { createRecordingStore } from './processing/recordingStore';
+import { createTempFolders } from './processing/tempFolders';
 import { createSettingsService } from './settings/settingsService';
 import { createSystemService } from './system/systemService';
 
@@ -64,6 +74,16 @@ export function compose(
     logger,
     refreshMs: config.calendars.refreshSec * 1000,
     timeoutMs: config.calendars.timeoutSec * 1000,
+  });
+
+  const storage = createFileStorage(config.storage, config.dataDir);
+  const temp = createTempFolders(join(config.dataDir, 'tmp'));
+  const recordingFiles = createRecordingFiles({
+    store: createRecordingStore(db),
+    storage,
+    sealer: createFileSealer(config.dataKeys),
+    temp,
+    clock,
   });
 
   const oauth = google.clientId
@@ -124,9 +144,23 @@ export function compose(
     meetings: createMeetingService({
       meetings,
       calendars: calendarMeetings,
+      events: createGoogleEventWriter({
+        accounts: calendarAccounts,
+        google,
+        timeoutMs: config.calendars.timeoutSec * 1000,
+        logger,
+      }),
       clock,
       quickMeetingMinutes: config.quickMeetingMinutes,
     }),
+    recordings: createRecordingService({
+      meetings,
+      files: recordingFiles,
+      probe: probeAudio,
+      temp,
+      maxBytes: config.recordings.maxBytes,
+    }),
+    recordingAudio: recordingFiles,
     errorReports: createErrorReportService({
       reports,
       limiter: createRateLimiter(config.errorReports, clock),
@@ -134,5 +168,6 @@ export function compose(
       clock,
     }),
     system: createSystemService(config),
+    close: () => storage.close(),
   };
 }

@@ -114,6 +114,13 @@ describe('settings', () => {
       /^Invalid setting GOOGLE_RETURN_URLS: "https:\/\/" is neither an app scheme/,
     ],
     [{ GOOGLE_RETURN_URLS: 'app.example.com' }, /^Invalid setting GOOGLE_RETURN_URLS: /],
+    [{ STORAGE_DRIVER: 'ftp' }, /^Invalid setting STORAGE_DRIVER: must be disk or s3/],
+    [{ STORAGE_DRIVER: 's3' }, /^Invalid setting S3_BUCKET: required with STORAGE_DRIVER=s3$/],
+    [
+      { S3_ACCESS_KEY_ID: 'AKIA1', S3_BUCKET: 'b' },
+      /^Invalid setting S3_SECRET_ACCESS_KEY: required with S3_ACCESS_KEY_ID$/,
+    ],
+    [{ RECORDING_MAX_MB: '0' }, /^Invalid setting RECORDING_MAX_MB: /],
   ];
   for (const [env, message] of bad) {
     it(`stops on ${JSON.stringify(env)} with one line naming it`, () => {
@@ -148,6 +155,34 @@ describe('settings', () => {
       GOOGLE_RETURN_URLS: 'myapp://, https://web.example.com/app',
     });
     assert.deepEqual(own.google.returnUrls, ['myapp://', 'https://web.example.com/app']);
+  });
+
+  it('reads the storage settings', () => {
+    const disk = loadConfig({ DATA_DIR: freshDir() });
+    assert.deepEqual(disk.storage, { driver: 'disk' });
+    assert.equal(disk.recordings.maxBytes, 500 * 1024 * 1024);
+    const s3 = loadConfig({
+      DATA_DIR: freshDir(),
+      STORAGE_DRIVER: 's3',
+      S3_ENDPOINT: 'https://s3.example.com',
+      S3_BUCKET: 'minutes',
+      S3_ACCESS_KEY_ID: 'AKIA1',
+      S3_SECRET_ACCESS_KEY: 'shh',
+      S3_FORCE_PATH_STYLE: 'true',
+      RECORDING_MAX_MB: '20',
+    });
+    assert.deepEqual(s3.storage, {
+      driver: 's3',
+      s3: {
+        endpoint: 'https://s3.example.com',
+        region: 'us-east-1',
+        bucket: 'minutes',
+        accessKeyId: 'AKIA1',
+        secretAccessKey: 'shh',
+        forcePathStyle: true,
+      },
+    });
+    assert.equal(s3.recordings.maxBytes, 20 * 1024 * 1024);
   });
 
   it('never repeats a secret in its complaint', () => {
