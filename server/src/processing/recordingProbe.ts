@@ -21,16 +21,22 @@ const PROBE_TIMEOUT_MS = 60_000;
 /** ffprobe's report of a file is small; more than this is no report of ours. */
 const REPORT_MAX_BYTES = 1024 * 1024;
 
-/** Runs ffprobe, handing its output on; false when it fails or overruns its time. */
+/**
+ * Runs ffprobe, handing its output on; false when it finds no media or overruns its time. A
+ * missing ffprobe is the server's fault, not the file's: that fails.
+ */
 function ffprobe(args: string[], keep: (text: string) => void): Promise<boolean> {
-  return new Promise((resolve) => {
+  return new Promise((resolve, reject) => {
     const child = spawn('ffprobe', ['-v', 'error', ...args], {
       stdio: ['ignore', 'pipe', 'ignore'],
     });
     const timer = setTimeout(() => child.kill('SIGKILL'), PROBE_TIMEOUT_MS);
     child.stdout.setEncoding('utf8');
     child.stdout.on('data', keep);
-    child.on('error', () => resolve(false));
+    child.on('error', (error) => {
+      clearTimeout(timer);
+      reject(new Error(`cannot run ffprobe (install the ffmpeg package): ${error.message}`));
+    });
     child.on('close', (code) => {
       clearTimeout(timer);
       resolve(code === 0);

@@ -1,7 +1,3 @@
-import { createWriteStream } from 'node:fs';
-import { join } from 'node:path';
-import { pipeline } from 'node:stream/promises';
-
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
@@ -14,7 +10,7 @@ import {
   unsupportedMediaType,
 } from '../infra/http/httpErrors';
 import { message } from '../infra/http/messages';
-import type { ReceivedRecording } from './recordingService';
+import type { UploadReader } from './recordingService';
 
 /** The upload's path; a form upload, so it is not among the JSON operations. */
 export const RECORDING_UPLOAD_PATH = '/api/meetings/:meetingId/recording';
@@ -41,43 +37,45 @@ function durationOf(value: unknown, truncated: boolean): number {
 }
 
 /**
- * Streams the form into `dir`: the file of the part "audio" straight to disk, never whole in
- * memory, and the field "durationSec", which the app sends after the file.
+ * Reads the form as it streams in: the file of the part "audio", never whole in memory, and
+ * the field "durationSec", which the app sends after the file.
  */
-async function receive(request: FastifyRequest, dir: string, maxBytes: number) {
-  const received: ReceivedRecording = { path: null, durationSec: null };
-  const parts = request.parts({
-    limits: { fileSize: maxBytes, files: 1, fields: 10, fieldSize: 100, parts: 11 },
-  });
-  try {
-    for await (const part of parts) {
-      if (part.type === 'field') {
-        if (part.fieldname === 'durationSec') {
-          received.durationSec = durationOf(part.value, part.valueTruncated);
+function formReader(request: FastifyRequest, maxBytes: number): UploadReader {
+  return async (takeAudio) => {
+    let durationSec: number | null = null;
+    let audio = false;
+    const parts = request.parts({
+      limits: { fileSize: maxBytes, files: 1, fields: 10, fieldSize: 100, parts: 11 },
+    });
+    try {
+      for await (const part of parts) {
+        if (part.type === 'field') {
+          if (part.fieldname === 'durationSec') {
+            durationSec = durationOf(part.value, part.valueTruncated);
+          }
+          continue;
         }
-        continue;
+        if (part.fieldname !== 'audio' || audio) {
+          part.file.resume();
+          continue;
+        }
+        // The client's file name and type are not believed: the probe decides what it is.
+        audio = true;
+        await takeAudio(part.file);
+        if (part.file.truncated) throw tooLarge(maxBytes);
       }
-      if (part.fieldname !== 'audio') {
-        part.file.resume();
-        continue;
+    } catch (error) {
+      if (error instanceof HttpError) throw error;
+      const code = (error as { code?: string }).code;
+      if (code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge(maxBytes);
+      if (code === 'FST_FILES_LIMIT' || code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT') {
+        throw payloadTooLarge('recordings.formTooLarge');
       }
-      // Named by us: the client's file name and type are not believed, the probe decides.
-      const path = join(dir, 'audio');
-      await pipeline(part.file, createWriteStream(path, { flags: 'wx', mode: 0o600 }));
-      if (part.file.truncated) throw tooLarge(maxBytes);
-      received.path = path;
+      // A form cut short or malformed: the client's fault, or the client is gone.
+      throw badRequest('http.requestRefused');
     }
-  } catch (error) {
-    if (error instanceof HttpError) throw error;
-    const code = (error as { code?: string }).code;
-    if (code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge(maxBytes);
-    if (code === 'FST_FILES_LIMIT' || code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT') {
-      throw payloadTooLarge('recordings.formTooLarge');
-    }
-    // A form cut short or malformed: the client's fault, or the client is gone.
-    throw badRequest('http.requestRefused');
-  }
-  return received;
+    return { durationSec };
+  };
 }
 
 /** The recording upload: the meeting's owner sends its audio as a multipart form. */
@@ -95,9 +93,7 @@ export async function recordingRoutes(app: FastifyInstance, ctx: AppContext) {
     if (!request.isMultipart()) throw unsupportedMediaType('recordings.notMultipart');
     const declared = Number(request.headers['content-length']);
     if (declared > maxBytes + FORM_OVERHEAD) throw tooLarge(maxBytes);
-    const result = await ctx.recordings.upload(user.id, meetingId, (dir) =>
-      receive(request, dir, maxBytes),
-    );
+    const result = await ctx.recordings.upload(user.id, meetingId, formReader(request, maxBytes));
     return reply.code(201).send(result);
   });
 }

@@ -1,20 +1,21 @@
-import { stat } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Readable } from 'node:stream';
 
 import type { RecordingUploadReply } from '@quorvia/contract';
 
 import { badRequest, notFound, unsupportedMediaType } from '../infra/http/httpErrors';
 import { meetingIdOf, type MeetingStore } from '../meetings/meetingStore';
-import type { RecordingFiles } from './recordingFiles';
+import type { ReceivedAudio, RecordingFiles } from './recordingFiles';
 import type { AudioProbe } from './recordingProbe';
 import type { TempFolders } from './tempFolders';
 
-/** What a recording upload brought, once its file is on disk. */
-export interface ReceivedRecording {
-  /** The file as received, or null when the form had none. */
-  path: string | null;
-  /** The length the app measured, when it sent one. */
-  durationSec: number | null;
-}
+/**
+ * Reads an upload's form: hands the audio file's stream to `takeAudio` (at most once) and
+ * answers the app's measured length, when it sent one.
+ */
+export type UploadReader = (
+  takeAudio: (file: Readable) => Promise<void>,
+) => Promise<{ durationSec: number | null }>;
 
 export interface RecordingService {
   /** Largest recording accepted, in bytes. */
@@ -22,15 +23,10 @@ export interface RecordingService {
   /** The id of the meeting a recording is for; 404 unless it is this user's. */
   meetingFor(userId: number, meetingId: string): Promise<number>;
   /**
-   * Takes a recording that `receive` writes into a private folder, checks that it is audio and
-   * keeps it sealed. The folder is removed whatever happens, so a refused or broken upload
-   * leaves nothing behind.
+   * Takes a recording as `read` hands it over, checks that it is audio and keeps it sealed. A
+   * refused or broken upload leaves nothing behind, neither in storage nor in temporary files.
    */
-  upload(
-    userId: number,
-    meetingId: number,
-    receive: (dir: string) => Promise<ReceivedRecording>,
-  ): Promise<RecordingUploadReply>;
+  upload(userId: number, meetingId: number, read: UploadReader): Promise<RecordingUploadReply>;
 }
 
 export function createRecordingService({
@@ -56,24 +52,30 @@ export function createRecordingService({
       return meeting.id;
     },
 
-    async upload(userId, meetingId, receive) {
+    async upload(userId, meetingId, read) {
       const folder = await temp.make('upload-');
+      // Set from within the reader, so held in an object the compiler does not narrow.
+      const held: { audio: ReceivedAudio | null } = { audio: null };
       try {
-        const { path, durationSec } = await receive(folder.dir);
-        if (path === null) throw badRequest('recordings.audioMissing');
-        const audio = await probe(path);
-        if (!audio) throw unsupportedMediaType('recordings.notAudio');
-        const recordingId = await files.keep({
+        // Sealed into storage as it arrives; the plain copy beside it is only for the probe.
+        const { durationSec } = await read(async (file) => {
+          held.audio = await files.receive(userId, file, join(folder.dir, 'audio'));
+        });
+        const { audio } = held;
+        if (audio === null) throw badRequest('recordings.audioMissing');
+        const probed = await probe(audio.path);
+        if (!probed) throw unsupportedMediaType('recordings.notAudio');
+        const recordingId = await files.record(audio, {
           userId,
           meetingId,
-          path,
-          bytes: (await stat(path)).size,
-          mimeType: audio.mimeType,
-          audioSec: audio.audioSec,
+          mimeType: probed.mimeType,
+          audioSec: probed.audioSec,
           durationSec,
         });
+        held.audio = null;
         return { recordingId };
       } finally {
+        if (held.audio) await files.discard(held.audio).catch(() => {});
         await folder.dispose();
       }
     },

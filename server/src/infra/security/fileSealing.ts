@@ -29,6 +29,8 @@ const PREFIX_BYTES = 7;
 const HEADER_BYTES = MAGIC.length + KEY_ID_BYTES + SALT_BYTES + PREFIX_BYTES;
 const CHUNK = 64 * 1024;
 const TAG = 16;
+/** What each side of a sealing stream holds before it waits: a few chunks. */
+const STREAM_BUFFER = 1024 * 1024;
 
 interface FileKey {
   id: string;
@@ -67,30 +69,37 @@ class ChunkCipher {
     return nonce;
   }
 
-  seal(plain: Buffer, last: boolean): Buffer {
+  /** The sealed chunk of these pieces of plain text, as pieces to hand on in order. */
+  seal(plain: Buffer[], last: boolean): Buffer[] {
     const cipher = createCipheriv('aes-256-gcm', this.key, this.nextNonce(last));
     cipher.setAAD(this.aad);
-    return Buffer.concat([cipher.update(plain), cipher.final(), cipher.getAuthTag()]);
+    const out = plain.map((piece) => cipher.update(piece));
+    cipher.final();
+    out.push(cipher.getAuthTag());
+    return out;
   }
 
-  open(sealed: Buffer, last: boolean): Buffer {
+  /** The plain text of a sealed chunk, handed out only once its tag proved it whole. */
+  open(sealed: Buffer[], tag: Buffer, last: boolean): Buffer[] {
     const decipher = createDecipheriv('aes-256-gcm', this.key, this.nextNonce(last), {
       authTagLength: TAG,
     });
     decipher.setAAD(this.aad);
-    decipher.setAuthTag(sealed.subarray(sealed.length - TAG));
+    decipher.setAuthTag(tag);
     try {
-      return Buffer.concat([
-        decipher.update(sealed.subarray(0, sealed.length - TAG)),
-        decipher.final(),
-      ]);
+      const out = sealed.map((piece) => decipher.update(piece));
+      decipher.final();
+      return out;
     } catch {
       throw new SealedFileError('sealed file is damaged, cut short or not sealed for this place');
     }
   }
 }
 
-/** Bytes held back until a whole chunk is there, and told apart from the last one. */
+/**
+ * Bytes held back until a whole chunk is there, and told apart from the last one. They are
+ * handed out as the pieces they came in, so no chunk is copied to be made whole.
+ */
 class Pending {
   private parts: Buffer[] = [];
   length = 0;
@@ -100,17 +109,38 @@ class Pending {
     this.length += chunk.length;
   }
 
-  take(bytes: number): Buffer {
-    const all = this.parts.length === 1 ? this.parts[0] : Buffer.concat(this.parts, this.length);
-    const rest = all.subarray(bytes);
-    this.parts = rest.length > 0 ? [rest] : [];
-    this.length = rest.length;
-    return all.subarray(0, bytes);
+  /** The first `bytes` bytes, as pieces. */
+  take(bytes: number): Buffer[] {
+    const taken: Buffer[] = [];
+    let wanted = bytes;
+    while (wanted > 0) {
+      const part = this.parts[0];
+      if (part.length <= wanted) {
+        taken.push(part);
+        this.parts.shift();
+        wanted -= part.length;
+      } else {
+        taken.push(part.subarray(0, wanted));
+        this.parts[0] = part.subarray(wanted);
+        wanted = 0;
+      }
+    }
+    this.length -= bytes;
+    return taken;
+  }
+
+  /** The first `bytes` bytes in one buffer, for the small fields of the format. */
+  takeWhole(bytes: number): Buffer {
+    return Buffer.concat(this.take(bytes), bytes);
   }
 }
 
 const aadOf = (header: Buffer, context: string) =>
   Buffer.concat([header, Buffer.from(context, 'utf8')]);
+
+const pushAll = (stream: Transform, pieces: Buffer[]) => {
+  for (const piece of pieces) if (piece.length > 0) stream.push(piece);
+};
 
 const failure = (error: unknown) =>
   error instanceof SealedFileError ? error : new SealedFileError(String(error));
@@ -137,16 +167,17 @@ export function createFileSealer(keys: DataKeys): FileSealer {
         started = true;
       };
       return new Transform({
+        highWaterMark: STREAM_BUFFER,
         transform(chunk: Buffer, _encoding, done: TransformCallback) {
           start(this);
           pending.add(chunk);
           // A full chunk is sealed only once more follows: the last one is marked as such.
-          while (pending.length > CHUNK) this.push(chunks.seal(pending.take(CHUNK), false));
+          while (pending.length > CHUNK) pushAll(this, chunks.seal(pending.take(CHUNK), false));
           done();
         },
         flush(done: TransformCallback) {
           start(this);
-          this.push(chunks.seal(pending.take(pending.length), true));
+          pushAll(this, chunks.seal(pending.take(pending.length), true));
           done();
         },
       });
@@ -156,12 +187,13 @@ export function createFileSealer(keys: DataKeys): FileSealer {
       const pending = new Pending();
       let chunks: ChunkCipher | null = null;
       return new Transform({
+        highWaterMark: STREAM_BUFFER,
         transform(chunk: Buffer, _encoding, done: TransformCallback) {
           pending.add(chunk);
           try {
             if (!chunks) {
               if (pending.length < HEADER_BYTES) return done();
-              const header = Buffer.from(pending.take(HEADER_BYTES));
+              const header = pending.takeWhole(HEADER_BYTES);
               const id = header
                 .subarray(MAGIC.length, MAGIC.length + KEY_ID_BYTES)
                 .toString('ascii');
@@ -173,7 +205,7 @@ export function createFileSealer(keys: DataKeys): FileSealer {
               chunks = new ChunkCipher(key.root, header, aadOf(header, context));
             }
             while (pending.length > CHUNK + TAG) {
-              this.push(chunks.open(pending.take(CHUNK + TAG), false));
+              pushAll(this, chunks.open(pending.take(CHUNK), pending.takeWhole(TAG), false));
             }
             done();
           } catch (error) {
@@ -184,7 +216,8 @@ export function createFileSealer(keys: DataKeys): FileSealer {
           try {
             if (!chunks || pending.length < TAG)
               throw new SealedFileError('sealed file is cut short');
-            this.push(chunks.open(pending.take(pending.length), true));
+            const sealed = pending.take(pending.length - TAG);
+            pushAll(this, chunks.open(sealed, pending.takeWhole(TAG), true));
             done();
           } catch (error) {
             done(failure(error));

@@ -7,6 +7,12 @@ import { pipeline } from 'node:stream/promises';
 import { byteLimit } from './byteLimit';
 import { checkKey, FileNotFound, type FileStorage } from './fileStorage';
 
+/**
+ * Bytes a write may hold while the disk catches up: a write waits for its chunk only once this
+ * much is queued, so several chunks go down in one call instead of one round trip each.
+ */
+export const STREAM_BUFFER = 1024 * 1024;
+
 const isMissing = (error: unknown) => (error as NodeJS.ErrnoException).code === 'ENOENT';
 
 /**
@@ -28,7 +34,11 @@ export function createDiskStorage(root: string): FileStorage {
       const limit = byteLimit(maxBytes);
       try {
         const file = await open(temp, 'wx', 0o600);
-        await pipeline(content, limit.stream, file.createWriteStream());
+        await pipeline(
+          content,
+          limit.stream,
+          file.createWriteStream({ highWaterMark: STREAM_BUFFER }),
+        );
         await rename(temp, target);
       } catch (error) {
         content.destroy();
