@@ -5,8 +5,7 @@ import { Writable, type Readable } from 'node:stream';
 import { finished, pipeline } from 'node:stream/promises';
 
 import type { FileSealer } from '../infra/security/fileSealing';
-import { STREAM_BUFFER } from '../infra/storage/diskStorage';
-import type { FileStorage } from '../infra/storage/fileStorage';
+import { STREAM_BUFFER, type FileStorage } from '../infra/storage/fileStorage';
 import type { Clock } from '../infra/time/clock';
 import type { RecordingAudio } from './recordingAudio';
 import type { RecordingStore } from './recordingStore';

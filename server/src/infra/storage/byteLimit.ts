@@ -1,7 +1,6 @@
 import { Transform } from 'node:stream';
 
-import { STREAM_BUFFER } from './diskStorage';
-import { FileTooLarge } from './fileStorage';
+import { FileTooLarge, STREAM_BUFFER } from './fileStorage';
 
 /** Passes bytes on and counts them; fails with FileTooLarge once they pass `maxBytes`. */
 export function byteLimit(maxBytes = Number.POSITIVE_INFINITY) {

@@ -5,13 +5,7 @@ import { dirname, join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 
 import { byteLimit } from './byteLimit';
-import { checkKey, FileNotFound, type FileStorage } from './fileStorage';
-
-/**
- * Bytes a write may hold while the disk catches up: a write waits for its chunk only once this
- * much is queued, so several chunks go down in one call instead of one round trip each.
- */
-export const STREAM_BUFFER = 1024 * 1024;
+import { checkKey, FileNotFound, STREAM_BUFFER, type FileStorage } from './fileStorage';
 
 const isMissing = (error: unknown) => (error as NodeJS.ErrnoException).code === 'ENOENT';
 

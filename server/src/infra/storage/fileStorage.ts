@@ -22,6 +22,12 @@ export interface FileStorage {
   stat(key: string): Promise<{ bytes: number } | null>;
 }
 
+/**
+ * Bytes a write may hold while the disk catches up: a write waits for its chunk only once this
+ * much is queued, so several chunks go down in one call instead of one round trip each.
+ */
+export const STREAM_BUFFER = 1024 * 1024;
+
 export class FileNotFound extends Error {}
 
 /** The stream given to `write` was longer than its limit. */
