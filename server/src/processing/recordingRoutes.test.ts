@@ -378,7 +378,7 @@ describe('recordings in an S3 bucket', () => {
     assert.ok(object, 'object in the bucket');
     assert.equal(object.includes(audio.m4a.subarray(0, 64)), false);
     assert.deepEqual(readdirSync(join(bucketServer.dataDir, 'tmp')), []);
-    const storage = createS3Storage({ ...bucketServer.config.storage, ...s3Settings(s3) });
+    const storage = await createS3Storage(s3Settings(s3));
     try {
       const copy = await recordingFilesOf(bucketServer, storage).localCopy(row.id);
       assert.deepEqual(readFileSync(copy.path), audio.m4a);

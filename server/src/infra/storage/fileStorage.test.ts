@@ -13,10 +13,10 @@ import { createS3Storage } from './s3Storage';
 
 const freshDir = tempDirs('qv-storage-');
 let s3: FakeS3;
-let bucket: ReturnType<typeof createS3Storage>;
+let bucket: Awaited<ReturnType<typeof createS3Storage>>;
 before(async () => {
   s3 = await startFakeS3();
-  bucket = createS3Storage({
+  bucket = await createS3Storage({
     endpoint: s3.endpoint,
     region: 'eu-west-1',
     bucket: s3.bucket,

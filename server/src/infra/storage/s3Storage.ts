@@ -1,15 +1,6 @@
 import { PassThrough, Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
-import {
-  DeleteObjectCommand,
-  GetObjectCommand,
-  HeadObjectCommand,
-  S3Client,
-  S3ServiceException,
-} from '@aws-sdk/client-s3';
-import { Upload } from '@aws-sdk/lib-storage';
-
 import { byteLimit } from './byteLimit';
 import { checkKey, FileNotFound, type FileStorage } from './fileStorage';
 
@@ -29,14 +20,21 @@ export interface S3Settings {
 const PART_BYTES = 5 * 1024 * 1024;
 const PARTS_AT_ONCE = 2;
 
-const isNotFound = (error: unknown) =>
-  error instanceof S3ServiceException &&
-  (error.$metadata.httpStatusCode === 404 ||
-    error.name === 'NoSuchKey' ||
-    error.name === 'NotFound');
-
-/** Files as objects in a bucket, streamed up in parts; a failed upload is aborted, not kept. */
-export function createS3Storage(settings: S3Settings): FileStorage & { close(): void } {
+/**
+ * Files as objects in a bucket, streamed up in parts; a failed upload is aborted, not kept. The
+ * SDK is loaded here, not at start, so that servers storing on disk never load it.
+ */
+export async function createS3Storage(
+  settings: S3Settings,
+): Promise<FileStorage & { close(): void }> {
+  const { DeleteObjectCommand, GetObjectCommand, HeadObjectCommand, S3Client, S3ServiceException } =
+    await import('@aws-sdk/client-s3');
+  const { Upload } = await import('@aws-sdk/lib-storage');
+  const isNotFound = (error: unknown) =>
+    error instanceof S3ServiceException &&
+    (error.$metadata.httpStatusCode === 404 ||
+      error.name === 'NoSuchKey' ||
+      error.name === 'NotFound');
   const client = new S3Client({
     endpoint: settings.endpoint,
     region: settings.region,
