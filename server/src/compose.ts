@@ -76,6 +76,14 @@ export function compose(
     timeoutMs: config.calendars.timeoutSec * 1000,
   });
 
+  // Every event the server writes into a Google calendar goes through this one writer.
+  const googleEvents = createGoogleEventWriter({
+    accounts: calendarAccounts,
+    google,
+    timeoutMs: config.calendars.timeoutSec * 1000,
+    logger,
+  });
+
   const storage = createFileStorage(config.storage, config.dataDir);
   const temp = createTempFolders(join(config.dataDir, 'tmp'));
   const recordingFiles = createRecordingFiles({
@@ -144,12 +152,7 @@ export function compose(
     meetings: createMeetingService({
       meetings,
       calendars: calendarMeetings,
-      events: createGoogleEventWriter({
-        accounts: calendarAccounts,
-        google,
-        timeoutMs: config.calendars.timeoutSec * 1000,
-        logger,
-      }),
+      events: googleEvents,
       clock,
       quickMeetingMinutes: config.quickMeetingMinutes,
     }),
