@@ -227,6 +227,19 @@ describe('recording upload', () => {
       assert.equal(reply.status, status, what);
       assert.match(String(reply.body.error), error, what);
     }
+    const twoFiles = new FormData();
+    for (const name of ['audio', 'audio']) {
+      twoFiles.append(name, new Blob([new Uint8Array(audio.m4a)]), 'meeting.m4a');
+    }
+    const doubled = await fetch(`${server.url}/api/meetings/${meetingId}/recording`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${owner.token}` },
+      body: twoFiles,
+    });
+    assert.equal(doubled.status, 413);
+    assert.deepEqual(await doubled.json(), {
+      error: 'The form holds more parts than a recording upload has',
+    });
     const json = await api(server.url).post(
       `/api/meetings/${meetingId}/recording`,
       {},
