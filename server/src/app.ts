@@ -21,6 +21,7 @@ import { systemClock, type Clock } from './infra/time/clock';
 import { meetingsRoutes } from './meetings/meetingsRoutes';
 import { transcriptionRoutes } from './processing/transcriptionRoutes';
 import { minutesRoutes } from './minutes/minutesRoutes';
+import { recordingRoutes } from './processing/recordingRoutes';
 import { settingsRoutes } from './settings/settingsRoutes';
 import { systemRoutes } from './system/systemRoutes';
 
@@ -89,6 +90,7 @@ export async function buildApp(
   });
   app.addHook('onClose', async () => mailer.close());
   const ctx = compose(config, db, clock, { logger, mailer });
+  app.addHook('onClose', async () => ctx.close());
 
   await app.register(async (open) => {
     systemRoutes(open, ctx);
@@ -106,6 +108,8 @@ export async function buildApp(
     calendarRoutes(secured, ctx);
     transcriptionRoutes(secured, ctx);
     minutesRoutes(secured, ctx);
+    // In a scope of its own: only the upload reads multipart forms.
+    await secured.register(async (uploads) => recordingRoutes(uploads, ctx));
   });
   await registerStaticFiles(app, config.webDir);
   // Before the database closes: running jobs finish or go back to the queue first.

@@ -8,6 +8,7 @@ import type { Config } from './infra/settings/config';
 import type { MeetingService } from './meetings/meetingService';
 import type { TranscriptionService } from './processing/transcriptionService';
 import type { MinutesService } from './minutes/minutesService';
+import type { RecordingService } from './processing/recordingService';
 import type { SettingsService } from './settings/settingsService';
 import type { SystemService } from './system/systemService';
 
@@ -21,6 +22,9 @@ export interface AppContext {
   calendars: CalendarService;
   meetings: MeetingService;
   minutes: MinutesService;
+  recordings: RecordingService;
+  /** Ends what the services hold open (the storage's connections). */
+  close(): void;
   errorReports: ErrorReportService;
   system: SystemService;
   transcription: TranscriptionService;

@@ -1,3 +1,5 @@
+import { join } from 'node:path';
+
 import type { Logger } from 'pino';
 
 import { createAuthService } from './auth/authService';
@@ -15,21 +17,23 @@ import { createCalendarKeyStore } from './calendars/calendarKeyStore';
 import { createCalendarMeetings } from './calendars/calendarMeetings';
 import { calendarReaders } from './calendars/calendarReaders';
 import { createCalendarService } from './calendars/calendarService';
+import { createGoogleEventWriter } from './calendars/googleEvents';
 import type { Db } from './infra/database/database';
 import { createGoogleOAuth } from './infra/google/googleOAuth';
 import { createAttemptLimiter } from './infra/http/attemptLimiter';
 import { createRateLimiter } from './infra/http/rateLimiter';
 import type { Mailer } from './infra/mail/mailer';
+import { createFileSealer } from './infra/security/fileSealing';
 import { createSealer } from './infra/security/sealing';
 import { createTokens } from './infra/security/tokens';
 import type { Config } from './infra/settings/config';
+import { createFileStorage } from './infra/storage';
 import type { Clock } from './infra/time/clock';
 import { createMeetingService } from './meetings/meetingService';
 import { createMeetingStore } from './meetings/meetingStore';
 import { createTranscriptionEngine } from './infra/engines/transcription';
 import { createJobQueue } from './infra/jobs/jobQueue';
 import { createMeetingAttendees } from './processing/meetingAttendees';
-import { createPlainRecordingAudio } from './processing/plainRecordingAudio';
 import { transcribeRecording } from './processing/transcriptionJob';
 import { createTranscriptionService } from './processing/transcriptionService';
 import { createCompanyStore } from './company/companyStore';
@@ -37,6 +41,11 @@ import { createMinutesEngine } from './infra/engines/minutes';
 import { createMinutesService } from './minutes/minutesService';
 import { createMinutesStore } from './minutes/minutesStore';
 import { createTranscriptStore } from './processing/transcriptStore';
+import { createRecordingFiles } from './processing/recordingFiles';
+import { probeAudio } from './processing/recordingProbe';
+import { createRecordingService } from './processing/recordingService';
+import { createRecordingStore } from './processing/recordingStore';
+import { createTempFolders } from './processing/tempFolders';
 import { createSettingsService } from './settings/settingsService';
 import { createSystemService } from './system/systemService';
 
@@ -77,6 +86,24 @@ export function compose(
     timeoutMs: config.calendars.timeoutSec * 1000,
   });
 
+  // Every event the server writes into a Google calendar goes through this one writer.
+  const googleEvents = createGoogleEventWriter({
+    accounts: calendarAccounts,
+    google,
+    timeoutMs: config.calendars.timeoutSec * 1000,
+    logger,
+  });
+
+  const storage = createFileStorage(config.storage, config.dataDir);
+  const temp = createTempFolders(join(config.dataDir, 'tmp'));
+  const recordingFiles = createRecordingFiles({
+    store: createRecordingStore(db),
+    storage,
+    sealer: createFileSealer(config.dataKeys),
+    temp,
+    clock,
+  });
+
   const oauth = google.clientId
     ? createGoogleOAuth({
         clientId: google.clientId,
@@ -101,7 +128,7 @@ export function compose(
     transcriptionLog.info(fields ?? {}, text),
   );
   const transcription = createTranscriptionService({
-    recordings: createPlainRecordingAudio(db, config.dataDir),
+    recordings: recordingFiles,
     transcripts: createTranscriptStore(db, sealer, () => clock.now()),
     attendees: createMeetingAttendees(db),
     engine: transcriptionEngine,
@@ -157,6 +184,7 @@ export function compose(
     meetings: createMeetingService({
       meetings,
       calendars: calendarMeetings,
+      events: googleEvents,
       clock,
       quickMeetingMinutes: config.quickMeetingMinutes,
     }),
@@ -167,6 +195,13 @@ export function compose(
       engine: createMinutesEngine(config.minutes),
       timeoutMs: config.minutes.timeoutSec * 1000,
       logger,
+    }),
+    recordings: createRecordingService({
+      meetings,
+      files: recordingFiles,
+      probe: probeAudio,
+      temp,
+      maxBytes: config.recordings.maxBytes,
     }),
     errorReports: createErrorReportService({
       reports,
@@ -184,5 +219,6 @@ export function compose(
         transcriptionEngine.close?.();
       },
     },
+    close: () => storage.close(),
   };
 }

@@ -14,7 +14,10 @@ export interface GoogleCalendarSettings {
 }
 
 /** The calendar read: the account's main one, which is where the app puts its events too. */
-const CALENDAR_ID = 'primary';
+export const CALENDAR_ID = 'primary';
+
+/** What a Google event is known by among the meetings: the same from read to read. */
+export const googleEventKey = (eventId: string) => `google:${CALENDAR_ID}:${eventId}`;
 /** Enough pages for two weeks of a very busy calendar, and an end to a misbehaving server. */
 const MAX_PAGES = 10;
 
@@ -36,7 +39,7 @@ function toEvent(event: calendar_v3.Schema$Event): CalendarEvent | null {
   const endsAt = dateOf(event.end) ?? startsAt;
   if (!event.id || !startsAt || !endsAt || event.status === 'cancelled') return null;
   return {
-    key: `google:${CALENDAR_ID}:${event.id}`,
+    key: googleEventKey(event.id),
     title: event.summary ?? '',
     location: event.location ?? '',
     startsAt,
@@ -53,19 +56,27 @@ function toEvent(event: calendar_v3.Schema$Event): CalendarEvent | null {
   };
 }
 
-/** The events of the account's Google calendar in the window, repeating ones one by one. */
-export async function readGoogleEvents(
+/** The Calendar API as the account behind the refresh token. */
+export function googleCalendarApi(
   settings: GoogleCalendarSettings,
   refreshToken: string,
-  window: TimeWindow,
-): Promise<CalendarEvent[]> {
+): calendar_v3.Calendar {
   const auth = new OAuth2Client({
     clientId: settings.clientId,
     clientSecret: settings.clientSecret,
     endpoints: { oauth2TokenUrl: settings.tokenUrl },
   });
   auth.setCredentials({ refresh_token: refreshToken });
-  const api = new calendar_v3.Calendar({ auth, rootUrl: settings.apiUrl });
+  return new calendar_v3.Calendar({ auth, rootUrl: settings.apiUrl });
+}
+
+/** The events of the account's Google calendar in the window, repeating ones one by one. */
+export async function readGoogleEvents(
+  settings: GoogleCalendarSettings,
+  refreshToken: string,
+  window: TimeWindow,
+): Promise<CalendarEvent[]> {
+  const api = googleCalendarApi(settings, refreshToken);
   const events: CalendarEvent[] = [];
   let pageToken: string | undefined;
   for (let page = 0; page < MAX_PAGES; page++) {

@@ -21,7 +21,21 @@ export interface MeetingStore {
    * them: each event keeps its row (and so its id) from read to read.
    */
   upsertEvents(userId: number, events: CalendarEvent[], now: Date): Promise<MeetingRow[]>;
+  /** The meeting when it exists and is this user's, else null. */
+  findOwned(meetingId: number, userId: number): Promise<MeetingRow | null>;
+  /**
+   * Ties the meeting to the calendar event made for it, under the key calendar reads give that
+   * event. A row a read made for the event meanwhile gives way: this meeting holds the recording.
+   */
+  attachEvent(
+    meetingId: number,
+    userId: number,
+    event: { key: string; title: string; endsAt: Date },
+  ): Promise<void>;
 }
+
+/** A meeting id from a request path: a decimal number, or null for anything else. */
+export const meetingIdOf = (text: string) => (/^\d{1,15}$/.test(text) ? Number(text) : null);
 
 /** Rows per statement: well under SQLite's limit of bound values. */
 const UPSERT_BATCH = 100;
@@ -82,6 +96,35 @@ export function createMeetingStore(db: Db): MeetingStore {
         );
       }
       return rows;
+    },
+    async findOwned(meetingId, userId) {
+      const row = await db
+        .selectFrom('meetings')
+        .selectAll()
+        .where('id', '=', meetingId)
+        .where('user_id', '=', userId)
+        .executeTakeFirst();
+      return row ?? null;
+    },
+    async attachEvent(meetingId, userId, event) {
+      await db.transaction().execute(async (tx) => {
+        await tx
+          .deleteFrom('meetings')
+          .where('user_id', '=', userId)
+          .where('google_event_id', '=', event.key)
+          .where('id', '<>', meetingId)
+          .execute();
+        await tx
+          .updateTable('meetings')
+          .set({
+            title: clip(event.title, 200),
+            ends_at: event.endsAt.toISOString(),
+            google_event_id: event.key,
+          })
+          .where('id', '=', meetingId)
+          .where('user_id', '=', userId)
+          .execute();
+      });
     },
   };
 }

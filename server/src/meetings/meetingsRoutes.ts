@@ -1,4 +1,4 @@
-import { QuickMeetingBody, type MeetingsReply } from '@quorvia/contract';
+import { QuickMeetingBody, ToCalendarBody, type MeetingsReply } from '@quorvia/contract';
 import type { FastifyInstance } from 'fastify';
 
 import type { AppContext } from '../appContext';
@@ -25,5 +25,9 @@ export function meetingsRoutes(app: FastifyInstance, ctx: AppContext) {
     'createQuickMeeting',
     { body: QuickMeetingBody, status: 201 },
     async ({ request, body }) => ctx.meetings.createQuick(signedInUser(request).id, body),
+  );
+
+  route(app, 'meetingToCalendar', { body: ToCalendarBody }, async ({ request, params, body }) =>
+    ctx.meetings.toCalendar(signedInUser(request).id, params.meetingId, body),
   );
 }

@@ -7,7 +7,7 @@ import type { Locale } from '@quorvia/contract';
 import { pino } from 'pino';
 
 import { registerUser, type RegisteredUser } from '../../test/helpers/api';
-import { seedRecording } from '../../test/helpers/seedRecording';
+import { recordingFilesOf, seedRecording } from '../../test/helpers/seedRecording';
 import { startTestServer, type TestServer } from '../../test/helpers/server';
 import { EngineError } from '../infra/engines/engineError';
 import type {
@@ -17,7 +17,6 @@ import type {
 import { createInlineJobQueue } from '../infra/jobs/inlineJobQueue';
 import { createSealer } from '../infra/security/sealing';
 import { createMeetingAttendees } from './meetingAttendees';
-import { createPlainRecordingAudio } from './plainRecordingAudio';
 import { transcribeRecording } from './transcriptionJob';
 import { createTranscriptionService } from './transcriptionService';
 import { createTranscriptStore } from './transcriptStore';
@@ -54,7 +53,7 @@ async function run(engine: TranscriptionEngine, language: Locale = 'es') {
   );
   const queue = createInlineJobQueue([transcribeRecording]);
   const service = createTranscriptionService({
-    recordings: createPlainRecordingAudio(db, server.dataDir),
+    recordings: recordingFilesOf(db, server.dataDir),
     transcripts,
     attendees: createMeetingAttendees(db),
     engine,

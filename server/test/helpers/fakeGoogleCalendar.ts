@@ -14,6 +14,19 @@ export interface FakeGoogleEvent {
   hangoutLink?: string;
 }
 
+/** An event insertion as the API received it. */
+export interface FakeGoogleInsert {
+  query: URLSearchParams;
+  body: {
+    summary?: string;
+    location?: string;
+    start?: { dateTime?: string };
+    end?: { dateTime?: string };
+    attendees?: { email: string; displayName?: string }[];
+    conferenceData?: { createRequest?: { requestId?: string } };
+  };
+}
+
 export interface FakeGoogleCalendar {
   /** The settings that point the server under test at this fake (token endpoint and API root). */
   env: Record<string, string>;
@@ -25,6 +38,10 @@ export interface FakeGoogleCalendar {
   pageSize: number;
   /** The query of every events listing, in order. */
   listings: URLSearchParams[];
+  /** Every event insertion, in order; inserted events join `events`. */
+  inserts: FakeGoogleInsert[];
+  /** Answer insertions with this status instead (a failing or refusing API). */
+  insertStatus: number | null;
   stop(): Promise<void>;
 }
 
@@ -40,8 +57,9 @@ const endOf = (event: FakeGoogleEvent) =>
   new Date(event.end.dateTime ?? `${event.end.date}T00:00:00`).getTime();
 
 /**
- * Google's token endpoint and the events listing of its Calendar API on 127.0.0.1, for the real
- * googleapis client: access tokens are issued for known refresh tokens and required by the API.
+ * Google's token endpoint and the events listing and insertion of its Calendar API on 127.0.0.1,
+ * for the real googleapis client: access tokens are issued for known refresh tokens and required
+ * by the API.
  */
 export async function startFakeGoogleCalendar(): Promise<FakeGoogleCalendar> {
   const accessTokens = new Set<string>();
@@ -87,6 +105,38 @@ export async function startFakeGoogleCalendar(): Promise<FakeGoogleCalendar> {
         ...(next && { nextPageToken: next }),
       });
     }
+    if (request.method === 'POST' && url.pathname === '/calendar/v3/calendars/primary/events') {
+      void readBody(request).then((text) => {
+        if (fake.insertStatus !== null) {
+          return send(fake.insertStatus, {
+            error: { code: fake.insertStatus, message: 'refused' },
+          });
+        }
+        const body = JSON.parse(text) as FakeGoogleInsert['body'];
+        fake.inserts.push({ query: url.searchParams, body });
+        const id = `ins${randomBytes(6).toString('hex')}`;
+        const conference =
+          url.searchParams.get('conferenceDataVersion') === '1' &&
+          body.conferenceData?.createRequest;
+        const event: FakeGoogleEvent = {
+          id,
+          status: 'confirmed',
+          summary: body.summary,
+          location: body.location,
+          start: { dateTime: body.start?.dateTime },
+          end: { dateTime: body.end?.dateTime },
+          attendees: body.attendees,
+          ...(conference && { hangoutLink: `https://meet.google.com/${id}` }),
+        };
+        fake.events.push(event);
+        send(200, {
+          kind: 'calendar#event',
+          ...event,
+          htmlLink: `https://calendar.google.com/event?eid=${id}`,
+        });
+      });
+      return;
+    }
     send(404, { error: { code: 404, message: 'Not Found' } });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -102,6 +152,8 @@ export async function startFakeGoogleCalendar(): Promise<FakeGoogleCalendar> {
     events: [],
     pageSize: 250,
     listings: [],
+    inserts: [],
+    insertStatus: null,
     stop: () => new Promise((resolve) => server.close(() => resolve())),
   };
   return fake;

@@ -1,10 +1,19 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Readable } from 'node:stream';
 
 import type { Person } from '@quorvia/contract';
 
 import type { Db } from '../../src/infra/database/database';
+import { createFileSealer } from '../../src/infra/security/fileSealing';
+import { loadConfig } from '../../src/infra/settings/config';
+import { createFileStorage } from '../../src/infra/storage';
+import { systemClock } from '../../src/infra/time/clock';
+import { createRecordingFiles, type RecordingFiles } from '../../src/processing/recordingFiles';
+import { createRecordingStore } from '../../src/processing/recordingStore';
+import { createTempFolders } from '../../src/processing/tempFolders';
 
 export interface RecordingSeed {
   userId: number;
@@ -15,7 +24,26 @@ export interface RecordingSeed {
   audio?: Buffer;
 }
 
-/** A recording row with a plain audio file at its storage key, as a finished upload leaves one. */
+/**
+ * The server's recordings as its own composition makes them (disk storage, its keys), for tests
+ * that drive the transcription side without the HTTP routes.
+ */
+export function recordingFilesOf(db: Db, dataDir: string): RecordingFiles {
+  // The server's own keys: they are kept in its data folder.
+  const { dataKeys } = loadConfig({ DATA_DIR: dataDir });
+  return createRecordingFiles({
+    store: createRecordingStore(db),
+    storage: createFileStorage({ driver: 'disk' }, dataDir),
+    sealer: createFileSealer(dataKeys),
+    temp: createTempFolders(join(dataDir, 'test-temp')),
+    clock: systemClock,
+  });
+}
+
+/**
+ * A recording stored as a finished upload leaves one (sealed in the disk storage of the server
+ * whose data folder this is), without probing the audio: the content may be any bytes.
+ */
 export async function seedRecording(
   db: Db,
   dataDir: string,
@@ -42,22 +70,19 @@ export async function seedRecording(
         .executeTakeFirstOrThrow()
     ).id;
   const audio = seed.audio ?? randomBytes(4096);
-  const storageKey = join('recordings', `${randomBytes(8).toString('hex')}.m4a`);
-  mkdirSync(join(dataDir, 'recordings'), { recursive: true });
-  writeFileSync(join(dataDir, storageKey), audio);
-  const { id } = await db
-    .insertInto('recordings')
-    .values({
-      user_id: seed.userId,
-      meeting_id: meetingId,
-      storage_key: storageKey,
-      mime_type: 'audio/mp4',
-      bytes: audio.length,
-      duration_sec: null,
-      audio_sec: null,
-      created_at: at,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return { meetingId, recordingId: id, bytes: audio.length };
+  const scratch = mkdtempSync(join(tmpdir(), 'qv-seed-'));
+  try {
+    const files = recordingFilesOf(db, dataDir);
+    const received = await files.receive(seed.userId, Readable.from(audio), join(scratch, 'plain'));
+    const id = await files.record(received, {
+      userId: seed.userId,
+      meetingId,
+      mimeType: 'audio/mp4',
+      audioSec: null,
+      durationSec: null,
+    });
+    return { meetingId, recordingId: id, bytes: audio.length };
+  } finally {
+    rmSync(scratch, { recursive: true, force: true });
+  }
 }

@@ -26,6 +26,7 @@ export const gone = factory(410);
 export const unprocessable = factory(422);
 export const payloadTooLarge = factory(413);
 export const unsupportedMediaType = factory(415);
+export const badGateway = factory(502);
 export const serviceUnavailable = factory(503);
 
 /** A refusal for now, with how many seconds to wait before asking again. */

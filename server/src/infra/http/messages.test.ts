@@ -186,6 +186,42 @@ const TEXTS: Record<MessageKey, [Record<string, MessageParam>, string, string]> 
     'The language model answered in a form that is not minutes: try again',
     'El modelo de lenguaje respondió con algo que no son minutas: inténtalo de nuevo',
   ],
+  'calendar.googleNotLinked': [
+    {},
+    'No Google calendar is linked: connect Google Calendar in Settings',
+    'No hay ningún calendario de Google vinculado: conecta Google Calendar en Ajustes',
+  ],
+  'calendar.googleFailed': [
+    {},
+    'Google Calendar did not take the event: try again later',
+    'Google Calendar no aceptó el evento: inténtalo de nuevo más tarde',
+  ],
+  'meetings.notFound': [{}, 'Meeting not found', 'No se encontró la reunión'],
+  'recordings.audioMissing': [
+    {},
+    'audio: a recording file is required',
+    'audio: hace falta el archivo de la grabación',
+  ],
+  'recordings.tooLarge': [
+    { max: 500 },
+    'The recording is larger than 500 MB',
+    'La grabación ocupa más de 500 MB',
+  ],
+  'recordings.notAudio': [
+    {},
+    'The file is not a recording in an audio format this server reads',
+    'El archivo no es una grabación en un formato de audio que este servidor lea',
+  ],
+  'recordings.notMultipart': [
+    {},
+    'Send the recording as multipart/form-data',
+    'Envía la grabación como multipart/form-data',
+  ],
+  'recordings.formTooLarge': [
+    {},
+    'The form holds more parts than a recording upload has',
+    'El formulario tiene más partes de las que lleva una grabación',
+  ],
   'diagnostics.tooManyReports': [
     {},
     'Too many error reports: try again later',

@@ -163,6 +163,39 @@ export const MESSAGES = {
     en: 'The language model answered in a form that is not minutes: try again',
     es: 'El modelo de lenguaje respondió con algo que no son minutas: inténtalo de nuevo',
   },
+  // Meetings, recordings and the events made for them
+  'calendar.googleNotLinked': {
+    en: 'No Google calendar is linked: connect Google Calendar in Settings',
+    es: 'No hay ningún calendario de Google vinculado: conecta Google Calendar en Ajustes',
+  },
+  'calendar.googleFailed': {
+    en: 'Google Calendar did not take the event: try again later',
+    es: 'Google Calendar no aceptó el evento: inténtalo de nuevo más tarde',
+  },
+  'meetings.notFound': {
+    en: 'Meeting not found',
+    es: 'No se encontró la reunión',
+  },
+  'recordings.audioMissing': {
+    en: 'audio: a recording file is required',
+    es: 'audio: hace falta el archivo de la grabación',
+  },
+  'recordings.tooLarge': {
+    en: 'The recording is larger than {max} MB',
+    es: 'La grabación ocupa más de {max} MB',
+  },
+  'recordings.notAudio': {
+    en: 'The file is not a recording in an audio format this server reads',
+    es: 'El archivo no es una grabación en un formato de audio que este servidor lea',
+  },
+  'recordings.notMultipart': {
+    en: 'Send the recording as multipart/form-data',
+    es: 'Envía la grabación como multipart/form-data',
+  },
+  'recordings.formTooLarge': {
+    en: 'The form holds more parts than a recording upload has',
+    es: 'El formulario tiene más partes de las que lleva una grabación',
+  },
 
   // Error reports
   'diagnostics.tooManyReports': {

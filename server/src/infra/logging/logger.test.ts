@@ -13,6 +13,7 @@ describe('logger', () => {
       body: { email: 'a@b.co', password: 'SECRET-PW', newPassword: 'SECRET-NEW' },
       reply: { token: 'SECRET-TOKEN' },
       config: { jwtSecret: 'SECRET-JWT' },
+      s3: { accessKeyId: 'AKIA-SHOWN', secretAccessKey: 'SECRET-S3' },
       password: 'SECRET-TOP',
     });
     const text = sink.text();

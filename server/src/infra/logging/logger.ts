@@ -16,6 +16,7 @@ export const REDACTED_PATHS = [
   'secret',
   'jwtSecret',
   'apiKey',
+  'secretAccessKey',
   '*.password',
   '*.newPassword',
   '*.currentPassword',
@@ -24,6 +25,7 @@ export const REDACTED_PATHS = [
   '*.secret',
   '*.jwtSecret',
   '*.apiKey',
+  '*.secretAccessKey',
   '*.authorization',
 ];
 

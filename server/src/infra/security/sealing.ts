@@ -13,8 +13,12 @@ export interface Sealer {
   open(sealed: string, context: string): string | null;
 }
 
-const derive = (key: string, info: string, length: number) =>
+export const derive = (key: string, info: string, length: number) =>
   Buffer.from(hkdfSync('sha256', key, '', info, length));
+
+/** What a data key is known by in sealed data: names the key without giving anything away. */
+export const keyIdOf = (key: string) =>
+  derive(key, 'quorvia sealing key id', 6).toString('base64url');
 
 interface Key {
   id: string;
@@ -22,8 +26,7 @@ interface Key {
 }
 
 const keyOf = (text: string): Key => ({
-  // The id names the key without giving anything of it away.
-  id: derive(text, 'quorvia sealing key id', 6).toString('base64url'),
+  id: keyIdOf(text),
   aes: derive(text, 'quorvia sealing aes-256-gcm', 32),
 });
 

@@ -125,6 +125,13 @@ describe('settings', () => {
     [{ MINUTES_ENGINE: 'openai' }, /^Invalid setting OPENAI_API_KEY: required when /],
     [{ OPENAI_BASE_URL: '127.0.0.1:11434/v1' }, /^Invalid setting OPENAI_BASE_URL: /],
     [{ MINUTES_CONTEXT_TOKENS: '10' }, /^Invalid setting MINUTES_CONTEXT_TOKENS: /],
+    [{ STORAGE_DRIVER: 'ftp' }, /^Invalid setting STORAGE_DRIVER: must be disk or s3/],
+    [{ STORAGE_DRIVER: 's3' }, /^Invalid setting S3_BUCKET: required with STORAGE_DRIVER=s3$/],
+    [
+      { S3_ACCESS_KEY_ID: 'AKIA1', S3_BUCKET: 'b' },
+      /^Invalid setting S3_SECRET_ACCESS_KEY: required with S3_ACCESS_KEY_ID$/,
+    ],
+    [{ RECORDING_MAX_MB: '0' }, /^Invalid setting RECORDING_MAX_MB: /],
   ];
   for (const [env, message] of bad) {
     it(`stops on ${JSON.stringify(env)} with one line naming it`, () => {
@@ -179,6 +186,34 @@ describe('settings', () => {
       openai: { apiKey: undefined, baseUrl: 'http://127.0.0.1:11434/v1' },
     });
     assert.equal(loadConfig({ DATA_DIR: freshDir() }).minutes.engine, 'local');
+  });
+
+  it('reads the storage settings', () => {
+    const disk = loadConfig({ DATA_DIR: freshDir() });
+    assert.deepEqual(disk.storage, { driver: 'disk' });
+    assert.equal(disk.recordings.maxBytes, 500 * 1024 * 1024);
+    const s3 = loadConfig({
+      DATA_DIR: freshDir(),
+      STORAGE_DRIVER: 's3',
+      S3_ENDPOINT: 'https://s3.example.com',
+      S3_BUCKET: 'minutes',
+      S3_ACCESS_KEY_ID: 'AKIA1',
+      S3_SECRET_ACCESS_KEY: 'shh',
+      S3_FORCE_PATH_STYLE: 'true',
+      RECORDING_MAX_MB: '20',
+    });
+    assert.deepEqual(s3.storage, {
+      driver: 's3',
+      s3: {
+        endpoint: 'https://s3.example.com',
+        region: 'us-east-1',
+        bucket: 'minutes',
+        accessKeyId: 'AKIA1',
+        secretAccessKey: 'shh',
+        forcePathStyle: true,
+      },
+    });
+    assert.equal(s3.recordings.maxBytes, 20 * 1024 * 1024);
   });
 
   it('never repeats a secret in its complaint', () => {

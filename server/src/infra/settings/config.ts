@@ -9,6 +9,7 @@ import { loadDataKeys, type DataKeys } from './dataKey';
 import { loadJwtSecret } from './jwtSecret';
 import { packageRoot } from '../packageRoot';
 import { DEFAULT_MODEL_URL } from '../engines/transcription/whisperModelFile';
+import type { StorageSettings } from '../storage';
 
 export { ConfigError };
 
@@ -61,6 +62,9 @@ export interface Config {
   };
   calendars: { refreshSec: number; timeoutSec: number };
   minutes: MinutesSettings;
+  /** Where stored files (recordings) are kept. */
+  storage: StorageSettings;
+  recordings: { maxBytes: number };
   http: HttpLimits;
   errorReports: ErrorReportLimits;
   jobs: JobLimits;
@@ -457,9 +461,39 @@ export const SettingsSchema = z.object({
     'SHA-1 the downloaded model must have; the published checksum of the named model when unset (a name without one is taken as it comes).',
     '(published)',
   ),
+  RECORDING_MAX_MB: setting(
+    wholeNumber(1, 1_000_000).default(500),
+    'Largest recording upload accepted, in megabytes (MiB); bigger ones get 413.',
+  ),
+  STORAGE_DRIVER: setting(
+    z.enum(['disk', 's3'], { error: 'must be disk or s3' }).default('disk'),
+    'Where recordings are kept, sealed with DATA_KEY: `disk` (DATA_DIR/files) or `s3` (an S3-compatible bucket, see the S3_ settings).',
+  ),
+  S3_ENDPOINT: setting(
+    httpUrl.optional(),
+    'Address of an S3-compatible server (MinIO, Ceph, a cloud provider); AWS S3 itself when unset.',
+  ),
+  S3_REGION: setting(z.string().min(1).default('us-east-1'), 'Region of the bucket.'),
+  S3_BUCKET: setting(
+    z.string().min(1).optional(),
+    'Bucket that holds the recordings; required with STORAGE_DRIVER=s3.',
+  ),
+  S3_ACCESS_KEY_ID: setting(
+    z.string().min(1).optional(),
+    "Access key id for the bucket; when unset, the AWS SDK's own credentials chain is used (environment, instance role).",
+  ),
+  S3_SECRET_ACCESS_KEY: setting(
+    z.string().min(1).optional(),
+    'Secret access key for the bucket; never logged.',
+  ),
+  S3_FORCE_PATH_STYLE: setting(
+    flag.default(false),
+    'Address the bucket as a path (endpoint/bucket/key) instead of a host name, as most self-hosted servers want.',
+  ),
 });
 
 const SECRET_SETTINGS = new Set([
+  'S3_SECRET_ACCESS_KEY',
   'JWT_SECRET',
   'DATABASE_URL',
   'SMTP_URL',
@@ -577,6 +611,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   }
 
   const dataDir = prepareDataDir(resolve(s.DATA_DIR));
+  if (s.STORAGE_DRIVER === 's3' && !s.S3_BUCKET) {
+    throw new ConfigError('Invalid setting S3_BUCKET: required with STORAGE_DRIVER=s3');
+  }
+  if (s.S3_ACCESS_KEY_ID && !s.S3_SECRET_ACCESS_KEY) {
+    throw new ConfigError('Invalid setting S3_SECRET_ACCESS_KEY: required with S3_ACCESS_KEY_ID');
+  }
 
   return {
     host: s.HOST,
@@ -629,6 +669,21 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       anthropic: { apiKey: s.ANTHROPIC_API_KEY, baseUrl: s.ANTHROPIC_BASE_URL },
       openai: { apiKey: s.OPENAI_API_KEY, baseUrl: s.OPENAI_BASE_URL },
     },
+    storage:
+      s.STORAGE_DRIVER === 's3'
+        ? {
+            driver: 's3',
+            s3: {
+              endpoint: s.S3_ENDPOINT,
+              region: s.S3_REGION,
+              bucket: s.S3_BUCKET ?? '',
+              accessKeyId: s.S3_ACCESS_KEY_ID,
+              secretAccessKey: s.S3_SECRET_ACCESS_KEY,
+              forcePathStyle: s.S3_FORCE_PATH_STYLE,
+            },
+          }
+        : { driver: 'disk' },
+    recordings: { maxBytes: s.RECORDING_MAX_MB * 1024 * 1024 },
     errorReports: {
       burst: s.ERROR_REPORT_BURST,
       perMinute: s.ERROR_REPORTS_PER_MINUTE,
