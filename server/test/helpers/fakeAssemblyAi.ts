@@ -165,6 +165,8 @@ export async function startFakeAssemblyAi(
 
 // Run alone (`node --import tsx fakeAssemblyAi.ts [port]`), it serves until stopped.
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const fake = await startFakeAssemblyAi({ port: Number(process.argv[2] ?? 0) });
-  process.stdout.write(`fake AssemblyAI on ${fake.url} (key ${fake.apiKey})\n`);
+  // No top-level await: the browser tests load this file as CommonJS.
+  void startFakeAssemblyAi({ port: Number(process.argv[2] ?? 0) }).then((fake) =>
+    process.stdout.write(`fake AssemblyAI on ${fake.url} (key ${fake.apiKey})\n`),
+  );
 }

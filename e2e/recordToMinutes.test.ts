@@ -1,0 +1,140 @@
+import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import type { MinutesOfMeetingReply } from '@quorvia/contract';
+
+import { api, registerUser, type RegisteredUser } from '../server/test/helpers/api';
+import { startFakeAssemblyAi, type FakeAssemblyAi } from '../server/test/helpers/fakeAssemblyAi';
+import { openApp, waitUntilShown } from './helpers/browser';
+import { startProduct, type RunningProduct } from './helpers/product';
+
+const SPOKEN = 'We decided to launch the new website on Friday. I will prepare the release notes.';
+
+// What the transcription service hears in the recording (the fake answers these for any audio).
+const HEARD: [string, string][] = [
+  ['A', 'Good morning everyone, today we review the launch plan for the new website.'],
+  ['B', 'The design team finished the new home page and the pricing page last week.'],
+  ['A', 'Customer feedback on the beta was positive, especially about the faster checkout.'],
+  ['B', 'We decided to launch the new website on Friday.'],
+  ['A', 'I will prepare the release notes by Monday.'],
+  ['B', 'The budget for the launch campaign stays as it was planned last month.'],
+  ['A', 'Support needs a short guide for the new checkout before the launch.'],
+  ['B', 'Marketing will announce the launch in the newsletter after the release.'],
+];
+const UTTERANCES = HEARD.map(([speaker, text], i) => ({
+  speaker,
+  start: i * 5000,
+  end: i * 5000 + 4500,
+  text,
+}));
+
+// The whole road in a browser: the microphone (Chromium's stand-in, fed with synthetic speech)
+// records a quick meeting, the backend transcribes it through the AssemblyAI SDK (against a
+// loopback fake) and writes minutes offline, and the user corrects a key point and saves it.
+describe('from a recording to corrected minutes in the browser', () => {
+  let fake: FakeAssemblyAi;
+  let product: RunningProduct;
+  let owner: RegisteredUser;
+  let audioDir: string;
+  let speech: string;
+
+  before(async () => {
+    audioDir = mkdtempSync(join(tmpdir(), 'qv-e2e-speech-'));
+    speech = join(audioDir, 'speech.wav');
+    execFileSync('espeak-ng', ['-v', 'en', '-w', speech, SPOKEN]);
+    fake = await startFakeAssemblyAi({ utterances: UTTERANCES, processingPolls: 1 });
+    product = await startProduct({
+      env: { ...fake.env, TRANSCRIBE_ENGINE: 'assemblyai', MINUTES_ENGINE: 'local' },
+    });
+    owner = await registerUser(product.url, { name: 'Ana Prueba', locale: 'en' });
+  });
+  after(async () => {
+    await product?.stop();
+    await fake?.stop();
+    rmSync(audioDir, { recursive: true, force: true });
+  });
+
+  it('records, transcribes, writes the minutes, and keeps a corrected key point', async () => {
+    const app = await openApp(product.url, {
+      storage: { qv_jwt: owner.token },
+      viewport: { width: 390, height: 844 },
+      locale: 'en-US',
+      args: [
+        '--use-fake-ui-for-media-stream',
+        '--use-fake-device-for-media-stream',
+        `--use-file-for-fake-audio-capture=${speech}`,
+      ],
+    });
+    try {
+      const { page } = app;
+      await page.getByTestId('screen-home').waitFor({ timeout: 30_000 });
+      await page.getByTestId('nav-record').click();
+      await page.getByTestId('screen-recording').waitFor({ timeout: 15_000 });
+      await page.getByTestId('recording-elapsed').filter({ hasText: '00:04' }).waitFor();
+      await page.getByTestId('recording-stop').click();
+
+      // No Google calendar is linked: adding the event fails, and the user goes on without it.
+      await waitUntilShown(page, 'naming-sheet');
+      await page.getByTestId('naming-datetime').click();
+      await page.getByTestId('naming-confirm').click();
+      await page.getByText('Continue without calendar', { exact: true }).click();
+
+      await page.getByTestId('screen-minutes').waitFor({ timeout: 15_000 });
+      await page.getByTestId('section-keyPoints').waitFor({ timeout: 60_000 });
+      assert.equal(await page.getByTestId('minutes-notice').count(), 0, 'no failure notice');
+
+      const upload = app.apiCalls.find((call) =>
+        /^POST \/api\/meetings\/\d+\/recording /.test(call),
+      );
+      assert.match(upload ?? '', / 201$/, app.apiCalls.join(', '));
+      const meetingId = Number(/\/meetings\/(\d+)\//.exec(upload ?? '')?.[1]);
+      assert.ok(fake.uploads[0] > 1000, `the service got ${fake.uploads[0]} bytes of audio`);
+      assert.equal(fake.transcripts[0]?.request.language_code, 'en');
+
+      // What the offline writer made of the transcript, as stored and as shown.
+      const made = await api(product.url).get<MinutesOfMeetingReply>(
+        `/api/meetings/${meetingId}/minutes`,
+        owner.token,
+      );
+      const minutes = made.body.minutes;
+      assert.ok(minutes, JSON.stringify(made.body));
+      assert.match(minutes.decisions.join(' | '), /launch the new website on Friday/i);
+      const task = minutes.actionItems.find((item) => /release notes/i.test(item.task));
+      assert.ok(task, JSON.stringify(minutes.actionItems));
+      assert.equal(task.due, 'Monday');
+      assert.match(await page.getByTestId('decision-0').innerText(), /launch the new website/i);
+      assert.match(
+        await page.getByTestId('point-0').innerText(),
+        new RegExp(minutes.keyPoints[0].slice(0, 20)),
+      );
+      await app.screenshot('minutes-made');
+
+      await page.getByTestId('minutes-edit').click();
+      const firstPoint = page.getByTestId('edit-keyPoints-0');
+      await firstPoint.fill('Launch plan reviewed and confirmed');
+      await page.getByTestId('minutes-save').click();
+      await page.getByTestId('minutes-edit').waitFor({ timeout: 15_000 });
+      await page.getByText('Launch plan reviewed and confirmed', { exact: true }).waitFor();
+
+      const stored = await api(product.url).get<MinutesOfMeetingReply>(
+        `/api/meetings/${meetingId}/minutes`,
+        owner.token,
+      );
+      assert.equal(stored.status, 200);
+      assert.equal(stored.body.minutes?.keyPoints[0], 'Launch plan reviewed and confirmed');
+      assert.equal(stored.body.minutes?.keyPointSources?.[0], null);
+      assert.deepEqual(
+        stored.body.transcription?.segments.map((s) => s.name),
+        HEARD.map(([speaker]) => `Speaker ${speaker}`),
+      );
+      assert.deepEqual(app.blocked, []);
+      assert.deepEqual(app.cspViolations, []);
+    } finally {
+      await app.close();
+    }
+  });
+});
