@@ -2,31 +2,19 @@
 // of its own, against copying the same file on the same disk in the same run.
 // Goals: the upload's throughput at least half the copy's; the server's resident memory grows by
 // under 60 MB while it takes the file (it streams: nothing is held whole).
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import {
-  createReadStream,
-  createWriteStream,
-  mkdtempSync,
-  readFileSync,
-  rmSync,
-  statSync,
-} from 'node:fs';
-import { request } from 'node:http';
+import { execFileSync, type ChildProcess } from 'node:child_process';
+import { createReadStream, createWriteStream, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { createInterface } from 'node:readline';
+import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
-import { fileURLToPath } from 'node:url';
+
+import { call, median, rssOf, startServer, stopServer, timed, upload } from './benchKit';
 
 const FILE_MB = Number(process.env.BENCH_UPLOAD_MB ?? 200);
 const RUNS = Number(process.env.BENCH_UPLOAD_RUNS ?? 3);
 const THROUGHPUT_GOAL = 0.5;
 const RSS_GOAL_MB = 60;
 const MB = 1024 * 1024;
-/** A folder to write a CPU profile of the server into (open it in Chrome DevTools). */
-const PROFILE_DIR = process.env.BENCH_CPU_PROFILE;
-
-const serverRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 const work = mkdtempSync(join(tmpdir(), 'qv-bench-upload-'));
 
 /** PCM in WAV: real audio the probe reads, made in seconds at any size (48 kHz stereo). */
@@ -49,116 +37,6 @@ function makeRecording(path: string, megabytes: number) {
     path,
   ]);
 }
-
-function startServer(dataDir: string): Promise<{ process: ChildProcess; url: string }> {
-  const profile = PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE_DIR}`] : [];
-  const child = spawn(process.execPath, [...profile, 'dist/main.js'], {
-    cwd: serverRoot,
-    env: {
-      PATH: process.env.PATH,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      DATA_DIR: dataDir,
-      WEB_DIR: join(dataDir, 'no-web-build'),
-      LOG_LEVEL: 'info',
-      NODE_NO_WARNINGS: '1',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('the server did not start')), 30_000);
-    child.once('exit', (code) => reject(new Error(`the server exited with ${code}`)));
-    createInterface({ input: child.stdout! }).on('line', (line) => {
-      const match = /Quorvia listening on (http:\/\/[^"\s]+)/.exec(line);
-      if (!match) return;
-      clearTimeout(timer);
-      resolve({ process: child, url: match[1] });
-    });
-  });
-}
-
-async function stopServer(child: ChildProcess | undefined) {
-  if (!child || child.exitCode !== null || child.pid === undefined) return;
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  process.kill(child.pid, 'SIGTERM');
-  const timer = setTimeout(
-    () => child.pid !== undefined && process.kill(child.pid, 'SIGKILL'),
-    5000,
-  );
-  await exited;
-  clearTimeout(timer);
-}
-
-async function call(url: string, body: unknown, token?: string) {
-  const response = await fetch(url, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      ...(token && { authorization: `Bearer ${token}` }),
-    },
-    body: JSON.stringify(body),
-  });
-  const reply = (await response.json()) as Record<string, unknown>;
-  if (!response.ok) throw new Error(`${url}: ${response.status} ${JSON.stringify(reply)}`);
-  return reply;
-}
-
-/** The process's resident memory, in bytes, from /proc. */
-const rssOf = (pid: number) =>
-  Number(/VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0) * 1024;
-
-/** Sends the file as the app does, streamed from disk; resolves with the reply. */
-function upload(
-  url: string,
-  token: string,
-  file: string,
-): Promise<{ status: number; body: string }> {
-  const boundary = `bench-${Date.now()}`;
-  const head = Buffer.from(
-    `--${boundary}\r\nContent-Disposition: form-data; name="audio"; filename="meeting.m4a"\r\n` +
-      'Content-Type: audio/m4a\r\n\r\n',
-  );
-  const tail = Buffer.from(
-    `\r\n--${boundary}\r\nContent-Disposition: form-data; name="durationSec"\r\n\r\n60\r\n--${boundary}--\r\n`,
-  );
-  const target = new URL(url);
-  return new Promise((resolve, reject) => {
-    const sending = request(
-      {
-        host: target.hostname,
-        port: target.port,
-        path: target.pathname,
-        method: 'POST',
-        headers: {
-          authorization: `Bearer ${token}`,
-          'content-type': `multipart/form-data; boundary=${boundary}`,
-          'content-length': head.length + statSync(file).size + tail.length,
-        },
-      },
-      (reply) => {
-        let body = '';
-        reply.setEncoding('utf8');
-        reply.on('data', (chunk: string) => (body += chunk));
-        reply.on('end', () => resolve({ status: reply.statusCode ?? 0, body }));
-      },
-    );
-    sending.on('error', reject);
-    sending.write(head);
-    const source = createReadStream(file);
-    source.on('error', reject);
-    source.pipe(sending, { end: false });
-    source.on('end', () => sending.end(tail));
-  });
-}
-
-async function timed<T>(run: () => Promise<T>): Promise<{ ms: number; value: T }> {
-  const start = process.hrtime.bigint();
-  const value = await run();
-  return { ms: Number(process.hrtime.bigint() - start) / 1e6, value };
-}
-
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 let server: { process: ChildProcess; url: string } | undefined;
 let met = false;
