@@ -25,3 +25,4 @@ export type {
   DialogTone,
   ShowAlert,
 } from './dialog/types';
+export { useKeyboardHeight } from './useKeyboardHeight';

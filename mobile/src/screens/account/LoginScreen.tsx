@@ -1,10 +1,18 @@
 import { useEffect, useMemo, useState } from 'react';
-import { Animated, Keyboard, ScrollView, StyleSheet, View } from 'react-native';
+import { Animated, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useApp } from '../../app/AppContext';
 import { useT } from '../../i18n';
-import { AccentGradient, GlassCard, Icon, Text, useDialog, Waveform } from '../../ui';
+import {
+  AccentGradient,
+  GlassCard,
+  Icon,
+  Text,
+  useDialog,
+  useKeyboardHeight,
+  Waveform,
+} from '../../ui';
 import { RecoverySteps } from './components/RecoverySteps';
 import { type SignInMode, SignInForm } from './components/SignInForm';
 import { useIntro } from './components/useIntro';
@@ -19,22 +27,6 @@ const INTRO_INK = '#aeb9d6';
 const ENTRANCE_SHIFT = 26;
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : '');
-
-/** How high the on-screen keyboard stands now (0 while it is down). */
-function useKeyboardHeight(): number {
-  const [height, setHeight] = useState(0);
-  useEffect(() => {
-    const shown = Keyboard.addListener('keyboardDidShow', (event) =>
-      setHeight(event.endCoordinates.height),
-    );
-    const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
-    return () => {
-      shown.remove();
-      hidden.remove();
-    };
-  }, []);
-  return height;
-}
 
 /** Sign-in, registration, Google sign-in and password recovery, over the animated backdrop. */
 export function LoginScreen() {

@@ -11,7 +11,7 @@ import { MinutesSections } from './components/MinutesSections';
 import { ProcessingView } from './components/ProcessingView';
 import { type MinutesTab, TabSwitch } from './components/TabSwitch';
 import { TranscriptList } from './components/TranscriptList';
-import { useKeyboardHeight } from './useKeyboardHeight';
+import { useKeyboardHeight } from '../../ui';
 import { useMinutesEditor } from './useMinutesEditor';
 import { PLACEHOLDER_MEETING, useMinutesPipeline } from './useMinutesPipeline';
 
