@@ -14,6 +14,7 @@ import { systemClock } from '../../src/infra/time/clock';
 import { createRecordingFiles, type RecordingFiles } from '../../src/processing/recordingFiles';
 import { createRecordingStore } from '../../src/processing/recordingStore';
 import { createTempFolders } from '../../src/processing/tempFolders';
+import { seedMeeting } from './seedMeeting';
 
 export interface RecordingSeed {
   userId: number;
@@ -49,26 +50,9 @@ export async function seedRecording(
   dataDir: string,
   seed: RecordingSeed,
 ): Promise<{ meetingId: number; recordingId: number; bytes: number }> {
-  const at = new Date().toISOString();
   const meetingId =
     seed.meetingId ??
-    (
-      await db
-        .insertInto('meetings')
-        .values({
-          user_id: seed.userId,
-          title: 'Reunión grabada',
-          starts_at: at,
-          ends_at: at,
-          location: '',
-          conference_url: null,
-          google_event_id: null,
-          attendees: JSON.stringify(seed.attendees ?? []),
-          created_at: at,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-    ).id;
+    (await seedMeeting(db, seed.userId, { title: 'Reunión grabada', attendees: seed.attendees }));
   const audio = seed.audio ?? randomBytes(4096);
   const scratch = mkdtempSync(join(tmpdir(), 'qv-seed-'));
   try {

@@ -3,6 +3,7 @@ import type { Locale, Person, TranscriptSegment } from '@quorvia/contract';
 import { createSealer } from '../../src/infra/security/sealing';
 import { createTranscriptStore } from '../../src/processing/transcriptStore';
 import type { TestServer } from './server';
+import { seedMeeting } from './seedMeeting';
 
 export interface SeedOptions {
   userId: number;
@@ -26,23 +27,10 @@ export async function seedTranscript(
   const at = new Date().toISOString();
   const meetingId =
     options.meetingId ??
-    (
-      await db
-        .insertInto('meetings')
-        .values({
-          user_id: options.userId,
-          title: options.title ?? 'Reunión de prueba',
-          starts_at: at,
-          ends_at: at,
-          location: '',
-          conference_url: null,
-          google_event_id: null,
-          attendees: JSON.stringify(options.attendees ?? []),
-          created_at: at,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-    ).id;
+    (await seedMeeting(db, options.userId, {
+      title: options.title,
+      attendees: options.attendees,
+    }));
   const { id: recordingId } = await db
     .insertInto('recordings')
     .values({
