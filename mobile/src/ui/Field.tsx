@@ -79,7 +79,9 @@ const styles = StyleSheet.create({
     fontFamily: FONTS.bodyMed,
     fontSize: 15,
     paddingVertical: 0,
-    // The box's accent edge shows focus; the browser's own outline would draw a second ring.
+    // The box's accent edge shows focus; the browser's own ring would draw a second one. Its
+    // focus style is outline-style auto, which ignores a width alone.
+    outlineStyle: 'solid',
     outlineWidth: 0,
   },
 });
