@@ -40,7 +40,7 @@ export interface Attachments {
     file: IncomingFile,
     count: (bytes: number) => void,
   ): Promise<StoredAttachment>;
-  /** The user's attachments by id, in the order asked; null when any is missing. */
+  /** The user's attachments by id, in the order asked; null when any is missing or expired. */
   findOwned(userId: number, ids: readonly string[]): Promise<StoredAttachment[] | null>;
   /** The plain content of a stored attachment, as a stream read once. */
   open(attachment: StoredAttachment): Promise<Readable>;
@@ -88,6 +88,8 @@ export function createAttachments({
   ttlSec: number;
   logger: Logger;
 }): Attachments {
+  const oldest = () => new Date(clock.now().getTime() - ttlSec * 1000).toISOString();
+
   async function removeRows(rows: { id: string; storage_key: string }[]) {
     for (const row of rows) await storage.remove(row.storage_key).catch(() => {});
     if (rows.length === 0) return;
@@ -155,6 +157,8 @@ export function createAttachments({
         .selectAll()
         .where('user_id', '=', userId)
         .where('id', 'in', [...ids])
+        // An expired one the sweep has not reached yet counts as gone already.
+        .where('created_at', '>=', oldest())
         .execute();
       const byId = new Map(rows.map((row) => [row.id, row]));
       const found: StoredAttachment[] = [];
@@ -189,11 +193,10 @@ export function createAttachments({
     },
 
     async sweep() {
-      const before = new Date(clock.now().getTime() - ttlSec * 1000).toISOString();
       const rows = await db
         .selectFrom('attachments')
         .select(['id', 'storage_key'])
-        .where('created_at', '<', before)
+        .where('created_at', '<', oldest())
         .execute();
       await removeRows(rows);
       if (rows.length > 0) logger.info({ removed: rows.length }, 'expired attachments removed');

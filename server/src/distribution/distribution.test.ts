@@ -8,6 +8,7 @@ import type {
   DistributionReply,
   Person,
 } from '@quorvia/contract';
+import pino from 'pino';
 
 import { api, registerUser, type RegisteredUser } from '../../test/helpers/api';
 import {
@@ -19,7 +20,11 @@ import { startTestServer, type TestServer } from '../../test/helpers/server';
 import { startTestSmtp, type TestSmtp } from '../../test/helpers/smtp';
 import { createCalendarAccountStore } from '../calendars/calendarAccountStore';
 import { createSealer } from '../infra/security/sealing';
+import { testClock } from '../../test/helpers/clock';
+import { createFileSealer } from '../infra/security/fileSealing';
+import { createFileStorage } from '../infra/storage';
 import { createMinutesStore, type StoredDoc } from '../minutes/minutesStore';
+import { createAttachments } from './attachments';
 
 let smtp: TestSmtp;
 let google: FakeGoogleCalendar;
@@ -474,6 +479,51 @@ describe('attachment uploads', () => {
       .execute();
     for (const row of rows) {
       assert.equal(row.storage_key, `attachments/${user.user.id}/${row.id}.qvs`);
+    }
+  });
+});
+
+describe('attachments left unsent', () => {
+  it('expire: refused once older than the time they are kept, then swept with their files', async () => {
+    const clock = testClock('2026-03-05T09:00:00.000Z');
+    const timed = await startTestServer({
+      env: { SMTP_URL: smtp.url, ATTACHMENT_TTL_HOURS: '1' },
+      clock,
+    });
+    try {
+      const user = await registerUser(timed.url, { email: unique('me'), locale: 'en' });
+      const { minutesId } = await seedMinutes(timed, user);
+      const uploaded = await upload(timed, user, [{ name: 'old.txt', content: 'old' }]);
+      assert.equal(uploaded.status, 201);
+      clock.advance(61 * 60 * 1000);
+
+      const reply = await distribute(timed, user, {
+        minutesId,
+        toCalendar: false,
+        toEmail: true,
+        audience: 'me',
+        attachments: uploaded.body.attachments,
+      });
+      assert.equal(reply.status, 400);
+      assert.equal(reply.body.error, 'An attachment has expired or is unknown: attach it again');
+
+      const [row] = await timed.db().selectFrom('attachments').selectAll().execute();
+      const storage = createFileStorage(timed.config.storage, timed.dataDir);
+      assert.notEqual(await storage.stat(row.storage_key), null);
+      const swept = await createAttachments({
+        db: timed.db(),
+        storage,
+        sealer: createFileSealer(timed.config.dataKeys),
+        clock,
+        ttlSec: timed.config.attachments.ttlSec,
+        logger: pino({ level: 'silent' }),
+      }).sweep();
+      assert.equal(swept, 1);
+      assert.equal(await storage.stat(row.storage_key), null);
+      assert.deepEqual(await timed.db().selectFrom('attachments').select('id').execute(), []);
+      storage.close();
+    } finally {
+      await timed.stop();
     }
   });
 });
