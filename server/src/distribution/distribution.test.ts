@@ -187,6 +187,7 @@ describe('distributing minutes by e-mail', () => {
       attendees: [
         { name: 'Ana <García>', email: ana },
         { name: 'No address' },
+        { name: 'Calendar junk', email: 'room 4 <b>' },
         { name: 'Me again', email: user.email.toUpperCase() },
       ],
     });
@@ -307,9 +308,13 @@ describe('distributing minutes by e-mail', () => {
     assert.equal(again.status, 409);
     const forced = await distribute(server, user, { ...body, force: true });
     assert.equal(forced.status, 200);
-    await smtp.nextMessage(user.email);
-    await smtp.nextMessage(user.email);
-    assert.equal(mailsTo(user.email).length, 2);
+    // Two forced sends at once: one goes out, the other is told the minutes are on their way.
+    const both = await Promise.all(
+      [1, 2].map(() => distribute(server, user, { ...body, force: true })),
+    );
+    assert.deepEqual(both.map((r) => r.status).sort(), [200, 409]);
+    for (let i = 0; i < 3; i++) await smtp.nextMessage(user.email);
+    assert.equal(mailsTo(user.email).length, 3);
     assert.equal(mailsTo(stranger.email).length, 0);
   });
 
@@ -437,8 +442,16 @@ describe('attachment uploads', () => {
       ],
       ['one file over 1 MB', [{ name: 'big.bin', content: mb(1.2) }], 413, /Each attachment/],
       [
+        // Just over the total, under what the declared length check lets through: the files are
+        // counted as they stream in.
         'three files over 2 MB together',
-        [0, 1, 2].map((i) => ({ name: `p${i}.bin`, content: mb(0.8) })),
+        [0, 1, 2].map((i) => ({ name: `p${i}.bin`, content: Buffer.alloc(708_000, 7) })),
+        413,
+        /together/,
+      ],
+      [
+        'a form declared far over the total',
+        [0, 1, 2].map((i) => ({ name: `q${i}.bin`, content: mb(0.9) })),
         413,
         /together/,
       ],

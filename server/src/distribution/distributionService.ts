@@ -1,9 +1,10 @@
-import type {
-  DistributionReply,
-  DistributionRequest,
-  DistributionResult,
-  Locale,
-  Person,
+import {
+  isEmail,
+  type DistributionReply,
+  type DistributionRequest,
+  type DistributionResult,
+  type Locale,
+  type Person,
 } from '@quorvia/contract';
 import type { Logger } from 'pino';
 
@@ -15,9 +16,9 @@ import { badRequest, conflict, HttpError, notFound } from '../infra/http/httpErr
 import { message, render } from '../infra/http/messages';
 import type { Mailer } from '../infra/mail/mailer';
 import type { Clock } from '../infra/time/clock';
-import type { MeetingStore } from '../meetings/meetingStore';
+import type { MeetingRow, MeetingStore } from '../meetings/meetingStore';
 import { toMeetingItem } from '../meetings/meetingStore';
-import type { MinutesStore } from '../minutes/minutesStore';
+import type { MinutesRecord, MinutesStore, StoredDoc } from '../minutes/minutesStore';
 import type { Attachments, StoredAttachment } from './attachments';
 import type { DistributionStore } from './distributionStore';
 import {
@@ -42,9 +43,12 @@ export interface DistributionService {
 
 const lower = (address: string) => address.trim().toLowerCase();
 
-/** Addresses in their first order, each once, empty ones left out. */
+/**
+ * Addresses in their first order, each once; empty ones and ones no mail server would take (a
+ * calendar's attendee may carry anything) left out.
+ */
 const distinct = (addresses: readonly (string | null | undefined)[]) => [
-  ...new Set(addresses.map((a) => lower(a ?? '')).filter((a) => a !== '')),
+  ...new Set(addresses.map((a) => lower(a ?? '')).filter((a) => isEmail(a))),
 ];
 
 const failureText = (error: unknown, locale: Locale) =>
@@ -73,6 +77,9 @@ export function createDistributionService({
   clock: Clock;
   logger: Logger;
 }): DistributionService {
+  // Minutes being sent right now: a second send of them meanwhile is a resend too.
+  const running = new Set<number>();
+
   async function sendMail(
     user: UserRow,
     recipients: string[],
@@ -135,60 +142,78 @@ export function createDistributionService({
   return {
     async distribute(user, request, locale) {
       const record = await minutes.find(request.minutesId);
-      if (!record || record.userId !== user.id || !record.doc) throw notFound('minutes.notFound');
+      const doc = record?.doc;
+      if (!record || record.userId !== user.id || !doc) throw notFound('minutes.notFound');
       const meeting = await meetings.findOwned(record.meetingId, user.id);
       if (!meeting) throw notFound('minutes.notFound');
       if (!request.toCalendar && !request.toEmail) throw badRequest('distribution.nothingToSend');
-      if (!request.force && (await log.delivered(record.id))) {
-        throw conflict('distribution.alreadySent');
+      // Taken before any wait, so that of two sends at once only one goes out.
+      if (running.has(record.id)) throw conflict('distribution.alreadySent');
+      running.add(record.id);
+      try {
+        if (!request.force && (await log.delivered(record.id))) {
+          throw conflict('distribution.alreadySent');
+        }
+        return await send(user, request, locale, { ...record, doc }, meeting);
+      } finally {
+        running.delete(record.id);
       }
-      const wanted = request.toEmail ? (request.attachments ?? []).map((a) => a.id) : [];
-      const files = await attachments.findOwned(user.id, wanted);
-      if (files === null) throw badRequest('attachments.notFound');
-
-      const attendees: Person[] = toMeetingItem(meeting).attendees;
-      const content: MinutesContent = {
-        title: meeting.title,
-        doc: record.doc,
-        attendees,
-        disclaimer: record.doc.disclaimer ?? (await companies.disclaimerFor(user.id)),
-      };
-      const audience =
-        request.audience === 'me'
-          ? [user.email]
-          : request.audience === 'all'
-            ? [user.email, ...attendees.map((a) => a.email)]
-            : (request.recipients ?? []);
-      const copy = request.toEmail ? await companies.copyEmailFor(user.id) : null;
-      const recipients = request.toEmail ? distinct([...audience, copy]) : [];
-
-      // Both channels at once: each answers for itself and neither throws.
-      const [calendar, email] = await Promise.all([
-        request.toCalendar
-          ? sendToCalendar(user, meeting.google_event_id, content, locale)
-          : undefined,
-        request.toEmail
-          ? sendMail(user, recipients, content, files, locale).finally(() =>
-              attachments.remove(files.map((f) => f.id)).catch(() => {}),
-            )
-          : undefined,
-      ]);
-      const results: DistributionReply['results'] = {
-        ...(calendar && { calendar }),
-        ...(email && { email }),
-      };
-      await log.add({
-        userId: user.id,
-        minutesId: record.id,
-        channels: [
-          ...(request.toCalendar ? (['calendar'] as const) : []),
-          ...(request.toEmail ? (['email'] as const) : []),
-        ],
-        recipients,
-        results,
-        at: clock.now(),
-      });
-      return { results };
     },
   };
+
+  async function send(
+    user: UserRow,
+    request: DistributionRequest,
+    locale: Locale,
+    record: MinutesRecord & { doc: StoredDoc },
+    meeting: MeetingRow,
+  ): Promise<DistributionReply> {
+    const wanted = request.toEmail ? (request.attachments ?? []).map((a) => a.id) : [];
+    const files = await attachments.findOwned(user.id, wanted);
+    if (files === null) throw badRequest('attachments.notFound');
+
+    const attendees: Person[] = toMeetingItem(meeting).attendees;
+    const content: MinutesContent = {
+      title: meeting.title,
+      doc: record.doc,
+      attendees,
+      disclaimer: record.doc.disclaimer ?? (await companies.disclaimerFor(user.id)),
+    };
+    const audience =
+      request.audience === 'me'
+        ? [user.email]
+        : request.audience === 'all'
+          ? [user.email, ...attendees.map((a) => a.email)]
+          : (request.recipients ?? []);
+    const copy = request.toEmail ? await companies.copyEmailFor(user.id) : null;
+    const recipients = request.toEmail ? distinct([...audience, copy]) : [];
+
+    // Both channels at once: each answers for itself and neither throws.
+    const [calendar, email] = await Promise.all([
+      request.toCalendar
+        ? sendToCalendar(user, meeting.google_event_id, content, locale)
+        : undefined,
+      request.toEmail
+        ? sendMail(user, recipients, content, files, locale).finally(() =>
+            attachments.remove(files.map((f) => f.id)).catch(() => {}),
+          )
+        : undefined,
+    ]);
+    const results: DistributionReply['results'] = {
+      ...(calendar && { calendar }),
+      ...(email && { email }),
+    };
+    await log.add({
+      userId: user.id,
+      minutesId: record.id,
+      channels: [
+        ...(request.toCalendar ? (['calendar'] as const) : []),
+        ...(request.toEmail ? (['email'] as const) : []),
+      ],
+      recipients,
+      results,
+      at: clock.now(),
+    });
+    return { results };
+  }
 }
