@@ -6,6 +6,7 @@ import { authenticate, sessionErrorHandler } from './auth/authenticate';
 import { googleAccountRoutes, googleRoutes } from './auth/googleRoutes';
 import { calendarRoutes } from './calendars/calendarRoutes';
 import { compose } from './compose';
+import { distributionRoutes } from './distribution/distributionRoutes';
 import { errorReportsRoutes } from './diagnostics/errorReportsRoutes';
 import { ConfigError, type Config } from './infra/settings/config';
 import { describeTarget, migrateToLatest, openDatabase } from './infra/database/database';
@@ -110,6 +111,7 @@ export async function buildApp(
     minutesRoutes(secured, ctx);
     // In a scope of its own: only the upload reads multipart forms.
     await secured.register(async (uploads) => recordingRoutes(uploads, ctx));
+    await secured.register(async (attachments) => distributionRoutes(attachments, ctx));
   });
   await registerStaticFiles(app, config.webDir);
   // Before the database closes: running jobs finish or go back to the queue first.

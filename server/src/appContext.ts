@@ -2,6 +2,8 @@ import type { AuthService } from './auth/authService';
 import type { GoogleSignInService } from './auth/googleSignInService';
 import type { PasswordResetService } from './auth/passwordResetService';
 import type { CalendarService } from './calendars/calendarService';
+import type { Attachments } from './distribution/attachments';
+import type { DistributionService } from './distribution/distributionService';
 import type { ErrorReportService } from './diagnostics/errorReportService';
 import type { JobQueue } from './infra/jobs/job';
 import type { Config } from './infra/settings/config';
@@ -23,6 +25,7 @@ export interface AppContext {
   meetings: MeetingService;
   minutes: MinutesService;
   recordings: RecordingService;
+  distribution: { service: DistributionService; attachments: Attachments };
   /** Ends what the services hold open (the storage's connections). */
   close(): void;
   errorReports: ErrorReportService;

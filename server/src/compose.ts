@@ -10,6 +10,9 @@ import { createPasswordResetService } from './auth/passwordResetService';
 import { createPasswordResetStore } from './auth/passwordResetStore';
 import { createUserStore } from './auth/userStore';
 import type { AppContext } from './appContext';
+import { createAttachments } from './distribution/attachments';
+import { createDistributionService } from './distribution/distributionService';
+import { createDistributionStore } from './distribution/distributionStore';
 import { createErrorReportService } from './diagnostics/errorReportService';
 import { createErrorReportStore } from './diagnostics/errorReportStore';
 import { createCalendarAccountStore } from './calendars/calendarAccountStore';
@@ -104,6 +107,25 @@ export function compose(
     clock,
   });
 
+  const minutesStore = createMinutesStore(db, sealer, () => clock.now());
+  const companies = createCompanyStore(db);
+  const attachments = createAttachments({
+    db,
+    storage,
+    sealer: createFileSealer(config.dataKeys),
+    clock,
+    ttlSec: config.attachments.ttlSec,
+    logger,
+  });
+  // Attachments that were uploaded but never sent go once they expire: at start and hourly.
+  const sweep = () =>
+    void attachments
+      .sweep()
+      .catch((error: Error) => logger.warn({ reason: error.message }, 'attachment sweep failed'));
+  sweep();
+  const sweeper = setInterval(sweep, 3600 * 1000);
+  sweeper.unref();
+
   const oauth = google.clientId
     ? createGoogleOAuth({
         clientId: google.clientId,
@@ -189,9 +211,9 @@ export function compose(
       quickMeetingMinutes: config.quickMeetingMinutes,
     }),
     minutes: createMinutesService({
-      minutes: createMinutesStore(db, sealer, () => clock.now()),
+      minutes: minutesStore,
       transcripts: createTranscriptStore(db, sealer, () => clock.now()),
-      companies: createCompanyStore(db),
+      companies,
       engine: createMinutesEngine(config.minutes),
       timeoutMs: config.minutes.timeoutSec * 1000,
       logger,
@@ -203,6 +225,20 @@ export function compose(
       temp,
       maxBytes: config.recordings.maxBytes,
     }),
+    distribution: {
+      attachments,
+      service: createDistributionService({
+        minutes: minutesStore,
+        meetings,
+        companies,
+        attachments,
+        log: createDistributionStore(db),
+        mailer,
+        events: googleEvents,
+        clock,
+        logger,
+      }),
+    },
     errorReports: createErrorReportService({
       reports,
       limiter: createRateLimiter(config.errorReports, clock),
@@ -219,6 +255,9 @@ export function compose(
         transcriptionEngine.close?.();
       },
     },
-    close: () => storage.close(),
+    close: () => {
+      clearInterval(sweeper);
+      storage.close();
+    },
   };
 }

@@ -3,7 +3,9 @@ import { randomUUID } from 'node:crypto';
 import type { Person } from '@quorvia/contract';
 import type { Logger } from 'pino';
 
-import { badGateway, conflict } from '../infra/http/httpErrors';
+import type { calendar_v3 } from 'googleapis/build/src/apis/calendar/index.js';
+
+import { badGateway, conflict, notFound } from '../infra/http/httpErrors';
 import type { Config } from '../infra/settings/config';
 import type { CalendarAccountStore } from './calendarAccountStore';
 import { within } from './calendarEvent';
@@ -35,7 +37,23 @@ export interface GoogleEventWriter {
    * no usable Google link, and with 502 when Google does not take the event.
    */
   create(userId: number, event: NewGoogleEvent): Promise<CreatedGoogleEvent>;
+  /**
+   * Changes an event of the user's primary calendar, known by its meeting key: `change` gets the
+   * event as Google has it now and answers the fields to patch. Fails as `create` does, and with
+   * 404 when the key names no event of that calendar.
+   */
+  update(
+    userId: number,
+    key: string,
+    change: (event: calendar_v3.Schema$Event) => calendar_v3.Schema$Event,
+  ): Promise<void>;
 }
+
+/** The event id inside a meeting's key for the primary Google calendar; null for other keys. */
+export const primaryEventIdOf = (key: string | null | undefined) => {
+  const prefix = googleEventKey('');
+  return key?.startsWith(prefix) && key.length > prefix.length ? key.slice(prefix.length) : null;
+};
 
 /** Google's answer to a refresh token that was revoked or expired: the link is dead. */
 const isDeadLink = (error: unknown) =>
@@ -55,22 +73,53 @@ export function createGoogleEventWriter({
   timeoutMs: number;
   logger: Logger;
 }): GoogleEventWriter {
+  async function apiOf(userId: number) {
+    const account = (await accounts.ofUser(userId)).find((row) => row.provider === 'google');
+    const refreshToken = account ? accounts.secretOf(account) : null;
+    if (!google.clientId || !account || refreshToken === null) {
+      throw conflict('calendar.googleNotLinked');
+    }
+    return googleCalendarApi(
+      {
+        clientId: google.clientId,
+        clientSecret: google.clientSecret,
+        tokenUrl: google.tokenUrl,
+        apiUrl: google.apiUrl,
+      },
+      refreshToken,
+    );
+  }
+
+  function failure(userId: number, error: unknown, what: string) {
+    // The message only: errors of HTTP clients may carry the request, credentials included.
+    logger.warn({ userId, reason: error instanceof Error ? error.message : String(error) }, what);
+    if (isDeadLink(error)) return conflict('calendar.googleNotLinked');
+    return badGateway('calendar.googleFailed');
+  }
+
   return {
-    async create(userId, event) {
-      const account = (await accounts.ofUser(userId)).find((row) => row.provider === 'google');
-      const refreshToken = account ? accounts.secretOf(account) : null;
-      if (!google.clientId || !account || refreshToken === null) {
-        throw conflict('calendar.googleNotLinked');
+    async update(userId, key, change) {
+      const eventId = primaryEventIdOf(key);
+      if (eventId === null) throw notFound('calendar.eventNotFound');
+      const api = await apiOf(userId);
+      try {
+        const { data } = await within(
+          api.events.get({ calendarId: CALENDAR_ID, eventId }),
+          timeoutMs,
+        );
+        await within(
+          api.events.patch({ calendarId: CALENDAR_ID, eventId, requestBody: change(data) }),
+          timeoutMs,
+        );
+      } catch (error) {
+        const status = (error as { status?: number; code?: number | string }).status;
+        if (status === 404 || status === 410) throw notFound('calendar.eventNotFound');
+        throw failure(userId, error, 'Google event not updated');
       }
-      const api = googleCalendarApi(
-        {
-          clientId: google.clientId,
-          clientSecret: google.clientSecret,
-          tokenUrl: google.tokenUrl,
-          apiUrl: google.apiUrl,
-        },
-        refreshToken,
-      );
+    },
+
+    async create(userId, event) {
+      const api = await apiOf(userId);
       const attendees = (event.attendees ?? [])
         .filter((person) => person.email)
         .map((person) => ({ email: person.email, displayName: person.name || undefined }));
@@ -109,13 +158,7 @@ export function createGoogleEventWriter({
           ...(meetLink && { meetLink }),
         };
       } catch (error) {
-        // The message only: errors of HTTP clients may carry the request, credentials included.
-        logger.warn(
-          { userId, reason: error instanceof Error ? error.message : String(error) },
-          'Google event not created',
-        );
-        if (isDeadLink(error)) throw conflict('calendar.googleNotLinked');
-        throw badGateway('calendar.googleFailed');
+        throw failure(userId, error, 'Google event not created');
       }
     },
   };

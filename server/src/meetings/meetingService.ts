@@ -1,5 +1,8 @@
 import type {
+  AddAttendeesBody,
+  AddAttendeesReply,
   MeetingsReply,
+  Person,
   QuickMeetingBody,
   QuickMeetingReply,
   ToCalendarBody,
@@ -8,8 +11,9 @@ import type {
 
 import type { CalendarMeetings } from '../calendars/calendarMeetings';
 import { meetingsWindow } from '../calendars/calendarEvent';
-import type { GoogleEventWriter } from '../calendars/googleEvents';
-import { notFound } from '../infra/http/httpErrors';
+import { primaryEventIdOf, type GoogleEventWriter } from '../calendars/googleEvents';
+import { HttpError, notFound } from '../infra/http/httpErrors';
+import { message, render, type Locale } from '../infra/http/messages';
 import type { Clock } from '../infra/time/clock';
 import { meetingIdOf, toMeetingItem, type MeetingStore } from './meetingStore';
 import { quickMeetingTitle } from './quickMeetingTitle';
@@ -28,6 +32,31 @@ export interface MeetingService {
    * that event's key, so a retry after a lost reply makes no second event.
    */
   toCalendar(userId: number, meetingId: string, body: ToCalendarBody): Promise<ToCalendarReply>;
+  /**
+   * Adds people to the meeting, each address once, and to its Google event when it has one. The
+   * meeting keeps them even when the event cannot be changed; `calendarError` then says why.
+   */
+  addAttendees(
+    userId: number,
+    meetingId: string,
+    body: AddAttendeesBody,
+    locale: Locale,
+  ): Promise<AddAttendeesReply>;
+}
+
+const addressOf = (person: Person) => person.email?.trim().toLowerCase() ?? '';
+
+/** The list with the newcomers whose address it lacks, in order, each address once. */
+function joined(list: readonly Person[], newcomers: AddAttendeesBody['attendees']): Person[] {
+  const known = new Set(list.map(addressOf).filter((a) => a !== ''));
+  const result = [...list];
+  for (const person of newcomers) {
+    const email = person.email.trim().toLowerCase();
+    if (known.has(email)) continue;
+    known.add(email);
+    result.push({ name: person.name.trim() || email.split('@')[0], email });
+  }
+  return result;
 }
 
 /** The shortest event made for a recording: a calendar shows shorter ones as slivers. */
@@ -90,6 +119,31 @@ export function createMeetingService({
         created_at: startsAt.toISOString(),
       });
       return { id: row.id, title: row.title, startsAt: row.starts_at, endsAt: row.ends_at };
+    },
+
+    async addAttendees(userId, meetingIdText, body, locale) {
+      const meetingId = meetingIdOf(meetingIdText);
+      const row = meetingId === null ? null : await meetings.findOwned(meetingId, userId);
+      if (!row) throw notFound('meetings.notFound');
+      const attendees = joined(toMeetingItem(row).attendees, body.attendees);
+      await meetings.setAttendees(row.id, userId, attendees);
+      calendars.invalidate(userId);
+      if (primaryEventIdOf(row.google_event_id) === null) return { attendees };
+      try {
+        await events.update(userId, row.google_event_id!, (event) => {
+          const own = event.attendees ?? [];
+          const present = new Set(own.map((a) => a.email?.toLowerCase()));
+          const added = attendees
+            .filter((p) => p.email && !present.has(p.email.toLowerCase()))
+            .map((p) => ({ email: p.email!, displayName: p.name || undefined }));
+          // Google replaces the whole list on a patch: the event's own guests go along.
+          return { attendees: [...own, ...added] };
+        });
+        return { attendees };
+      } catch (error) {
+        const text = error instanceof HttpError ? error.text : message('calendar.googleFailed');
+        return { attendees, calendarError: render(text, locale) };
+      }
     },
 
     async toCalendar(userId, meetingIdText, body) {

@@ -32,6 +32,8 @@ export interface MeetingStore {
     userId: number,
     event: { key: string; title: string; endsAt: Date },
   ): Promise<void>;
+  /** Replaces the meeting's attendee list. */
+  setAttendees(meetingId: number, userId: number, attendees: Person[]): Promise<void>;
 }
 
 /** A meeting id from a request path: a decimal number, or null for anything else. */
@@ -105,6 +107,14 @@ export function createMeetingStore(db: Db): MeetingStore {
         .where('user_id', '=', userId)
         .executeTakeFirst();
       return row ?? null;
+    },
+    async setAttendees(meetingId, userId, attendees) {
+      await db
+        .updateTable('meetings')
+        .set({ attendees: JSON.stringify(attendees) })
+        .where('id', '=', meetingId)
+        .where('user_id', '=', userId)
+        .execute();
     },
     async attachEvent(meetingId, userId, event) {
       await db.transaction().execute(async (tx) => {

@@ -1,8 +1,14 @@
-import { QuickMeetingBody, ToCalendarBody, type MeetingsReply } from '@quorvia/contract';
+import {
+  AddAttendeesBody,
+  QuickMeetingBody,
+  ToCalendarBody,
+  type MeetingsReply,
+} from '@quorvia/contract';
 import type { FastifyInstance } from 'fastify';
 
 import type { AppContext } from '../appContext';
 import { signedInUser } from '../auth/authenticate';
+import { requestLocale } from '../infra/http/requestLocale';
 import { route } from '../infra/http/route';
 
 export function meetingsRoutes(app: FastifyInstance, ctx: AppContext) {
@@ -29,5 +35,14 @@ export function meetingsRoutes(app: FastifyInstance, ctx: AppContext) {
 
   route(app, 'meetingToCalendar', { body: ToCalendarBody }, async ({ request, params, body }) =>
     ctx.meetings.toCalendar(signedInUser(request).id, params.meetingId, body),
+  );
+
+  route(app, 'addAttendees', { body: AddAttendeesBody }, async ({ request, params, body }) =>
+    ctx.meetings.addAttendees(
+      signedInUser(request).id,
+      params.meetingId,
+      body,
+      requestLocale(request),
+    ),
   );
 }

@@ -7,6 +7,7 @@ export interface FakeGoogleEvent {
   id: string;
   status?: string;
   summary?: string;
+  description?: string;
   location?: string;
   start: { dateTime?: string; date?: string };
   end: { dateTime?: string; date?: string };
@@ -42,6 +43,10 @@ export interface FakeGoogleCalendar {
   inserts: FakeGoogleInsert[];
   /** Answer insertions with this status instead (a failing or refusing API). */
   insertStatus: number | null;
+  /** Every event patch, in order, with the event's id; patches change `events`. */
+  patches: { eventId: string; body: Partial<FakeGoogleEvent> }[];
+  /** Answer reads and patches of single events with this status instead. */
+  patchStatus: number | null;
   stop(): Promise<void>;
 }
 
@@ -57,7 +62,8 @@ const endOf = (event: FakeGoogleEvent) =>
   new Date(event.end.dateTime ?? `${event.end.date}T00:00:00`).getTime();
 
 /**
- * Google's token endpoint and the events listing and insertion of its Calendar API on 127.0.0.1,
+ * Google's token endpoint and the events listing, insertion, reading and patching of its
+ * Calendar API on 127.0.0.1,
  * for the real googleapis client: access tokens are issued for known refresh tokens and required
  * by the API.
  */
@@ -137,6 +143,23 @@ export async function startFakeGoogleCalendar(): Promise<FakeGoogleCalendar> {
       });
       return;
     }
+    const single = /^\/calendar\/v3\/calendars\/primary\/events\/([^/]+)$/.exec(url.pathname);
+    if (single && (request.method === 'GET' || request.method === 'PATCH')) {
+      if (fake.patchStatus !== null) {
+        return send(fake.patchStatus, { error: { code: fake.patchStatus, message: 'refused' } });
+      }
+      const eventId = decodeURIComponent(single[1]);
+      const event = fake.events.find((e) => e.id === eventId);
+      if (!event) return send(404, { error: { code: 404, message: 'Not Found' } });
+      if (request.method === 'GET') return send(200, { kind: 'calendar#event', ...event });
+      void readBody(request).then((text) => {
+        const body = JSON.parse(text) as Partial<FakeGoogleEvent>;
+        fake.patches.push({ eventId, body });
+        Object.assign(event, body);
+        send(200, { kind: 'calendar#event', ...event });
+      });
+      return;
+    }
     send(404, { error: { code: 404, message: 'Not Found' } });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -154,6 +177,8 @@ export async function startFakeGoogleCalendar(): Promise<FakeGoogleCalendar> {
     listings: [],
     inserts: [],
     insertStatus: null,
+    patches: [],
+    patchStatus: null,
     stop: () => new Promise((resolve) => server.close(() => resolve())),
   };
   return fake;

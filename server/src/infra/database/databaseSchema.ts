@@ -193,6 +193,33 @@ export interface MinutesTable {
   updated_at: Timestamp;
 }
 
+export interface AttachmentsTable {
+  /** Unguessable; what the app names the attachment by. */
+  id: string;
+  user_id: number;
+  storage_key: string;
+  /** The file name shown and sent: the uploaded one, cleaned. */
+  name: string;
+  mime_type: string;
+  bytes: number;
+  created_at: Timestamp;
+}
+
+export interface DistributionsTable {
+  id: Generated<number>;
+  user_id: number;
+  minutes_id: number;
+  /** JSON text: the channels asked for ("calendar", "email"). */
+  channels: string;
+  /** JSON text: the addresses the e-mail went to, the copy address included. */
+  recipients: string;
+  /** JSON text: each channel's outcome. */
+  results: string;
+  /** 1 when at least one channel got the minutes, else 0. */
+  delivered: number;
+  created_at: Timestamp;
+}
+
 export interface Database {
   users: UsersTable;
   error_reports: ErrorReportsTable;
@@ -208,4 +235,6 @@ export interface Database {
   companies: CompaniesTable;
   company_members: CompanyMembersTable;
   minutes: MinutesTable;
+  attachments: AttachmentsTable;
+  distributions: DistributionsTable;
 }

@@ -222,6 +222,66 @@ const TEXTS: Record<MessageKey, [Record<string, MessageParam>, string, string]> 
     'The form holds more parts than a recording upload has',
     'El formulario tiene más partes de las que lleva una grabación',
   ],
+  'calendar.eventNotFound': [
+    {},
+    "The meeting's event is no longer in Google Calendar",
+    'El evento de la reunión ya no está en Google Calendar',
+  ],
+  'calendar.noEvent': [
+    {},
+    'This meeting is not in Google Calendar',
+    'Esta reunión no está en Google Calendar',
+  ],
+  'attachments.notMultipart': [
+    {},
+    'Send the attachments as multipart/form-data',
+    'Envía los adjuntos como multipart/form-data',
+  ],
+  'attachments.none': [
+    {},
+    'files: at least one file is required',
+    'files: hace falta al menos un archivo',
+  ],
+  'attachments.tooMany': [
+    { max: 6 },
+    'At most 6 attachments can be sent at once',
+    'Se pueden enviar como mucho 6 adjuntos a la vez',
+  ],
+  'attachments.fileTooLarge': [
+    { max: 20 },
+    'Each attachment may hold at most 20 MB',
+    'Cada adjunto puede ocupar como mucho 20 MB',
+  ],
+  'attachments.tooLarge': [
+    { max: 40 },
+    'The attachments together may hold at most 40 MB',
+    'Los adjuntos juntos pueden ocupar como mucho 40 MB',
+  ],
+  'attachments.notFound': [
+    {},
+    'An attachment has expired or is unknown: attach it again',
+    'Un adjunto ha caducado o no existe: vuelve a adjuntarlo',
+  ],
+  'distribution.alreadySent': [
+    {},
+    'These minutes have already been distributed',
+    'Estas minutas ya se han distribuido',
+  ],
+  'distribution.nothingToSend': [
+    {},
+    'Choose the calendar, e-mail or both',
+    'Elige el calendario, el correo o ambos',
+  ],
+  'distribution.mailFailed': [
+    { addresses: 'ana@example.com' },
+    'The e-mail could not be sent to ana@example.com',
+    'No se pudo enviar el correo a ana@example.com',
+  ],
+  'distribution.noRecipients': [
+    {},
+    'No recipient has an e-mail address',
+    'Ningún destinatario tiene correo electrónico',
+  ],
   'diagnostics.tooManyReports': [
     {},
     'Too many error reports: try again later',

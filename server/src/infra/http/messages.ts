@@ -172,6 +172,14 @@ export const MESSAGES = {
     en: 'Google Calendar did not take the event: try again later',
     es: 'Google Calendar no aceptó el evento: inténtalo de nuevo más tarde',
   },
+  'calendar.eventNotFound': {
+    en: "The meeting's event is no longer in Google Calendar",
+    es: 'El evento de la reunión ya no está en Google Calendar',
+  },
+  'calendar.noEvent': {
+    en: 'This meeting is not in Google Calendar',
+    es: 'Esta reunión no está en Google Calendar',
+  },
   'meetings.notFound': {
     en: 'Meeting not found',
     es: 'No se encontró la reunión',
@@ -195,6 +203,48 @@ export const MESSAGES = {
   'recordings.formTooLarge': {
     en: 'The form holds more parts than a recording upload has',
     es: 'El formulario tiene más partes de las que lleva una grabación',
+  },
+
+  // Attachments and distribution of the minutes
+  'attachments.notMultipart': {
+    en: 'Send the attachments as multipart/form-data',
+    es: 'Envía los adjuntos como multipart/form-data',
+  },
+  'attachments.none': {
+    en: 'files: at least one file is required',
+    es: 'files: hace falta al menos un archivo',
+  },
+  'attachments.tooMany': {
+    en: 'At most {max} attachments can be sent at once',
+    es: 'Se pueden enviar como mucho {max} adjuntos a la vez',
+  },
+  'attachments.fileTooLarge': {
+    en: 'Each attachment may hold at most {max} MB',
+    es: 'Cada adjunto puede ocupar como mucho {max} MB',
+  },
+  'attachments.tooLarge': {
+    en: 'The attachments together may hold at most {max} MB',
+    es: 'Los adjuntos juntos pueden ocupar como mucho {max} MB',
+  },
+  'attachments.notFound': {
+    en: 'An attachment has expired or is unknown: attach it again',
+    es: 'Un adjunto ha caducado o no existe: vuelve a adjuntarlo',
+  },
+  'distribution.alreadySent': {
+    en: 'These minutes have already been distributed',
+    es: 'Estas minutas ya se han distribuido',
+  },
+  'distribution.nothingToSend': {
+    en: 'Choose the calendar, e-mail or both',
+    es: 'Elige el calendario, el correo o ambos',
+  },
+  'distribution.mailFailed': {
+    en: 'The e-mail could not be sent to {addresses}',
+    es: 'No se pudo enviar el correo a {addresses}',
+  },
+  'distribution.noRecipients': {
+    en: 'No recipient has an e-mail address',
+    es: 'Ningún destinatario tiene correo electrónico',
   },
 
   // Error reports

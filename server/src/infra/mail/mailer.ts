@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { Readable } from 'node:stream';
 
 import nodemailer from 'nodemailer';
 import type { Logger } from 'pino';
@@ -13,6 +14,8 @@ export interface MailMessage {
   subject: string;
   text: string;
   html: string;
+  /** Files sent along; each stream is read once, by this message. */
+  attachments?: { filename: string; contentType: string; content: Readable }[];
 }
 
 /** Sends the server's e-mail. */

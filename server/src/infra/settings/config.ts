@@ -65,6 +65,7 @@ export interface Config {
   /** Where stored files (recordings) are kept. */
   storage: StorageSettings;
   recordings: { maxBytes: number };
+  attachments: { maxFileBytes: number; maxTotalBytes: number; ttlSec: number };
   http: HttpLimits;
   errorReports: ErrorReportLimits;
   jobs: JobLimits;
@@ -465,6 +466,18 @@ export const SettingsSchema = z.object({
     wholeNumber(1, 1_000_000).default(500),
     'Largest recording upload accepted, in megabytes (MiB); bigger ones get 413.',
   ),
+  ATTACHMENT_MAX_MB: setting(
+    wholeNumber(1, 1_000).default(20),
+    'Largest single file attached to the minutes sent by e-mail, in megabytes (MiB); bigger ones get 413.',
+  ),
+  ATTACHMENTS_MAX_MB: setting(
+    wholeNumber(1, 1_000).default(40),
+    'Largest total of one attachments upload, in megabytes (MiB); bigger ones get 413. Mail servers often refuse messages over 25 MB.',
+  ),
+  ATTACHMENT_TTL_HOURS: setting(
+    wholeNumber(1, 24 * 30).default(24),
+    'Hours an uploaded attachment is kept waiting to be sent; unsent ones are removed after that.',
+  ),
   STORAGE_DRIVER: setting(
     z.enum(['disk', 's3'], { error: 'must be disk or s3' }).default('disk'),
     'Where recordings are kept, sealed with DATA_KEY: `disk` (DATA_DIR/files) or `s3` (an S3-compatible bucket, see the S3_ settings).',
@@ -684,6 +697,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
           }
         : { driver: 'disk' },
     recordings: { maxBytes: s.RECORDING_MAX_MB * 1024 * 1024 },
+    attachments: {
+      maxFileBytes: s.ATTACHMENT_MAX_MB * 1024 * 1024,
+      maxTotalBytes: s.ATTACHMENTS_MAX_MB * 1024 * 1024,
+      ttlSec: s.ATTACHMENT_TTL_HOURS * 3600,
+    },
     errorReports: {
       burst: s.ERROR_REPORT_BURST,
       perMinute: s.ERROR_REPORTS_PER_MINUTE,

@@ -1,0 +1,88 @@
+import multipart from '@fastify/multipart';
+import { DistributionRequest, type AttachmentsReply } from '@quorvia/contract';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import type { AppContext } from '../appContext';
+import { signedInUser } from '../auth/authenticate';
+import {
+  badRequest,
+  HttpError,
+  payloadTooLarge,
+  unsupportedMediaType,
+} from '../infra/http/httpErrors';
+import { requestLocale } from '../infra/http/requestLocale';
+import { route } from '../infra/http/route';
+import { MAX_ATTACHMENTS, toUploaded, type StoredAttachment } from './attachments';
+
+/** The upload's path; a form upload, so it is not among the JSON operations. */
+export const ATTACHMENTS_UPLOAD_PATH = '/api/distribution/attachments';
+
+/** Room for the form's boundaries and part headers around the files. */
+const FORM_OVERHEAD = 64 * 1024;
+
+const mb = (bytes: number) => Math.floor(bytes / (1024 * 1024));
+
+/** Stores every part "files" of the form as it streams in; nothing is kept when one fails. */
+async function receiveFiles(request: FastifyRequest, ctx: AppContext, userId: number) {
+  const { maxFileBytes, maxTotalBytes } = ctx.config.attachments;
+  const fileTooLarge = () => payloadTooLarge('attachments.fileTooLarge', { max: mb(maxFileBytes) });
+  const totalTooLarge = () => payloadTooLarge('attachments.tooLarge', { max: mb(maxTotalBytes) });
+  const stored: StoredAttachment[] = [];
+  let total = 0;
+  const parts = request.parts({
+    limits: { fileSize: maxFileBytes, files: MAX_ATTACHMENTS, fields: 10, fieldSize: 1000 },
+  });
+  try {
+    for await (const part of parts) {
+      if (part.type === 'field') continue;
+      if (part.fieldname !== 'files') {
+        part.file.resume();
+        continue;
+      }
+      const attachment = await ctx.distribution.attachments.receive(
+        userId,
+        { name: part.filename, mimeType: part.mimetype, content: part.file },
+        (bytes) => {
+          total += bytes;
+          if (total > maxTotalBytes) throw totalTooLarge();
+        },
+      );
+      stored.push(attachment);
+      if (part.file.truncated) throw fileTooLarge();
+    }
+    if (stored.length === 0) throw badRequest('attachments.none');
+    return stored;
+  } catch (error) {
+    await ctx.distribution.attachments.remove(stored.map((a) => a.id));
+    if (error instanceof HttpError) throw error;
+    const code = (error as { code?: string }).code;
+    if (code === 'FST_REQ_FILE_TOO_LARGE') throw fileTooLarge();
+    if (code === 'FST_FILES_LIMIT') {
+      throw payloadTooLarge('attachments.tooMany', { max: MAX_ATTACHMENTS });
+    }
+    if (code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT') throw totalTooLarge();
+    // A form cut short or malformed: the client's fault, or the client is gone.
+    throw badRequest('http.requestRefused');
+  }
+}
+
+export async function distributionRoutes(app: FastifyInstance, ctx: AppContext) {
+  const { maxFileBytes, maxTotalBytes } = ctx.config.attachments;
+  await app.register(multipart, { limits: { fileSize: maxFileBytes } });
+
+  app.post(ATTACHMENTS_UPLOAD_PATH, async (request, reply) => {
+    const user = signedInUser(request);
+    if (!request.isMultipart()) throw unsupportedMediaType('attachments.notMultipart');
+    const declared = Number(request.headers['content-length']);
+    if (declared > maxTotalBytes + FORM_OVERHEAD) {
+      throw payloadTooLarge('attachments.tooLarge', { max: mb(maxTotalBytes) });
+    }
+    const stored = await receiveFiles(request, ctx, user.id);
+    const body: AttachmentsReply = { attachments: stored.map(toUploaded) };
+    return reply.code(201).send(body);
+  });
+
+  route(app, 'distribute', { body: DistributionRequest }, async ({ request, body }) =>
+    ctx.distribution.service.distribute(signedInUser(request), body, requestLocale(request)),
+  );
+}
