@@ -185,8 +185,9 @@ const styles = StyleSheet.create({
     borderRadius: RADIUS.sm,
     borderWidth: StyleSheet.hairlineWidth,
   },
-  actions: { flexDirection: 'row', gap: 10, marginTop: 16 },
-  grow: { flex: 1 },
+  // Side by side when both labels fit; on a narrow phone the second one wraps below, whole.
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, marginTop: 16 },
+  grow: { flexGrow: 1, flexShrink: 0 },
   regenerate: { height: 54 },
   single: { marginTop: 16 },
 });
