@@ -334,6 +334,37 @@ describe('making minutes', () => {
     expect(app().screen).toBe('minutes');
   });
 
+  it('marks a regenerating recording busy on its regenerate button', async () => {
+    const reply = deferred();
+    backend.routes({ 'POST /api/meetings/quick': reply.route });
+    await keep([recording('rec_1', { status: 'done', minutesId: 9, meetingId: null })]);
+    const { app } = await openPending();
+
+    press('pending-rec_1-regenerate');
+    await settle();
+    await answer('Regenerar minuta');
+
+    expect(shown('pending-rec_1-busy')).toBe(true);
+    expect(inCard('rec_1').queryByText('Regenerar minuta')).toBeNull();
+    press('pending-rec_1-regenerate');
+    await settle();
+    expect(shown('dialog-card')).toBe(false);
+
+    await reply.answer({
+      body: {
+        id: 5,
+        title: 'x',
+        startsAt: '2026-12-23T09:00:00.000Z',
+        endsAt: '2026-12-23T10:00:00.000Z',
+      },
+    });
+    await settle();
+
+    expect(quickMeetings()).toHaveLength(1);
+    expect(app().screen).toBe('minutes');
+    expect(handOvers.at(-1)).toMatchObject({ id: 5, _localRecId: 'rec_1' });
+  });
+
   it.each([
     [
       'the reply error text',

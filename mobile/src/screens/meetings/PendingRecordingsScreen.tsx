@@ -55,14 +55,14 @@ export function PendingRecordingsScreen() {
           meetingId = reply.id;
         } catch (error) {
           if (shown.current) {
-            setBusyId(null);
+            setBusyId((busy) => (busy === record.id ? null : busy));
             showAlert(t('errorTitle'), failureText(error, t('errorGeneric')));
           }
           return;
         }
         await pendingRecordings.update(record.id, { meetingId }).catch(() => undefined);
         if (!shown.current) return;
-        setBusyId(null);
+        setBusyId((busy) => (busy === record.id ? null : busy));
         setRecordings((list) =>
           list.map((item) => (item.id === record.id ? { ...item, meetingId } : item)),
         );
