@@ -18,7 +18,7 @@ const kept = (page: Page) =>
   );
 
 /** A recording of a sample meeting, kept an hour ago, and a done one of a backend meeting. */
-function seeded(): KeptRecording[] {
+function seeded(): object[] {
   const base = {
     uri: null,
     durationSec: 125,
@@ -37,7 +37,7 @@ function seeded(): KeptRecording[] {
       minutesId: 4,
       error: null,
     },
-  ] as KeptRecording[];
+  ];
 }
 
 describe('the recordings library in the browser', () => {
