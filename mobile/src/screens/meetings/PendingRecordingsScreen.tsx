@@ -1,5 +1,211 @@
-import { ScreenPlaceholder } from '../../ui/ScreenPlaceholder';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { api } from '../../api';
+import { useApp } from '../../app/AppContext';
+import { useT } from '../../i18n';
+import { type PendingRecording, pendingRecordings } from '../../storage';
+import { GlassCard, Icon, Text, useDialog } from '../../ui';
+import { failureText } from '../minutes/failureText';
+import { PendingCard } from './components/PendingCard';
+
+const backendId = (record: PendingRecording): number | null =>
+  typeof record.meetingId === 'number' ? record.meetingId : null;
+
+/** The recordings kept on the phone, to make their minutes, view them again or let them go. */
 export function PendingRecordingsScreen() {
-  return <ScreenPlaceholder name="PendingRecordingsScreen" testID="screen-pending" />;
+  const { online, theme, setActiveMeeting, setScreen } = useApp();
+  const t = useT();
+  const { showAlert } = useDialog();
+  const insets = useSafeAreaInsets();
+  const [recordings, setRecordings] = useState<PendingRecording[]>([]);
+  const [refreshing, setRefreshing] = useState(false);
+  const [busyId, setBusyId] = useState<string | null>(null);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const load = useCallback(async () => {
+    setRefreshing(true);
+    // The sweep first, so that nothing past its retention is offered.
+    await pendingRecordings.cleanup().catch(() => 0);
+    const next = await pendingRecordings.list().catch(() => []);
+    if (!shown.current) return;
+    setRecordings(next);
+    setRefreshing(false);
+  }, []);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const generate = useCallback(
+    async (record: PendingRecording) => {
+      let meetingId = backendId(record);
+      if (meetingId === null && online) {
+        // A recording of a sample meeting gets a backend meeting of its own, once.
+        setBusyId(record.id);
+        try {
+          const reply = await api.createQuickMeeting(record.meetingTitle);
+          meetingId = reply.id;
+        } catch (error) {
+          if (shown.current) {
+            setBusyId((busy) => (busy === record.id ? null : busy));
+            showAlert(t('errorTitle'), failureText(error, t('errorGeneric')));
+          }
+          return;
+        }
+        await pendingRecordings.update(record.id, { meetingId }).catch(() => undefined);
+        if (!shown.current) return;
+        setBusyId((busy) => (busy === record.id ? null : busy));
+        setRecordings((list) =>
+          list.map((item) => (item.id === record.id ? { ...item, meetingId } : item)),
+        );
+      }
+      setActiveMeeting({
+        id: meetingId ?? record.id,
+        title: record.meetingTitle,
+        attendees: record.attendees ?? [],
+        _recordingUri: record.uri,
+        _durationSec: record.durationSec,
+        _localRecId: record.id,
+      });
+      setScreen('minutes');
+    },
+    [online, showAlert, t, setActiveMeeting, setScreen],
+  );
+
+  const regenerate = useCallback(
+    (record: PendingRecording) =>
+      showAlert(t('regenerateMinute'), t('regenerateCostWarning'), [
+        { text: t('cancel'), style: 'cancel' },
+        { text: t('regenerateMinute'), onPress: () => void generate(record) },
+      ]),
+    [showAlert, t, generate],
+  );
+
+  const viewSaved = useCallback(
+    (record: PendingRecording) => {
+      if (!online) {
+        showAlert(t('recordingsLib'), t('needConnection'));
+        return;
+      }
+      const meetingId = backendId(record);
+      if (meetingId === null) {
+        showAlert(t('recordingsLib'), t('savedMinuteMissing'));
+        return;
+      }
+      setActiveMeeting({
+        id: meetingId,
+        title: record.meetingTitle,
+        attendees: record.attendees ?? [],
+        _viewSaved: true,
+        _localRecId: record.id,
+        minutesId: record.minutesId,
+      });
+      setScreen('minutes');
+    },
+    [online, showAlert, t, setActiveMeeting, setScreen],
+  );
+
+  const confirmDelete = useCallback(
+    (record: PendingRecording) =>
+      showAlert(t('deleteRecording'), record.meetingTitle, [
+        { text: t('cancel'), style: 'cancel' },
+        {
+          text: t('delete'),
+          style: 'destructive',
+          onPress: async () => {
+            await pendingRecordings.remove(record.id).catch(() => undefined);
+            if (shown.current) await load();
+          },
+        },
+      ]),
+    [showAlert, t, load],
+  );
+
+  const header = (
+    <View style={styles.header}>
+      <Pressable
+        testID="pending-back"
+        accessibilityRole="link"
+        onPress={() => setScreen('home')}
+        hitSlop={10}
+        style={styles.back}
+      >
+        <Icon name="chevL" size={18} color={theme.accent} strokeWidth={2.2} />
+        <Text role="bodySemi" color="accent" theme={theme} style={styles.backLabel}>
+          {t('navHome')}
+        </Text>
+      </Pressable>
+      <Text role="displayBold" theme={theme} accessibilityRole="header" style={styles.heading}>
+        {t('recordingsLib')}
+      </Text>
+      <Text role="body" color="textDim" theme={theme} style={styles.subtitle}>
+        {t('recordingsLibSubtitle')}
+      </Text>
+    </View>
+  );
+
+  const empty = (
+    <GlassCard theme={theme} testID="pending-empty" style={styles.empty}>
+      <Icon name="mic" size={28} color={theme.textDim} strokeWidth={1.8} />
+      <Text role="bodySemi" color="textDim" theme={theme} style={styles.emptyLabel}>
+        {t('noPending')}
+      </Text>
+    </GlassCard>
+  );
+
+  return (
+    <View testID="screen-pending" style={[styles.page, { paddingTop: insets.top }]}>
+      {/* A plain scroll view: retention keeps the list short, and it leaves no render batches
+          running behind the screen. */}
+      <ScrollView
+        testID="pending-list"
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={() => void load()}
+            tintColor={theme.accent}
+            colors={[theme.accent]}
+            progressBackgroundColor={theme.surfaceSolid}
+          />
+        }
+        contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 32 }]}
+      >
+        {header}
+        {recordings.length === 0 && !refreshing ? empty : null}
+        {recordings.map((record) => (
+          <PendingCard
+            key={record.id}
+            record={record}
+            busy={busyId === record.id}
+            onGenerate={(item) => void generate(item)}
+            onRegenerate={regenerate}
+            onView={viewSaved}
+            onDelete={confirmDelete}
+            theme={theme}
+            t={t}
+          />
+        ))}
+      </ScrollView>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  content: { paddingHorizontal: 20, paddingTop: 14 },
+  header: { marginBottom: 18 },
+  back: { flexDirection: 'row', alignItems: 'center', gap: 4, alignSelf: 'flex-start' },
+  backLabel: { fontSize: 14 },
+  heading: { fontSize: 28, marginTop: 16 },
+  subtitle: { fontSize: 14, lineHeight: 20, marginTop: 6 },
+  empty: { alignItems: 'center', gap: 10, paddingVertical: 30 },
+  emptyLabel: { fontSize: 15 },
+});
