@@ -62,6 +62,27 @@ describe('distributing minutes in the offline demo', () => {
         await page.getByTestId('mode-select').click();
         await app.screenshot(`distribution-select-${locale}`);
 
+        // The browser's file chooser stands in for the phone's document picker.
+        const chooser = page.waitForEvent('filechooser');
+        await page.getByTestId('attach-documents').click();
+        await (
+          await chooser
+        ).setFiles([
+          { name: 'plan.pdf', mimeType: 'application/pdf', buffer: Buffer.alloc(2621440) },
+          { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('agenda') },
+        ]);
+        await page.getByTestId('attachment-1').waitFor();
+        assert.equal(await page.getByTestId('attachment-0-size').innerText(), '2.5 MB');
+        assert.equal(await page.getByTestId('attachment-1-size').innerText(), '0 KB');
+        const scroll = page.getByTestId('distribution-scroll');
+        await page.mouse.move(195, 400);
+        await page.mouse.wheel(0, 2000);
+        await page.waitForFunction(
+          (el) => el !== null && el.scrollTop >= el.scrollHeight - el.clientHeight - 1,
+          await scroll.elementHandle(),
+        );
+        await app.screenshot(`distribution-attachments-${locale}`);
+
         const send = page.getByTestId('distribution-send');
         assert.equal(await send.innerText(), sendLabel);
         await send.click();
