@@ -501,12 +501,17 @@ describe('sending', () => {
   });
 
   it('asks before sending again minutes already sent, and retries forced with mode and selection alone', async () => {
-    let replies: FakeReply[] = [{ status: 409, body: { error: 'Already distributed' } }, ALL_SENT];
+    const replies: FakeReply[] = [
+      { status: 409, body: { error: 'Already distributed' } },
+      ALL_SENT,
+    ];
     backend.routes({
       [DISTRIBUTE]: () => replies.shift() ?? ALL_SENT,
       [ADD]: { body: { attendees: [] } },
+      [UPLOAD]: { body: { attachments: [{ id: 'a1', name: 'doc1.pdf' }] } },
     });
     await openDistribution();
+    await pick([doc(1)]);
     type('add-email', 'pia@nerlia.es');
     press('mode-me');
     await send();
@@ -528,10 +533,18 @@ describe('sending', () => {
         recipients: ['ana@nerlia.es', 'pia@nerlia.es'],
         force: false,
       }),
-      { minutesId: 9, toCalendar: false, toEmail: true, audience: 'me', force: true },
+      {
+        minutesId: 9,
+        toCalendar: false,
+        toEmail: true,
+        audience: 'me',
+        attachments: [{ id: 'a1', name: 'doc1.pdf' }],
+        force: true,
+      },
     ]);
+    // The retry uploads the documents anew.
+    expect(backend.calls(UPLOAD)).toHaveLength(2);
     expect(present('distribution-sent')).toBe(true);
-    replies = [];
   });
 
   it('cancelling the question leaves the form', async () => {
