@@ -95,9 +95,32 @@ export const fakeFiles = {
   },
 };
 
+/** A document as the fake picker hands it over. */
+export interface FakeDocument {
+  uri: string;
+  name: string;
+  size?: number;
+  mimeType?: string;
+}
+
+/**
+ * The document picker: each opening answers with the next queued answer (a list of documents,
+ * 'cancel', or an error it fails with), and cancels when none is queued. `opened` keeps the
+ * options of every opening.
+ */
+export const fakeDocumentPicker = {
+  answers: [] as (FakeDocument[] | 'cancel' | Error)[],
+  opened: [] as Record<string, unknown>[],
+  reset() {
+    this.answers = [];
+    this.opened = [];
+  },
+};
+
 export const platform = {
   files: fakeFiles,
   audio: fakeAudio,
+  documentPicker: fakeDocumentPicker,
   /** The Android back handlers that are registered, oldest first. */
   backHandlers: [] as (() => boolean | null | undefined)[],
   /** The system's back action: the newest handler first, until one takes it. */
@@ -128,6 +151,7 @@ export const platform = {
     this.clipboardFailure = null;
     this.files.reset();
     this.audio.reset();
+    this.documentPicker.reset();
     this.backHandlers = [];
     this.keyValueFailure = { read: null, write: null };
     this.objectUrls.clear();

@@ -163,6 +163,25 @@ jest.mock('expo-file-system', () => {
   };
 });
 
+// The system's document picker, answering as `platform.documentPicker` says; a turn later, as the
+// native one would.
+jest.mock('expo-document-picker', () => {
+  const { platform: p } = require('./platform');
+  return {
+    getDocumentAsync: jest.fn(async (options: Record<string, unknown> = {}) => {
+      await new Promise<void>((resolve) => setImmediate(resolve));
+      p.documentPicker.opened.push(options);
+      const answer = p.documentPicker.answers.shift() ?? 'cancel';
+      if (answer instanceof Error) throw answer;
+      if (answer === 'cancel') return { canceled: true, assets: null };
+      return {
+        canceled: false,
+        assets: answer.map((doc: object) => ({ lastModified: 0, ...doc })),
+      };
+    }),
+  };
+});
+
 // The video player is native; the fake keeps every player it made in `platform.videoPlayers`.
 jest.mock('expo-video', () => {
   const React = require('react');

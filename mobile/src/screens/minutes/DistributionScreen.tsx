@@ -1,5 +1,98 @@
-import { ScreenPlaceholder } from '../../ui/ScreenPlaceholder';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useApp } from '../../app/AppContext';
+import { useT } from '../../i18n';
+import { Icon, Text, useKeyboardHeight } from '../../ui';
+import { CalendarCard } from './components/CalendarCard';
+import { DistributionFooter, FOOTER_ROOM } from './components/DistributionFooter';
+import { EmailCard } from './components/EmailCard';
+import { SentOverlay } from './components/SentOverlay';
+import { useDistribution } from './useDistribution';
+
+/** Sends the minutes handed over by the Minutes screen to the calendar event and by e-mail. */
 export function DistributionScreen() {
-  return <ScreenPlaceholder name="DistributionScreen" testID="screen-distribution" />;
+  const { lastMinutes, online, user, theme, setScreen } = useApp();
+  const t = useT();
+  const insets = useSafeAreaInsets();
+  const keyboard = useKeyboardHeight();
+  const form = useDistribution({ lastMinutes, online, user });
+
+  if (form.sent) {
+    return <SentOverlay onHome={() => setScreen('home')} theme={theme} t={t} />;
+  }
+
+  const parts = [
+    ...(form.calendarOn ? ['Calendar'] : []),
+    ...(form.emailOn ? [`${form.recipientCount} ${t('recipients')}`] : []),
+  ];
+  const summary = parts.length > 0 ? parts.join(' · ') : '—';
+
+  return (
+    <View testID="screen-distribution" style={[styles.page, { backgroundColor: theme.pageBg }]}>
+      <ScrollView
+        testID="distribution-scroll"
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={[
+          styles.content,
+          { paddingTop: insets.top + 12, paddingBottom: FOOTER_ROOM + insets.bottom + keyboard },
+        ]}
+      >
+        <Pressable
+          testID="distribution-back"
+          accessibilityRole="link"
+          onPress={() => setScreen('minutes')}
+          hitSlop={10}
+          style={styles.back}
+        >
+          <Icon name="chevL" size={18} color={theme.accent} strokeWidth={2.2} />
+          <Text role="bodySemi" color="accent" theme={theme} style={styles.backLabel}>
+            {t('minutes')}
+          </Text>
+        </Pressable>
+        <View style={styles.heading}>
+          <Text role="displayBold" theme={theme} accessibilityRole="header" style={styles.title}>
+            {t('distribution')}
+          </Text>
+          <Text
+            testID="distribution-meeting"
+            role="bodyMed"
+            color="textDim"
+            theme={theme}
+            style={styles.meeting}
+          >
+            {form.meeting.title ?? ''}
+          </Text>
+        </View>
+        <CalendarCard
+          hasEvent={form.hasEvent}
+          on={form.calendarOn}
+          onChange={form.setCalendarOn}
+          title={form.meeting.title ?? ''}
+          theme={theme}
+          t={t}
+        />
+        <EmailCard form={form} theme={theme} t={t} />
+      </ScrollView>
+      <DistributionFooter
+        summary={summary}
+        canSend={form.canSend}
+        sending={form.sending}
+        onSend={() => void form.send()}
+        bottomInset={insets.bottom}
+        theme={theme}
+        t={t}
+      />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  content: { paddingHorizontal: 20, gap: 16 },
+  back: { flexDirection: 'row', alignItems: 'center', gap: 4, alignSelf: 'flex-start' },
+  backLabel: { fontSize: 14 },
+  heading: { gap: 4, marginBottom: 4 },
+  title: { fontSize: 26, lineHeight: 32 },
+  meeting: { fontSize: 14.5 },
+});
