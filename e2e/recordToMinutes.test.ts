@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -9,6 +9,7 @@ import type { MinutesOfMeetingReply } from '@quorvia/contract';
 
 import { api, registerUser, type RegisteredUser } from '../server/test/helpers/api';
 import { startFakeAssemblyAi, type FakeAssemblyAi } from '../server/test/helpers/fakeAssemblyAi';
+import { startTestSmtp, type TestSmtp } from '../server/test/helpers/smtp';
 import { openApp, waitUntilShown } from './helpers/browser';
 import { startProduct, type RunningProduct } from './helpers/product';
 
@@ -37,6 +38,7 @@ const UTTERANCES = HEARD.map(([speaker, text], i) => ({
 // loopback fake) and writes minutes offline, and the user corrects a key point and saves it.
 describe('from a recording to corrected minutes in the browser', () => {
   let fake: FakeAssemblyAi;
+  let smtp: TestSmtp;
   let product: RunningProduct;
   let owner: RegisteredUser;
   let audioDir: string;
@@ -47,18 +49,25 @@ describe('from a recording to corrected minutes in the browser', () => {
     speech = join(audioDir, 'speech.wav');
     execFileSync('espeak-ng', ['-v', 'en', '-w', speech, SPOKEN]);
     fake = await startFakeAssemblyAi({ utterances: UTTERANCES, processingPolls: 1 });
+    smtp = await startTestSmtp();
     product = await startProduct({
-      env: { ...fake.env, TRANSCRIBE_ENGINE: 'assemblyai', MINUTES_ENGINE: 'local' },
+      env: {
+        ...fake.env,
+        TRANSCRIBE_ENGINE: 'assemblyai',
+        MINUTES_ENGINE: 'local',
+        SMTP_URL: smtp.url,
+      },
     });
     owner = await registerUser(product.url, { name: 'Ana Prueba', locale: 'en' });
   });
   after(async () => {
     await product?.stop();
     await fake?.stop();
+    await smtp?.stop();
     rmSync(audioDir, { recursive: true, force: true });
   });
 
-  it('records, transcribes, writes the minutes, and keeps a corrected key point', async () => {
+  it('records, transcribes, writes the minutes, keeps a corrected key point, and sends them', async () => {
     const app = await openApp(product.url, {
       storage: { qv_jwt: owner.token },
       viewport: { width: 390, height: 844 },
@@ -131,6 +140,34 @@ describe('from a recording to corrected minutes in the browser', () => {
         stored.body.transcription?.segments.map((s) => s.name),
         HEARD.map(([speaker]) => `Speaker ${speaker}`),
       );
+
+      // Send them by e-mail to everyone, with a participant typed in and a document attached.
+      const agenda = join(audioDir, 'agenda.txt');
+      writeFileSync(agenda, 'Launch agenda: review, decide, assign.\n');
+      await page.getByTestId('minutes-distribute').click();
+      await page.getByTestId('screen-distribution').waitFor({ timeout: 15_000 });
+      await page.getByTestId('mode-all').click();
+      await page.getByTestId('add-email').fill('luis@example.com');
+      await page.getByTestId('add-participants').click();
+      await page.getByTestId('attendee-0').getByText('luis@example.com').first().waitFor();
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByTestId('attach-documents').click();
+      await (await chooser).setFiles(agenda);
+      await page.getByTestId('attachment-0').waitFor();
+      await app.screenshot('distribution-ready');
+      const toOwner = smtp.nextMessage(owner.email.toLowerCase(), 30_000);
+      const toLuis = smtp.nextMessage('luis@example.com', 30_000);
+      await page.getByTestId('distribution-send').click();
+      await page.getByTestId('distribution-sent').waitFor({ timeout: 30_000 });
+      await app.screenshot('distribution-sent');
+      for (const mail of [await toOwner, await toLuis]) {
+        assert.match(mail.text ?? '', /Launch plan reviewed and confirmed/);
+        assert.match(mail.text ?? '', /launch the new website on Friday/i);
+        assert.deepEqual(
+          mail.attachments.map((a) => [a.filename, a.content.toString()]),
+          [['agenda.txt', 'Launch agenda: review, decide, assign.\n']],
+        );
+      }
       assert.deepEqual(app.blocked, []);
       assert.deepEqual(app.cspViolations, []);
     } finally {
