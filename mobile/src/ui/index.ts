@@ -26,3 +26,4 @@ export type {
   ShowAlert,
 } from './dialog/types';
 export { useKeyboardHeight } from './useKeyboardHeight';
+export { BackLink, type BackLinkProps } from './BackLink';

@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { api } from '../../api';
 import { useApp } from '../../app/AppContext';
 import { useT } from '../../i18n';
 import { type PendingRecording, pendingRecordings } from '../../storage';
-import { GlassCard, Icon, Text, useDialog } from '../../ui';
+import { BackLink, GlassCard, Icon, Text, useDialog } from '../../ui';
 import { failureText } from '../minutes/failureText';
 import { PendingCard } from './components/PendingCard';
 
@@ -131,18 +131,12 @@ export function PendingRecordingsScreen() {
 
   const header = (
     <View style={styles.header}>
-      <Pressable
+      <BackLink
         testID="pending-back"
-        accessibilityRole="link"
+        label={t('navHome')}
         onPress={() => setScreen('home')}
-        hitSlop={10}
-        style={styles.back}
-      >
-        <Icon name="chevL" size={18} color={theme.accent} strokeWidth={2.2} />
-        <Text role="bodySemi" color="accent" theme={theme} style={styles.backLabel}>
-          {t('navHome')}
-        </Text>
-      </Pressable>
+        theme={theme}
+      />
       <Text role="displayBold" theme={theme} accessibilityRole="header" style={styles.heading}>
         {t('recordingsLib')}
       </Text>
@@ -202,8 +196,6 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   content: { paddingHorizontal: 20, paddingTop: 14 },
   header: { marginBottom: 18 },
-  back: { flexDirection: 'row', alignItems: 'center', gap: 4, alignSelf: 'flex-start' },
-  backLabel: { fontSize: 14 },
   heading: { fontSize: 28, marginTop: 16 },
   subtitle: { fontSize: 14, lineHeight: 20, marginTop: 6 },
   empty: { alignItems: 'center', gap: 10, paddingVertical: 30 },

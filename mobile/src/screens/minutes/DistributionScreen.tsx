@@ -1,9 +1,9 @@
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useApp } from '../../app/AppContext';
 import { useT } from '../../i18n';
-import { Icon, Text, useKeyboardHeight } from '../../ui';
+import { BackLink, Text, useKeyboardHeight } from '../../ui';
 import { CalendarCard } from './components/CalendarCard';
 import { DistributionFooter, FOOTER_ROOM } from './components/DistributionFooter';
 import { EmailCard } from './components/EmailCard';
@@ -38,18 +38,12 @@ export function DistributionScreen() {
           { paddingTop: insets.top + 12, paddingBottom: FOOTER_ROOM + insets.bottom + keyboard },
         ]}
       >
-        <Pressable
+        <BackLink
           testID="distribution-back"
-          accessibilityRole="link"
+          label={t('minutes')}
           onPress={() => setScreen('minutes')}
-          hitSlop={10}
-          style={styles.back}
-        >
-          <Icon name="chevL" size={18} color={theme.accent} strokeWidth={2.2} />
-          <Text role="bodySemi" color="accent" theme={theme} style={styles.backLabel}>
-            {t('minutes')}
-          </Text>
-        </Pressable>
+          theme={theme}
+        />
         <View style={styles.heading}>
           <Text role="displayBold" theme={theme} accessibilityRole="header" style={styles.title}>
             {t('distribution')}
@@ -90,8 +84,6 @@ export function DistributionScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   content: { paddingHorizontal: 20, gap: 16 },
-  back: { flexDirection: 'row', alignItems: 'center', gap: 4, alignSelf: 'flex-start' },
-  backLabel: { fontSize: 14 },
   heading: { gap: 4, marginBottom: 4 },
   title: { fontSize: 26, lineHeight: 32 },
   meeting: { fontSize: 14.5 },

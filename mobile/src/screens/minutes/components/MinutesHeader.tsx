@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { TFunction } from '../../../i18n';
-import { Icon, RADIUS, Text, type Theme } from '../../../ui';
+import { BackLink, Icon, RADIUS, Text, type Theme } from '../../../ui';
 
 export interface MinutesHeaderProps {
   title: string;
@@ -28,18 +28,7 @@ export function MinutesHeader({
 }: MinutesHeaderProps) {
   return (
     <View style={styles.wrap}>
-      <Pressable
-        testID="minutes-back"
-        accessibilityRole="link"
-        onPress={onBack}
-        hitSlop={10}
-        style={styles.back}
-      >
-        <Icon name="chevL" size={18} color={theme.accent} strokeWidth={2.2} />
-        <Text role="bodySemi" color="accent" theme={theme} style={styles.backLabel}>
-          {t('navHome')}
-        </Text>
-      </Pressable>
+      <BackLink testID="minutes-back" label={t('navHome')} onPress={onBack} theme={theme} />
 
       <View style={styles.titleRow}>
         <Text
@@ -102,8 +91,6 @@ export function MinutesHeader({
 
 const styles = StyleSheet.create({
   wrap: { gap: 12, marginBottom: 16 },
-  back: { flexDirection: 'row', alignItems: 'center', gap: 4, alignSelf: 'flex-start' },
-  backLabel: { fontSize: 14 },
   titleRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   title: { flex: 1, fontSize: 24, lineHeight: 30 },
   edit: {
