@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { registerUser } from '../server/test/helpers/api';
 import { openApp, waitUntilShown } from './helpers/browser';
 import { startProduct, type RunningProduct } from './helpers/product';
 
@@ -47,18 +48,12 @@ describe('recording a quick meeting in the browser', () => {
 
   before(async () => {
     product = await startProduct();
-    const reply = await fetch(`${product.url}/api/auth/register`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({
-        name: 'Rosa Grabadora',
-        email: 'rosa@example.com',
-        password: 'secreto1',
-        locale: 'es',
-      }),
-    });
-    assert.equal(reply.status, 201);
-    token = ((await reply.json()) as { token: string }).token;
+    ({ token } = await registerUser(product.url, {
+      name: 'Rosa Grabadora',
+      email: 'rosa@example.com',
+      password: 'secreto1',
+      locale: 'es',
+    }));
   });
   after(async () => {
     await product?.stop();
