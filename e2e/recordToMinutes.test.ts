@@ -67,9 +67,25 @@ describe('from a recording to corrected minutes in the browser', () => {
     rmSync(audioDir, { recursive: true, force: true });
   });
 
-  it('records, transcribes, writes the minutes, keeps a corrected key point, and sends them', async () => {
+  it('records, transcribes, writes, corrects and sends the minutes, then finds them in the library', async () => {
     const app = await openApp(product.url, {
-      storage: { qv_jwt: owner.token },
+      // A recording still waiting from before, so that Home leads to the library afterwards.
+      storage: {
+        qv_jwt: owner.token,
+        qv_pending_recordings: JSON.stringify([
+          {
+            id: 'rec_earlier',
+            uri: null,
+            meetingId: null,
+            meetingTitle: 'Earlier sample',
+            durationSec: 60,
+            attendees: [],
+            locale: 'en',
+            status: 'pending',
+            createdAt: Date.now() - 3600_000,
+          },
+        ]),
+      },
       viewport: { width: 390, height: 844 },
       locale: 'en-US',
       args: [
@@ -168,6 +184,24 @@ describe('from a recording to corrected minutes in the browser', () => {
           [['agenda.txt', 'Launch agenda: review, decide, assign.\n']],
         );
       }
+
+      // The library lists the recording as done and shows its saved minutes again.
+      await page.getByTestId('sent-home').click();
+      await page.getByTestId('pending-banner').click();
+      await page.getByTestId('screen-pending').waitFor({ timeout: 15_000 });
+      const kept = await page.evaluate<{ id: string; meetingId: number | null }[]>(
+        "JSON.parse(window.localStorage.getItem('qv_pending_recordings') ?? '[]')",
+      );
+      const recorded = kept.find((record) => record.meetingId === meetingId);
+      assert.ok(recorded, JSON.stringify(kept));
+      const card = `pending-${recorded.id}`;
+      assert.equal(await page.getByTestId(`${card}-status`).innerText(), 'Minutes ready');
+      await page.getByTestId(`${card}-view`).click();
+      await page.getByTestId('screen-minutes').waitFor({ timeout: 15_000 });
+      await page.getByText('Launch plan reviewed and confirmed', { exact: true }).waitFor({
+        timeout: 30_000,
+      });
+      assert.equal(await page.getByTestId('minutes-notice').count(), 0, 'no failure notice');
       assert.deepEqual(app.blocked, []);
       assert.deepEqual(app.cspViolations, []);
     } finally {
