@@ -2,20 +2,13 @@ import Anthropic from '@anthropic-ai/sdk';
 
 import type { MinutesEngine } from './minutesEngine';
 import { UnfitReply, upstreamFailure } from './modelFailure';
-import { createModelMinutesEngine, minutesJsonSchema } from './modelMinutes';
+import {
+  createModelMinutesEngine,
+  minutesJsonSchema,
+  type HostedModelOptions,
+} from './modelMinutes';
 
-export interface AnthropicMinutesOptions {
-  apiKey: string;
-  /** The API's root; Anthropic's own when absent. */
-  baseUrl?: string;
-  model: string;
-  contextTokens: number;
-  concurrency: number;
-  /** Longest wait for one answer. */
-  timeoutMs: number;
-  /** Tries again after a rate limit or an overloaded upstream, as the SDK does by default. */
-  maxRetries?: number;
-}
+export type AnthropicMinutesOptions = HostedModelOptions;
 
 const TOOL = 'record_minutes';
 const MAX_ANSWER_TOKENS = 8192;

@@ -59,6 +59,20 @@ export function minutesJsonSchema(): Record<string, unknown> {
   return withoutSafeBounds(schema) as Record<string, unknown>;
 }
 
+/** How a hosted model is reached and how hard it is worked; the same for every provider. */
+export interface HostedModelOptions {
+  apiKey: string;
+  /** The API's root; the provider's own when absent. */
+  baseUrl?: string;
+  model: string;
+  contextTokens: number;
+  concurrency: number;
+  /** Longest wait for one answer. */
+  timeoutMs: number;
+  /** Tries again after a rate limit or an overloaded upstream, as the SDK does by default. */
+  maxRetries?: number;
+}
+
 export interface Prompt {
   system: string;
   user: string;

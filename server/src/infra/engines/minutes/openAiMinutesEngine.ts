@@ -2,21 +2,14 @@ import OpenAI from 'openai';
 
 import type { MinutesEngine } from './minutesEngine';
 import { UnfitReply, upstreamFailure } from './modelFailure';
-import { createModelMinutesEngine, minutesJsonSchema } from './modelMinutes';
+import {
+  createModelMinutesEngine,
+  minutesJsonSchema,
+  type HostedModelOptions,
+} from './modelMinutes';
 
-export interface OpenAiMinutesOptions {
-  /** Servers of one's own (Ollama) take any key. */
-  apiKey: string;
-  /** The API's root, such as http://127.0.0.1:11434/v1 for Ollama; OpenAI's own when absent. */
-  baseUrl?: string;
-  model: string;
-  contextTokens: number;
-  concurrency: number;
-  /** Longest wait for one answer. */
-  timeoutMs: number;
-  /** Tries again after a rate limit or an overloaded upstream, as the SDK does by default. */
-  maxRetries?: number;
-}
+/** Servers of one's own (Ollama, at a `baseUrl` such as http://127.0.0.1:11434/v1) take any key. */
+export type OpenAiMinutesOptions = HostedModelOptions;
 
 /**
  * Minutes written through the Chat Completions API with a JSON Schema response format, which
