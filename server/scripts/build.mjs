@@ -39,3 +39,9 @@ await build({
   entryPoints: [join(root, 'src/infra/engines/transcription/whisperWorker.ts')],
   outfile: join(root, 'dist/whisperWorker.js'),
 });
+// Operator commands (companies, error reports) run against the same database as the server.
+await build({
+  ...common,
+  entryPoints: [join(root, 'src/cli/main.ts')],
+  outfile: join(root, 'dist/cli.js'),
+});

@@ -1,0 +1,36 @@
+import type { Db } from '../infra/database/database';
+import type { Config } from '../infra/settings/config';
+import type { Clock } from '../infra/time/clock';
+
+/** What an operator's command works with: the migrated database, the settings and the clock. */
+export interface CommandContext {
+  db: Db;
+  config: Config;
+  clock: Clock;
+  /** Where the command's answer goes, a line at a time. */
+  print(line: string): void;
+}
+
+/** The flags after the command's words: `--owner ana@example.com` gives `{ owner: '…' }`. */
+export type CommandFlags = Record<string, string | boolean | undefined>;
+
+export interface CliCommand {
+  /** The words that name it: "companies create". */
+  name: string;
+  /** One line for the help text, with its flags. */
+  usage: string;
+  /** Flags that take a value; any other flag is a switch. */
+  valueFlags?: readonly string[];
+  run(ctx: CommandContext, flags: CommandFlags): Promise<void>;
+}
+
+/** A mistake in how the command was called: printed alone, with exit status 2. */
+export class UsageError extends Error {}
+
+/** The text of a flag that must be given, or a usage error naming it. */
+export function requiredFlag(flags: CommandFlags, name: string): string {
+  const value = flags[name];
+  if (typeof value !== 'string' || value.trim() === '')
+    throw new UsageError(`--${name} is required`);
+  return value.trim();
+}

@@ -1,0 +1,4 @@
+import type { CliCommand } from './command';
+
+/** Every operator command; each domain contributes its own. */
+export const commands: CliCommand[] = [];
