@@ -5,6 +5,7 @@ import { accountRoutes, authRoutes } from './auth/authRoutes';
 import { authenticate, sessionErrorHandler } from './auth/authenticate';
 import { googleAccountRoutes, googleRoutes } from './auth/googleRoutes';
 import { calendarRoutes } from './calendars/calendarRoutes';
+import { companyRoutes } from './company/companyRoutes';
 import { compose } from './compose';
 import { distributionRoutes } from './distribution/distributionRoutes';
 import { errorReportsRoutes } from './diagnostics/errorReportsRoutes';
@@ -107,6 +108,7 @@ export async function buildApp(
     settingsRoutes(secured, ctx);
     meetingsRoutes(secured, ctx);
     calendarRoutes(secured, ctx);
+    companyRoutes(secured, ctx);
     transcriptionRoutes(secured, ctx);
     minutesRoutes(secured, ctx);
     // In a scope of its own: only the upload reads multipart forms.

@@ -2,6 +2,7 @@ import type { AuthService } from './auth/authService';
 import type { GoogleSignInService } from './auth/googleSignInService';
 import type { PasswordResetService } from './auth/passwordResetService';
 import type { CalendarService } from './calendars/calendarService';
+import type { CompanyService } from './company/companyService';
 import type { Attachments } from './distribution/attachments';
 import type { DistributionService } from './distribution/distributionService';
 import type { ErrorReportService } from './diagnostics/errorReportService';
@@ -22,6 +23,7 @@ export interface AppContext {
   google: GoogleSignInService;
   settings: SettingsService;
   calendars: CalendarService;
+  company: CompanyService;
   meetings: MeetingService;
   minutes: MinutesService;
   recordings: RecordingService;

@@ -39,7 +39,9 @@ import { createJobQueue } from './infra/jobs/jobQueue';
 import { createMeetingAttendees } from './processing/meetingAttendees';
 import { transcribeRecording } from './processing/transcriptionJob';
 import { createTranscriptionService } from './processing/transcriptionService';
+import { createCompanyService } from './company/companyService';
 import { createCompanyStore } from './company/companyStore';
+import { createInvitationStore } from './company/invitationStore';
 import { createMinutesEngine } from './infra/engines/minutes';
 import { createMinutesService } from './minutes/minutesService';
 import { createMinutesStore } from './minutes/minutesStore';
@@ -63,6 +65,14 @@ export function compose(
   { logger, mailer }: { logger: Logger; mailer: Mailer },
 ): AppContext {
   const users = createUserStore(db, clock);
+  const companies = createCompanyStore(db);
+  const company = createCompanyService({
+    companies,
+    invitations: createInvitationStore(db),
+    mailer,
+    clock,
+    logger,
+  });
   const tokens = createTokens(config.jwtSecret, config.tokenTtlSec, clock);
   const { limits, google } = config;
   const limiter = (limit: number, windowSec: number) =>
@@ -74,6 +84,8 @@ export function compose(
       perAddress: limiter(limits.loginPerAddress, limits.loginWindowSec),
       perClient: limiter(limits.loginPerClient, limits.loginWindowSec),
     },
+    // Signing in with an invited address is how an employee joins the company.
+    onSignIn: (user) => company.joinOnSignIn(user),
   });
   const meetings = createMeetingStore(db);
   const reports = createErrorReportStore(db, clock);
@@ -108,7 +120,6 @@ export function compose(
   });
 
   const minutesStore = createMinutesStore(db, sealer, () => clock.now());
-  const companies = createCompanyStore(db);
   const attachments = createAttachments({
     db,
     storage,
@@ -195,6 +206,7 @@ export function compose(
       logger,
     }),
     settings: createSettingsService({ users }),
+    company,
     calendars: createCalendarService({
       accounts: calendarAccounts,
       keys: createCalendarKeyStore(db, sealer, () => clock.now()),

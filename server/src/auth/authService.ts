@@ -44,15 +44,21 @@ export function createAuthService({
   users,
   tokens,
   limits,
+  onSignIn,
 }: {
   users: UserStore;
   tokens: Tokens;
   limits: LoginLimits;
+  /** Told of every account that gets a session: registered, signed in, or back from a reset. */
+  onSignIn?: (user: UserRow) => Promise<void>;
 }): AuthService {
-  const session = async (user: UserRow): Promise<AuthReply> => ({
-    token: await tokens.issue(user.id, user.session_generation),
-    user: toWireUser(user),
-  });
+  const session = async (user: UserRow): Promise<AuthReply> => {
+    await onSignIn?.(user);
+    return {
+      token: await tokens.issue(user.id, user.session_generation),
+      user: toWireUser(user),
+    };
+  };
 
   return {
     async register(body) {

@@ -13,8 +13,13 @@ export interface TestSmtp {
   stop(): Promise<void>;
 }
 
-/** A real SMTP server on 127.0.0.1 that keeps what it receives. */
-export async function startTestSmtp(): Promise<TestSmtp> {
+/**
+ * A real SMTP server on 127.0.0.1 that keeps what it receives; `refuse` names recipients it
+ * turns away, as a mail server does an address it does not know.
+ */
+export async function startTestSmtp(
+  options: { refuse?: (address: string) => boolean } = {},
+): Promise<TestSmtp> {
   const received: ParsedMail[] = [];
   const waiting: { to: string; resolve: (mail: ParsedMail) => void }[] = [];
   const taken = new Set<ParsedMail>();
@@ -32,6 +37,13 @@ export async function startTestSmtp(): Promise<TestSmtp> {
     authOptional: true,
     disabledCommands: ['STARTTLS'],
     logger: false,
+    onRcptTo(address, _session, done) {
+      if (options.refuse?.(address.address.toLowerCase())) {
+        const refusal = Object.assign(new Error('No such user here'), { responseCode: 550 });
+        return done(refusal);
+      }
+      done();
+    },
     onData(stream, _session, done) {
       simpleParser(stream).then(
         (mail) => {

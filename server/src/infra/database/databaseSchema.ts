@@ -177,6 +177,18 @@ export interface CompanyMembersTable {
   joined_at: Timestamp;
 }
 
+export interface CompanyInvitationsTable {
+  id: Generated<number>;
+  company_id: number;
+  /** Trimmed and lower-cased, as account addresses are. */
+  email: string;
+  code: string;
+  /** "pending" until the invited person joins, then "accepted". */
+  status: string;
+  created_at: Timestamp;
+  accepted_at: Timestamp | null;
+}
+
 export interface MinutesTable {
   id: Generated<number>;
   user_id: number;
@@ -234,6 +246,7 @@ export interface Database {
   jobs: JobsTable;
   companies: CompaniesTable;
   company_members: CompanyMembersTable;
+  company_invitations: CompanyInvitationsTable;
   minutes: MinutesTable;
   attachments: AttachmentsTable;
   distributions: DistributionsTable;

@@ -282,6 +282,22 @@ const TEXTS: Record<MessageKey, [Record<string, MessageParam>, string, string]> 
     'No recipient has an e-mail address',
     'Ningún destinatario tiene correo electrónico',
   ],
+  'company.notFound': [{}, 'You do not administer any company', 'No administras ninguna empresa'],
+  'company.ownerOnly': [
+    {},
+    "Only the company's administrator can do this",
+    'Solo el administrador de la empresa puede hacerlo',
+  ],
+  'company.memberNotFound': [
+    { email: 'ana@example.com' },
+    'No member of the company has the address ana@example.com',
+    'Ningún miembro de la empresa tiene la dirección ana@example.com',
+  ],
+  'company.inviteMailFailed': [
+    { sent: 1, total: 3, addresses: 'a@example.com, b@example.com' },
+    'Invitations sent: 1 of 3. The e-mail could not reach a@example.com, b@example.com: try again',
+    'Invitaciones enviadas: 1 de 3. No se pudo enviar el correo a a@example.com, b@example.com: inténtalo de nuevo',
+  ],
   'diagnostics.tooManyReports': [
     {},
     'Too many error reports: try again later',

@@ -247,6 +247,24 @@ export const MESSAGES = {
     es: 'Ningún destinatario tiene correo electrónico',
   },
 
+  // Companies
+  'company.notFound': {
+    en: 'You do not administer any company',
+    es: 'No administras ninguna empresa',
+  },
+  'company.ownerOnly': {
+    en: "Only the company's administrator can do this",
+    es: 'Solo el administrador de la empresa puede hacerlo',
+  },
+  'company.memberNotFound': {
+    en: 'No member of the company has the address {email}',
+    es: 'Ningún miembro de la empresa tiene la dirección {email}',
+  },
+  'company.inviteMailFailed': {
+    en: 'Invitations sent: {sent} of {total}. The e-mail could not reach {addresses}: try again',
+    es: 'Invitaciones enviadas: {sent} de {total}. No se pudo enviar el correo a {addresses}: inténtalo de nuevo',
+  },
+
   // Error reports
   'diagnostics.tooManyReports': {
     en: 'Too many error reports: try again later',

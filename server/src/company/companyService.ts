@@ -1,0 +1,153 @@
+import type {
+  CompanyReply,
+  CompanyUpdate,
+  InviteReply,
+  UpdateCompanyReply,
+} from '@quorvia/contract';
+import type { Logger } from 'pino';
+
+import type { UserRow } from '../auth/userStore';
+import { badGateway, forbidden, notFound } from '../infra/http/httpErrors';
+import type { Mailer } from '../infra/mail/mailer';
+import type { Clock } from '../infra/time/clock';
+import type { CompanyRow, CompanyStore } from './companyStore';
+import { newInvitationCode } from './invitationCode';
+import { invitationMail } from './invitationMail';
+import type { InvitationStore } from './invitationStore';
+
+export interface CompanyService {
+  /** The company the user administers, with its invitations; none for anyone else. */
+  get(user: UserRow): Promise<CompanyReply>;
+  update(user: UserRow, patch: CompanyUpdate): Promise<UpdateCompanyReply>;
+  /** Invites and e-mails each address not yet in or invited to the company. */
+  invite(user: UserRow, emails: string[]): Promise<InviteReply>;
+  /** Unlinks a member from the company; the account stays. */
+  removeMember(user: UserRow, email: string): Promise<void>;
+  /**
+   * Lets an account that signs in with an invited address join the company that invited it.
+   * Never fails: a sign-in goes on without the join rather than being refused for it.
+   */
+  joinOnSignIn(user: { id: number; email: string }): Promise<void>;
+}
+
+export function createCompanyService({
+  companies,
+  invitations,
+  mailer,
+  clock,
+  logger,
+}: {
+  companies: CompanyStore;
+  invitations: InvitationStore;
+  mailer: Mailer;
+  clock: Clock;
+  logger: Logger;
+}): CompanyService {
+  /** The company the user owns: 404 outside any company, 403 for its members. */
+  async function ownedCompany(user: UserRow): Promise<CompanyRow> {
+    const membership = await companies.membershipOf(user.id);
+    if (!membership) throw notFound('company.notFound');
+    if (membership.role !== 'owner') throw forbidden('company.ownerOnly');
+    return membership.company;
+  }
+
+  const toWire = async (company: CompanyRow) => ({
+    members: await companies.memberCount(company.id),
+    copyEmail: company.copy_email,
+    disclaimer: company.disclaimer,
+  });
+
+  return {
+    async get(user) {
+      const membership = await companies.membershipOf(user.id);
+      // Members see their company's effect on their minutes, not its administration.
+      if (membership?.role !== 'owner') return { company: null, invitations: [] };
+      const { company } = membership;
+      const rows = await invitations.list(company.id);
+      return {
+        company: await toWire(company),
+        invitations: rows.map(({ email, status, code }) => ({ email, status, code })),
+      };
+    },
+
+    async update(user, patch) {
+      const company = await ownedCompany(user);
+      const updated = await companies.update(company.id, patch, clock.now());
+      return { company: await toWire(updated) };
+    },
+
+    async invite(user, emails) {
+      const company = await ownedCompany(user);
+      const taken = new Set([
+        user.email,
+        ...(await companies.memberEmails(company.id)),
+        // A pending invitation is not sent again: its code is on the administrator's list.
+        ...(await invitations.list(company.id)).map((invitation) => invitation.email),
+      ]);
+      const fresh = [...new Set(emails)].filter((email) => !taken.has(email));
+      const stored = await invitations.add(
+        company.id,
+        fresh.map((email) => ({ email, code: newInvitationCode() })),
+        clock.now(),
+      );
+      const locale = user.locale === 'en' ? 'en' : 'es';
+      const failed: typeof stored = [];
+      // One message per address, so that one refused address does not hold back the rest.
+      for (const invitation of stored) {
+        try {
+          await mailer.send(
+            invitationMail(
+              {
+                to: invitation.email,
+                code: invitation.code,
+                company: company.name,
+                inviter: { name: user.name, email: user.email },
+              },
+              locale,
+            ),
+          );
+        } catch (error) {
+          logger.warn(
+            {
+              companyId: company.id,
+              reason: error instanceof Error ? error.message : String(error),
+            },
+            'invitation mail not sent',
+          );
+          failed.push(invitation);
+        }
+      }
+      if (failed.length > 0) {
+        // An invitation nobody was told of is withdrawn, so that inviting again sends it.
+        await invitations.remove(
+          company.id,
+          failed.map((invitation) => invitation.id),
+        );
+        throw badGateway('company.inviteMailFailed', {
+          sent: stored.length - failed.length,
+          total: stored.length,
+          addresses: failed.map((invitation) => invitation.email).join(', '),
+        });
+      }
+      return { invited: stored.length };
+    },
+
+    async removeMember(user, email) {
+      const company = await ownedCompany(user);
+      const member = await companies.memberByEmail(company.id, email);
+      if (!member) throw notFound('company.memberNotFound', { email });
+      await companies.removeMember(company.id, member.userId);
+      // The accepted invitation goes too: inviting the address again starts afresh.
+      await invitations.removeByEmail(company.id, email);
+    },
+
+    async joinOnSignIn(user) {
+      try {
+        const companyId = await invitations.accept(user, clock.now());
+        if (companyId !== null) logger.info({ userId: user.id, companyId }, 'joined a company');
+      } catch (error) {
+        logger.error({ err: error, userId: user.id }, 'joining the inviting company failed');
+      }
+    },
+  };
+}

@@ -1,0 +1,64 @@
+import type { Locale } from '../infra/http/messages';
+import type { MailMessage } from '../infra/mail/mailer';
+
+export interface InvitationMail {
+  to: string;
+  code: string;
+  company: string;
+  /** Who invites, as the account is named, with the address to tell two of a name apart. */
+  inviter: { name: string; email: string };
+}
+
+const TEXTS = {
+  es: {
+    subject: (company: string) => `Invitación para unirte a ${company} en Quorvia`,
+    intro: (inviter: string, company: string) =>
+      `${inviter} te invita a unirte a la empresa ${company} en Quorvia, la aplicación que convierte las reuniones en minutas.`,
+    codeLabel: 'Tu código de invitación:',
+    join: (email: string) =>
+      `Para unirte, abre la aplicación de Quorvia y crea una cuenta, o inicia sesión, con esta dirección: ${email}. Las minutas que generes llevarán la configuración de la empresa.`,
+    ignore: 'Si no esperabas esta invitación, ignora este mensaje.',
+  },
+  en: {
+    subject: (company: string) => `Invitation to join ${company} on Quorvia`,
+    intro: (inviter: string, company: string) =>
+      `${inviter} invites you to join the company ${company} on Quorvia, the app that turns meetings into minutes.`,
+    codeLabel: 'Your invitation code:',
+    join: (email: string) =>
+      `To join, open the Quorvia app and create an account, or sign in, with this address: ${email}. The minutes you generate will then follow the company's settings.`,
+    ignore: 'If you did not expect this invitation, ignore this message.',
+  },
+} satisfies Record<Locale, unknown>;
+
+const escapeHtml = (text: string) =>
+  text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
+  );
+
+/** The message that invites an address into a company, in the inviting administrator's language. */
+export function invitationMail(
+  { to, code, company, inviter }: InvitationMail,
+  locale: Locale,
+): MailMessage {
+  const t = TEXTS[locale];
+  const who = `${inviter.name} (${inviter.email})`;
+  const lines = [t.intro(who, company), t.codeLabel, code, t.join(to), t.ignore];
+  const [intro, codeLabel, , join, ignore] = lines.map(escapeHtml);
+  return {
+    to,
+    subject: t.subject(company),
+    text: `${lines.join('\n\n')}\n\nQuorvia\n`,
+    html: [
+      '<!doctype html>',
+      `<html lang="${locale}"><body style="font-family:sans-serif;color:#1c2233">`,
+      `<p>${intro}</p>`,
+      `<p>${codeLabel}</p>`,
+      `<p style="font-size:28px;font-weight:bold;letter-spacing:6px">${code}</p>`,
+      `<p>${join}</p>`,
+      `<p style="color:#5b6478">${ignore}</p>`,
+      '<p>Quorvia</p>',
+      '</body></html>',
+    ].join('\n'),
+  };
+}

@@ -1,0 +1,137 @@
+import type { Selectable } from 'kysely';
+
+import type { Db } from '../infra/database/database';
+import type { CompanyInvitationsTable } from '../infra/database/databaseSchema';
+
+export type InvitationRow = Selectable<CompanyInvitationsTable>;
+
+export const PENDING = 'pending';
+export const ACCEPTED = 'accepted';
+
+export interface InvitationStore {
+  /** The company's invitations, oldest first. */
+  list(companyId: number): Promise<InvitationRow[]>;
+  /**
+   * Stores an invitation for each address that has none in the company yet, and gives the ones
+   * stored: an address invited meanwhile by another request is left out, not doubled.
+   */
+  add(
+    companyId: number,
+    invitations: { email: string; code: string }[],
+    now: Date,
+  ): Promise<InvitationRow[]>;
+  /** Withdraws the company's invitations of these ids. */
+  remove(companyId: number, ids: number[]): Promise<void>;
+  /** Forgets the company's invitation of this address, accepted or not. */
+  removeByEmail(companyId: number, email: string): Promise<void>;
+  /**
+   * Makes the account a member of the company that invited its address first, and marks that
+   * invitation accepted; gives the company, or null when there is no pending invitation or the
+   * account already belongs to a company.
+   */
+  accept(user: { id: number; email: string }, now: Date): Promise<number | null>;
+}
+
+export function createInvitationStore(db: Db): InvitationStore {
+  return {
+    async list(companyId) {
+      return db
+        .selectFrom('company_invitations')
+        .selectAll()
+        .where('company_id', '=', companyId)
+        .orderBy('created_at')
+        .orderBy('id')
+        .execute();
+    },
+
+    async add(companyId, invitations, now) {
+      if (invitations.length === 0) return [];
+      return db
+        .insertInto('company_invitations')
+        .values(
+          invitations.map(({ email, code }) => ({
+            company_id: companyId,
+            email,
+            code,
+            status: PENDING,
+            created_at: now.toISOString(),
+          })),
+        )
+        .onConflict((oc) => oc.columns(['company_id', 'email']).doNothing())
+        .returningAll()
+        .execute();
+    },
+
+    async remove(companyId, ids) {
+      if (ids.length === 0) return;
+      await db
+        .deleteFrom('company_invitations')
+        .where('company_id', '=', companyId)
+        .where('id', 'in', ids)
+        .execute();
+    },
+
+    async removeByEmail(companyId, email) {
+      await db
+        .deleteFrom('company_invitations')
+        .where('company_id', '=', companyId)
+        .where('email', '=', email)
+        .execute();
+    },
+
+    async accept(user, now) {
+      // Cheap for the many sign-ins of addresses nobody invited: no transaction is opened.
+      const first = await db
+        .selectFrom('company_invitations')
+        .select('id')
+        .where('email', '=', user.email)
+        .where('status', '=', PENDING)
+        .executeTakeFirst();
+      if (!first) return null;
+      return db.transaction().execute(async (tx) => {
+        const belongs = await tx
+          .selectFrom('companies')
+          .select('id')
+          .where((eb) =>
+            eb.or([
+              eb('owner_user_id', '=', user.id),
+              eb(
+                'id',
+                'in',
+                eb
+                  .selectFrom('company_members')
+                  .select('company_id')
+                  .where('user_id', '=', user.id),
+              ),
+            ]),
+          )
+          .executeTakeFirst();
+        if (belongs) return null;
+        const invitation = await tx
+          .selectFrom('company_invitations')
+          .select(['id', 'company_id'])
+          .where('email', '=', user.email)
+          .where('status', '=', PENDING)
+          .orderBy('created_at')
+          .orderBy('id')
+          .executeTakeFirst();
+        if (!invitation) return null;
+        const at = now.toISOString();
+        // The member row's key is the account: a join made meanwhile by another sign-in wins.
+        const joined = await tx
+          .insertInto('company_members')
+          .values({ company_id: invitation.company_id, user_id: user.id, joined_at: at })
+          .onConflict((oc) => oc.column('user_id').doNothing())
+          .returning('company_id')
+          .executeTakeFirst();
+        if (!joined) return null;
+        await tx
+          .updateTable('company_invitations')
+          .set({ status: ACCEPTED, accepted_at: at })
+          .where('id', '=', invitation.id)
+          .execute();
+        return invitation.company_id;
+      });
+    },
+  };
+}
