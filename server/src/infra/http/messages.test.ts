@@ -232,6 +232,11 @@ const TEXTS: Record<MessageKey, [Record<string, MessageParam>, string, string]> 
     'This meeting is not in Google Calendar',
     'Esta reunión no está en Google Calendar',
   ],
+  'calendar.endNotAfterStart': [
+    {},
+    'endsAt: must be after startsAt',
+    'endsAt: debe ser posterior a startsAt',
+  ],
   'attachments.notMultipart': [
     {},
     'Send the attachments as multipart/form-data',

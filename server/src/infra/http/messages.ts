@@ -180,6 +180,10 @@ export const MESSAGES = {
     en: 'This meeting is not in Google Calendar',
     es: 'Esta reunión no está en Google Calendar',
   },
+  'calendar.endNotAfterStart': {
+    en: 'endsAt: must be after startsAt',
+    es: 'endsAt: debe ser posterior a startsAt',
+  },
   'meetings.notFound': {
     en: 'Meeting not found',
     es: 'No se encontró la reunión',
