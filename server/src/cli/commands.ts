@@ -1,4 +1,5 @@
+import { listErrorReports } from '../diagnostics/errorReportCommands';
 import type { CliCommand } from './command';
 
 /** Every operator command; each domain contributes its own. */
-export const commands: CliCommand[] = [];
+export const commands: CliCommand[] = [listErrorReports];
