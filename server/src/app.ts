@@ -103,7 +103,7 @@ export async function buildApp(
   await app.register(async (secured) => {
     secured.addHook('onRequest', authenticate(ctx));
     secured.setErrorHandler(sessionErrorHandler(ctx));
-    accountRoutes(secured);
+    accountRoutes(secured, ctx);
     googleAccountRoutes(secured, ctx);
     settingsRoutes(secured, ctx);
     meetingsRoutes(secured, ctx);

@@ -211,6 +211,7 @@ export function compose(
       accounts: calendarAccounts,
       keys: createCalendarKeyStore(db, sealer, () => clock.now()),
       meetings: calendarMeetings,
+      events: googleEvents,
       googleConfigured: oauth !== null,
       timeoutMs: config.calendars.timeoutSec * 1000,
       logger,

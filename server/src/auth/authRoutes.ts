@@ -1,4 +1,5 @@
 import {
+  ChangePasswordBody,
   ForgotPasswordBody,
   LoginBody,
   MeReply,
@@ -39,9 +40,13 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext) {
 }
 
 /** Routes about the signed-in account. */
-export function accountRoutes(app: FastifyInstance) {
+export function accountRoutes(app: FastifyInstance, ctx: AppContext) {
   // Every screen of the app asks for it: its reply is serialised by its schema.
   route(app, 'me', { reply: MeReply }, async ({ request }) => ({
     user: toWireUser(signedInUser(request)),
   }));
+
+  route(app, 'changePassword', { body: ChangePasswordBody }, async ({ body, request }) =>
+    ctx.auth.changePassword(signedInUser(request), body, request.ip),
+  );
 }

@@ -1,11 +1,13 @@
 import {
   NAME_MAX_LENGTH,
   type AuthReply,
+  type ChangePasswordBody,
+  type ChangePasswordReply,
   type LoginBody,
   type RegisterBody,
 } from '@quorvia/contract';
 
-import { conflict, retryLater, unauthorized } from '../infra/http/httpErrors';
+import { badRequest, conflict, retryLater, unauthorized } from '../infra/http/httpErrors';
 import type { AttemptLimiter } from '../infra/http/attemptLimiter';
 import { message } from '../infra/http/messages';
 import {
@@ -30,6 +32,15 @@ export interface AuthService {
   userOfAuthorization(header: string | undefined): Promise<UserRow | null>;
   /** Asks the database, not the cache, whether the account still exists. */
   accountExists(userId: number): Promise<boolean>;
+  /**
+   * Changes the signed-in account's password, or sets one for an account that has none (made
+   * through Google). Every session issued before ends; the answer carries a new one.
+   */
+  changePassword(
+    user: UserRow,
+    body: ChangePasswordBody,
+    client: string,
+  ): Promise<ChangePasswordReply>;
 }
 
 /** Failed sign-ins counted per address and per client; a good sign-in gives its try back. */
@@ -60,6 +71,31 @@ export function createAuthService({
     };
   };
 
+  /**
+   * Counts one guess at the address's password, refused once the client or the address used up
+   * its tries. The client is counted first, so that one client cannot push others' addresses out.
+   */
+  const admitGuess = (
+    email: string,
+    client: string,
+    refusal: 'auth.tooManyLogins' | 'auth.tooManyPasswordTries',
+  ) => {
+    const refuse = (retryAfterSec: number) =>
+      retryLater(429, retryAfterSec, message(refusal, { minutes: minutes(retryAfterSec) }));
+    const byClient = limits.perClient.hit(client);
+    if (!byClient.allowed) throw refuse(byClient.retryAfterSec);
+    const byAddress = limits.perAddress.hit(email);
+    if (!byAddress.allowed) {
+      limits.perClient.refund(client);
+      throw refuse(byAddress.retryAfterSec);
+    }
+  };
+  /** A right password gives the client its try back and clears the address's failures. */
+  const guessedRight = (email: string, client: string) => {
+    limits.perClient.refund(client);
+    limits.perAddress.reset(email);
+  };
+
   return {
     async register(body) {
       // An address may be longer than a name may be; cut by code point so no pair is split.
@@ -77,24 +113,7 @@ export function createAuthService({
     },
 
     async login(body, client) {
-      // The client is counted first, so that one client cannot push others' addresses out.
-      const byClient = limits.perClient.hit(client);
-      if (!byClient.allowed) {
-        throw retryLater(
-          429,
-          byClient.retryAfterSec,
-          message('auth.tooManyLogins', { minutes: minutes(byClient.retryAfterSec) }),
-        );
-      }
-      const byAddress = limits.perAddress.hit(body.email);
-      if (!byAddress.allowed) {
-        limits.perClient.refund(client);
-        throw retryLater(
-          429,
-          byAddress.retryAfterSec,
-          message('auth.tooManyLogins', { minutes: minutes(byAddress.retryAfterSec) }),
-        );
-      }
+      admitGuess(body.email, client, 'auth.tooManyLogins');
       const user = await users.byEmail(body.email);
       if (!user?.password_hash) {
         await burnPasswordCheck(body.password);
@@ -104,8 +123,7 @@ export function createAuthService({
       if (!(await verifyPassword(body.password, user.password_hash))) {
         throw unauthorized('auth.loginFailed');
       }
-      limits.perClient.refund(client);
-      limits.perAddress.reset(body.email);
+      guessedRight(body.email, client);
       // The password is at hand only now: a hash of a former, cheaper cost is made anew.
       if (needsRehash(user.password_hash)) {
         await users.setPasswordHash(user.id, await hashPassword(body.password));
@@ -122,13 +140,38 @@ export function createAuthService({
       return (await users.byId(userId)) !== undefined;
     },
 
+    async changePassword(user, body, client) {
+      if (user.password_hash !== null) {
+        if (body.currentPassword === undefined) {
+          throw badRequest('validation.field', {
+            field: 'currentPassword',
+            rule: message('rule.required'),
+          });
+        }
+        // A session alone must not be enough to find out the password by trying.
+        admitGuess(user.email, client, 'auth.tooManyPasswordTries');
+        if (!(await verifyPassword(body.currentPassword, user.password_hash))) {
+          throw unauthorized('auth.wrongCurrentPassword');
+        }
+        guessedRight(user.email, client);
+      }
+      // Only over the password checked here: had it changed meanwhile, this session ended then.
+      const changed = await users.swapPassword(
+        user.id,
+        user.password_hash,
+        await hashPassword(body.newPassword),
+      );
+      if (!changed) throw unauthorized('auth.sessionInvalid');
+      return { token: await tokens.issue(changed.id, changed.session_generation) };
+    },
+
     async userOfAuthorization(header) {
       const token = bearerToken(header);
       if (!token) return null;
       const claims = await tokens.verify(token);
       if (!claims) return null;
       const user = await users.byId(claims.userId);
-      // A password reset raised the generation: every session issued before it has ended.
+      // A password reset or change raised the generation: every session issued before it has ended.
       if (!user || user.session_generation !== claims.generation) return null;
       return user;
     },

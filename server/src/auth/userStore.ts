@@ -29,6 +29,15 @@ export interface UserStore {
   setPasswordHash(id: number, passwordHash: string): Promise<void>;
   /** Sets a new password and ends every session issued before; undefined when the account is gone. */
   replacePassword(id: number, passwordHash: string): Promise<UserRow | undefined>;
+  /**
+   * Replaces the password as `replacePassword` does, only while the stored hash is still
+   * `expected` (null: the account has no password); undefined otherwise or when the account is gone.
+   */
+  swapPassword(
+    id: number,
+    expected: string | null,
+    passwordHash: string,
+  ): Promise<UserRow | undefined>;
   /** Drops what is remembered of the account, so that the next lookup asks the database. */
   forget(id: number): void;
 }
@@ -120,6 +129,22 @@ export function createUserStore(db: Db, clock: Clock): UserStore {
           session_generation: eb('session_generation', '+', 1),
         }))
         .where('id', '=', id)
+        .returningAll()
+        .executeTakeFirst();
+      return row && remember(row);
+    },
+    async swapPassword(id, expected, passwordHash) {
+      cache.delete(id);
+      const row = await db
+        .updateTable('users')
+        .set((eb) => ({
+          password_hash: passwordHash,
+          session_generation: eb('session_generation', '+', 1),
+        }))
+        .where('id', '=', id)
+        .where((eb) =>
+          expected === null ? eb('password_hash', 'is', null) : eb('password_hash', '=', expected),
+        )
         .returningAll()
         .executeTakeFirst();
       return row && remember(row);

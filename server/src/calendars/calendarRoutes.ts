@@ -1,4 +1,4 @@
-import { CaldavBody, CalendarKeyBody } from '@quorvia/contract';
+import { CaldavBody, CalendarKeyBody, GoogleEventBody } from '@quorvia/contract';
 import type { FastifyInstance } from 'fastify';
 
 import type { AppContext } from '../appContext';
@@ -18,6 +18,13 @@ export function calendarRoutes(app: FastifyInstance, ctx: AppContext) {
 
   route(app, 'removeCalendarAccount', async ({ request, params }) =>
     ctx.calendars.remove(signedInUser(request).id, params.accountId),
+  );
+
+  route(
+    app,
+    'createGoogleEvent',
+    { body: GoogleEventBody, status: 201 },
+    async ({ request, body }) => ctx.calendars.createGoogleEvent(signedInUser(request).id, body),
   );
 
   route(app, 'saveCalendarKey', { body: CalendarKeyBody }, async ({ request, body }) =>

@@ -3,11 +3,14 @@ import type {
   CaldavBody,
   CalendarAccountsReply,
   CalendarProvidersReply,
+  GoogleEventBody,
+  GoogleEventReply,
   OkReply,
 } from '@quorvia/contract';
 import type { Logger } from 'pino';
 
 import { badRequest, notFound, unprocessable } from '../infra/http/httpErrors';
+import type { GoogleEventWriter } from './googleEvents';
 import { CaldavRefusal, verifyCaldav, type CaldavCredentials } from './caldavCalendar';
 import type { CalendarAccountStore } from './calendarAccountStore';
 import { within } from './calendarEvent';
@@ -21,6 +24,11 @@ export interface CalendarService {
   addCaldav(userId: number, body: CaldavBody): Promise<AddCaldavReply>;
   remove(userId: number, accountId: string): Promise<OkReply>;
   saveKey(userId: number, apiKey: string): Promise<OkReply>;
+  /**
+   * Schedules a meeting in the user's Google calendar, inviting the attendees, with a Meet link
+   * when asked; the meetings list shows it from the next read on.
+   */
+  createGoogleEvent(userId: number, body: GoogleEventBody): Promise<GoogleEventReply>;
 }
 
 /** Providers announced but not offered yet, after the two that can be linked. */
@@ -41,6 +49,7 @@ export function createCalendarService({
   accounts,
   keys,
   meetings,
+  events,
   googleConfigured,
   timeoutMs,
   logger,
@@ -48,6 +57,7 @@ export function createCalendarService({
   accounts: CalendarAccountStore;
   keys: CalendarKeyStore;
   meetings: CalendarMeetings;
+  events: GoogleEventWriter;
   googleConfigured: boolean;
   /** How long the server may take to answer the check. */
   timeoutMs: number;
@@ -116,6 +126,28 @@ export function createCalendarService({
     async saveKey(userId, apiKey) {
       await keys.save(userId, apiKey);
       return { ok: true };
+    },
+
+    async createGoogleEvent(userId, body) {
+      const startsAt = new Date(body.startsAt);
+      const endsAt = new Date(body.endsAt);
+      if (endsAt <= startsAt) throw badRequest('calendar.endNotAfterStart');
+      const created = await events.create(userId, {
+        title: body.title,
+        startsAt,
+        endsAt,
+        location: body.location,
+        // The addresses come lower-cased: one invitation per address.
+        attendees: [...new Set(body.attendees ?? [])].map((email) => ({ name: '', email })),
+        conference: body.conference === true,
+        invite: true,
+      });
+      // The cached list predates the event: the next read asks the calendars again.
+      meetings.invalidate(userId);
+      return {
+        ...(created.meetLink && { meetLink: created.meetLink }),
+        ...(created.htmlLink && { htmlLink: created.htmlLink }),
+      };
     },
   };
 }

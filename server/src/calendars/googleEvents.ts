@@ -21,6 +21,8 @@ export interface NewGoogleEvent {
   attendees?: Person[];
   /** Ask Google for a Meet link. */
   conference?: boolean;
+  /** Have Google e-mail the invitation to the attendees; off for events of past meetings. */
+  invite?: boolean;
 }
 
 export interface CreatedGoogleEvent {
@@ -128,6 +130,7 @@ export function createGoogleEventWriter({
           api.events.insert({
             calendarId: CALENDAR_ID,
             conferenceDataVersion: event.conference ? 1 : undefined,
+            sendUpdates: event.invite ? 'all' : undefined,
             requestBody: {
               summary: event.title,
               location: event.location || undefined,

@@ -8,7 +8,7 @@ import type { ErrorReportLimits } from '../infra/settings/config';
 import type { Clock } from '../infra/time/clock';
 import type { ErrorReportStore } from './errorReportStore';
 
-/** Who sent a report: the account when signed in, else the address it came from. */
+/** Who sent a report: the account when signed in, and the address it came from. */
 export interface Reporter {
   userId: number | null;
   address: string;
@@ -53,13 +53,13 @@ export function createErrorReportService({
     await pruning;
   };
 
-  const add = async (report: ErrorReport, userId: number | null) => {
+  const add = async (report: ErrorReport, from: Reporter) => {
     try {
-      return await reports.add(report, userId);
+      return await reports.add(report, from);
     } catch (error) {
       // The account was deleted while its session was still remembered.
-      if (userId === null || !isForeignKeyViolation(error)) throw error;
-      return reports.add(report, null);
+      if (from.userId === null || !isForeignKeyViolation(error)) throw error;
+      return reports.add(report, { ...from, userId: null });
     }
   };
 
@@ -68,7 +68,7 @@ export function createErrorReportService({
       const client = from.userId !== null ? `user:${from.userId}` : `address:${from.address}`;
       const wait = limiter.take(client);
       if (wait !== null) throw retryLater(429, wait, message('diagnostics.tooManyReports'));
-      bytesSincePrune += await add(report, from.userId);
+      bytesSincePrune += await add(report, from);
       await pruneWhenDue();
     },
   };

@@ -13,6 +13,11 @@ export interface FakeGoogleEvent {
   end: { dateTime?: string; date?: string };
   attendees?: { email?: string; displayName?: string; resource?: boolean }[];
   hangoutLink?: string;
+  conferenceData?: {
+    createRequest?: { requestId?: string; status?: { statusCode: string } };
+    entryPoints?: { entryPointType: string; uri: string }[];
+    conferenceSolution?: { key: { type: string } };
+  };
 }
 
 /** An event insertion as the API received it. */
@@ -24,7 +29,9 @@ export interface FakeGoogleInsert {
     start?: { dateTime?: string };
     end?: { dateTime?: string };
     attendees?: { email: string; displayName?: string }[];
-    conferenceData?: { createRequest?: { requestId?: string } };
+    conferenceData?: {
+      createRequest?: { requestId?: string; conferenceSolutionKey?: { type?: string } };
+    };
   };
 }
 
@@ -43,6 +50,11 @@ export interface FakeGoogleCalendar {
   inserts: FakeGoogleInsert[];
   /** Answer insertions with this status instead (a failing or refusing API). */
   insertStatus: number | null;
+  /**
+   * Where a conference made for an inserted event is announced: Meet's `hangoutLink` with the
+   * entry points (as Google does), or the entry points alone (as other conference solutions do).
+   */
+  conferenceLinks: 'hangoutLink' | 'entryPointsOnly';
   /** Every event patch, in order, with the event's id; patches change `events`. */
   patches: { eventId: string; body: Partial<FakeGoogleEvent> }[];
   /** Answer reads and patches of single events with this status instead. */
@@ -121,9 +133,12 @@ export async function startFakeGoogleCalendar(): Promise<FakeGoogleCalendar> {
         const body = JSON.parse(text) as FakeGoogleInsert['body'];
         fake.inserts.push({ query: url.searchParams, body });
         const id = `ins${randomBytes(6).toString('hex')}`;
-        const conference =
-          url.searchParams.get('conferenceDataVersion') === '1' &&
-          body.conferenceData?.createRequest;
+        // Google ignores conference data unless the request says it speaks version 1.
+        const request =
+          url.searchParams.get('conferenceDataVersion') === '1'
+            ? body.conferenceData?.createRequest
+            : undefined;
+        const meetUrl = `https://meet.google.com/${id}`;
         const event: FakeGoogleEvent = {
           id,
           status: 'confirmed',
@@ -132,7 +147,17 @@ export async function startFakeGoogleCalendar(): Promise<FakeGoogleCalendar> {
           start: { dateTime: body.start?.dateTime },
           end: { dateTime: body.end?.dateTime },
           attendees: body.attendees,
-          ...(conference && { hangoutLink: `https://meet.google.com/${id}` }),
+          ...(request && {
+            ...(fake.conferenceLinks === 'hangoutLink' && { hangoutLink: meetUrl }),
+            conferenceData: {
+              createRequest: { requestId: request.requestId, status: { statusCode: 'success' } },
+              entryPoints: [
+                { entryPointType: 'video', uri: meetUrl },
+                { entryPointType: 'phone', uri: 'tel:+34-900-000-000' },
+              ],
+              conferenceSolution: { key: { type: request.conferenceSolutionKey?.type ?? '' } },
+            },
+          }),
         };
         fake.events.push(event);
         send(200, {
@@ -177,6 +202,7 @@ export async function startFakeGoogleCalendar(): Promise<FakeGoogleCalendar> {
     listings: [],
     inserts: [],
     insertStatus: null,
+    conferenceLinks: 'hangoutLink',
     patches: [],
     patchStatus: null,
     stop: () => new Promise((resolve) => server.close(() => resolve())),

@@ -24,6 +24,8 @@ export interface ErrorReportsTable {
   report: string;
   /** The report's length in bytes. */
   size: Generated<number>;
+  /** The network address it came from; null for reports kept before addresses were. */
+  address: string | null;
   created_at: Timestamp;
 }
 

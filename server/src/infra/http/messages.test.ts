@@ -52,6 +52,16 @@ const TEXTS: Record<MessageKey, [Record<string, MessageParam>, string, string]> 
     'This password reset has expired: ask for a new code',
     'Este cambio de contraseña ha caducado: pide un código nuevo',
   ],
+  'auth.wrongCurrentPassword': [
+    {},
+    'The current password is not correct',
+    'La contraseña actual no es correcta',
+  ],
+  'auth.tooManyPasswordTries': [
+    { minutes: 15 },
+    'Too many wrong passwords: try again in 15 min',
+    'Demasiadas contraseñas incorrectas: vuelve a intentarlo en 15 min',
+  ],
   'google.notConfigured': [
     {},
     'Google sign-in is not set up on this server',
@@ -231,6 +241,11 @@ const TEXTS: Record<MessageKey, [Record<string, MessageParam>, string, string]> 
     {},
     'This meeting is not in Google Calendar',
     'Esta reunión no está en Google Calendar',
+  ],
+  'calendar.endNotAfterStart': [
+    {},
+    'endsAt: must be after startsAt',
+    'endsAt: debe ser posterior a startsAt',
   ],
   'attachments.notMultipart': [
     {},

@@ -44,6 +44,14 @@ export const MESSAGES = {
     en: 'This password reset has expired: ask for a new code',
     es: 'Este cambio de contraseña ha caducado: pide un código nuevo',
   },
+  'auth.wrongCurrentPassword': {
+    en: 'The current password is not correct',
+    es: 'La contraseña actual no es correcta',
+  },
+  'auth.tooManyPasswordTries': {
+    en: 'Too many wrong passwords: try again in {minutes} min',
+    es: 'Demasiadas contraseñas incorrectas: vuelve a intentarlo en {minutes} min',
+  },
   'google.notConfigured': {
     en: 'Google sign-in is not set up on this server',
     es: 'El inicio de sesión con Google no está configurado en este servidor',
@@ -179,6 +187,10 @@ export const MESSAGES = {
   'calendar.noEvent': {
     en: 'This meeting is not in Google Calendar',
     es: 'Esta reunión no está en Google Calendar',
+  },
+  'calendar.endNotAfterStart': {
+    en: 'endsAt: must be after startsAt',
+    es: 'endsAt: debe ser posterior a startsAt',
   },
   'meetings.notFound': {
     en: 'Meeting not found',

@@ -16,6 +16,7 @@ import * as createCompanies from './20261223T194100_create_companies';
 import * as createMinutes from './20261223T194200_create_minutes';
 import * as createDistribution from './20261223T210000_create_distribution';
 import * as createCompanyInvitations from './20261223T220000_create_company_invitations';
+import * as addErrorReportAddress from './20261223T221500_add_error_report_address';
 
 /**
  * Every migration by its timestamped name, listed here rather than read from the folder so that
@@ -38,4 +39,5 @@ export const migrations: Record<string, Migration> = {
   '20261223T194200_create_minutes': createMinutes,
   '20261223T210000_create_distribution': createDistribution,
   '20261223T220000_create_company_invitations': createCompanyInvitations,
+  '20261223T221500_add_error_report_address': addErrorReportAddress,
 };
