@@ -61,6 +61,9 @@ function PickerCard({ request, onAnswer, theme, t }: CardProps) {
         },
       ]}
     >
+      <Text role="bodySemi" color="textDim" theme={theme} style={styles.label}>
+        {request.row === 'date' ? 'Fecha' : t(request.row)}
+      </Text>
       <Text testID="picker-value" role="displayBold" theme={theme} style={styles.value}>
         {request.mode === 'date' ? dateText(draft) : timeText(draft)}
       </Text>
@@ -297,6 +300,7 @@ const styles = StyleSheet.create({
     paddingBottom: 18,
     gap: 16,
   },
+  label: { fontSize: 13, textAlign: 'center', letterSpacing: 0.2, marginBottom: -10 },
   value: { fontSize: 26, textAlign: 'center', letterSpacing: 0.5 },
   month: { gap: 4 },
   monthHead: {
