@@ -117,10 +117,56 @@ export const fakeDocumentPicker = {
   },
 };
 
+/** A date or time dialog opened through the fake datetimepicker, with what it was given. */
+export interface FakeDateDialog {
+  mode: 'date' | 'time';
+  value: Date;
+  is24Hour?: boolean;
+  onValueChange?: (
+    event: { nativeEvent: { timestamp: number; utcOffset: number } },
+    date: Date,
+  ) => void;
+  onDismiss?: () => void;
+}
+
+/**
+ * The system's date and time dialogs: every opening is kept in `opened`; the test answers the
+ * latest one as the user would. Like the system's, a picked time keeps the day of the value the
+ * dialog was opened with, and a picked day keeps its time.
+ */
+export const fakeDatePicker = {
+  opened: [] as FakeDateDialog[],
+  reset() {
+    this.opened = [];
+  },
+  latest(): FakeDateDialog {
+    const dialog = this.opened.at(-1);
+    if (!dialog) throw new Error('no date or time dialog was opened');
+    return dialog;
+  },
+  pickTime(hours: number, minutes: number) {
+    const dialog = this.latest();
+    const picked = new Date(dialog.value.getTime());
+    picked.setHours(hours, minutes);
+    dialog.onValueChange?.({ nativeEvent: { timestamp: picked.getTime(), utcOffset: 0 } }, picked);
+  },
+  /** `month` counts from 1. */
+  pickDate(year: number, month: number, day: number) {
+    const dialog = this.latest();
+    const picked = new Date(dialog.value.getTime());
+    picked.setFullYear(year, month - 1, day);
+    dialog.onValueChange?.({ nativeEvent: { timestamp: picked.getTime(), utcOffset: 0 } }, picked);
+  },
+  dismiss() {
+    this.latest().onDismiss?.();
+  },
+};
+
 export const platform = {
   files: fakeFiles,
   audio: fakeAudio,
   documentPicker: fakeDocumentPicker,
+  datePicker: fakeDatePicker,
   /** The Android back handlers that are registered, oldest first. */
   backHandlers: [] as (() => boolean | null | undefined)[],
   /** The system's back action: the newest handler first, until one takes it. */
@@ -152,6 +198,7 @@ export const platform = {
     this.files.reset();
     this.audio.reset();
     this.documentPicker.reset();
+    this.datePicker.reset();
     this.backHandlers = [];
     this.keyValueFailure = { read: null, write: null };
     this.objectUrls.clear();

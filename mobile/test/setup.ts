@@ -302,3 +302,19 @@ afterEach(() => {
   const made = unplannedRequests.splice(0);
   if (made.length > 0) throw new Error(`Unplanned network requests: ${made.join(', ')}`);
 });
+
+// The date and time picker: the system dialog opens through `DateTimePickerAndroid.open` and is
+// answered by the test through `platform.datePicker`; the inline component is never drawn here.
+jest.mock('@react-native-community/datetimepicker', () => {
+  const { platform: p } = require('./platform');
+  return {
+    __esModule: true,
+    default: () => null,
+    DateTimePickerAndroid: {
+      open: jest.fn((props: { value: Date }) => {
+        p.datePicker.opened.push({ ...props, value: new Date(props.value.getTime()) });
+      }),
+      dismiss: jest.fn(async () => true),
+    },
+  };
+});
