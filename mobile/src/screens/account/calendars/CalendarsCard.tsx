@@ -31,10 +31,22 @@ export function CalendarsCard() {
         {t('addCalendar')}
       </GhostButton>
     );
-  } else if (form) {
-    footer = <CaldavConnectForm calendars={calendars} theme={theme} t={t} />;
   } else {
-    footer = <ProviderPicker calendars={calendars} theme={theme} t={t} />;
+    // Under linked accounts the picker and the form start below a rule, so their lines do not
+    // read as more accounts.
+    footer = (
+      <View
+        style={
+          accounts.length > 0 && [styles.ruled, styles.hairline, { borderTopColor: theme.border }]
+        }
+      >
+        {form ? (
+          <CaldavConnectForm calendars={calendars} theme={theme} t={t} />
+        ) : (
+          <ProviderPicker calendars={calendars} theme={theme} t={t} />
+        )}
+      </View>
+    );
   }
 
   return (
@@ -94,4 +106,5 @@ const styles = StyleSheet.create({
   dot: { width: 6, height: 6, borderRadius: 3 },
   statusText: { fontSize: 12, letterSpacing: 0.3 },
   apart: { marginTop: 12 },
+  ruled: { marginTop: 6, paddingTop: 10 },
 });
