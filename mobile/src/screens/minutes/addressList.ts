@@ -6,12 +6,20 @@ const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
  * once in the order first typed, and only the well-formed ones.
  */
 export function parseAddresses(text: string): string[] {
+  return uniqueAddresses(text.split(/[,;\s]+/)).filter((address) => EMAIL.test(address));
+}
+
+/**
+ * Typed addresses as they are sent: trimmed and lower-cased, empty ones dropped, and each kept
+ * once at the place it was first typed. Whether they are well formed is left to the caller.
+ */
+export function uniqueAddresses(typed: readonly string[]): string[] {
   const seen = new Set<string>();
-  for (const piece of text.split(/[,;\s]+/)) {
+  for (const piece of typed) {
     const address = piece.trim().toLowerCase();
     if (address !== '') seen.add(address);
   }
-  return [...seen].filter((address) => EMAIL.test(address));
+  return [...seen];
 }
 
 /** A person known only by an address is named by what stands before the "@". */
