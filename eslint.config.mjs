@@ -106,6 +106,29 @@ export default tseslint.config(
     },
   },
   {
+    // The nudge sits beside the router for the whole life of the app and reads the shared state
+    // itself: through useApp, and the app's clock-time helper, nothing else of the shell.
+    files: ['mobile/src/reminders/MeetingNudge.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^\\.\\./app/AppContext$',
+              allowImportNames: ['useApp'],
+              message: 'The nudge uses the app through useApp only.',
+            },
+            {
+              regex: '^(\\.\\.?/)+(screens(/|$)|app(/(?!AppContext$|clock$)|$))',
+              message: 'Only the app shell composes; take what is needed as an input or from ui/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Screens reach the app only through useApp, and draw text and dialogs with the kit.
     files: ['mobile/src/screens/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}'],

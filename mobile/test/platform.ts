@@ -162,11 +162,90 @@ export const fakeDatePicker = {
   },
 };
 
+/** Operations of the fake notification service that `failing` can make throw. */
+export type NotificationOperation =
+  | 'setChannel'
+  | 'getPermissions'
+  | 'requestPermissions'
+  | 'schedule'
+  | 'getScheduled'
+  | 'cancel'
+  | 'cancelAll';
+
+/** A notification request as the app handed it to the device. */
+export interface FakeNotificationRequest {
+  identifier: string;
+  content: Record<string, unknown>;
+  trigger: { type: string; date: Date | number; channelId?: string };
+}
+
+/** When a request is due, in ms since the epoch. */
+export const dueOf = (request: FakeNotificationRequest) => new Date(request.trigger.date).getTime();
+
+/**
+ * Local notifications: what the device holds scheduled (a request leaves `scheduled` for
+ * `delivered` once its time has come, as the system fires it), the permission and how the user
+ * answers when asked, the channels made, the foreground handler, failing operations, and the
+ * execution environment that expo-constants reports ("storeClient" is the generic client).
+ */
+export const fakeNotifications = {
+  scheduled: [] as FakeNotificationRequest[],
+  delivered: [] as FakeNotificationRequest[],
+  permission: 'granted' as 'granted' | 'denied' | 'undetermined',
+  /** What the user answers when the app asks. */
+  answer: 'granted' as 'granted' | 'denied',
+  permissionRequests: 0,
+  channels: new Map<string, Record<string, unknown>>(),
+  /** The foreground presentation handler the app installed. */
+  handler: null as { handleNotification: (notification: unknown) => Promise<unknown> } | null,
+  failing: new Set<NotificationOperation>(),
+  executionEnvironment: 'standalone' as string,
+  /** Moves every request whose time has come to `delivered`. */
+  deliverDue() {
+    const now = Date.now();
+    this.delivered.push(...this.scheduled.filter((request) => dueOf(request) <= now));
+    this.scheduled = this.scheduled.filter((request) => dueOf(request) > now);
+  },
+  /** The identifiers still scheduled, sorted. */
+  ids(): string[] {
+    this.deliverDue();
+    return this.scheduled.map((request) => request.identifier).sort();
+  },
+  reset() {
+    this.scheduled = [];
+    this.delivered = [];
+    this.permission = 'granted';
+    this.answer = 'granted';
+    this.permissionRequests = 0;
+    this.channels.clear();
+    // The handler stays: it belongs to the process, like the app module that installed it.
+    this.failing.clear();
+    this.executionEnvironment = 'standalone';
+  },
+};
+
+/** The app's foreground state and the listeners of its changes. */
+export const fakeAppState = {
+  currentState: 'active' as string,
+  listeners: [] as ((state: string) => void)[],
+  /** The app moves to `state` ("active", "background"), telling every listener. */
+  goTo(state: string) {
+    this.currentState = state;
+    [...this.listeners].forEach((listener) => listener(state));
+  },
+  reset() {
+    this.currentState = 'active';
+    this.listeners = [];
+  },
+};
+
 export const platform = {
   files: fakeFiles,
   audio: fakeAudio,
   documentPicker: fakeDocumentPicker,
   datePicker: fakeDatePicker,
+  notifications: fakeNotifications,
+  appState: fakeAppState,
   /** The Android back handlers that are registered, oldest first. */
   backHandlers: [] as (() => boolean | null | undefined)[],
   /** The system's back action: the newest handler first, until one takes it. */
@@ -199,6 +278,8 @@ export const platform = {
     this.audio.reset();
     this.documentPicker.reset();
     this.datePicker.reset();
+    this.notifications.reset();
+    this.appState.reset();
     this.backHandlers = [];
     this.keyValueFailure = { read: null, write: null };
     this.objectUrls.clear();

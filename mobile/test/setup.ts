@@ -318,3 +318,100 @@ jest.mock('@react-native-community/datetimepicker', () => {
     },
   };
 });
+
+// Local notifications over `platform.notifications`: scheduling under an identifier replaces an
+// earlier request with it, as the system does; a request whose time has come is delivered and no
+// longer listed. An operation named in `failing` rejects.
+jest.mock('expo-notifications', () => {
+  const { platform: p } = require('./platform');
+  const n = p.notifications;
+  const check = (operation: string) => {
+    if (n.failing.has(operation)) throw new Error(`fake ${operation} failure`);
+  };
+  const permission = () => ({
+    status: n.permission,
+    granted: n.permission === 'granted',
+    canAskAgain: n.permission !== 'denied',
+    expires: 'never',
+  });
+  return {
+    ...jest.requireActual('expo-notifications/build/Notifications.types'),
+    ...jest.requireActual('expo-notifications/build/NotificationChannelManager.types'),
+    setNotificationHandler: jest.fn((handler: unknown) => {
+      n.handler = handler;
+    }),
+    setNotificationChannelAsync: jest.fn(async (id: string, channel: Record<string, unknown>) => {
+      check('setChannel');
+      n.channels.set(id, channel);
+      return { id, ...channel };
+    }),
+    getPermissionsAsync: jest.fn(async () => {
+      check('getPermissions');
+      return permission();
+    }),
+    requestPermissionsAsync: jest.fn(async () => {
+      check('requestPermissions');
+      n.permissionRequests += 1;
+      if (n.permission === 'undetermined') n.permission = n.answer;
+      return permission();
+    }),
+    scheduleNotificationAsync: jest.fn(async (request: { identifier: string }) => {
+      check('schedule');
+      n.deliverDue();
+      n.scheduled = n.scheduled.filter(
+        (held: { identifier: string }) => held.identifier !== request.identifier,
+      );
+      n.scheduled.push(request);
+      return request.identifier;
+    }),
+    getAllScheduledNotificationsAsync: jest.fn(async () => {
+      check('getScheduled');
+      n.deliverDue();
+      return n.scheduled.map((request: object) => ({ ...request }));
+    }),
+    cancelScheduledNotificationAsync: jest.fn(async (identifier: string) => {
+      check('cancel');
+      n.scheduled = n.scheduled.filter(
+        (held: { identifier: string }) => held.identifier !== identifier,
+      );
+    }),
+    cancelAllScheduledNotificationsAsync: jest.fn(async () => {
+      check('cancelAll');
+      n.scheduled = [];
+    }),
+  };
+});
+
+// Where the app runs (the generic development client, or an installed build), as
+// `platform.notifications.executionEnvironment` says.
+beforeEach(() => {
+  const Constants = require('expo-constants').default;
+  Object.defineProperty(Constants, 'executionEnvironment', {
+    configurable: true,
+    enumerable: true,
+    get: () => platform.notifications.executionEnvironment,
+  });
+});
+
+// The app's foreground and background changes, which tests give with `platform.appState.goTo`.
+jest.mock('react-native/Libraries/AppState/AppState', () => {
+  const { platform: p } = require('./platform');
+  return {
+    __esModule: true,
+    default: {
+      get currentState() {
+        return p.appState.currentState;
+      },
+      addEventListener: (_event: string, listener: (state: string) => void) => {
+        p.appState.listeners.push(listener);
+        return {
+          remove: () => {
+            p.appState.listeners = p.appState.listeners.filter(
+              (held: unknown) => held !== listener,
+            );
+          },
+        };
+      },
+    },
+  };
+});

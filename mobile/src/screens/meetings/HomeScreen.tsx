@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useApp } from '../../app/AppContext';
 import { useT } from '../../i18n';
 import type { Meeting } from '../../records';
+import { onMeetingStarted } from '../../reminders/reminders';
 import { BOTTOM_BAR_ROOM, Text, useDialog } from '../../ui';
 import { HomeHeader } from './components/HomeHeader';
 import { CellTrackerContext, ListCell } from './components/ListCell';
@@ -42,6 +43,8 @@ export function HomeScreen() {
 
   const start = useCallback(
     (meeting: Meeting) => {
+      // Withdraws the reminders that would say the meeting runs unrecorded; no need to wait.
+      void onMeetingStarted(meeting.id);
       setActiveMeeting(meeting);
       setScreen('recording');
     },

@@ -3,6 +3,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { Meeting } from '../../records';
+import { syncReminders } from '../../reminders/reminders';
 import { getMeetings, pendingRecordings } from '../../storage';
 import { type MeetingReplyItem, normalize } from './meetingItems';
 import { DEMO_MEETINGS } from './sampleData';
@@ -49,6 +50,8 @@ export function useHomeMeetings(online: boolean): HomeMeetings {
     }
     try {
       const reply = await getMeetings({ force: true });
+      // The device's reminders follow every fresh list, even one this screen no longer shows.
+      void syncReminders(reply.meetings ?? []);
       if (!current()) return;
       setCalendarLinked(reply.source === 'providers');
       const items: unknown = reply.meetings;
