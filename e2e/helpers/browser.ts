@@ -46,6 +46,8 @@ export interface OpenOptions {
   viewport?: { width: number; height: number };
   /** The browser's language (navigator.language and Accept-Language), as a phone's setting. */
   locale?: string;
+  /** The browser's time zone (an IANA name), as a phone's setting; by default the machine's. */
+  timezoneId?: string;
   /** Further Chromium switches, such as a fake microphone's. */
   args?: string[];
 }
@@ -74,6 +76,7 @@ export async function openApp(url: string, options: OpenOptions = {}): Promise<O
   const context = await browser.newContext({
     viewport: options.viewport ?? { width: 412, height: 860 },
     locale: options.locale,
+    timezoneId: options.timezoneId,
   });
   const blocked: string[] = [];
   await context.route('**/*', (route) => {
