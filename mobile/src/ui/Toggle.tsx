@@ -24,6 +24,7 @@ export function Toggle({ on, onChange, theme, testID }: ToggleProps) {
       testID={testID}
       accessibilityRole="switch"
       accessibilityState={{ checked: on }}
+      aria-checked={on}
       hitSlop={8}
       onPress={() => onChange?.(!on)}
     >

@@ -56,6 +56,7 @@ export function SignInForm(props: SignInFormProps) {
               testID={`mode-${segment}`}
               accessibilityRole="tab"
               accessibilityState={{ selected }}
+              aria-selected={selected}
               onPress={() => props.onMode(segment)}
               style={styles.segment}
             >

@@ -78,6 +78,7 @@ export function NamingSheet({
           testID="naming-datetime"
           accessibilityRole="checkbox"
           accessibilityState={{ checked: useDateTime }}
+          aria-checked={useDateTime}
           onPress={onToggleDateTime}
           style={styles.check}
         >

@@ -168,6 +168,7 @@ function MonthGrid({ day, onDay, theme }: { day: Date; onDay: (day: Date) => voi
                 testID={`picker-day-${key}`}
                 accessibilityRole="button"
                 accessibilityState={{ selected }}
+                aria-selected={selected}
                 onPress={() => choose(cell)}
                 style={[
                   styles.cell,
@@ -269,6 +270,7 @@ function Column({
             testID={`picker-${name}-${pad(value)}`}
             accessibilityRole="button"
             accessibilityState={{ selected }}
+            aria-selected={selected}
             onPress={() => onChoose(value)}
             style={[styles.option, selected && { backgroundColor: theme.soft }]}
           >

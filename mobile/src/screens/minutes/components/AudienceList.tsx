@@ -159,6 +159,7 @@ function CheckRow({ testID, person, label, checked, onPress, theme }: CheckRowPr
       testID={testID}
       accessibilityRole="checkbox"
       accessibilityState={{ checked }}
+      aria-checked={checked}
       onPress={onPress}
       style={styles.row}
     >

@@ -47,6 +47,7 @@ export function EmailCard({ form, theme, t }: EmailCardProps) {
                   testID={`mode-${mode}`}
                   accessibilityRole="radio"
                   accessibilityState={{ selected: chosen }}
+                  aria-selected={chosen}
                   onPress={() => form.setMode(mode)}
                   style={[
                     styles.mode,

@@ -39,6 +39,7 @@ export function TabSwitch({ tab, onChange, theme, t }: TabSwitchProps) {
             testID={`tab-${name}`}
             accessibilityRole="tab"
             accessibilityState={{ selected: chosen }}
+            aria-selected={chosen}
             onPress={() => onChange(name)}
             style={styles.part}
           >
