@@ -33,7 +33,8 @@ function writeQueue(reports: ErrorReport[]): Promise<void> {
 /** Adds a record at the end, keeping the newest 50. Never fails. */
 export function enqueueReport(report: ErrorReport): Promise<void> {
   return serial(async () => {
-    addedDuringSend?.push(report);
+    // Only the newest ones can survive the write-back, and a send may hang for long.
+    if (addedDuringSend?.push(report) === ERROR_QUEUE_MAX + 1) addedDuringSend.shift();
     const queued = await readQueue();
     await writeQueue([...queued, report]);
   }).catch(() => undefined);
