@@ -87,7 +87,7 @@ export default tseslint.config(
     // Layers point one way: the kit and the services below the app never reach up into the app
     // shell or the screens. Tests may compose the whole app, so they are left out.
     files: [
-      'mobile/src/{ui,i18n,api,diagnostics,storage,reminders,update}/**/*.{ts,tsx}',
+      'mobile/src/{ui,i18n,api,diagnostics,storage,reminders}/**/*.{ts,tsx}',
       'mobile/src/records.ts',
     ],
     ignores: ['**/*.test.{ts,tsx}'],
@@ -121,6 +121,29 @@ export default tseslint.config(
             },
             {
               regex: '^(\\.\\.?/)+(screens(/|$)|app(/(?!AppContext$|clock$)|$))',
+              message: 'Only the app shell composes; take what is needed as an input or from ui/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The update notice lives beside the router and reads the online flag as a screen does.
+    files: ['mobile/src/update/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(\\.\\./)+app/AppContext$',
+              allowImportNames: ['useApp'],
+              message: 'The update notice uses the app through useApp only.',
+            },
+            {
+              regex: '^(\\.\\.?/)+(app(/(?!AppContext$)|$)|screens(/|$))',
               message: 'Only the app shell composes; take what is needed as an input or from ui/.',
             },
           ],

@@ -239,7 +239,21 @@ export const fakeAppState = {
   },
 };
 
+/** What the build configuration and the device report about themselves. */
+export const fakeBuild = {
+  /** The app's version in the build configuration; none when null. */
+  version: null as string | null,
+  deviceName: null as string | null,
+  modelName: null as string | null,
+  reset() {
+    this.version = null;
+    this.deviceName = null;
+    this.modelName = null;
+  },
+};
+
 export const platform = {
+  build: fakeBuild,
   files: fakeFiles,
   audio: fakeAudio,
   documentPicker: fakeDocumentPicker,
@@ -283,5 +297,6 @@ export const platform = {
     this.backHandlers = [];
     this.keyValueFailure = { read: null, write: null };
     this.objectUrls.clear();
+    this.build.reset();
   },
 };

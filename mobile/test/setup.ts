@@ -415,3 +415,31 @@ jest.mock('react-native/Libraries/AppState/AppState', () => {
     },
   };
 });
+
+// The build configuration's version and the device's name, from `platform.build`. Everything
+// else of both modules stays as the preset fakes it.
+jest.mock('expo-constants', () => {
+  const actual = jest.requireActual('expo-constants');
+  const { platform: p } = require('./platform');
+  const constants = Object.create(actual.default, {
+    expoConfig: {
+      get: () => {
+        const config = actual.default.expoConfig ?? {};
+        return p.build.version === null ? config : { ...config, version: p.build.version };
+      },
+    },
+  });
+  return { ...actual, __esModule: true, default: constants };
+});
+
+jest.mock('expo-device', () => {
+  const actual = jest.requireActual('expo-device');
+  const { platform: p } = require('./platform');
+  return Object.defineProperties(
+    { ...actual, __esModule: true },
+    {
+      deviceName: { get: () => p.build.deviceName, enumerable: true },
+      modelName: { get: () => p.build.modelName, enumerable: true },
+    },
+  );
+});

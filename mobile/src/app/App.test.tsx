@@ -1,4 +1,5 @@
-import { act, render, screen } from '@testing-library/react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { ActivityIndicator } from 'react-native';
 
 import { installFakeBackend } from '../../test/fakeBackend';
@@ -13,6 +14,12 @@ jest.mock(
 );
 
 const backend = installFakeBackend();
+
+type Handler = (error: unknown, isFatal?: boolean) => void;
+interface ErrorHook {
+  getGlobalHandler(): Handler;
+  setGlobalHandler(handler: Handler): void;
+}
 const ExpoFont: { useFonts: (faces: object) => [boolean, Error | null] } =
   jest.requireMock('expo-font');
 
@@ -88,5 +95,44 @@ describe('App', () => {
     expect(await screen.findByTestId('screen-home')).toBeTruthy();
     expect(screen.getByTestId('nav-home')).toBeSelected();
     expect(screen.getByTestId('nav-settings')).not.toBeSelected();
+  });
+
+  it('sends the stored error queue and reports uncaught errors from loading on', async () => {
+    backend.routes({ 'POST /api/errors': { status: 201 } });
+    await AsyncStorage.setItem(
+      'qv_error_queue',
+      JSON.stringify([
+        { message: 'queued', severity: 'error', platform: 'android', osVersion: '' },
+      ]),
+    );
+    const hook = (globalThis as unknown as { ErrorUtils: ErrorHook }).ErrorUtils;
+    const original = hook.getGlobalHandler();
+    const kept = jest.fn();
+    hook.setGlobalHandler(kept);
+    try {
+      jest.isolateModules(() => {
+        jest.requireActual('./App');
+      });
+      await waitFor(async () => expect(await AsyncStorage.getItem('qv_error_queue')).toBe('[]'));
+
+      hook.getGlobalHandler()(new Error('nobody caught this'), true);
+      expect(kept).toHaveBeenCalledTimes(1);
+      await waitFor(() =>
+        expect(backend.calls('POST /api/errors').map((r) => backend.bodyOf(r))).toMatchObject([
+          { message: 'queued' },
+          { message: 'nobody caught this', severity: 'fatal', action: 'uncaught' },
+        ]),
+      );
+    } finally {
+      hook.setGlobalHandler(original);
+    }
+  });
+
+  it('mounts the update notice beside the router, on the login screen too', async () => {
+    backend.routes({ 'GET /api/app-version': { body: { latest: '9.0.0' } } });
+    render(<App />);
+
+    expect(await screen.findByText('Actualización disponible')).toBeTruthy();
+    expect(screen.getByTestId('screen-login')).toBeTruthy();
   });
 });

@@ -1,4 +1,6 @@
 import '../i18n';
+// Before anything that can make a request: loading it makes it the client's reporter.
+import { flushErrorQueue, installGlobalErrorHandler } from '../diagnostics';
 
 import { PlusJakartaSans_400Regular } from '@expo-google-fonts/plus-jakarta-sans/400Regular';
 import { PlusJakartaSans_500Medium } from '@expo-google-fonts/plus-jakarta-sans/500Medium';
@@ -18,13 +20,19 @@ import {
 } from 'react-native-safe-area-context';
 
 import { ErrorBoundary } from '../diagnostics/ErrorBoundary';
+import { MeetingNudge } from '../reminders/MeetingNudge';
 import { DialogProvider } from '../ui/dialog/DialogProvider';
+import { UpdateGate } from '../update/UpdateGate';
 import { AppProvider } from './AppProvider';
 import { Root } from './Root';
 
 // In a browser the Google sign-in comes back into its popup, which runs this app again: hand the
 // return address to the opening window, which then closes the popup. Elsewhere it does nothing.
 WebBrowser.maybeCompleteAuthSession();
+
+// Once per process and before the first frame; the queue is sent while the fonts load.
+installGlobalErrorHandler();
+void flushErrorQueue();
 
 const SHELL_BG = '#04060c';
 const SHELL_SPINNER = '#38bdf8';
@@ -61,6 +69,8 @@ export function App() {
           <AppProvider>
             <DialogProvider>
               <Root />
+              <UpdateGate />
+              <MeetingNudge />
             </DialogProvider>
           </AppProvider>
         </ErrorBoundary>

@@ -7,6 +7,7 @@ import type { FakeReply } from '../../test/fakeFetch';
 import { DOCUMENT_DIRECTORY, platform } from '../../test/platform';
 import { renderApp, renderBooted } from '../../test/renderApp';
 import { ApiError, getToken, setToken } from '../api';
+import { reportError } from '../diagnostics';
 import { currentLanguage } from '../i18n';
 import { PEOPLE } from '../screens/meetings/sampleData';
 import type { User } from '../records';
@@ -437,5 +438,39 @@ describe('device stores at start-up', () => {
     } finally {
       getItem.mockImplementation(real);
     }
+  });
+});
+
+describe('error reporting', () => {
+  const reports = () => backend.calls('POST /api/errors').map((request) => backend.bodyOf(request));
+
+  it('queues reports during the boot and sends them once the probe finds the backend', async () => {
+    let answerHealth: (reply: FakeReply) => void = () => undefined;
+    const health = new Promise<FakeReply>((resolve) => (answerHealth = resolve));
+    backend.routes({ 'GET /api/health': () => health, 'POST /api/errors': { status: 201 } });
+    const { app } = renderApp();
+
+    await reportError('during the boot');
+    expect(reports()).toHaveLength(0);
+    expect(await AsyncStorage.getItem('qv_error_queue')).toMatch(/during the boot/);
+
+    answerHealth({ body: { ok: true } });
+    await waitFor(() => expect(reports()).toMatchObject([{ message: 'during the boot' }]));
+    await waitFor(async () => expect(await AsyncStorage.getItem('qv_error_queue')).toBe('[]'));
+
+    await act(async () => app().setScreen('pending'));
+    await reportError('later');
+    expect(reports()[1]).toMatchObject({ message: 'later', screen: 'pending' });
+  });
+
+  it('keeps reports queued while the backend stays unreachable', async () => {
+    backend.goDown();
+    await renderBooted();
+    await reportError('offline');
+
+    expect(backend.calls('POST /api/errors')).toHaveLength(0);
+    expect(JSON.parse((await AsyncStorage.getItem('qv_error_queue')) ?? '[]')).toMatchObject([
+      { message: 'offline', screen: 'login' },
+    ]);
   });
 });

@@ -1,5 +1,6 @@
 /* Start-up and bookkeeping tasks of the shared app state that belong to other stores. Each one is
    fire-and-forget from the provider's point of view and never fails towards it. */
+import { flushErrorQueue, setErrorOnline, setErrorScreen } from '../diagnostics';
 import type { Branding } from '../records';
 import { load } from '../storage/branding';
 import { cleanup } from '../storage/pendingRecordings';
@@ -15,11 +16,12 @@ export function loadBranding(): Promise<Branding> {
 }
 
 /** Tells error reporting which screen is shown. */
-export function noteScreen(_screen: string): void {
-  // Error reporting is not wired in yet.
+export function noteScreen(screen: string): void {
+  setErrorScreen(screen);
 }
 
-/** Tells error reporting whether the backend is reachable. */
-export function noteOnline(_online: boolean): void {
-  // Error reporting is not wired in yet.
+/** Tells error reporting whether the backend is reachable; reports queued meanwhile go out. */
+export function noteOnline(online: boolean): void {
+  setErrorOnline(online);
+  if (online) void flushErrorQueue();
 }

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import type { ReactElement } from 'react';
+import { Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { installFakeBackend } from '../../test/fakeBackend';
@@ -86,6 +87,28 @@ describe('ErrorBoundary', () => {
     });
     expect(screen.getByRole('button')).toHaveStyle({ backgroundColor: '#38bdf8' });
     expect(screen.getByText('Reintentar')).toHaveStyle({ color: '#04060c', fontWeight: '700' });
+  });
+
+  it('reports the crash as fatal with the component stack, cut to 2000 characters', async () => {
+    backend.routes({ 'POST /api/errors': { status: 201 } });
+    function Broken(): never {
+      throw new Error('drawing failed');
+    }
+    const deep = (depth: number): ReactElement =>
+      depth === 0 ? <Broken /> : <View>{deep(depth - 1)}</View>;
+    render(<ErrorBoundary>{deep(150)}</ErrorBoundary>);
+
+    await waitFor(() => expect(backend.calls('POST /api/errors')).toHaveLength(1));
+    const report = backend.bodyOf(backend.calls('POST /api/errors')[0]) as {
+      context: { componentStack: string };
+    };
+    expect(report).toMatchObject({
+      message: 'drawing failed',
+      severity: 'fatal',
+      action: 'render-crash',
+    });
+    expect(report.context.componentStack).toHaveLength(2000);
+    expect(report.context.componentStack).toMatch(/Broken/);
   });
 
   it('shows the fallback again when the retried app fails again', () => {

@@ -1,7 +1,8 @@
 import { Component, Fragment, type ErrorInfo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { reportRenderCrash } from './crashReport';
+import { COMPONENT_STACK_MAX } from './errorReport';
+import { reportError } from './reportError';
 
 interface Props {
   children: ReactNode;
@@ -22,11 +23,12 @@ export class ErrorBoundary extends Component<Props, State> {
   }
 
   componentDidCatch(error: Error, info: ErrorInfo): void {
-    try {
-      reportRenderCrash(error, info.componentStack);
-    } catch {
-      // Reporting must never stand between the user and the fallback.
-    }
+    // Not waited for: the fallback is already showing, and reporting never fails.
+    void reportError(error, {
+      severity: 'fatal',
+      action: 'render-crash',
+      extra: { componentStack: (info.componentStack ?? '').slice(0, COMPONENT_STACK_MAX) },
+    });
   }
 
   private retry = () => {

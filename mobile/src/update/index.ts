@@ -1,0 +1,2 @@
+export { cmpVersions } from './cmpVersions';
+export { UpdateGate } from './UpdateGate';
