@@ -4,7 +4,6 @@ import * as ExpoConstants from 'expo-constants';
 import * as Linking from 'expo-linking';
 import * as React from 'react';
 import * as ReactNative from 'react-native';
-import { AppState } from 'react-native';
 
 import { installFakeBackend } from '../../test/fakeBackend';
 import { platform } from '../../test/platform';
@@ -49,7 +48,8 @@ const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)))
 
 /** The app comes back to the foreground. */
 function foreground() {
-  for (const [, listener] of jest.mocked(AppState.addEventListener).mock.calls) listener('active');
+  platform.appState.goTo('background');
+  platform.appState.goTo('active');
 }
 
 async function mountGate() {
