@@ -348,8 +348,7 @@ describe('logout and the key store', () => {
     expect(app()).toMatchObject({ user: null, screen: 'login' });
   });
 
-  it('signs out and warns when the key store cannot delete the token', async () => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  it('signs out and reports it when the key store cannot delete the token', async () => {
     const { app } = await signedIn();
     const failure = new Error('keystore locked');
     platform.secureStoreFailure = failure;
@@ -358,8 +357,11 @@ describe('logout and the key store', () => {
 
     expect(getToken()).toBeNull();
     expect(app()).toMatchObject({ user: null, activeMeeting: null, screen: 'login' });
-    expect(warn).toHaveBeenCalledWith(expect.any(String), failure);
-    warn.mockRestore();
+    await waitFor(() => expect(backend.calls('POST /api/errors')).toHaveLength(1));
+    expect(JSON.parse(String(backend.calls('POST /api/errors')[0].body))).toMatchObject({
+      message: 'keystore locked',
+      action: 'logout',
+    });
   });
 });
 

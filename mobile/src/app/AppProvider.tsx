@@ -9,7 +9,13 @@ import { buildTheme } from '../ui/theme';
 import { ThemeProvider } from '../ui/ThemeContext';
 import { AppContext, type GoogleOptions, type SharedAppState } from './AppContext';
 import { clearMeetingsCache } from '../storage';
-import { loadBranding, noteOnline, noteScreen, startRetentionSweep } from './bootTasks';
+import {
+  loadBranding,
+  noteFailure,
+  noteOnline,
+  noteScreen,
+  startRetentionSweep,
+} from './bootTasks';
 import { tokenStore } from './tokenStore';
 import type { Branding, LastMinutes, Locale, Meeting, ThemeMode, User } from '../records';
 
@@ -223,8 +229,8 @@ export function AppProvider({ children }: { children: ReactNode }) {
     try {
       await tokenStore.delete();
     } catch (error) {
-      // Until error reporting is wired in, the log is the only place this can go.
-      console.warn('No se pudo borrar la sesión guardada:', error);
+      // The session has ended all the same; a token left in the key store is worth knowing of.
+      noteFailure(error, 'logout');
     }
   }, [newSession]);
 

@@ -1,6 +1,6 @@
 /* Start-up and bookkeeping tasks of the shared app state that belong to other stores. Each one is
    fire-and-forget from the provider's point of view and never fails towards it. */
-import { flushErrorQueue, setErrorOnline, setErrorScreen } from '../diagnostics';
+import { flushErrorQueue, reportError, setErrorOnline, setErrorScreen } from '../diagnostics';
 import type { Branding } from '../records';
 import { load } from '../storage/branding';
 import { cleanup } from '../storage/pendingRecordings';
@@ -24,4 +24,9 @@ export function noteScreen(screen: string): void {
 export function noteOnline(online: boolean): void {
   setErrorOnline(online);
   if (online) void flushErrorQueue();
+}
+
+/** A failure the user need not hear about, but whoever keeps the app running should. */
+export function noteFailure(error: unknown, action: string): void {
+  void reportError(error, { action });
 }
