@@ -1,4 +1,6 @@
 /* State behind the faked platform modules of `test/setup.ts`. */
+import appJson from '../app.json';
+
 export interface FakeLocale {
   languageCode: string | null;
   languageTag: string;
@@ -117,6 +119,14 @@ export const fakeDocumentPicker = {
   },
 };
 
+/** The build's configuration as expo-constants reports it: app.json's, unless a test changes it. */
+export interface FakeAppConfig {
+  version?: string;
+  extra?: Record<string, unknown>;
+}
+
+const builtConfig = (): FakeAppConfig => JSON.parse(JSON.stringify(appJson.expo));
+
 export const platform = {
   files: fakeFiles,
   audio: fakeAudio,
@@ -141,6 +151,7 @@ export const platform = {
   videoPlayers: [] as FakeVideoPlayer[],
   clipboard: '',
   clipboardFailure: null as Error | null,
+  appConfig: builtConfig(),
   reset() {
     this.secureStore.clear();
     this.secureStoreFailure = null;
@@ -155,5 +166,6 @@ export const platform = {
     this.backHandlers = [];
     this.keyValueFailure = { read: null, write: null };
     this.objectUrls.clear();
+    this.appConfig = builtConfig();
   },
 };

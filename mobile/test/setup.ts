@@ -302,3 +302,14 @@ afterEach(() => {
   const made = unplannedRequests.splice(0);
   if (made.length > 0) throw new Error(`Unplanned network requests: ${made.join(', ')}`);
 });
+
+// The build's configuration (version, `extra` settings), from `platform.appConfig`; everything
+// else expo-constants reports stays the library's own.
+jest.mock('expo-constants', () => {
+  const actual = jest.requireActual('expo-constants');
+  const { platform: p } = require('./platform');
+  const constants = Object.create(actual.default, {
+    expoConfig: { get: () => p.appConfig, enumerable: true },
+  });
+  return { ...actual, __esModule: true, default: constants };
+});
