@@ -1,9 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import * as Linking from 'expo-linking';
 import type * as ReactModule from 'react';
 import type * as NativeModule from 'react-native';
-import { DeviceEventEmitter } from 'react-native';
+import { DeviceEventEmitter, Linking } from 'react-native';
 
 import { installFakeBackend } from '../../../test/fakeBackend';
 import { platform } from '../../../test/platform';
@@ -91,6 +90,7 @@ describe('what the screen shows', () => {
     expect(app().brandName).toBe('Nerlia');
 
     press('legal-terms');
+    await settle();
     expect(openURL).toHaveBeenCalledWith(`${getBaseUrl()}/terms.html`);
     expect(textOf('settings-version')).toBe('Quorvia · v1.0.0');
     expect(backend.requests.filter((r) => !r.url.endsWith('/api/health'))).toEqual([]);
@@ -312,6 +312,7 @@ describe('contact, legal pages and version', () => {
   ])('%s opens the backend page %s', async (testID, path) => {
     await openSettings(backend);
     press(testID);
+    await settle();
     expect(openURL).toHaveBeenCalledWith(`${getBaseUrl()}${path}`);
   });
 
