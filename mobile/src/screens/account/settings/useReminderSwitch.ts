@@ -32,7 +32,8 @@ export function useReminderSwitch() {
         await reminders.setEnabled(false).catch(() => undefined);
         return;
       }
-      if (!reminders.isSupported()) return refuse(t('notifNeedsDevBuild'));
+      // Awaited so that the answer counts the same whether the platform gives it now or later.
+      if (!(await reminders.isSupported())) return refuse(t('notifNeedsDevBuild'));
       const granted = await reminders.requestPermission().catch(() => false);
       if (!granted) return refuse(t('notifPermissionDenied'));
       setOn(true);
