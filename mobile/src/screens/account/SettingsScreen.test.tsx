@@ -67,7 +67,7 @@ beforeEach(async () => {
 });
 
 const textOf = (testID: string) => screen.getByTestId(testID).props.children;
-const selected = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.selected;
+const selected = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.checked;
 const toggledOn = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.checked;
 const settingsSent = () => backend.calls('PUT /api/settings').map((r) => backend.bodyOf(r));
 

@@ -64,7 +64,8 @@ export function PreferencesCard({
               key={code}
               testID={`language-${code}`}
               accessibilityRole="radio"
-              accessibilityState={{ selected: chosen }}
+              // aria-checked rather than accessibilityState: the web build passes only the former on.
+              aria-checked={chosen}
               onPress={() => onLocale(code)}
               style={styles.segmentPress}
             >

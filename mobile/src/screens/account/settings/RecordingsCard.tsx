@@ -42,7 +42,8 @@ export function RecordingsCard({
               key={days}
               testID={`retention-${days}`}
               accessibilityRole="radio"
-              accessibilityState={{ selected: chosen }}
+              // aria-checked rather than accessibilityState: the web build passes only the former on.
+              aria-checked={chosen}
               onPress={() => onRetention(days)}
             >
               {chosen ? (
