@@ -1,4 +1,6 @@
 /* State behind the faked platform modules of `test/setup.ts`. */
+import appJson from '../app.json';
+
 export interface FakeLocale {
   languageCode: string | null;
   languageTag: string;
@@ -251,6 +253,17 @@ export const fakeBuild = {
     this.modelName = null;
   },
 };
+/** The build's configuration as expo-constants reports it: app.json's, unless a test changes it. */
+export interface FakeAppConfig {
+  version?: string;
+  extra?: Record<string, unknown>;
+}
+
+// Without its version: a test that needs one names it (`build.version` or `appConfig.version`).
+const builtConfig = (): FakeAppConfig => {
+  const { version: _version, ...config } = JSON.parse(JSON.stringify(appJson.expo));
+  return config;
+};
 
 export const platform = {
   build: fakeBuild,
@@ -280,6 +293,7 @@ export const platform = {
   videoPlayers: [] as FakeVideoPlayer[],
   clipboard: '',
   clipboardFailure: null as Error | null,
+  appConfig: builtConfig(),
   reset() {
     this.secureStore.clear();
     this.secureStoreFailure = null;
@@ -298,5 +312,6 @@ export const platform = {
     this.keyValueFailure = { read: null, write: null };
     this.objectUrls.clear();
     this.build.reset();
+    this.appConfig = builtConfig();
   },
 };

@@ -416,17 +416,17 @@ jest.mock('react-native/Libraries/AppState/AppState', () => {
   };
 });
 
-// The build configuration's version and the device's name, from `platform.build`. Everything
-// else of both modules stays as the preset fakes it.
+// The build's configuration (app.json's, as `platform.appConfig` holds it; `platform.build.version`
+// replaces its version) and the device's name, from `platform.build`. Everything else of both
+// modules stays as the preset fakes it.
 jest.mock('expo-constants', () => {
   const actual = jest.requireActual('expo-constants');
   const { platform: p } = require('./platform');
   const constants = Object.create(actual.default, {
     expoConfig: {
-      get: () => {
-        const config = actual.default.expoConfig ?? {};
-        return p.build.version === null ? config : { ...config, version: p.build.version };
-      },
+      enumerable: true,
+      get: () =>
+        p.build.version === null ? p.appConfig : { ...p.appConfig, version: p.build.version },
     },
   });
   return { ...actual, __esModule: true, default: constants };

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { installFakeBackend } from '../../test/fakeBackend';
@@ -66,9 +66,12 @@ describe('routing', () => {
     const { accent, textFaint } = app().theme;
     const [active, inactive] =
       activeItem === 'home' ? ['Inicio', 'Ajustes'] : ['Ajustes', 'Inicio'];
+    const otherItem = activeItem === 'home' ? 'settings' : 'home';
     expect(screen.getByTestId(`nav-${activeItem}`)).toBeSelected();
-    expect(screen.getByText(active)).toHaveStyle({ color: accent });
-    expect(screen.getByText(inactive)).toHaveStyle({ color: textFaint });
+    // Within the bar: the Settings screen's own title reads "Ajustes" too.
+    const inItem = (item: string) => within(screen.getByTestId(`nav-${item}`));
+    expect(inItem(activeItem).getByText(active)).toHaveStyle({ color: accent });
+    expect(inItem(otherItem).getByText(inactive)).toHaveStyle({ color: textFaint });
   });
 
   it('moves between the two bar destinations', async () => {

@@ -1,0 +1,124 @@
+import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { registerUser } from '../server/test/helpers/api';
+import { openApp, waitUntilShown } from './helpers/browser';
+import { repoRoot, startProduct, type RunningProduct } from './helpers/product';
+
+const PICTURE = join(repoRoot, 'mobile', 'assets', 'icon.png');
+
+/** Whether the picture of `testId` has loaded, as a person would see it drawn. */
+const pictureDrawn = (page: Page, testId: string) =>
+  page.waitForFunction(
+    (id) => {
+      const image = document.querySelector(`[data-testid="${id}"] img, img[data-testid="${id}"]`);
+      return image instanceof HTMLImageElement && image.complete && image.naturalWidth > 0;
+    },
+    testId,
+    { timeout: 15_000 },
+  );
+
+describe('the Settings screen in the browser', () => {
+  let product: RunningProduct;
+  let token: string;
+
+  before(async () => {
+    product = await startProduct();
+    ({ token } = await registerUser(product.url, {
+      name: 'Rosa Ajustes',
+      email: 'rosa@example.com',
+      password: 'secreto1',
+      locale: 'es',
+    }));
+  });
+  after(async () => {
+    await product?.stop();
+  });
+
+  async function openSettings() {
+    const app = await openApp(product.url, {
+      storage: { qv_jwt: token },
+      viewport: { width: 390, height: 844 },
+      locale: 'es-ES',
+    });
+    await app.page.getByTestId('screen-home').waitFor({ timeout: 30_000 });
+    await app.page.getByTestId('nav-settings').click();
+    await waitUntilShown(app.page, 'screen-settings');
+    return app;
+  }
+
+  it('keeps a name and a picked logo on the phone, and Home shows them after a restart', async () => {
+    const app = await openSettings();
+    try {
+      const { page } = app;
+      await page.getByTestId('brand-name').fill('Nerlia Corp');
+      await page.getByTestId('brand-save').click();
+      await page.getByTestId('brand-save').getByText('Guardado ✓').waitFor();
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByTestId('brand-logo-pick').click();
+      await (await chooser).setFiles(PICTURE);
+      await pictureDrawn(page, 'brand-logo-image');
+      await page.getByTestId('brand-logo-pick').getByText('Cambiar').waitFor();
+
+      await page.reload();
+      await page.getByTestId('home-brand').getByText('Nerlia Corp').waitFor({ timeout: 30_000 });
+      await pictureDrawn(page, 'home-brand-logo');
+      await app.screenshot('settings-brand-home');
+
+      const calls = app.apiCalls.filter((call) => !/^GET /.test(call));
+      assert.deepEqual(calls, [], 'the branding stays on the phone');
+      assert.deepEqual(app.blocked, []);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('keeps the language and theme on the account for the next start', async () => {
+    const app = await openSettings();
+    try {
+      const { page } = app;
+      await page.getByTestId('language-en').click();
+      await page.getByTestId('settings-dark-mode').click();
+      await page.getByText('Settings', { exact: true }).first().waitFor();
+      await app.screenshot('settings-light-en');
+      const pushed = () => app.apiCalls.filter((call) => call === 'PUT /api/settings 200');
+      for (let i = 0; i < 50 && pushed().length < 2; i += 1) await page.waitForTimeout(100);
+      assert.equal(pushed().length, 2, app.apiCalls.join(', '));
+
+      await page.reload();
+      await page.getByTestId('screen-home').waitFor({ timeout: 30_000 });
+      await page.getByTestId('nav-settings').click();
+      await waitUntilShown(page, 'screen-settings');
+      await page.getByText('Device language: English').waitFor();
+      const background = await page
+        .getByTestId('screen-settings')
+        .evaluate((node) => getComputedStyle(node.parentElement as Element).backgroundColor);
+      assert.equal(background, 'rgb(227, 233, 244)');
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('opens the legal pages that the backend serves', async () => {
+    const app = await openSettings();
+    try {
+      for (const [testId, path, heading] of [
+        ['legal-privacy', '/privacy.html', 'Política de privacidad'],
+        ['legal-terms', '/terms.html', 'Términos'],
+      ]) {
+        const opened = app.context.waitForEvent('page');
+        await app.page.getByTestId(testId).click();
+        const legal = await opened;
+        await legal.waitForLoadState();
+        assert.equal(legal.url(), `${product.url}${path}`);
+        await legal.getByText(heading).first().waitFor();
+        await legal.close();
+      }
+    } finally {
+      await app.close();
+    }
+  });
+});
