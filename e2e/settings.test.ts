@@ -2,13 +2,16 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
+import type { CalendarAccountsReply, MeReply } from '@quorvia/contract';
 import type { Page } from 'playwright-core';
 
-import { registerUser } from '../server/test/helpers/api';
+import { api, registerUser } from '../server/test/helpers/api';
+import { icsTime, startRadicale, type TestRadicale } from '../server/test/helpers/radicale';
 import { openApp, waitUntilShown } from './helpers/browser';
 import { repoRoot, startProduct, type RunningProduct } from './helpers/product';
 
 const PICTURE = join(repoRoot, 'mobile', 'assets', 'icon.png');
+const HOUR = 3_600_000;
 
 /** Whether the picture of `testId` has loaded, as a person would see it drawn. */
 const pictureDrawn = (page: Page, testId: string) =>
@@ -87,6 +90,11 @@ describe('the Settings screen in the browser', () => {
       const pushed = () => app.apiCalls.filter((call) => call === 'PUT /api/settings 200');
       for (let i = 0; i < 50 && pushed().length < 2; i += 1) await page.waitForTimeout(100);
       assert.equal(pushed().length, 2, app.apiCalls.join(', '));
+      const me = await api(product.url).get<MeReply>('/api/auth/me', token);
+      assert.deepEqual(
+        { locale: me.body.user.locale, theme: me.body.user.theme },
+        { locale: 'en', theme: 'light' },
+      );
 
       await page.reload();
       await page.getByTestId('screen-home').waitFor({ timeout: 30_000 });
@@ -117,6 +125,76 @@ describe('the Settings screen in the browser', () => {
         await legal.getByText(heading).first().waitFor();
         await legal.close();
       }
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+// A person links their own CalDAV server from Settings, and its meeting is on Home right after.
+describe('linking a CalDAV calendar from Settings', () => {
+  const PASSWORD = 'ines-Secret-1';
+  let radicale: TestRadicale;
+  let product: RunningProduct;
+
+  before(async () => {
+    [radicale, product] = await Promise.all([startRadicale({ ines: PASSWORD }), startProduct()]);
+  });
+  after(async () => {
+    await product?.stop();
+    await radicale?.stop();
+  });
+
+  it('links the server with the typed address, user and password, and Home lists its meeting', async () => {
+    const start = new Date(Date.now() + 3 * HOUR);
+    const calendarUrl = await radicale.makeCalendar('ines', 'equipo');
+    await radicale.putEvent('ines', calendarUrl, 'retro@e2e', [
+      `DTSTART:${icsTime(start)}`,
+      `DTEND:${icsTime(new Date(start.getTime() + HOUR))}`,
+      'SUMMARY:Retro del equipo',
+    ]);
+    const { token } = await registerUser(product.url, { name: 'Inés Prueba', locale: 'es' });
+
+    const app = await openApp(product.url, {
+      storage: { qv_jwt: token },
+      viewport: { width: 390, height: 844 },
+      locale: 'es-ES',
+    });
+    try {
+      const { page } = app;
+      await page.getByTestId('screen-home').waitFor({ timeout: 30_000 });
+      assert.equal(await page.getByText('Retro del equipo', { exact: true }).count(), 0);
+      await page.getByTestId('nav-settings').click();
+      await waitUntilShown(page, 'screen-settings');
+      await page.getByTestId('no-calendars').getByText('Sin calendarios conectados').waitFor();
+
+      await page.getByTestId('add-calendar').click();
+      await page.getByTestId('provider-caldav').click();
+      await page.getByTestId('caldav-server').fill(radicale.url);
+      await page.getByTestId('caldav-user').fill('ines');
+      await page.getByTestId('caldav-password').fill(PASSWORD);
+      await app.screenshot('settings-caldav-form');
+      await page.getByTestId('caldav-connect').click();
+      await page.getByText('CALDAV · Conectado').waitFor({ timeout: 20_000 });
+      assert.equal(await page.getByTestId('caldav-form').count(), 0);
+      assert.equal(await page.getByTestId('calendar-picker').count(), 0);
+      await app.screenshot('settings-caldav-linked');
+
+      const accounts = await api(product.url).get<CalendarAccountsReply>(
+        '/api/calendar/accounts',
+        token,
+      );
+      assert.deepEqual(
+        accounts.body.accounts.map((account) => account.provider),
+        ['caldav'],
+      );
+
+      await page.getByTestId('nav-home').click();
+      await page.getByTestId('screen-home').waitFor();
+      await page.getByText('Retro del equipo', { exact: true }).waitFor({ timeout: 20_000 });
+      assert.ok(app.apiCalls.includes('POST /api/calendar/caldav 201'), app.apiCalls.join(', '));
+      assert.deepEqual(app.blocked, []);
+      assert.deepEqual(app.cspViolations, []);
     } finally {
       await app.close();
     }

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Icon, type IconName } from './Icon';
 import { LabelContent } from './LabelContent';
 import { type ThemeColor } from './Text';
-import { RADIUS, type Theme } from './theme';
+import { RADIUS, type Theme, veil } from './theme';
 
 export type ChipTone = 'live' | 'soon' | 'done' | 'neutral';
 
@@ -17,7 +17,6 @@ export interface ChipProps {
   testID?: string;
 }
 
-const QUIET_FILL = 'rgba(255,255,255,0.08)';
 const LIVE_INK = '#fca5a5';
 
 /** The fill, and the ink as a theme colour; the live tone's light red is not one. */
@@ -28,7 +27,7 @@ function toneColors(tone: string, theme: Theme): { fill: string; ink: ThemeColor
     case 'done':
       return { fill: theme.soft, ink: 'accent' };
     default:
-      return { fill: QUIET_FILL, ink: 'textDim' };
+      return { fill: veil(theme, 0.08), ink: 'textDim' };
   }
 }
 

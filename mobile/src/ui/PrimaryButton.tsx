@@ -11,7 +11,7 @@ import {
 import { AccentGradient } from './AccentGradient';
 import { Icon, type IconName } from './Icon';
 import { LabelContent } from './LabelContent';
-import { RADIUS, type Theme } from './theme';
+import { RADIUS, type Theme, veil } from './theme';
 
 export interface PrimaryButtonProps {
   children?: ReactNode;
@@ -24,8 +24,6 @@ export interface PrimaryButtonProps {
 }
 
 const HEIGHT = 54;
-const DISABLED_FILL = 'rgba(255,255,255,0.08)';
-const DISABLED_INK = 'rgba(255,255,255,0.40)';
 
 /** The main action of a view: full width, accent gradient, a quick spring on touch. */
 export function PrimaryButton({
@@ -49,7 +47,7 @@ export function PrimaryButton({
     }).start();
   };
 
-  const ink = disabled ? DISABLED_INK : theme.onAccent;
+  const ink = disabled ? veil(theme, 0.4) : theme.onAccent;
   const content = (
     <View style={styles.content}>
       {icon ? <Icon name={icon} size={19} color={ink} strokeWidth={2} /> : null}
@@ -57,7 +55,7 @@ export function PrimaryButton({
         role="display"
         color="onAccent"
         theme={theme}
-        style={[styles.label, disabled && { color: DISABLED_INK }]}
+        style={[styles.label, disabled && { color: ink }]}
       >
         {children}
       </LabelContent>
@@ -84,7 +82,7 @@ export function PrimaryButton({
         style={styles.pressable}
       >
         {disabled ? (
-          <View style={[styles.fill, { backgroundColor: DISABLED_FILL }]}>{content}</View>
+          <View style={[styles.fill, { backgroundColor: veil(theme, 0.08) }]}>{content}</View>
         ) : (
           <AccentGradient theme={theme} style={styles.fill}>
             {content}

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AccentGradient } from './AccentGradient';
-import { type Theme } from './theme';
+import { type Theme, veil } from './theme';
 
 export interface ToggleProps {
   on: boolean;
@@ -33,7 +33,9 @@ export function Toggle({ on, onChange, theme, testID }: ToggleProps) {
           {knob}
         </AccentGradient>
       ) : (
-        <View style={[styles.track, styles.trackOff]}>{knob}</View>
+        <View testID="toggle-track" style={[styles.track, { backgroundColor: veil(theme, 0.14) }]}>
+          {knob}
+        </View>
       )}
     </Pressable>
   );
@@ -47,7 +49,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: (TRACK_H - KNOB) / 2,
   },
-  trackOff: { backgroundColor: 'rgba(255,255,255,0.14)' },
   knob: {
     width: KNOB,
     height: KNOB,

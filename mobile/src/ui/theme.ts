@@ -130,6 +130,15 @@ export function buildTheme(mode: string = 'dark', palette: string = 'sky'): Them
   return { ...base, ...accent, accentName: palette };
 }
 
+/**
+ * A see-through wash for quiet fills and disabled ink: white over the dark theme, and slate over
+ * the light one, where white would vanish into the page.
+ */
+export function veil(theme: Pick<Theme, 'name'>, alpha: number): string {
+  const ink = theme.name === 'light' ? '15,23,42' : '255,255,255';
+  return `rgba(${ink},${alpha.toFixed(2)})`;
+}
+
 /** The two stops of an avatar's diagonal gradient. The second hue is left unreduced on purpose. */
 export function avatarColors(hue: number = 205): [string, string] {
   return [`hsl(${hue}, 75%, 58%)`, `hsl(${hue + 30}, 70%, 46%)`];
