@@ -11,9 +11,8 @@ import {
 } from '../../test/helpers/fakeGoogleCalendar';
 import { logSink } from '../../test/helpers/logSink';
 import { startTestServer, type TestServer } from '../../test/helpers/server';
+import { linkGoogleCalendar } from '../../test/helpers/googleLink';
 import { createLogger } from '../infra/logging/logger';
-import { createSealer } from '../infra/security/sealing';
-import { createCalendarAccountStore } from './calendarAccountStore';
 
 const clock = testClock('2026-03-05T09:30:00.000Z');
 const log = logSink();
@@ -36,16 +35,7 @@ after(async () => {
 /** A user whose Google calendar is linked, as the Google sign-in leaves it. */
 async function linkedUser(refreshToken: string, on: TestServer = server) {
   const account = await registerUser(on.url);
-  const store = createCalendarAccountStore(on.db(), createSealer(on.config.dataKeys), () =>
-    clock.now(),
-  );
-  await store.save({
-    userId: account.user.id,
-    provider: 'google',
-    externalId: `sub-${account.user.id}`,
-    label: account.email,
-    secret: refreshToken,
-  });
+  await linkGoogleCalendar(on, account, refreshToken, () => clock.now());
   return account;
 }
 

@@ -10,8 +10,7 @@ import {
   type FakeGoogleCalendar,
 } from '../../test/helpers/fakeGoogleCalendar';
 import { startTestServer, type TestServer } from '../../test/helpers/server';
-import { createSealer } from '../infra/security/sealing';
-import { createCalendarAccountStore } from './calendarAccountStore';
+import { linkGoogleCalendar } from '../../test/helpers/googleLink';
 
 const clock = testClock('2026-03-05T09:30:00.000Z');
 let google: FakeGoogleCalendar;
@@ -32,15 +31,7 @@ async function linkedUser() {
   const account = await registerUser(server.url, { locale: 'en' });
   const refreshToken = `refresh-${++linked}`;
   google.refreshTokens.add(refreshToken);
-  await createCalendarAccountStore(server.db(), createSealer(server.config.dataKeys), () =>
-    clock.now(),
-  ).save({
-    userId: account.user.id,
-    provider: 'google',
-    externalId: `sub-${account.user.id}`,
-    label: account.email,
-    secret: refreshToken,
-  });
+  await linkGoogleCalendar(server, account, refreshToken, () => clock.now());
   return account;
 }
 

@@ -5,8 +5,8 @@ import { after, before, describe, it } from 'node:test';
 import type { CompanyReply } from '@quorvia/contract';
 
 import { api, registerUser, type RegisteredUser } from '../../test/helpers/api';
+import { runOperatorCli } from '../../test/helpers/operatorCli';
 import { startTestServer, type TestServer } from '../../test/helpers/server';
-import { runCli } from '../cli/cli';
 
 let server: TestServer;
 before(async () => {
@@ -14,22 +14,7 @@ before(async () => {
 });
 after(() => server.stop());
 
-/** Runs a command against the test server's database, as an operator on its machine would. */
-async function cli(...args: string[]) {
-  const out: string[] = [];
-  const err: string[] = [];
-  const { database } = server.config;
-  const status = await runCli(args, {
-    env: {
-      DATA_DIR: server.dataDir,
-      LOG_LEVEL: 'silent',
-      ...(database.kind === 'postgres' && { DATABASE_URL: database.url }),
-    },
-    out: (line) => out.push(line),
-    err: (line) => err.push(line),
-  });
-  return { status, out, err: err.join('\n') };
-}
+const cli = (...args: string[]) => runOperatorCli(server, ...args);
 
 const unique = (name: string) => `${name}-${randomBytes(4).toString('hex')}@example.com`;
 

@@ -3,28 +3,13 @@ import { after, before, describe, it } from 'node:test';
 
 import { api, registerUser } from '../../test/helpers/api';
 import { testClock } from '../../test/helpers/clock';
+import { runOperatorCli } from '../../test/helpers/operatorCli';
 import { startTestServer, type TestServer } from '../../test/helpers/server';
-import { runCli } from '../cli/cli';
 
 const clock = testClock('2026-02-10T17:45:03.210Z');
 let server: TestServer;
 
-/** Runs an operator command against the test server's database, catching what it prints. */
-async function cli(...args: string[]) {
-  const out: string[] = [];
-  const err: string[] = [];
-  const { database } = server.config;
-  const status = await runCli(args, {
-    env: {
-      DATA_DIR: server.dataDir,
-      LOG_LEVEL: 'silent',
-      DATABASE_URL: database.kind === 'postgres' ? database.url : `sqlite:${database.file}`,
-    },
-    out: (line) => out.push(line),
-    err: (line) => err.push(line),
-  });
-  return { status, out, err: err.join('\n') };
-}
+const cli = (...args: string[]) => runOperatorCli(server, ...args);
 
 const report = (fields: Record<string, unknown>) => ({
   severity: 'error',

@@ -18,9 +18,9 @@ import {
 import { seedTranscript } from '../../test/helpers/seedTranscript';
 import { startTestServer, type TestServer } from '../../test/helpers/server';
 import { startTestSmtp, type TestSmtp } from '../../test/helpers/smtp';
-import { createCalendarAccountStore } from '../calendars/calendarAccountStore';
 import { createSealer } from '../infra/security/sealing';
 import { testClock } from '../../test/helpers/clock';
+import { linkGoogleCalendar } from '../../test/helpers/googleLink';
 import { createFileSealer } from '../infra/security/fileSealing';
 import { createFileStorage } from '../infra/storage';
 import { createMinutesStore, type StoredDoc } from '../minutes/minutesStore';
@@ -55,17 +55,7 @@ async function linkedUser(on: TestServer, locale: 'es' | 'en' = 'en') {
   });
   const refreshToken = `refresh-${++linked}`;
   google.refreshTokens.add(refreshToken);
-  await createCalendarAccountStore(
-    on.db(),
-    createSealer(on.config.dataKeys),
-    () => new Date(),
-  ).save({
-    userId: account.user.id,
-    provider: 'google',
-    externalId: `sub-${account.user.id}`,
-    label: account.email,
-    secret: refreshToken,
-  });
+  await linkGoogleCalendar(on, account, refreshToken);
   return account;
 }
 
