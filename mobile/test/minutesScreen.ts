@@ -2,20 +2,14 @@
 // what it shows.
 import { act, screen, within } from '@testing-library/react-native';
 
-import type { Meeting, User } from '../src/records';
+import type { Meeting } from '../src/records';
 import type { installFakeBackend } from './fakeBackend';
 import { renderBooted } from './renderApp';
+import { ANA } from './people';
 
 type Backend = ReturnType<typeof installFakeBackend>;
 
-export const ANA: User = {
-  id: 7,
-  name: 'Ana Ruiz',
-  email: 'ana@nerlia.es',
-  locale: 'en',
-  theme: 'dark',
-  hasPassword: true,
-};
+export { ANA };
 
 /** Signs in (the demo when `online` is false), then opens the Minutes screen for `meeting`. */
 export async function openMinutes(

@@ -4,20 +4,13 @@ import { act } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 
 import { useApp } from '../src/app/AppContext';
-import type { User } from '../src/records';
 import type { installFakeBackend } from './fakeBackend';
 import { renderBooted } from './renderApp';
+import { ANA as ADMIN } from './people';
 
 type Backend = ReturnType<typeof installFakeBackend>;
 
-export const ADMIN: User = {
-  id: 7,
-  name: 'Ana Ruiz',
-  email: 'ana@nerlia.es',
-  locale: 'en',
-  theme: 'dark',
-  hasPassword: true,
-};
+export { ADMIN };
 
 /** Shows its content only while someone is signed in, as the screens behind sign-in are. */
 function SignedIn({ children }: { children: ReactNode }) {

@@ -6,22 +6,13 @@ import { platform } from '../../test/platform';
 import { renderBooted } from '../../test/renderApp';
 import { setToken } from '../api';
 import { changeLanguage } from '../i18n';
-import type { User } from '../records';
 import { clearMeetingsCache } from '../storage';
 import { buildTheme } from '../ui';
 import { MeetingNudge } from './MeetingNudge';
 import { getStarted, onMeetingStarted } from './reminders';
+import { ANA } from '../../test/people';
 
 const backend = installFakeBackend();
-
-const ANA: User = {
-  id: 7,
-  name: 'Ana Ruiz',
-  email: 'ana@nerlia.es',
-  locale: 'en',
-  theme: 'dark',
-  hasPassword: true,
-};
 
 // Local clock times on Wednesday 23 December 2026.
 const at = (hours: number, minutes = 0, seconds = 0) =>

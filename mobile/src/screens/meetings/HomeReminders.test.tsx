@@ -6,19 +6,10 @@ import { platform } from '../../../test/platform';
 import { renderBooted } from '../../../test/renderApp';
 import { setToken } from '../../api';
 import { changeLanguage } from '../../i18n';
-import type { User } from '../../records';
 import { getStarted, setEnabled } from '../../reminders/reminders';
+import { ANA } from '../../../test/people';
 
 const backend = installFakeBackend();
-
-const ANA: User = {
-  id: 7,
-  name: 'Ana Ruiz',
-  email: 'ana@nerlia.es',
-  locale: 'en',
-  theme: 'dark',
-  hasPassword: true,
-};
 
 // Local clock times on Wednesday 23 December 2026.
 const at = (hours: number, minutes = 0) => new Date(2026, 11, 23, hours, minutes);
