@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
-import { ActivityIndicator } from 'react-native';
+import { ActivityIndicator, StyleSheet } from 'react-native';
 
 import { installFakeBackend } from '../../test/fakeBackend';
 import { platform } from '../../test/platform';
@@ -125,6 +125,30 @@ describe('App', () => {
       );
     } finally {
       hook.setGlobalHandler(original);
+    }
+  });
+
+  it('paints the status bar strip over the app, which keeps clear of the top inset itself', async () => {
+    const metrics: { insets: { top: number } } = jest.requireMock(
+      'react-native-safe-area-context',
+    ).initialWindowMetrics;
+    const before = metrics.insets.top;
+    metrics.insets.top = 47;
+    try {
+      render(<App />);
+      await screen.findByTestId('screen-login');
+
+      // In the flow above the app it would push every screen down by a second inset.
+      expect(StyleSheet.flatten(screen.getByTestId('status-bar-strip').props.style)).toEqual({
+        position: 'absolute',
+        top: 0,
+        left: 0,
+        right: 0,
+        height: 47,
+        backgroundColor: '#04060c',
+      });
+    } finally {
+      metrics.insets.top = before;
     }
   });
 

@@ -37,10 +37,13 @@ void flushErrorQueue();
 const SHELL_BG = '#04060c';
 const SHELL_SPINNER = '#38bdf8';
 
-/** The window draws under the status bar, so the bar's strip is painted here. */
+/**
+ * The window draws under the status bar, so the bar's strip is painted here. It lies over the app
+ * rather than above it: every screen already keeps clear of the top inset on its own.
+ */
 function StatusBarStrip() {
   const { top } = useSafeAreaInsets();
-  return <View style={{ height: top, backgroundColor: SHELL_BG }} />;
+  return <View testID="status-bar-strip" style={[styles.strip, { height: top }]} />;
 }
 
 export function App() {
@@ -63,7 +66,6 @@ export function App() {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics} style={styles.shell}>
       <StatusBar style="light" />
-      <StatusBarStrip />
       <View style={styles.content}>
         <ErrorBoundary>
           <AppProvider>
@@ -75,6 +77,7 @@ export function App() {
           </AppProvider>
         </ErrorBoundary>
       </View>
+      <StatusBarStrip />
     </SafeAreaProvider>
   );
 }
@@ -90,4 +93,5 @@ const styles = StyleSheet.create({
   },
   shell: { backgroundColor: SHELL_BG },
   content: { flex: 1 },
+  strip: { position: 'absolute', top: 0, left: 0, right: 0, backgroundColor: SHELL_BG },
 });
