@@ -23,7 +23,7 @@ export interface ReportOptions {
 
 /** Facts about the build and the device; the same in every report of the process. */
 function deviceFacts() {
-  const name = Device.deviceName || Device.modelName || '';
+  const name = Device.deviceName || '';
   return {
     platform: 'android',
     osVersion: Platform.Version == null ? '' : String(Platform.Version),

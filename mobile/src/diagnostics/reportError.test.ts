@@ -111,9 +111,9 @@ describe('reportError builds one record', () => {
       { osVersion: '34', appVersion: '1.4.2', device: 'd'.repeat(80) },
     ],
     [
-      'only a model name',
+      'a model but no device name',
       { version: null, deviceName: '', modelName: 'Pixel 8', os: undefined },
-      { osVersion: '', device: 'Pixel 8' },
+      { osVersion: '' },
     ],
     ['none', { version: null, deviceName: null, modelName: '', os: undefined }, { osVersion: '' }],
   ])('names the build and the device once per process: %s', async (_case, given, expected) => {
