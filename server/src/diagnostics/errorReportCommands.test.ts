@@ -123,6 +123,7 @@ describe('errors list', () => {
     ['a since that is no date', ['--since', 'yesterday'], 2, /^--since must be an ISO 8601 date/],
     ['a since of a day that does not exist', ['--since', '2026-02-30'], 2, /^--since must be/],
     ['an empty user', ['--user', ' '], 2, /^--user needs an e-mail address/],
+    ['a mistyped flag', ['--limt', '5'], 2, /^Unknown option '--limt'/],
     [
       'an address without an account',
       ['--user', 'nobody@example.com'],
