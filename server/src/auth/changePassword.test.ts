@@ -74,6 +74,31 @@ describe('changing the password', () => {
       assert.equal(refused.status, 401);
       assert.equal(refused.body.error, 'Session expired or invalid: sign in again');
     }
+    // Reads, writes and the password itself: no route takes an ended session.
+    const elsewhere: [string, string, unknown][] = [
+      ['GET', '/api/company', undefined],
+      ['PUT', '/api/settings', { theme: 'light' }],
+      ['GET', '/api/meetings', undefined],
+      [
+        'POST',
+        '/api/calendar/google/events',
+        { title: 'x', startsAt: '2031-05-02T08:00:00.000Z', endsAt: '2031-05-02T09:00:00.000Z' },
+      ],
+      ['POST', '/api/auth/google/start', { returnUrl: 'quorvia://google-auth' }],
+      [
+        'POST',
+        '/api/auth/change-password',
+        { currentPassword: 'brand-new-secret', newPassword: 'taken-over-secret' },
+      ],
+    ];
+    for (const [method, path, body] of elsewhere) {
+      const refused = await api(server.url).send<{ error?: string }>(method, path, {
+        body,
+        token: account.token,
+      });
+      assert.equal(refused.status, 401, `${method} ${path}: ${JSON.stringify(refused.body)}`);
+      assert.equal(typeof refused.body.error, 'string');
+    }
     const fresh = await me(reply.body.token!);
     assert.equal(fresh.status, 200);
     assert.equal(fresh.body.user.id, account.user.id);

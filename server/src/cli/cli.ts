@@ -54,7 +54,8 @@ export async function runCli(
     const options = Object.fromEntries(
       (command.valueFlags ?? []).map((name) => [name, { type: 'string' as const }]),
     );
-    flags = parseArgs({ args: rest, options, strict: false, allowPositionals: false }).values;
+    // Strict: a mistyped or unknown flag must stop the command, not be ignored while it runs.
+    flags = parseArgs({ args: rest, options, strict: true, allowPositionals: false }).values;
   } catch (error) {
     err(`${(error as Error).message}\n  ${command.usage}`);
     return 2;

@@ -19,7 +19,7 @@ export interface CliCommand {
   name: string;
   /** One line for the help text, with its flags. */
   usage: string;
-  /** Flags that take a value; any other flag is a switch. */
+  /** Flags that take a value; any other flag is refused. */
   valueFlags?: readonly string[];
   run(ctx: CommandContext, flags: CommandFlags): Promise<void>;
 }

@@ -79,6 +79,13 @@ describe('companies create', () => {
       ['a blank name', ['--name', '  ', '--owner', free.email], 2, '--name is required'],
       ['no owner', ['--name', 'Acme'], 2, '--owner is required'],
       [
+        'a flag it does not know',
+        ['--name', 'Acme', '--owner', free.email, '--dry-run'],
+        2,
+        "Unknown option '--dry-run'",
+      ],
+      ['a flag without its value', ['--name', 'Acme', '--owner'], 2, "Option '--owner <value>'"],
+      [
         'a name too long',
         ['--name', 'x'.repeat(201), '--owner', free.email],
         2,

@@ -211,6 +211,26 @@ describe('inviting employees', () => {
     assert.equal(new Set(invitations.map((i) => i.code)).size, 3);
   });
 
+  it('invites an address once when two invitations of it arrive at the same moment', async () => {
+    const boss = await owner();
+    const twice = unique('twice');
+    const replies = await Promise.all(
+      Array.from({ length: 4 }, () => as(boss).invite([twice, unique('other')])),
+    );
+    assert.deepEqual(
+      replies.map((reply) => reply.status),
+      [200, 200, 200, 200],
+      JSON.stringify(replies.map((reply) => reply.body)),
+    );
+    assert.equal(
+      replies.reduce((sum, reply) => sum + reply.body.invited, 0),
+      5,
+    );
+    const { invitations } = (await as(boss).get()).body;
+    assert.equal(invitations.filter((invitation) => invitation.email === twice).length, 1);
+    assert.equal(mailsTo(twice).length, 1);
+  });
+
   it('refuses a list that is empty, too long or holds a malformed address', async () => {
     const boss = await owner();
     const many = Array.from({ length: 101 }, (_, i) => `p${i}@example.com`);

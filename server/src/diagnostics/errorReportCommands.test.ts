@@ -5,6 +5,7 @@ import { api, registerUser } from '../../test/helpers/api';
 import { testClock } from '../../test/helpers/clock';
 import { runOperatorCli } from '../../test/helpers/operatorCli';
 import { startTestServer, type TestServer } from '../../test/helpers/server';
+import { createErrorReportStore } from './errorReportStore';
 
 const clock = testClock('2026-02-10T17:45:03.210Z');
 let server: TestServer;
@@ -123,6 +124,7 @@ describe('errors list', () => {
     ['a since that is no date', ['--since', 'yesterday'], 2, /^--since must be an ISO 8601 date/],
     ['a since of a day that does not exist', ['--since', '2026-02-30'], 2, /^--since must be/],
     ['an empty user', ['--user', ' '], 2, /^--user needs an e-mail address/],
+    ['a mistyped flag', ['--limt', '5'], 2, /^Unknown option '--limt'/],
     [
       'an address without an account',
       ['--user', 'nobody@example.com'],
@@ -138,4 +140,20 @@ describe('errors list', () => {
       assert.deepEqual(result.out, []);
     });
   }
+
+  // Last: the report it adds is the newest of all.
+  it('prints a forwarded address without what a terminal would act on', async () => {
+    // Behind a trusted proxy the address is the forwarded header's text, read as Latin-1.
+    await createErrorReportStore(server.db(), clock).add(
+      { severity: 'error', platform: 'android', osVersion: '34', message: 'Boom' },
+      {
+        userId: null,
+        address: '10.0.0.1\u009b2J\u001b]0;owned\u0007',
+      },
+    );
+    const { status, out } = await cli('errors', 'list', '--limit', '1');
+    assert.equal(status, 0);
+    assert.match(out[1], /^2026-02-10T17:49:03Z {2}error {5}10\.0\.0\.1 2J \]0;owned {2}-/);
+    for (const line of out) assert.doesNotMatch(line, /\p{Cc}/u);
+  });
 });

@@ -56,7 +56,8 @@ function cellsOf({ createdAt, email, address, report }: KeptErrorReport): string
   return [
     createdAt.replace(/\.\d+Z$/, 'Z'),
     oneLine(report.severity),
-    email ?? address ?? '-',
+    // A forwarded address is the proxy's header, as untrusted as the report itself.
+    oneLine(email ?? address) || '-',
     oneLine(report.screen) || '-',
     oneLine(report.action) || '-',
     report.httpStatus === undefined ? '-' : String(report.httpStatus),
