@@ -123,6 +123,59 @@ describe('what the screen shows', () => {
     expect(screen.getByTestId('calendars-card')).toBeTruthy();
   });
 
+  it('stacks the sections top to bottom, each card under its heading', async () => {
+    mockAdmin = { company: { members: 4, copyEmail: '', disclaimer: '' }, invitations: [] };
+    await openSettings(backend);
+
+    const cards = new Set([
+      'settings-profile',
+      'settings-security',
+      'company-card',
+      'settings-customization',
+      'calendars-card',
+      'settings-recordings',
+      'settings-preferences',
+      'settings-contact',
+      'settings-legal',
+      'settings-version',
+    ]);
+    // Headings and cards in the order they are drawn.
+    const order: string[] = [];
+    const walk = (node: ReturnType<typeof screen.toJSON>): void => {
+      if (!node || typeof node === 'string') return;
+      if (Array.isArray(node)) return node.forEach(walk);
+      const { testID, accessibilityRole } = node.props;
+      if (cards.has(testID)) order.push(testID);
+      else if (accessibilityRole === 'header') order.push(String(node.children?.join('')));
+      node.children?.forEach(walk);
+    };
+    walk(screen.toJSON());
+
+    const heading = (key: keyof typeof es) => es[key].toUpperCase();
+    expect(order).toEqual([
+      es.settings,
+      heading('account'),
+      'settings-profile',
+      heading('securitySection'),
+      'settings-security',
+      heading('enterpriseSection'),
+      'company-card',
+      heading('enterpriseCustomization'),
+      'settings-customization',
+      heading('calendars'),
+      'calendars-card',
+      heading('recordings'),
+      'settings-recordings',
+      heading('preferences'),
+      'settings-preferences',
+      heading('contactTitle'),
+      'settings-contact',
+      heading('legalSection'),
+      'settings-legal',
+      'settings-version',
+    ]);
+  });
+
   it('leaves the company card out without a company, keeping the customisation blocks', async () => {
     await openSettings(backend);
 

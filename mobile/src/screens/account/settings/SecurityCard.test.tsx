@@ -5,6 +5,7 @@ import { platform } from '../../../../test/platform';
 import { deferred, isDisabled, press, type, valueOf } from '../../../../test/screenActions';
 import { ANA, openSettings, settle, shownDialog } from '../../../../test/settingsScreen';
 import { changeLanguage, es } from '../../../i18n';
+import { buildTheme } from '../../../ui';
 
 const backend = installFakeBackend();
 const CHANGE = 'POST /api/auth/change-password';
@@ -110,6 +111,8 @@ describe('the security card', () => {
     expect(
       within(screen.getByTestId('password-submit')).queryByText('Actualizar contraseña'),
     ).toBeNull();
+    // Drawn on the quiet fill of a disabled button, not on the gradient.
+    expect(screen.getByTestId('password-submit-busy').props.color).toBe(buildTheme('dark').text);
     press('password-submit');
     expect(changes()).toHaveLength(1);
 

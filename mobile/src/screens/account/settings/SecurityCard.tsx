@@ -60,7 +60,12 @@ export function SecurityCard({ form, theme, t }: SecurityCardProps) {
         theme={theme}
         style={styles.button}
       >
-        {form.busy ? <ActivityIndicator color={theme.onAccent} /> : t('updatePassword')}
+        {/* The busy button has the quiet fill, where the ink meant for the gradient is lost. */}
+        {form.busy ? (
+          <ActivityIndicator testID="password-submit-busy" color={theme.text} />
+        ) : (
+          t('updatePassword')
+        )}
       </PrimaryButton>
     </GlassCard>
   );
