@@ -20,7 +20,7 @@ import { startTestServer, type TestServer } from '../../test/helpers/server';
 import { startTestSmtp, type TestSmtp } from '../../test/helpers/smtp';
 import { createSealer } from '../infra/security/sealing';
 import { testClock } from '../../test/helpers/clock';
-import { linkGoogleCalendar } from '../../test/helpers/googleLink';
+import { registerGoogleUser } from '../../test/helpers/googleLink';
 import { createFileSealer } from '../infra/security/fileSealing';
 import { createFileStorage } from '../infra/storage';
 import { createMinutesStore, type StoredDoc } from '../minutes/minutesStore';
@@ -45,19 +45,9 @@ after(async () => {
 
 const unique = (name: string) => `${name}-${randomBytes(4).toString('hex')}@example.com`;
 
-let linked = 0;
 /** A user whose Google calendar is linked, as the Google sign-in leaves it. */
-async function linkedUser(on: TestServer, locale: 'es' | 'en' = 'en') {
-  const account = await registerUser(on.url, {
-    locale,
-    email: unique('owner'),
-    name: 'Olga Owner',
-  });
-  const refreshToken = `refresh-${++linked}`;
-  google.refreshTokens.add(refreshToken);
-  await linkGoogleCalendar(on, account, refreshToken);
-  return account;
-}
+const linkedUser = (on: TestServer, locale: 'es' | 'en' = 'en') =>
+  registerGoogleUser(on, google, { locale, email: unique('owner'), name: 'Olga Owner' });
 
 const DOC: StoredDoc = {
   summary: 'We agreed on the <b>launch</b> & the budget.',

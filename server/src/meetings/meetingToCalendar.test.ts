@@ -10,7 +10,7 @@ import {
   type FakeGoogleCalendar,
 } from '../../test/helpers/fakeGoogleCalendar';
 import { startTestServer, type TestServer } from '../../test/helpers/server';
-import { linkGoogleCalendar } from '../../test/helpers/googleLink';
+import { registerGoogleUser } from '../../test/helpers/googleLink';
 
 const clock = testClock('2026-03-05T09:30:00.000Z');
 let google: FakeGoogleCalendar;
@@ -25,15 +25,8 @@ after(async () => {
   await google.stop();
 });
 
-let linked = 0;
 /** A user whose Google calendar is linked, as the Google sign-in leaves it. */
-async function linkedUser() {
-  const account = await registerUser(server.url, { locale: 'en' });
-  const refreshToken = `refresh-${++linked}`;
-  google.refreshTokens.add(refreshToken);
-  await linkGoogleCalendar(server, account, refreshToken, () => clock.now());
-  return account;
-}
+const linkedUser = () => registerGoogleUser(server, google, { locale: 'en' }, () => clock.now());
 
 const quickMeeting = async (user: RegisteredUser) =>
   (await api(server.url).post<QuickMeetingReply>('/api/meetings/quick', {}, user.token)).body;
@@ -139,7 +132,7 @@ describe('meeting to calendar', () => {
     const meeting = await quickMeeting(owner);
     const unlinked = await registerUser(server.url, { locale: 'en' });
     const revoked = await linkedUser();
-    google.refreshTokens.delete(`refresh-${linked}`);
+    google.refreshTokens.delete(revoked.refreshToken);
     const revokedMeeting = await quickMeeting(revoked);
     const cases: [string, RegisteredUser, number | string, unknown, number, string][] = [
       [

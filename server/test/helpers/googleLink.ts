@@ -1,6 +1,9 @@
+import { randomBytes } from 'node:crypto';
+
 import { createCalendarAccountStore } from '../../src/calendars/calendarAccountStore';
 import { createSealer } from '../../src/infra/security/sealing';
-import type { RegisteredUser } from './api';
+import { registerUser, type RegisteredUser } from './api';
+import type { FakeGoogleCalendar } from './fakeGoogleCalendar';
 import type { TestServer } from './server';
 
 /**
@@ -20,4 +23,21 @@ export async function linkGoogleCalendar(
     label: account.email,
     secret: refreshToken,
   });
+}
+
+/**
+ * A fresh account whose Google calendar is linked with a refresh token the fake honours; deleting
+ * `refreshToken` from the fake's set revokes the link.
+ */
+export async function registerGoogleUser(
+  on: TestServer,
+  google: FakeGoogleCalendar,
+  fields: Parameters<typeof registerUser>[1] = {},
+  now?: () => Date,
+): Promise<RegisteredUser & { refreshToken: string }> {
+  const account = await registerUser(on.url, fields);
+  const refreshToken = `refresh-${randomBytes(6).toString('hex')}`;
+  google.refreshTokens.add(refreshToken);
+  await linkGoogleCalendar(on, account, refreshToken, now);
+  return { ...account, refreshToken };
 }
