@@ -4,14 +4,10 @@ import { api, ApiError } from '../../../api';
 import { useT } from '../../../i18n';
 import { useDialog } from '../../../ui';
 import { isEmail } from '../../account/components/isEmail';
+import { uniqueAddresses } from '../../minutes/addressList';
 import { failureText } from '../../minutes/failureText';
 import { onDay, oneHourAfter, roundToNextHour } from './meetingTimes';
 import type { PickerRequest, PickerRow } from './pickerRequest';
-
-/** The entries as addresses: trimmed, lower-cased, blanks and repeats dropped, first kept. */
-export function attendeeAddresses(entries: readonly string[]): string[] {
-  return [...new Set(entries.map((entry) => entry.trim().toLowerCase()).filter(Boolean))];
-}
 
 /** The new meeting form: its values, the pickers and the creation in Google Calendar. */
 export function useNewMeeting({ onHome }: { onHome: () => void }) {
@@ -65,7 +61,7 @@ export function useNewMeeting({ onHome }: { onHome: () => void }) {
       showAlert(t('newMeeting'), t('endAfterStartErr'));
       return;
     }
-    const addresses = attendeeAddresses(attendees);
+    const addresses = uniqueAddresses(attendees);
     const wrong = addresses.find((address) => !isEmail(address));
     if (wrong !== undefined) {
       showAlert(t('participants'), t('invalidEmailX', { email: wrong }));
