@@ -9,9 +9,7 @@ import { route } from '../infra/http/route';
 import { validate } from '../infra/http/validate';
 import { signedInUser } from './authenticate';
 import { GOOGLE_CALLBACK_PATH } from './googleSignInService';
-
-const escapeHtml = (text: string) =>
-  text.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!);
+import { escapeHtml } from '../infra/http/escapeHtml';
 
 const firstText = (value: unknown): string | undefined => {
   const first: unknown = Array.isArray(value) ? value[0] : value;

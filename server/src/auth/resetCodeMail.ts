@@ -1,5 +1,6 @@
 import type { Locale } from '../infra/http/messages';
 import type { MailMessage } from '../infra/mail/mailer';
+import { escapeHtml } from '../infra/http/escapeHtml';
 
 const TEXTS = {
   es: {
@@ -17,12 +18,6 @@ const TEXTS = {
     ignore: 'If you did not ask for it, ignore this message: your password stays as it is.',
   },
 } satisfies Record<Locale, unknown>;
-
-const escapeHtml = (text: string) =>
-  text.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
-  );
 
 /** The message that carries a recovery code, in the account's language. */
 export function resetCodeMail(

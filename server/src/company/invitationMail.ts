@@ -1,5 +1,6 @@
 import type { Locale } from '../infra/http/messages';
 import type { MailMessage } from '../infra/mail/mailer';
+import { escapeHtml } from '../infra/http/escapeHtml';
 
 export interface InvitationMail {
   to: string;
@@ -29,12 +30,6 @@ const TEXTS = {
     ignore: 'If you did not expect this invitation, ignore this message.',
   },
 } satisfies Record<Locale, unknown>;
-
-const escapeHtml = (text: string) =>
-  text.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
-  );
 
 /** The message that invites an address into a company, in the inviting administrator's language. */
 export function invitationMail(

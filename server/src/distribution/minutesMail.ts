@@ -1,6 +1,7 @@
 import type { Locale, Person } from '@quorvia/contract';
 
 import type { StoredDoc } from '../minutes/minutesStore';
+import { escapeHtml } from '../infra/http/escapeHtml';
 
 /** The minutes as written for people: one text for mail programs, one page, one for calendars. */
 export interface MinutesText {
@@ -37,13 +38,6 @@ const WORDS = {
     none: 'None',
   },
 } as const;
-
-/** Text made safe to stand anywhere in an HTML page: names and texts are typed by people. */
-export const escapeHtml = (text: string) =>
-  text.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
-  );
 
 /** A subject line is one line: breaks a title may hold would start new mail headers. */
 const oneLine = (text: string) => text.replace(/[\r\n\t]+/g, ' ').trim();
