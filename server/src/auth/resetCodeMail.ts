@@ -1,6 +1,6 @@
 import type { Locale } from '../infra/http/messages';
+import { codeMail } from '../infra/mail/codeMail';
 import type { MailMessage } from '../infra/mail/mailer';
-import { escapeHtml } from '../infra/http/escapeHtml';
 
 const TEXTS = {
   es: {
@@ -26,22 +26,12 @@ export function resetCodeMail(
   validMinutes: number,
 ): MailMessage {
   const t = TEXTS[to.locale];
-  const lines = [t.greeting(to.name), t.intro, code, t.expiry(validMinutes), t.ignore];
-  const [greeting, intro, , expiry, ignore] = lines.map(escapeHtml);
-  return {
+  return codeMail({
     to: to.email,
     subject: t.subject,
-    text: `${lines.join('\n\n')}\n\nQuorvia\n`,
-    html: [
-      '<!doctype html>',
-      `<html lang="${to.locale}"><body style="font-family:sans-serif;color:#1c2233">`,
-      `<p>${greeting}</p>`,
-      `<p>${intro}</p>`,
-      `<p style="font-size:28px;font-weight:bold;letter-spacing:6px">${code}</p>`,
-      `<p>${expiry}</p>`,
-      `<p style="color:#5b6478">${ignore}</p>`,
-      '<p>Quorvia</p>',
-      '</body></html>',
-    ].join('\n'),
-  };
+    locale: to.locale,
+    before: [t.greeting(to.name), t.intro],
+    code,
+    after: [t.expiry(validMinutes), t.ignore],
+  });
 }

@@ -1,6 +1,6 @@
 import type { Locale } from '../infra/http/messages';
+import { codeMail } from '../infra/mail/codeMail';
 import type { MailMessage } from '../infra/mail/mailer';
-import { escapeHtml } from '../infra/http/escapeHtml';
 
 export interface InvitationMail {
   to: string;
@@ -38,22 +38,12 @@ export function invitationMail(
 ): MailMessage {
   const t = TEXTS[locale];
   const who = `${inviter.name} (${inviter.email})`;
-  const lines = [t.intro(who, company), t.codeLabel, code, t.join(to), t.ignore];
-  const [intro, codeLabel, , join, ignore] = lines.map(escapeHtml);
-  return {
+  return codeMail({
     to,
     subject: t.subject(company),
-    text: `${lines.join('\n\n')}\n\nQuorvia\n`,
-    html: [
-      '<!doctype html>',
-      `<html lang="${locale}"><body style="font-family:sans-serif;color:#1c2233">`,
-      `<p>${intro}</p>`,
-      `<p>${codeLabel}</p>`,
-      `<p style="font-size:28px;font-weight:bold;letter-spacing:6px">${code}</p>`,
-      `<p>${join}</p>`,
-      `<p style="color:#5b6478">${ignore}</p>`,
-      '<p>Quorvia</p>',
-      '</body></html>',
-    ].join('\n'),
-  };
+    locale,
+    before: [t.intro(who, company), t.codeLabel],
+    code,
+    after: [t.join(to), t.ignore],
+  });
 }
