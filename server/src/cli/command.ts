@@ -34,3 +34,16 @@ export function requiredFlag(flags: CommandFlags, name: string): string {
     throw new UsageError(`--${name} is required`);
   return value.trim();
 }
+
+/** Rows of cells as aligned columns, the last one left as long as it is. */
+export function columns(rows: string[][]): string[] {
+  const widths = rows[0].map((_, i) => Math.max(...rows.map((row) => [...row[i]].length)));
+  return rows.map((row) =>
+    row
+      .map((cell, i) =>
+        i === row.length - 1 ? cell : cell + ' '.repeat(widths[i] - [...cell].length),
+      )
+      .join('  ')
+      .trimEnd(),
+  );
+}

@@ -1,6 +1,6 @@
 import { emailSchema, hasInvisibleOrControl } from '@quorvia/contract';
 
-import { type CliCommand, requiredFlag, UsageError } from '../cli/command';
+import { type CliCommand, columns, requiredFlag, UsageError } from '../cli/command';
 import { createCompanyStore } from './companyStore';
 
 /** As long as the companies table holds. */
@@ -61,17 +61,7 @@ const listCompanies: CliCommand = {
         row.createdAt,
       ]),
     ];
-    const widths = table[0].map((_, column) =>
-      Math.max(...table.map((line) => line[column].length)),
-    );
-    for (const line of table) {
-      print(
-        line
-          .map((cell, column) => cell.padEnd(widths[column]))
-          .join('  ')
-          .trimEnd(),
-      );
-    }
+    for (const line of columns(table)) print(line);
   },
 };
 

@@ -1,4 +1,4 @@
-import { UsageError, type CliCommand, type CommandFlags } from '../cli/command';
+import { columns, UsageError, type CliCommand, type CommandFlags } from '../cli/command';
 import { createErrorReportStore, type KeptErrorReport } from './errorReportStore';
 
 const DEFAULT_LIMIT = 50;
@@ -63,19 +63,6 @@ function cellsOf({ createdAt, email, address, report }: KeptErrorReport): string
     report.httpStatus === undefined ? '-' : String(report.httpStatus),
     cut(oneLine(report.message), MESSAGE_CHARS),
   ];
-}
-
-/** Rows of cells as aligned columns, the last one left as long as it is. */
-function columns(rows: string[][]): string[] {
-  const widths = rows[0].map((_, i) => Math.max(...rows.map((row) => [...row[i]].length)));
-  return rows.map((row) =>
-    row
-      .map((cell, i) =>
-        i === row.length - 1 ? cell : cell + ' '.repeat(widths[i] - [...cell].length),
-      )
-      .join('  ')
-      .trimEnd(),
-  );
 }
 
 /** Prints the latest error reports the app sent, newest first, one line each. */
