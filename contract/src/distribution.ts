@@ -32,16 +32,31 @@ export const DistributionRequest = z
   });
 export type DistributionRequest = z.infer<typeof DistributionRequest>;
 
+/** "queued" while the work is still under way; "sent" only once the server has it done. */
 export const DistributionResult = z.object({
-  status: z.enum(['sent', 'error']),
+  status: z.enum(['queued', 'sent', 'error']),
   detail: z.string().optional(),
 });
 export type DistributionResult = z.infer<typeof DistributionResult>;
 
+/**
+ * One recipient's mail. "sent" means the mail server accepted it for that address; "failed"
+ * carries the reason in `detail`.
+ */
+export const RecipientState = z.object({
+  email: z.string(),
+  status: z.enum(['queued', 'sent', 'failed']),
+  detail: z.string().optional(),
+});
+export type RecipientState = z.infer<typeof RecipientState>;
+
 export const DistributionReply = z.object({
+  /** Follow the sending with the operation distributionStatus. */
+  distributionId: z.number().int().optional(),
   results: z.object({
     calendar: DistributionResult.optional(),
     email: DistributionResult.optional(),
   }),
+  recipients: z.array(RecipientState).optional(),
 });
 export type DistributionReply = z.infer<typeof DistributionReply>;

@@ -10,6 +10,7 @@ export * from './meetings';
 export * from './minutes';
 export * from './operations';
 export * from './people';
+export * from './processing';
 export * from './routes';
 export * from './settings';
 export * from './text';

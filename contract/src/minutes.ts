@@ -39,7 +39,14 @@ export const MinutesDoc = z.object({
 });
 export type MinutesDoc = z.infer<typeof MinutesDoc>;
 
-export const MakeMinutesBody = z.object({ languageCode: Locale });
+/**
+ * Minutes already stored for the transcription are answered as they are (edits included); only
+ * `regenerate` writes new ones, and a failed regeneration keeps the earlier minutes.
+ */
+export const MakeMinutesBody = z.object({
+  languageCode: Locale,
+  regenerate: z.boolean().optional(),
+});
 export type MakeMinutesBody = z.infer<typeof MakeMinutesBody>;
 
 export const MinutesOfMeetingReply = z.object({

@@ -52,8 +52,15 @@ import type {
   UpdateMinutesBody,
   UpdateMinutesReply,
 } from './minutes';
+import type { ProcessingState } from './processing';
 import type { CalendarKeyBody, Settings, SettingsUpdate } from './settings';
-import type { TranscribeBody, TranscribeReply, TranscribeStatusReply } from './transcription';
+import type {
+  RecordingUploadReply,
+  TranscribeBody,
+  TranscribeReply,
+  TranscribeStatusReply,
+} from './transcription';
+import type { AttachmentsReply } from './distribution';
 
 /** What the client may send for a body schema (before the backend trims and lower-cases). */
 type In<T extends z.ZodType> = z.input<T>;
@@ -96,11 +103,15 @@ export interface Operations {
   meetingToCalendar: { body: In<typeof ToCalendarBody>; reply: ToCalendarReply };
   addAttendees: { body: In<typeof AddAttendeesBody>; reply: AddAttendeesReply };
   minutesOfMeeting: { body: undefined; reply: MinutesOfMeetingReply };
+  processingOfMeeting: { body: undefined; reply: ProcessingState };
+  processingOfRecording: { body: undefined; reply: ProcessingState };
+  retryProcessing: { body: undefined; reply: ProcessingState };
   transcribe: { body: In<typeof TranscribeBody>; reply: TranscribeReply };
   transcribeStatus: { body: undefined; reply: TranscribeStatusReply };
   makeMinutes: { body: In<typeof MakeMinutesBody>; reply: MinutesDoc };
   updateMinutes: { body: In<typeof UpdateMinutesBody>; reply: UpdateMinutesReply };
   distribute: { body: In<typeof DistributionRequest>; reply: DistributionReply };
+  distributionStatus: { body: undefined; reply: DistributionReply };
   getCompany: { body: undefined; reply: CompanyReply };
   updateCompany: { body: In<typeof CompanyUpdate>; reply: UpdateCompanyReply };
   inviteEmployees: { body: In<typeof InviteBody>; reply: InviteReply };
@@ -109,3 +120,9 @@ export interface Operations {
 }
 
 export type OperationName = keyof Operations;
+
+/** What each multipart upload answers; its method and path are in `uploadRoutes`. */
+export interface Uploads {
+  uploadRecording: { reply: RecordingUploadReply };
+  uploadAttachments: { reply: AttachmentsReply };
+}

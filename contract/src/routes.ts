@@ -37,11 +37,17 @@ export const routes = {
   meetingToCalendar: { method: 'POST', path: '/api/meetings/:meetingId/to-calendar' },
   addAttendees: { method: 'POST', path: '/api/meetings/:meetingId/attendees' },
   minutesOfMeeting: { method: 'GET', path: '/api/meetings/:meetingId/minutes' },
+  /** The latest recording of a meeting, how far its processing has come. */
+  processingOfMeeting: { method: 'GET', path: '/api/meetings/:meetingId/processing' },
+  processingOfRecording: { method: 'GET', path: '/api/recordings/:recordingId/processing' },
+  /** Starts a failed recording's processing again from the step that failed. */
+  retryProcessing: { method: 'POST', path: '/api/recordings/:recordingId/retry' },
   transcribe: { method: 'POST', path: '/api/recordings/:recordingId/transcribe' },
   transcribeStatus: { method: 'GET', path: '/api/transcriptions/:transcriptionId/status' },
   makeMinutes: { method: 'POST', path: '/api/transcriptions/:transcriptionId/minutes' },
   updateMinutes: { method: 'PUT', path: '/api/minutes/:minutesId' },
   distribute: { method: 'POST', path: '/api/distribution' },
+  distributionStatus: { method: 'GET', path: '/api/distribution/:distributionId' },
   getCompany: { method: 'GET', path: '/api/company' },
   updateCompany: { method: 'PUT', path: '/api/company' },
   inviteEmployees: { method: 'POST', path: '/api/company/invite' },
@@ -50,6 +56,18 @@ export const routes = {
 } as const satisfies Record<OperationName, RouteSpec>;
 
 export type Routes = typeof routes;
+
+/**
+ * The multipart uploads: a form with files rather than a JSON body. The recording's form holds
+ * the part "audio" and the field "durationSec"; the attachments' form holds parts "files".
+ */
+export const uploadRoutes = {
+  uploadRecording: { method: 'POST', path: '/api/meetings/:meetingId/recording' },
+  uploadAttachments: { method: 'POST', path: '/api/distribution/attachments' },
+} as const satisfies Record<string, RouteSpec>;
+
+export type UploadRoutes = typeof uploadRoutes;
+export type UploadName = keyof UploadRoutes;
 
 type ParamNamesOf<P extends string> = P extends `${string}:${infer Name}/${infer Rest}`
   ? Name | ParamNamesOf<`/${Rest}`>

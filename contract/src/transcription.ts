@@ -13,7 +13,8 @@ export const TranscriptSegment = z.object({
 });
 export type TranscriptSegment = z.infer<typeof TranscriptSegment>;
 
-export const TranscribeBody = z.object({ languageCode: Locale });
+/** Without a language, the server takes the one of the user's settings. */
+export const TranscribeBody = z.object({ languageCode: Locale.optional() });
 export type TranscribeBody = z.infer<typeof TranscribeBody>;
 
 export const TranscribeReply = z.object({ transcriptionId: z.number().int() });
