@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 
 import { api, registerUser } from '../server/test/helpers/api';
 import { icsTime, startRadicale, type TestRadicale } from '../server/test/helpers/radicale';
-import { openApp, waitUntilShown } from './helpers/browser';
+import { openApp, until, waitUntilShown } from './helpers/browser';
 import { repoRoot, startProduct, type RunningProduct } from './helpers/product';
 
 const PICTURE = join(repoRoot, 'mobile', 'assets', 'icon.png');
@@ -88,7 +88,7 @@ describe('the Settings screen in the browser', () => {
       await page.getByText('Settings', { exact: true }).first().waitFor();
       await app.screenshot('settings-light-en');
       const pushed = () => app.apiCalls.filter((call) => call === 'PUT /api/settings 200');
-      for (let i = 0; i < 50 && pushed().length < 2; i += 1) await page.waitForTimeout(100);
+      await until(() => pushed().length >= 2);
       assert.equal(pushed().length, 2, app.apiCalls.join(', '));
       const me = await api(product.url).get<MeReply>('/api/auth/me', token);
       assert.deepEqual(

@@ -160,3 +160,12 @@ export async function waitUntilShown(page: Page, testId: string): Promise<void> 
 
 /** The sign-in form fades in only after the intro montage; a person waits for it. */
 export const waitForSignInForm = (page: Page) => waitUntilShown(page, 'login-content');
+
+/**
+ * Waits until something the page does in the background has happened (a request it sends after
+ * a tap), asking again every 100 ms; the deadline is for a busy machine.
+ */
+export async function until(holds: () => boolean, deadlineMs = 30_000): Promise<void> {
+  const deadline = Date.now() + deadlineMs;
+  while (!holds() && Date.now() < deadline) await new Promise((r) => setTimeout(r, 100));
+}

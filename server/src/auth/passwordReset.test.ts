@@ -8,6 +8,7 @@ import { simpleParser } from 'mailparser';
 
 import { api, registerUser } from '../../test/helpers/api';
 import { testClock } from '../../test/helpers/clock';
+import { eventually } from '../../test/helpers/eventually';
 import { logSink } from '../../test/helpers/logSink';
 import { startTestServer, type TestServer } from '../../test/helpers/server';
 import { codeIn, startTestSmtp, type TestSmtp } from '../../test/helpers/smtp';
@@ -213,11 +214,10 @@ describe('without a mail server', () => {
       await api(local.url).post('/api/auth/forgot-password', { email: account.email });
       const outbox = join(local.dataDir, 'outbox');
       // The message goes out after the answer.
-      let files: string[] = [];
-      for (let i = 0; i < 100 && files.length === 0; i++) {
-        await new Promise((resolve) => setTimeout(resolve, 20));
-        files = existsSync(outbox) ? readdirSync(outbox) : [];
-      }
+      const files = await eventually(
+        () => (existsSync(outbox) ? readdirSync(outbox) : []),
+        (found) => found.length > 0,
+      );
       assert.equal(files.length, 1);
       assert.match(files[0], /\.eml$/);
       const file = join(outbox, files[0]);

@@ -12,6 +12,7 @@ import type {
 
 import { api, registerUser, type RegisteredUser } from '../../test/helpers/api';
 import { testClock } from '../../test/helpers/clock';
+import { eventually } from '../../test/helpers/eventually';
 import { logSink } from '../../test/helpers/logSink';
 import { icsTime, startRadicale, type TestRadicale } from '../../test/helpers/radicale';
 import { startTestServer, type TestServer } from '../../test/helpers/server';
@@ -86,11 +87,10 @@ async function link(account: RegisteredUser, form = caldavForm('alice')) {
 
 /** The meetings list once it holds `count` meetings (a refresh runs in the background). */
 async function meetingsOnceThere(token: string, count: number) {
-  for (let tries = 0; ; tries++) {
-    const reply = await api(server.url).get<MeetingsReply>('/api/meetings', token);
-    if (reply.body.meetings.length === count || tries > 100) return reply;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
+  return eventually(
+    () => api(server.url).get<MeetingsReply>('/api/meetings', token),
+    (reply) => reply.body.meetings.length === count,
+  );
 }
 
 describe('CalDAV accounts', () => {

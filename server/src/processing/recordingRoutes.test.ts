@@ -9,6 +9,7 @@ import type { QuickMeetingReply } from '@quorvia/contract';
 
 import { api, registerUser, type RegisteredUser } from '../../test/helpers/api';
 import { makeAudioFiles, type AudioFiles } from '../../test/helpers/audioFiles';
+import { eventually } from '../../test/helpers/eventually';
 import { startFakeS3, type FakeS3 } from '../../test/helpers/fakeS3';
 import { startTestServer, type TestServer } from '../../test/helpers/server';
 import { tempDirs } from '../../test/helpers/tempDirs';
@@ -281,10 +282,11 @@ describe('recording upload', () => {
       });
     });
     await sent;
-    for (let i = 0; i < 50 && leftovers(server).length > before.length; i++) {
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-    assert.deepEqual(leftovers(server), before);
+    const left = await eventually(
+      () => leftovers(server),
+      (files) => files.length <= before.length,
+    );
+    assert.deepEqual(left, before);
     assert.deepEqual(await rowsOf(server, user.user.id), []);
   });
 

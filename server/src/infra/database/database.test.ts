@@ -8,6 +8,7 @@ import Sqlite from 'better-sqlite3';
 import pg from 'pg';
 
 import { api, registerUser } from '../../../test/helpers/api';
+import { eventually } from '../../../test/helpers/eventually';
 import { startTestServer, testDatabase } from '../../../test/helpers/server';
 import { openDatabase } from './database';
 
@@ -31,11 +32,17 @@ describe('PostgreSQL connections', { skip: testDatabase !== 'postgres' }, () => 
           [name],
         );
         assert.ok(rowCount && rowCount > 0, 'the server held no connection to end');
+        // The pool hears of the ended connections once their sessions are gone.
+        await eventually(
+          () =>
+            admin
+              .query('SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname = $1', [name])
+              .then((result) => result.rows[0].n as number),
+          (open) => open === 0,
+        );
       } finally {
         await admin.end();
       }
-      // The pool hears of the ended connections a moment after they are gone.
-      await new Promise((resolve) => setTimeout(resolve, 200));
 
       const login = await api(server.url).post('/api/auth/login', {
         email: account.email,

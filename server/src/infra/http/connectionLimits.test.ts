@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import net from 'node:net';
 import { after, before, describe, it } from 'node:test';
 
+import { eventually } from '../../../test/helpers/eventually';
 import { startTestServer, type TestServer } from '../../../test/helpers/server';
 
 interface Outcome {
@@ -118,9 +119,16 @@ describe('slow and greedy clients', () => {
     assert.equal(extra.data, '');
 
     held.forEach((socket) => socket.destroy());
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    const reply = await fetch(`${server.url}/api/health`, { headers: { connection: 'close' } });
-    assert.equal(reply.status, 200);
+    // The server counts a connection as gone once it has read the close, a moment later.
+    const status = await eventually(
+      () =>
+        fetch(`${server.url}/api/health`, { headers: { connection: 'close' } }).then(
+          (reply) => reply.status,
+          () => 0,
+        ),
+      (answered) => answered !== 0,
+    );
+    assert.equal(status, 200);
   });
 });
 
