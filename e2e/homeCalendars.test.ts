@@ -6,7 +6,7 @@ import type { AddCaldavReply, MeetingsReply } from '@quorvia/contract';
 import { api, registerUser } from '../server/test/helpers/api';
 import { icsTime, startRadicale, type TestRadicale } from '../server/test/helpers/radicale';
 import { openApp, waitUntilShown } from './helpers/browser';
-import { startProduct, type RunningProduct } from './helpers/product';
+import { RADICALE_ALLOWED, startProduct, type RunningProduct } from './helpers/product';
 
 const phone = { width: 390, height: 844 };
 const MINUTE = 60_000;
@@ -86,7 +86,10 @@ describe('Home with a linked CalDAV calendar', () => {
   let product: RunningProduct;
 
   before(async () => {
-    [radicale, product] = await Promise.all([startRadicale({ maria: PASSWORD }), startProduct()]);
+    [radicale, product] = await Promise.all([
+      startRadicale({ maria: PASSWORD }),
+      startProduct(RADICALE_ALLOWED),
+    ]);
   });
   after(async () => {
     await product?.stop();

@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { api, registerUser } from '../server/test/helpers/api';
 import { icsTime, startRadicale, type TestRadicale } from '../server/test/helpers/radicale';
 import { openApp, until, waitUntilShown } from './helpers/browser';
-import { repoRoot, startProduct, type RunningProduct } from './helpers/product';
+import { RADICALE_ALLOWED, repoRoot, startProduct, type RunningProduct } from './helpers/product';
 
 const PICTURE = join(repoRoot, 'mobile', 'assets', 'icon.png');
 const HOUR = 3_600_000;
@@ -138,7 +138,10 @@ describe('linking a CalDAV calendar from Settings', () => {
   let product: RunningProduct;
 
   before(async () => {
-    [radicale, product] = await Promise.all([startRadicale({ ines: PASSWORD }), startProduct()]);
+    [radicale, product] = await Promise.all([
+      startRadicale({ ines: PASSWORD }),
+      startProduct(RADICALE_ALLOWED),
+    ]);
   });
   after(async () => {
     await product?.stop();

@@ -98,3 +98,6 @@ export function buildWeb(outDir: string, env: Record<string, string>): void {
   });
   if (run.status !== 0) throw new Error(`web build failed:\n${run.stdout}\n${run.stderr}`);
 }
+
+/** The tests' Radicale listens on this machine, which users may link only when the operator allows it. */
+export const RADICALE_ALLOWED: StartOptions = { env: { OUTBOUND_ALLOW_HOSTS: '127.0.0.1' } };

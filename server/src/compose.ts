@@ -94,7 +94,7 @@ export function compose(
   const calendarMeetings = createCalendarMeetings({
     accounts: calendarAccounts,
     meetings,
-    readers: calendarReaders(calendarAccounts, google),
+    readers: calendarReaders(calendarAccounts, google, config.calendars.allowedHosts),
     clock,
     logger,
     refreshMs: config.calendars.refreshSec * 1000,
@@ -214,6 +214,7 @@ export function compose(
       events: googleEvents,
       googleConfigured: oauth !== null,
       timeoutMs: config.calendars.timeoutSec * 1000,
+      allowedHosts: config.calendars.allowedHosts,
       logger,
     }),
     meetings: createMeetingService({

@@ -2,6 +2,8 @@ import { createHash } from 'node:crypto';
 
 import { DAVClient } from 'tsdav';
 
+import { guardedFetch, type AllowedHosts } from '../infra/net/guardedFetch';
+
 import type { CalendarEvent, TimeWindow } from './calendarEvent';
 import { parseIcsEvents } from './ics';
 
@@ -18,12 +20,14 @@ export class CaldavRefusal extends Error {
   }
 }
 
-function clientOf({ serverUrl, username, password }: CaldavCredentials) {
+/** A client that reaches only the server the user named, and no internal address through it. */
+function clientOf({ serverUrl, username, password }: CaldavCredentials, allowed: AllowedHosts) {
   return new DAVClient({
     serverUrl,
     credentials: { username, password },
     authMethod: 'Basic',
     defaultAccountType: 'caldav',
+    fetch: guardedFetch(serverUrl, allowed),
   });
 }
 
@@ -40,9 +44,9 @@ const eventDigest = (calendarUrl: string, uid: string, recurrenceId = '') =>
   createHash('sha256').update(`${calendarUrl}\n${uid}\n${recurrenceId}`).digest('base64url');
 
 /** Logs in and lists the calendars, the way every later read will. */
-async function open(credentials: CaldavCredentials) {
-  const client = clientOf(credentials);
+async function open(credentials: CaldavCredentials, allowed: AllowedHosts) {
   try {
+    const client = clientOf(credentials, allowed);
     await client.login();
     const calendars = await client.fetchCalendars();
     return { client, calendars };
@@ -52,8 +56,11 @@ async function open(credentials: CaldavCredentials) {
 }
 
 /** Checks that the address is a CalDAV server that takes these credentials. */
-export async function verifyCaldav(credentials: CaldavCredentials): Promise<void> {
-  await open(credentials);
+export async function verifyCaldav(
+  credentials: CaldavCredentials,
+  allowed: AllowedHosts,
+): Promise<void> {
+  await open(credentials, allowed);
 }
 
 /**
@@ -64,8 +71,9 @@ export async function readCaldavEvents(
   credentials: CaldavCredentials,
   window: TimeWindow,
   keyPrefix: string,
+  allowed: AllowedHosts,
 ): Promise<CalendarEvent[]> {
-  const { client, calendars } = await open(credentials);
+  const { client, calendars } = await open(credentials, allowed);
   const events: CalendarEvent[] = [];
   const timeRange = { start: window.start.toISOString(), end: window.end.toISOString() };
   for (const calendar of calendars) {

@@ -1,3 +1,4 @@
+import type { AllowedHosts } from '../infra/net/guardedFetch';
 import type { Config } from '../infra/settings/config';
 import type { CalendarAccountStore } from './calendarAccountStore';
 import { readCaldavEvents, type CaldavCredentials } from './caldavCalendar';
@@ -8,6 +9,7 @@ import { readGoogleEvents } from './googleCalendar';
 export function calendarReaders(
   accounts: CalendarAccountStore,
   google: Config['google'],
+  allowedHosts: AllowedHosts,
 ): Record<string, CalendarReader> {
   const secretOf = (account: Parameters<CalendarReader>[0]) => {
     const secret = accounts.secretOf(account);
@@ -21,6 +23,7 @@ export function calendarReaders(
         window,
         // Not the account's id: linked again, the same calendar finds its meetings again.
         'caldav:',
+        allowedHosts,
       ),
     google: (account, window) => {
       if (!google.clientId) throw new Error('Google is not set up on this server');

@@ -33,7 +33,12 @@ const at = (offsetMs: number) => new Date(clock.now().getTime() + offsetMs);
 
 before(async () => {
   radicale = await startRadicale(PASSWORDS);
-  server = await startTestServer({ clock, logger: createLogger('info', log.stream) });
+  // Radicale listens on this machine, which users may not link unless the operator says so.
+  server = await startTestServer({
+    clock,
+    logger: createLogger('info', log.stream),
+    env: { OUTBOUND_ALLOW_HOSTS: '127.0.0.1' },
+  });
   calendarUrl = await radicale.makeCalendar('alice', 'work');
   await radicale.putEvent('alice', calendarUrl, 'live@test', [
     `DTSTART:${icsTime(at(-10 * MINUTE))}`,
@@ -320,7 +325,9 @@ describe('silent CalDAV servers', () => {
     const silent = createNetServer((socket) => sockets.push(socket));
     await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
     const silentUrl = `http://127.0.0.1:${(silent.address() as AddressInfo).port}/`;
-    const local = await startTestServer({ env: { CALENDAR_TIMEOUT: '1' } });
+    const local = await startTestServer({
+      env: { CALENDAR_TIMEOUT: '1', OUTBOUND_ALLOW_HOSTS: '127.0.0.1' },
+    });
     try {
       const owner = await registerUser(local.url, { locale: 'en' });
       const refused = await api(local.url).post(
@@ -413,5 +420,72 @@ describe('calendar providers and key', () => {
       owner.token,
     );
     assert.equal(empty.status, 400);
+  });
+});
+
+describe('calendar addresses that lead inside', () => {
+  const UNREACHABLE = 'No CalDAV server answered at this address: check the server address';
+  let guarded: TestServer;
+  let redirecting: Server;
+  before(async () => {
+    guarded = await startTestServer();
+    // A server the operator allows, sending every request on to another name of this machine.
+    redirecting = createServer((request, response) => {
+      response.writeHead(301, { location: `${radicale.url.replace('127.0.0.1', 'localhost')}` });
+      response.end();
+    });
+    await new Promise<void>((resolve) => redirecting.listen(0, '127.0.0.1', resolve));
+  });
+  after(async () => {
+    await guarded.stop();
+    await new Promise((resolve) => redirecting.close(resolve));
+  });
+
+  it('refuses this machine and internal networks under every spelling, with one answer', async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const closedPort = (closed.address() as AddressInfo).port;
+    await new Promise((resolve) => closed.close(resolve));
+    const port = new URL(radicale.url).port;
+    const owner = await registerUser(guarded.url, { locale: 'en' });
+    for (const serverUrl of [
+      radicale.url,
+      `http://127.0.0.1:${closedPort}/`,
+      `http://localhost:${port}/`,
+      `http://[::1]:${port}/`,
+      `http://[::ffff:127.0.0.1]:${port}/`,
+      `http://2130706433:${port}/`,
+      `http://0177.0.0.1:${port}/`,
+      'http://10.0.0.1/dav/',
+      'http://169.254.169.254/latest/meta-data/',
+      'http://192.168.1.1/',
+      'http://[fd00::1]/',
+      'http://[fe80::1]/',
+      'http://0.0.0.0/',
+    ]) {
+      const reply = await api(guarded.url).post(
+        '/api/calendar/caldav',
+        caldavForm('alice', { serverUrl }),
+        owner.token,
+      );
+      assert.deepEqual([reply.status, reply.body.error], [400, UNREACHABLE], serverUrl);
+    }
+    const listed = await api(guarded.url).get<CalendarAccountsReply>(
+      '/api/calendar/accounts',
+      owner.token,
+    );
+    assert.deepEqual(listed.body.accounts, []);
+  });
+
+  it('follows no redirect to another host, even from a host the operator allows', async () => {
+    const owner = await registerUser(server.url, { locale: 'en' });
+    const reply = await api(server.url).post(
+      '/api/calendar/caldav',
+      caldavForm('alice', {
+        serverUrl: `http://127.0.0.1:${(redirecting.address() as AddressInfo).port}/`,
+      }),
+      owner.token,
+    );
+    assert.deepEqual([reply.status, reply.body.error], [400, UNREACHABLE]);
   });
 });

@@ -10,6 +10,7 @@ import type {
 import type { Logger } from 'pino';
 
 import { badRequest, notFound, unprocessable } from '../infra/http/httpErrors';
+import type { AllowedHosts } from '../infra/net/guardedFetch';
 import type { GoogleEventWriter } from './googleEvents';
 import { CaldavRefusal, verifyCaldav, type CaldavCredentials } from './caldavCalendar';
 import type { CalendarAccountStore } from './calendarAccountStore';
@@ -52,6 +53,7 @@ export function createCalendarService({
   events,
   googleConfigured,
   timeoutMs,
+  allowedHosts,
   logger,
 }: {
   accounts: CalendarAccountStore;
@@ -61,6 +63,8 @@ export function createCalendarService({
   googleConfigured: boolean;
   /** How long the server may take to answer the check. */
   timeoutMs: number;
+  /** Internal hosts the operator lets users link (see `guardedFetch`). */
+  allowedHosts: AllowedHosts;
   logger: Logger;
 }): CalendarService {
   return {
@@ -86,7 +90,7 @@ export function createCalendarService({
         password: body.password,
       };
       try {
-        await within(verifyCaldav(credentials), timeoutMs);
+        await within(verifyCaldav(credentials, allowedHosts), timeoutMs);
       } catch (error) {
         if (error instanceof CaldavRefusal && error.reason === 'credentials') {
           throw unprocessable('calendar.caldavCredentialsRefused');

@@ -60,7 +60,12 @@ export interface Config {
     /** Root of Google's REST APIs (the calendar), ending in "/". */
     apiUrl: string;
   };
-  calendars: { refreshSec: number; timeoutSec: number };
+  calendars: {
+    refreshSec: number;
+    timeoutSec: number;
+    /** Internal hosts users may link; see `guardedFetch`. */
+    allowedHosts: string[];
+  };
   minutes: MinutesSettings;
   /** Where stored files (recordings) are kept. */
   storage: StorageSettings;
@@ -359,6 +364,11 @@ export const SettingsSchema = z.object({
   CALENDAR_REFRESH: setting(
     duration('60s'),
     'How long the meetings read from the linked calendars are served as they are; an older list is served once more while the calendars are read again in the background. Seconds, or a number with s, m, h or d.',
+  ),
+  OUTBOUND_ALLOW_HOSTS: setting(
+    list.default([]),
+    'Internal hosts users may link as calendar servers ("host" or "host:port", comma-separated); any other address that resolves to loopback, private or link-local space is refused.',
+    '(none)',
   ),
   CALENDAR_TIMEOUT: setting(
     duration('10s'),
@@ -672,7 +682,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       returnUrls,
       apiUrl: s.GOOGLE_API_URL.endsWith('/') ? s.GOOGLE_API_URL : `${s.GOOGLE_API_URL}/`,
     },
-    calendars: { refreshSec: s.CALENDAR_REFRESH, timeoutSec: s.CALENDAR_TIMEOUT },
+    calendars: {
+      refreshSec: s.CALENDAR_REFRESH,
+      timeoutSec: s.CALENDAR_TIMEOUT,
+      allowedHosts: s.OUTBOUND_ALLOW_HOSTS.map((host) => host.toLowerCase()),
+    },
     minutes: {
       engine: s.MINUTES_ENGINE,
       model: s.MINUTES_MODEL,
