@@ -1,0 +1,95 @@
+import type AsyncStorageType from '@react-native-async-storage/async-storage';
+
+import { platform } from '../../test/platform';
+import type * as FileSystem from './fileSystem.web';
+import type * as RecordingsStore from './pendingRecordings';
+import type * as UnfinishedStore from './unfinishedRecordings';
+
+// Resolve the browser twin, as the web bundler does.
+jest.mock('./fileSystem', () => jest.requireActual('./fileSystem.web'));
+
+const ROOT = 'idb://quorvia/';
+const UNDER_WAY = `${ROOT}qv_unfinished/rec_1.webm`;
+const WEBM = 'audio/webm;codecs=opus';
+
+interface Page {
+  files: typeof FileSystem;
+  recordings: typeof RecordingsStore;
+  unfinished: typeof UnfinishedStore;
+  keyValue: typeof AsyncStorageType;
+}
+
+/** The stores as a page loads them: IndexedDB survives, the key-value store keeps `kept`. */
+async function loadPage(kept: Record<string, string> = {}): Promise<Page> {
+  jest.resetModules();
+  const keyValue = jest.requireMock<typeof AsyncStorageType>(
+    '@react-native-async-storage/async-storage',
+  );
+  for (const [key, value] of Object.entries(kept)) await keyValue.setItem(key, value);
+  return {
+    files: jest.requireActual<typeof FileSystem>('./fileSystem.web'),
+    recordings: jest.requireActual<typeof RecordingsStore>('./pendingRecordings'),
+    unfinished: jest.requireActual<typeof UnfinishedStore>('./unfinishedRecordings'),
+    keyValue,
+  };
+}
+
+async function reload(page: Page): Promise<Page> {
+  const keys = await page.keyValue.getAllKeys();
+  return loadPage(Object.fromEntries((await page.keyValue.multiGet(keys)) as [string, string][]));
+}
+
+async function contentAt(url: string | null) {
+  const blob = url ? platform.objectUrls.get(url) : undefined;
+  return blob ? { type: blob.type, text: await new Response(blob).text() } : null;
+}
+
+/** A page that records: noted, then three seconds written; then it dies. */
+async function recordThenDie(): Promise<Page> {
+  const page = await loadPage();
+  const id = await page.unfinished.begin({
+    uri: UNDER_WAY,
+    meetingId: null,
+    meetingTitle: 'Reunión rápida',
+    attendees: [],
+    locale: 'es',
+    startedAt: 1,
+  });
+  for (const second of ['one|', 'two|', 'three|']) {
+    await page.files.appendToFile(UNDER_WAY, new Blob([second], { type: WEBM }));
+  }
+  await page.unfinished.progress(id, { durationSec: 3 });
+  return reload(page);
+}
+
+describe('unfinished recordings in the browser', () => {
+  it('keep the chunks written before a reload as one recording of their type, and drop the chunks', async () => {
+    const page = await recordThenDie();
+    const [note] = await page.unfinished.list();
+    expect(note).toMatchObject({ uri: UNDER_WAY, durationSec: 3 });
+
+    const kept = await page.unfinished.keep(note.id);
+
+    expect(kept).toMatchObject({ durationSec: 3, meetingTitle: 'Reunión rápida' });
+    expect(await contentAt(kept!.uri)).toEqual({ type: WEBM, text: 'one|two|three|' });
+    expect(await page.files.exists(UNDER_WAY)).toBe(false);
+    expect(await page.unfinished.list()).toEqual([]);
+
+    const later = await reload(page);
+    const [listed] = await later.recordings.list();
+    expect(listed.id).toBe(kept!.id);
+    expect(await contentAt(listed.uri)).toEqual({ type: WEBM, text: 'one|two|three|' });
+    expect(await later.unfinished.list()).toEqual([]);
+  });
+
+  it('discard the chunks of a recording cut short', async () => {
+    const page = await recordThenDie();
+    const [note] = await page.unfinished.list();
+
+    await page.unfinished.discard(note.id);
+
+    expect(await page.files.exists(UNDER_WAY)).toBe(false);
+    expect(await page.unfinished.list()).toEqual([]);
+    expect(await page.recordings.list()).toEqual([]);
+  });
+});
