@@ -163,7 +163,8 @@ export async function exists(uri: string): Promise<boolean> {
  * been handed in yet.
  */
 export function appendToFile(uri: string, content: Blob): Promise<void> {
-  if (!stored(uri)) return Promise.reject(new Error(`Cannot write outside the app's files: ${uri}`));
+  if (!stored(uri))
+    return Promise.reject(new Error(`Cannot write outside the app's files: ${uri}`));
   return chunkQueue(async () => {
     let n = nextChunk.get(uri);
     if (n === undefined) {
@@ -176,7 +177,12 @@ export function appendToFile(uri: string, content: Blob): Promise<void> {
       const last = keys.at(-1) as [string, number] | undefined;
       n = last ? last[1] + 1 : 0;
     }
-    const chunk: StoredChunk = { path: uri, n, type: content.type, bytes: await content.arrayBuffer() };
+    const chunk: StoredChunk = {
+      path: uri,
+      n,
+      type: content.type,
+      bytes: await content.arrayBuffer(),
+    };
     nextChunk.set(uri, n + 1);
     await transact('readwrite', (s) => s.put(chunk), chunksDatabase);
     forgetObjectUrl(uri);

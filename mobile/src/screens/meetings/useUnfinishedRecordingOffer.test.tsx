@@ -69,7 +69,10 @@ describe('the offer of a recording cut short, on Home after a restart', () => {
 
   it('discards one with its audio, then offers the next', async () => {
     const first = cutShort('unf_1');
-    const { app } = await restartWith(first, cutShort('unf_2', { meetingTitle: '', durationSec: 8 }));
+    const { app } = await restartWith(
+      first,
+      cutShort('unf_2', { meetingTitle: '', durationSec: 8 }),
+    );
     await offerShown();
 
     answerDialog('Descartar');
