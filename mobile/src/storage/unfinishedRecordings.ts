@@ -7,6 +7,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { Person } from '../records';
 import { deleteFile, exists } from './fileSystem';
 import { type PendingRecording, persist } from './pendingRecordings';
+import { holdWhileRecording, recordingElsewhere } from './recordingLocks';
 import { serialQueue } from './serialQueue';
 
 export const UNFINISHED_KEY = 'qv_unfinished_recordings';
@@ -35,6 +36,8 @@ export type UnfinishedProgress = Partial<
 const queue = serialQueue();
 /** Recordings this run of the app started: under way or stopped here, never cut short. */
 const ownNotes = new Set<string>();
+/** Lets go of the mark of a recording under way, by note. */
+const releases = new Map<string, () => void>();
 let lastId = 0;
 
 async function readNotes(): Promise<UnfinishedRecording[]> {
@@ -60,6 +63,8 @@ async function writeNotes(notes: UnfinishedRecording[]): Promise<void> {
 }
 
 async function dropNote(id: string): Promise<UnfinishedRecording | undefined> {
+  releases.get(id)?.();
+  releases.delete(id);
   const notes = await readNotes();
   const note = notes.find((item) => item.id === id);
   if (note) await writeNotes(notes.filter((item) => item.id !== id));
@@ -73,6 +78,7 @@ export function begin(start: UnfinishedStart): Promise<string> {
     lastId = Math.max(lastId + 1, Date.now());
     const note: UnfinishedRecording = { ...start, id: `unf_${lastId}`, durationSec: 0 };
     ownNotes.add(note.id);
+    releases.set(note.id, holdWhileRecording(note.id));
     await writeNotes([...(await readNotes()), note]);
     return note.id;
   });
@@ -98,7 +104,10 @@ export function finish(id: string): Promise<void> {
 
 /** The recordings that were cut short by an earlier run of the app, oldest first. */
 export function list(): Promise<UnfinishedRecording[]> {
-  return queue(async () => (await readNotes()).filter((note) => !ownNotes.has(note.id)));
+  return queue(async () => {
+    const underWay = await recordingElsewhere();
+    return (await readNotes()).filter((note) => !ownNotes.has(note.id) && !underWay.has(note.id));
+  });
 }
 
 /** Throws away the recording `id` and its audio. */

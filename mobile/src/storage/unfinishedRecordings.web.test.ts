@@ -5,8 +5,33 @@ import type * as FileSystem from './fileSystem.web';
 import type * as RecordingsStore from './pendingRecordings';
 import type * as UnfinishedStore from './unfinishedRecordings';
 
-// Resolve the browser twin, as the web bundler does.
+// Resolve the browser twins, as the web bundler does.
 jest.mock('./fileSystem', () => jest.requireActual('./fileSystem.web'));
+jest.mock('./recordingLocks', () => jest.requireActual('./recordingLocks.web'));
+
+/** The browser's Web Locks, shared by the tabs of a test: a lock is held while its task runs. */
+const held = new Set<string>();
+const browserLocks = {
+  request(name: string, task: () => Promise<void>) {
+    held.add(name);
+    return task().finally(() => held.delete(name));
+  },
+  async query() {
+    return { held: [...held].map((name) => ({ name, mode: 'exclusive' })) };
+  },
+};
+const navigatorBefore = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
+beforeAll(() => {
+  Object.defineProperty(globalThis, 'navigator', {
+    value: { ...globalThis.navigator, locks: browserLocks },
+    configurable: true,
+  });
+});
+afterAll(() => {
+  if (navigatorBefore) Object.defineProperty(globalThis, 'navigator', navigatorBefore);
+  else delete (globalThis as { navigator?: unknown }).navigator;
+});
+beforeEach(() => held.clear());
 
 const ROOT = 'idb://quorvia/';
 const UNDER_WAY = `${ROOT}qv_unfinished/rec_1.webm`;
@@ -44,8 +69,8 @@ async function contentAt(url: string | null) {
   return blob ? { type: blob.type, text: await new Response(blob).text() } : null;
 }
 
-/** A page that records: noted, then three seconds written; then it dies. */
-async function recordThenDie(): Promise<Page> {
+/** A page that records: noted, then three seconds written. */
+async function recordThreeSeconds(): Promise<Page> {
   const page = await loadPage();
   const id = await page.unfinished.begin({
     uri: UNDER_WAY,
@@ -59,6 +84,14 @@ async function recordThenDie(): Promise<Page> {
     await page.files.appendToFile(UNDER_WAY, new Blob([second], { type: WEBM }));
   }
   await page.unfinished.progress(id, { durationSec: 3 });
+  return page;
+}
+
+/** A page that recorded three seconds and died, and the page loaded after it. */
+async function recordThenDie(): Promise<Page> {
+  const page = await recordThreeSeconds();
+  // The browser lets go of a dead page's locks.
+  held.clear();
   return reload(page);
 }
 
@@ -91,5 +124,15 @@ describe('unfinished recordings in the browser', () => {
     expect(await page.files.exists(UNDER_WAY)).toBe(false);
     expect(await page.unfinished.list()).toEqual([]);
     expect(await page.recordings.list()).toEqual([]);
+  });
+
+  it('do not offer a recording that another tab is still recording, until that tab is gone', async () => {
+    const recording = await recordThreeSeconds();
+    const other = await reload(recording);
+
+    expect(await other.unfinished.list()).toEqual([]);
+
+    held.clear();
+    expect(await other.unfinished.list()).toEqual([expect.objectContaining({ uri: UNDER_WAY })]);
   });
 });
