@@ -68,8 +68,11 @@ describe('unfinished recordings on the phone', () => {
     ]);
     expect(await list()).toEqual([]);
 
-    await finish(id);
+    // Stopped and stored: the recorder's file was the one handed to the pending recording.
+    fs.files.set(uri, 'audio');
+    await finish(id, { from: uri, recordId: null });
     expect(await storedNotes()).toEqual([]);
+    expect(fs.files.get(uri)).toBe('audio');
   });
 
   it('keep a cut-short recording as a pending one, moved into the recordings directory', async () => {

@@ -6,7 +6,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { Person } from '../records';
 import { deleteFile, exists } from './fileSystem';
-import { type PendingRecording, persist } from './pendingRecordings';
+import { type PendingRecording, persist, recordingsDirectory } from './pendingRecordings';
 import { holdWhileRecording, recordingElsewhere } from './recordingLocks';
 import { serialQueue } from './serialQueue';
 
@@ -95,10 +95,34 @@ export function progress(id: string, changes: UnfinishedProgress): Promise<void>
   });
 }
 
-/** The recording `id` is stored as a pending recording (or handed on): its note goes. */
-export function finish(id: string): Promise<void> {
+/** What became of a stopped recording: the file handed on, and the pending recording made of it. */
+export interface Finished {
+  /** The file the recorder gave at the stop, handed to `persist` or on to the minutes. */
+  from: string;
+  /** The pending recording that holds it; null when none was made (the meeting names one). */
+  recordId: string | null;
+}
+
+/**
+ * The recording `id` stopped: its note goes, and with it the audio written while it ran unless
+ * that is the very file handed on. A pending recording whose file could not be moved into the
+ * recordings directory keeps the note, so that the audio written as it ran is offered later.
+ */
+export function finish(id: string, finished: Finished): Promise<void> {
   return queue(async () => {
+    const note = (await readNotes()).find((item) => item.id === id);
+    if (!note) return;
+    if (finished.from !== note.uri && finished.recordId) {
+      const target = `${recordingsDirectory()}${finished.recordId}.m4a`;
+      if (!(await exists(target).catch(() => false))) return;
+    }
     await dropNote(id);
+    if (finished.from === note.uri) return;
+    try {
+      await deleteFile(note.uri);
+    } catch {
+      // The recording is stored; what is left behind harms nothing.
+    }
   });
 }
 

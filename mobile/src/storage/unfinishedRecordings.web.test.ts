@@ -1,5 +1,6 @@
 import type AsyncStorageType from '@react-native-async-storage/async-storage';
 
+import { installFakeFetch } from '../../test/fakeFetch';
 import { platform } from '../../test/platform';
 import type * as FileSystem from './fileSystem.web';
 import type * as RecordingsStore from './pendingRecordings';
@@ -36,6 +37,9 @@ beforeEach(() => held.clear());
 const ROOT = 'idb://quorvia/';
 const UNDER_WAY = `${ROOT}qv_unfinished/rec_1.webm`;
 const WEBM = 'audio/webm;codecs=opus';
+/** The whole recording as the recorder hands it over at the stop. */
+const STOPPED = 'blob:http://127.0.0.1:8787/recorder-1';
+const server = installFakeFetch();
 
 interface Page {
   files: typeof FileSystem;
@@ -135,4 +139,26 @@ describe('unfinished recordings in the browser', () => {
     held.clear();
     expect(await other.unfinished.list()).toEqual([expect.objectContaining({ uri: UNDER_WAY })]);
   });
+
+  it.each([
+    ['goes once the recording is stored', true, []],
+    ['stays when the recording could not be moved in, to be offered later', false, [UNDER_WAY]],
+  ])(
+    'a recording stopped in the page: the audio written as it ran %s',
+    async (_c, readable, left) => {
+      server.answer(({ url }) =>
+        readable && url === STOPPED ? { body: 'one|two|three|end' } : { status: 404, body: '' },
+      );
+      const page = await recordThreeSeconds();
+      const [note] = JSON.parse((await page.keyValue.getItem(page.unfinished.UNFINISHED_KEY))!);
+
+      const record = await page.recordings.persist({ uri: STOPPED, durationSec: 3 });
+      await page.unfinished.finish(note.id, { from: STOPPED, recordId: record.id });
+
+      expect((await page.files.exists(UNDER_WAY)) ? [UNDER_WAY] : []).toEqual(left);
+      held.clear();
+      const after = await reload(page);
+      expect((await after.unfinished.list()).map((item) => item.uri)).toEqual(left);
+    },
+  );
 });

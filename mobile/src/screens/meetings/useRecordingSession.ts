@@ -102,6 +102,7 @@ export function useRecordingSession(
     const { meeting: shown, locale: language } = latest.current;
     let recordingUri = uri;
     let localRecId = shown._localRecId ?? null;
+    let stored: string | null = null;
     if (uri && !shown._localRecId) {
       try {
         const record = await pendingRecordings.persist({
@@ -114,12 +115,15 @@ export function useRecordingSession(
         });
         recordingUri = record.uri;
         localRecId = record.id;
+        stored = record.id;
       } catch {
         // Handed over from where the recorder wrote it, though not in the pending list.
       }
     }
-    // Kept as unfinished unless stored: a file that could not be stopped or stored stays offered.
-    if (noteId.current && localRecId) void unfinishedRecordings.finish(noteId.current);
+    // A recording that could not be stopped or stored stays noted, to be offered after a restart.
+    if (noteId.current && uri && (stored || shown._localRecId)) {
+      void unfinishedRecordings.finish(noteId.current, { from: uri, recordId: stored });
+    }
     stopWarning();
     latest.current.events.stopped({
       ...shown,
