@@ -67,12 +67,26 @@ class AudioRecorder implements FakeRecorder {
   }
 }
 
-/** The browser's MediaRecorder as expo-audio's web recorder drives it; its data is one blob. */
+/**
+ * The browser's MediaRecorder as expo-audio's web recorder drives it. Started with a timeslice it
+ * hands over what `handOver` is given, as the browser does every timeslice; stopping hands over
+ * the rest ("webm audio").
+ */
 export class FakeMediaRecorder extends EventTarget {
   state: 'inactive' | 'recording' | 'paused' = 'inactive';
+  readonly mimeType = 'audio/webm';
+  timeslice: number | undefined;
 
-  start() {
+  start(timeslice?: number) {
+    this.timeslice = timeslice;
     this.state = 'recording';
+  }
+
+  /** One timeslice's data, as the browser hands it over while recording. */
+  handOver(content: string) {
+    if (this.state === 'inactive') throw new Error('not recording');
+    const data = new Blob([content], { type: this.mimeType });
+    this.dispatchEvent(Object.assign(new Event('dataavailable'), { data }));
   }
 
   pause() {

@@ -52,7 +52,12 @@ export const fakeAudio = {
   webRecorders: [] as {
     options: Record<string, unknown>;
     uri: string | null;
-    mediaRecorder: { state: string; stop(): void } | null;
+    mediaRecorder: {
+      state: string;
+      timeslice: number | undefined;
+      handOver(content: string): void;
+      stop(): void;
+    } | null;
     released: boolean;
   }[],
   /** Every audio mode set, in order. */

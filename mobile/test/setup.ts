@@ -1,7 +1,7 @@
 /* Platform seams faked once for every test. Only device and OS modules are replaced here (and
    the testing library's render, which gains a check); the app's own code always runs for real. Tests steer the fakes through `test/platform.ts`. */
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { IDBFactory } from 'fake-indexeddb';
+import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 
 import { platform } from './platform';
 
@@ -245,6 +245,8 @@ jest.mock('react-native/Libraries/Utilities/BackHandler', () => {
     },
   };
 });
+
+globalThis.IDBKeyRange = IDBKeyRange;
 
 // Browser storage for the web twins: a fresh in-memory IndexedDB per test, and object URLs that
 // `platform.objectUrls` maps to their content (React Native's own need a native module).

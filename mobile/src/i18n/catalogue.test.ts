@@ -85,9 +85,12 @@ const GROUPS: Record<string, string[]> = {
   reminders: words(`
     notifMeetingSoonTitle notifMeetingSoonBody notifNotStartedTitle notifNotStartedBody
   `),
+  unfinishedRecordings: words(`
+    unfinishedRecTitle unfinishedRecMsg unfinishedRecKeep unfinishedRecDiscard unfinishedRecGone
+  `),
 };
 
-const PLACEHOLDER_NAMES = ['count', 'email', 'detail', 'version', 'title'];
+const PLACEHOLDER_NAMES = ['count', 'email', 'detail', 'version', 'title', 'length'];
 const placeholders = (text: string) => (text.match(/{{\s*\w+\s*}}/g) ?? []).sort();
 
 const tables = Object.entries(resources).map(([code, r]) => [code, r.translation] as const);

@@ -321,4 +321,12 @@ export const en: Record<TKey, string> = {
   notifMeetingSoonBody: 'Your meeting "{{title}}" starts in 1 minute.',
   notifNotStartedTitle: 'Meeting in progress',
   notifNotStartedBody: '"{{title}}" has started and you haven\'t begun recording in Quorvia yet.',
+
+  // Recordings cut short
+  unfinishedRecTitle: 'Unfinished recording',
+  unfinishedRecMsg:
+    'The recording of "{{title}}" ({{length}}) was cut off before it was saved. Keep it with your recordings?',
+  unfinishedRecKeep: 'Keep',
+  unfinishedRecDiscard: 'Discard',
+  unfinishedRecGone: 'The audio of this recording is no longer on this device.',
 };

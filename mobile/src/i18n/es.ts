@@ -322,6 +322,14 @@ export const es = {
   notifMeetingSoonBody: 'Tu reunión "{{title}}" comienza en 1 minuto.',
   notifNotStartedTitle: 'Reunión en curso',
   notifNotStartedBody: 'La reunión "{{title}}" ya empezó y aún no inicias la grabación en Quorvia.',
+
+  // Recordings cut short
+  unfinishedRecTitle: 'Grabación sin terminar',
+  unfinishedRecMsg:
+    'La grabación de "{{title}}" ({{length}}) se interrumpió antes de guardarse. ¿Quieres conservarla con tus grabaciones?',
+  unfinishedRecKeep: 'Conservar',
+  unfinishedRecDiscard: 'Descartar',
+  unfinishedRecGone: 'El audio de esta grabación ya no está en este dispositivo.',
 };
 
 export type TKey = keyof typeof es;

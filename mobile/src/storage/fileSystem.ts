@@ -27,6 +27,10 @@ export async function copy(from: string, to: string): Promise<void> {
   await new File(from).copy(new File(to));
 }
 
+export async function exists(uri: string): Promise<boolean> {
+  return new File(uri).exists;
+}
+
 /** Deletes a file; one that is already gone counts as deleted. */
 export async function deleteFile(uri: string): Promise<void> {
   const file = new File(uri);

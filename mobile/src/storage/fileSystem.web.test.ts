@@ -3,6 +3,7 @@ import type AsyncStorageType from '@react-native-async-storage/async-storage';
 import { installFakeFetch } from '../../test/fakeFetch';
 import { platform } from '../../test/platform';
 import type * as BrandingStore from './branding';
+import type * as FileSystem from './fileSystem.web';
 import type * as RecordingsStore from './pendingRecordings';
 
 // Resolve the browser twin, as the web bundler does.
@@ -117,5 +118,27 @@ describe('the stores in the browser', () => {
     const failed = await reloaded.branding.setLogoFromUri(PICKER);
     expect(failed.logoUri).toBe(PICKER);
     expect(platform.objectUrls.has(loaded.logoUri!)).toBe(false);
+  });
+
+  it('grow a file by appended chunks that a later page goes on after, and join them when moved', async () => {
+    const growing = `${ROOT}qv_unfinished/rec_1.webm`;
+    const moved = `${ROOT}qv_recordings/rec_1.m4a`;
+    const files = () => jest.requireActual<typeof FileSystem>('./fileSystem.web');
+    await loadPage();
+    for (const part of ['a|', 'b|']) {
+      await files().appendToFile(growing, new Blob([part], { type: 'audio/webm' }));
+    }
+
+    await loadPage();
+    await files().appendToFile(growing, new Blob(['c|'], { type: 'audio/webm' }));
+    expect(await files().exists(growing)).toBe(true);
+    await files().move(growing, moved);
+
+    expect(await files().exists(growing)).toBe(false);
+    expect(platform.objectUrls.get(await files().readableUri(moved))?.type).toBe('audio/webm');
+    expect(await contentAt(await files().readableUri(moved))).toBe('a|b|c|');
+    await expect(files().appendToFile(RECORDER, new Blob(['x']))).rejects.toThrow(
+      "Cannot write outside the app's files",
+    );
   });
 });

@@ -20,3 +20,5 @@ export {
   type GetMeetingsOptions,
   type MeetingsReply,
 } from './meetingsCache';
+export * as unfinishedRecordings from './unfinishedRecordings';
+export type { UnfinishedRecording } from './unfinishedRecordings';

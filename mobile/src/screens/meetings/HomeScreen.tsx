@@ -17,6 +17,7 @@ import { dayLabel, focusMeeting, groupByDay, type HomeRow, rowsOf } from './meet
 import { isLiveNow } from './meetingItems';
 import { INITIAL_ROWS, useFocusScroll } from './useFocusScroll';
 import { useHomeMeetings } from './useHomeMeetings';
+import { useUnfinishedRecordingOffer } from './useUnfinishedRecordingOffer';
 
 /** The card redraw period: the start button and the live look follow the clock. */
 export const REDRAW_MS = 30_000;
@@ -29,6 +30,7 @@ export function HomeScreen() {
   const { showAlert } = useDialog();
   const insets = useSafeAreaInsets();
   const { meetings, calendarLinked, pendingCount, refreshing, refresh } = useHomeMeetings(online);
+  useUnfinishedRecordingOffer();
 
   const [tick, setTick] = useState(0);
   useEffect(() => {

@@ -12,8 +12,12 @@ import type { Meeting } from '../../records';
 import { pendingRecordings } from '../../storage';
 import { recordingsDirectory } from '../../storage/pendingRecordings';
 import { RECORDING_CONFIG_KEY } from '../../storage/recordingConfig';
+import { UNFINISHED_KEY, type UnfinishedRecording } from '../../storage/unfinishedRecordings';
 import { RecordingScreen } from './RecordingScreen';
 import { DEMO_MEETINGS } from './sampleData';
+
+// The page's warning before leaving, as the browser build has it (the phone's does nothing).
+jest.mock('./recorder/leaveWarning', () => jest.requireActual('./recorder/leaveWarning.web'));
 
 const backend = installFakeBackend();
 
@@ -345,6 +349,17 @@ describe('the end of the meeting', () => {
     await pass(3 * 60 * MINUTE);
     await advance(END_CHECK);
     expect(app().screen).toBe('recording');
+  });
+
+  it('never stops by itself when the end does not parse', async () => {
+    const { app } = await openRecording({ ...IN_CALENDAR, endsAt: 'mañana a las once' });
+    await pass(30 * MINUTE);
+    await advance(END_CHECK);
+    await settle();
+
+    expect(app().screen).toBe('recording');
+    expect(recorder().state).toBe('recording');
+    expect(handOvers).toEqual([]);
   });
 
   it('checks anew when the meeting changes its end', async () => {
@@ -694,5 +709,123 @@ describe('when the recorder fails', () => {
 
     expect(recorder()).toMatchObject({ state: 'stopped', released: true });
     expect(await pendingRecordings.list()).toEqual([]);
+  });
+});
+
+describe('a recording cut short', () => {
+  const notes = async (): Promise<UnfinishedRecording[]> =>
+    JSON.parse((await AsyncStorage.getItem(UNFINISHED_KEY)) ?? '[]');
+  const file = `${RECORDER_DIRECTORY}recording-1.m4a`;
+
+  it('is noted with its file before the recorder starts, with its length, until it is stored', async () => {
+    const write = jest.mocked(AsyncStorage.setItem);
+    const real = write.getMockImplementation()!;
+    const recorderWhenNoted: string[] = [];
+    write.mockImplementation(async (key, value) => {
+      if (key === UNFINISHED_KEY) recorderWhenNoted.push(recorder().state);
+      return real(key, value);
+    });
+    try {
+      await openRecording(IN_CALENDAR);
+    } finally {
+      write.mockImplementation(real);
+    }
+    expect(recorderWhenNoted).toEqual(['created']);
+
+    await pass(7 * SECOND);
+    press('recording-pause');
+    await pass(20 * SECOND);
+    expect(await notes()).toEqual([
+      expect.objectContaining({
+        uri: file,
+        meetingId: 42,
+        meetingTitle: 'Sync con Nerlia',
+        attendees: [ANA, LUIS],
+        locale: 'es',
+        startedAt: OPENED,
+        durationSec: 7,
+      }),
+    ]);
+
+    await stopWith();
+    expect(await pendingRecordings.list()).toEqual([expect.objectContaining({ durationSec: 7 })]);
+    expect(await notes()).toEqual([]);
+  });
+
+  it('keeps its note and its file when the app goes away while recording', async () => {
+    const { unmount } = await openRecording(IN_CALENDAR);
+    await pass(8 * SECOND);
+
+    unmount();
+
+    expect(await notes()).toEqual([expect.objectContaining({ uri: file, durationSec: 8 })]);
+    expect(platform.files.files.has(file)).toBe(true);
+    expect(await pendingRecordings.list()).toEqual([]);
+  });
+
+  it('keeps its note when the recording could not be stopped, for the next start to offer', async () => {
+    platform.audio.stopFailure = new Error('stop failed');
+    await openRecording(IN_CALENDAR);
+    await pass(4 * SECOND);
+
+    await stopWith();
+
+    expect(await notes()).toEqual([expect.objectContaining({ uri: file, durationSec: 4 })]);
+  });
+
+  it('leaves no note when the screen closed before the recorder was set up', async () => {
+    const setUp = gate();
+    platform.audio.preparing = setUp.opened;
+    await openRecording(IN_CALENDAR);
+    await stopWith();
+
+    setUp.open();
+    await settle();
+
+    expect(await notes()).toEqual([]);
+  });
+});
+
+describe('leaving the page while recording', () => {
+  const page = new EventTarget();
+  const original = { add: window.addEventListener, remove: window.removeEventListener };
+  beforeEach(() => {
+    window.addEventListener = page.addEventListener.bind(page) as typeof window.addEventListener;
+    window.removeEventListener = page.removeEventListener.bind(
+      page,
+    ) as typeof window.removeEventListener;
+  });
+  afterEach(() => {
+    window.addEventListener = original.add;
+    window.removeEventListener = original.remove;
+  });
+
+  /** Whether the browser would ask before leaving, as it does when a listener cancels. */
+  const asksBeforeLeaving = () => {
+    const leaving = new Event('beforeunload', { cancelable: true });
+    page.dispatchEvent(leaving);
+    return leaving.defaultPrevented;
+  };
+
+  it('asks while recording, also while paused, and no longer once stopped', async () => {
+    await openRecording(IN_CALENDAR);
+    expect(asksBeforeLeaving()).toBe(true);
+    press('recording-pause');
+    expect(asksBeforeLeaving()).toBe(true);
+
+    await stopWith();
+    expect(asksBeforeLeaving()).toBe(false);
+  });
+
+  it('does not ask when nothing records, nor once the screen has closed', async () => {
+    platform.audio.permission = false;
+    await openRecording(IN_CALENDAR);
+    expect(asksBeforeLeaving()).toBe(false);
+
+    platform.audio.permission = true;
+    const { unmount } = await openRecording(IN_CALENDAR);
+    expect(asksBeforeLeaving()).toBe(true);
+    unmount();
+    expect(asksBeforeLeaving()).toBe(false);
   });
 });

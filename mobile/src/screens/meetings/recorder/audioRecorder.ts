@@ -11,6 +11,21 @@ import {
 } from 'expo-audio';
 import { Platform } from 'react-native';
 
+/** What the recording tells the one who started it. */
+export interface RecordingHooks {
+  /**
+   * Called once the recorder knows where the audio goes (null when it cannot tell), before it
+   * starts; the recording starts when the promise settles, so a note made here is in place by the
+   * first second recorded.
+   */
+  starting(location: string | null): Promise<void>;
+  /**
+   * Called once when the system ends the recording by itself (an error, a reset of the media
+   * services, a full disk); what was recorded up to then is still there for `stop`.
+   */
+  interrupted(): void;
+}
+
 /** A recording that runs until `stop`. */
 export interface ActiveRecording {
   pause(): void;
@@ -64,13 +79,12 @@ function releaseQuietly(recorder: AudioRecorder) {
 }
 
 /**
- * Creates a recording with `settings` and starts it. `onInterrupted` is called once when the
- * system ends the recording by itself (an error, a reset of the media services, a full disk);
- * what was recorded up to then is still there for `stop`.
+ * Creates a recording with `settings` and starts it. The recorder writes its file as it records,
+ * so the file holds what was recorded even when the app is killed.
  */
 export async function startRecording(
   settings: RecordingOptions,
-  onInterrupted: () => void,
+  hooks: RecordingHooks,
 ): Promise<ActiveRecording> {
   const recorder: AudioRecorder = new AudioModule.AudioRecorder(platformSettings(settings));
   let stopping = false;
@@ -80,11 +94,12 @@ export async function startRecording(
     if (status.isFinished || status.hasError || status.mediaServicesDidReset) {
       stopping = true;
       endedUrl = status.url;
-      onInterrupted();
+      hooks.interrupted();
     }
   });
   try {
     await recorder.prepareToRecordAsync();
+    await hooks.starting(recorder.uri || null);
     recorder.record();
   } catch (error) {
     subscription.remove();
