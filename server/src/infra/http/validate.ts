@@ -1,3 +1,4 @@
+import { isWellFormedText } from '@quorvia/contract';
 import type { z } from 'zod';
 
 import { badRequest } from './httpErrors';
@@ -55,16 +56,26 @@ function ruleOf(issue: z.core.$ZodRawIssue): Message {
   }
 }
 
-/** The path of the first text holding a NUL character, which PostgreSQL cannot store; or null. */
-function nulPath(value: unknown, path: string[] = []): string[] | null {
-  if (typeof value === 'string') return value.includes('\0') ? path : null;
+/** The path of the first text, or key, that `bad` finds fault with; or null. */
+function textPath(
+  value: unknown,
+  bad: (text: string) => boolean,
+  path: string[] = [],
+): string[] | null {
+  if (typeof value === 'string') return bad(value) ? path : null;
   if (value === null || typeof value !== 'object') return null;
   for (const [key, item] of Object.entries(value)) {
-    const found = nulPath(item, [...path, key]);
+    if (bad(key)) return [...path, key];
+    const found = textPath(item, bad, [...path, key]);
     if (found) return found;
   }
   return null;
 }
+
+// PostgreSQL cannot store a NUL character in a text.
+const hasNul = (text: string) => text.includes('\0');
+// A lone surrogate is no character at all: each database would store a different corruption.
+const malformed = (text: string) => !isWellFormedText(text);
 
 export interface ValidateOptions {
   /** What the data is called when a failure concerns it as a whole. */
@@ -91,10 +102,12 @@ export function validate<T extends z.ZodType>(
       ruleMessage(issue.message) ?? message('validation.asWritten', { text: issue.message });
     throw badRequest('validation.field', { field, rule });
   }
-  const nul = allowNul ? null : nulPath(result.data);
-  if (nul) {
-    const field = nul.length > 0 ? nul.join('.') : what;
-    throw badRequest('validation.field', { field, rule: message('rule.noNul') });
-  }
+  const refuse = (path: string[], rule: Message) =>
+    badRequest('validation.field', { field: path.length > 0 ? path.join('.') : what, rule });
+  // Checked on what came in, before any trimming could cut a pair in half or hide a half.
+  const notText = textPath(data, malformed);
+  if (notText) throw refuse(notText, message('rule.wellFormedText'));
+  const nul = allowNul ? null : textPath(result.data, hasNul);
+  if (nul) throw refuse(nul, message('rule.noNul'));
   return result.data;
 }
