@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
 
 import type {
   AddAttendeesReply,
@@ -26,6 +27,9 @@ import { createFileStorage } from '../infra/storage';
 import { createMinutesStore, type StoredDoc } from '../minutes/minutesStore';
 import { createAttachments } from './attachments';
 
+/** Retries within seconds, so that a test sees a mail given up without waiting minutes. */
+const QUICK_JOBS = { JOB_LEASE: '2', JOB_POLL: '1', JOB_RETRY_DELAY: '1' };
+
 let smtp: TestSmtp;
 let google: FakeGoogleCalendar;
 let server: TestServer;
@@ -34,7 +38,13 @@ before(async () => {
   smtp = await startTestSmtp();
   google = await startFakeGoogleCalendar();
   server = await startTestServer({
-    env: { ...google.env, SMTP_URL: smtp.url, ATTACHMENT_MAX_MB: '1', ATTACHMENTS_MAX_MB: '2' },
+    env: {
+      ...google.env,
+      ...QUICK_JOBS,
+      SMTP_URL: smtp.url,
+      ATTACHMENT_MAX_MB: '1',
+      ATTACHMENTS_MAX_MB: '2',
+    },
   });
 });
 after(async () => {
@@ -123,6 +133,25 @@ async function company(
 const distribute = (on: TestServer, user: RegisteredUser, body: unknown) =>
   api(on.url).post<DistributionReply & { error?: string }>('/api/distribution', body, user.token);
 
+const statusOf = (on: TestServer, user: RegisteredUser, id: number | string) =>
+  api(on.url).get<DistributionReply & { error?: string }>(`/api/distribution/${id}`, user.token);
+
+/** The distribution's state once no mail of it is queued any more. */
+async function settled(on: TestServer, user: RegisteredUser, id: number | undefined) {
+  assert.ok(id, 'the reply names its distribution');
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    const { status, body } = await statusOf(on, user, id);
+    assert.equal(status, 200, body.error);
+    const waiting =
+      body.results.email?.status === 'queued' ||
+      body.recipients?.some((r) => r.status === 'queued');
+    if (!waiting) return body;
+    if (Date.now() > deadline) throw new Error(`distribution ${id} still queued`);
+    await sleep(50);
+  }
+}
+
 async function upload(
   on: TestServer,
   user: RegisteredUser,
@@ -189,7 +218,17 @@ describe('distributing minutes by e-mail', () => {
       attachments: uploaded.body.attachments,
     });
     assert.equal(reply.status, 200);
-    assert.deepEqual(reply.body, { results: { email: { status: 'sent' } } });
+    assert.deepEqual(reply.body.results, { email: { status: 'queued' } });
+    assert.deepEqual(
+      reply.body.recipients?.map((r) => r.email),
+      [user.email, ana, copy],
+    );
+    const done = await settled(server, user, reply.body.distributionId);
+    assert.deepEqual(done, {
+      distributionId: reply.body.distributionId,
+      results: { email: { status: 'sent' } },
+      recipients: [user.email, ana, copy].map((email) => ({ email, status: 'sent' })),
+    });
 
     for (const address of [user.email, ana, copy]) {
       const mail = await smtp.nextMessage(address);
@@ -283,11 +322,16 @@ describe('distributing minutes by e-mail', () => {
     const foreign = await distribute(server, stranger, body);
     assert.equal(foreign.status, 404);
 
-    assert.equal((await distribute(server, user, body)).status, 200);
+    const first = await distribute(server, user, body);
+    assert.equal(first.status, 200);
+    // While its mail is on its way, and after it went out.
+    assert.equal((await distribute(server, user, body)).status, 409);
+    await settled(server, user, first.body.distributionId);
     const again = await distribute(server, user, body);
     assert.equal(again.status, 409);
     const forced = await distribute(server, user, { ...body, force: true });
     assert.equal(forced.status, 200);
+    await settled(server, user, forced.body.distributionId);
     // Two forced sends at once: one goes out, the other is told the minutes are on their way.
     const both = await Promise.all(
       [1, 2].map(() => distribute(server, user, { ...body, force: true })),
@@ -323,7 +367,11 @@ describe('distributing minutes to the calendar', () => {
     });
     const body = { minutesId, toCalendar: true, toEmail: false, audience: 'me', force: true };
     const first = await distribute(server, user, body);
-    assert.deepEqual(first.body, { results: { calendar: { status: 'sent' } } });
+    assert.deepEqual(first.body, {
+      distributionId: first.body.distributionId,
+      results: { calendar: { status: 'sent' } },
+      recipients: [],
+    });
     assert.equal((await distribute(server, user, body)).status, 200);
 
     const event = google.events.find((e) => e.id === eventId)!;
@@ -345,8 +393,10 @@ describe('distributing minutes to the calendar', () => {
         audience: 'me',
       });
       assert.equal(reply.status, 200);
-      assert.equal(reply.body.results.email?.status, 'sent');
+      const done = await settled(server, user, reply.body.distributionId);
+      assert.equal(done.results.email?.status, 'sent');
       assert.equal(reply.body.results.calendar?.status, 'error');
+      assert.deepEqual(done.results.calendar, reply.body.results.calendar);
       assert.equal(
         reply.body.results.calendar?.detail,
         'Google Calendar did not take the event: try again later',
@@ -385,7 +435,7 @@ describe('distributing minutes to the calendar', () => {
 
   it('still writes the event when the mail server is down', async () => {
     const noMail = await startTestServer({
-      env: { ...google.env, SMTP_URL: 'smtp://127.0.0.1:1?ignoreTLS=true' },
+      env: { ...google.env, ...QUICK_JOBS, SMTP_URL: 'smtp://127.0.0.1:1?ignoreTLS=true' },
     });
     try {
       const user = await linkedUser(noMail);
@@ -398,10 +448,16 @@ describe('distributing minutes to the calendar', () => {
       });
       assert.equal(reply.status, 200);
       assert.deepEqual(reply.body.results.calendar, { status: 'sent' });
-      assert.deepEqual(reply.body.results.email, {
+      const done = await settled(noMail, user, reply.body.distributionId);
+      assert.deepEqual(done.results.email, {
         status: 'error',
         detail: `The e-mail could not be sent to ${user.email}`,
       });
+      assert.equal(done.recipients?.[0].status, 'failed');
+      assert.match(
+        done.recipients?.[0].detail ?? '',
+        /^The mail server could not be reached: .*ECONNREFUSED/,
+      );
       assert.ok(google.events.find((e) => e.id === eventId)?.description?.includes('Launch'));
     } finally {
       await noMail.stop();
