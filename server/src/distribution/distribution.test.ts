@@ -25,7 +25,13 @@ import { registerGoogleUser } from '../../test/helpers/googleLink';
 import { createFileSealer } from '../infra/security/fileSealing';
 import { createFileStorage } from '../infra/storage';
 import { createMinutesStore, type StoredDoc } from '../minutes/minutesStore';
+import { createCompanyStore } from '../company/companyStore';
+import { createMailer } from '../infra/mail/mailer';
+import { systemClock } from '../infra/time/clock';
+import { createMeetingStore } from '../meetings/meetingStore';
 import { createAttachments } from './attachments';
+import { createDistributionStore } from './distributionStore';
+import { createMinutesMailSender } from './minutesMailSender';
 
 /** Retries within seconds, so that a test sees a mail given up without waiting minutes. */
 const QUICK_JOBS = { JOB_LEASE: '2', JOB_POLL: '1', JOB_RETRY_DELAY: '1' };
@@ -35,7 +41,8 @@ let google: FakeGoogleCalendar;
 let server: TestServer;
 
 before(async () => {
-  smtp = await startTestSmtp();
+  // Addresses starting "refused-" are unknown to this mail server.
+  smtp = await startTestSmtp({ refuse: (address) => address.startsWith('refused-') });
   google = await startFakeGoogleCalendar();
   server = await startTestServer({
     env: {
@@ -461,6 +468,184 @@ describe('distributing minutes to the calendar', () => {
       assert.ok(google.events.find((e) => e.id === eventId)?.description?.includes('Launch'));
     } finally {
       await noMail.stop();
+    }
+  });
+});
+
+describe('the state of each recipient', () => {
+  it('is "sent" once the mail server took the mail, "failed" with the reason when it did not', async () => {
+    const user = await registerUser(server.url, { locale: 'en', email: unique('me') });
+    const ana = unique('ana');
+    const refused = unique('refused-bob');
+    const { minutesId } = await seedMinutes(server, user);
+    const reply = await distribute(server, user, {
+      minutesId,
+      toCalendar: false,
+      toEmail: true,
+      audience: 'select',
+      recipients: [ana, refused, ana.toUpperCase()],
+    });
+    assert.equal(reply.status, 200);
+    const done = await settled(server, user, reply.body.distributionId);
+    assert.deepEqual(done.recipients, [
+      { email: ana, status: 'sent' },
+      {
+        email: refused,
+        status: 'failed',
+        detail: 'The mail server refused this address: 550 No such user here',
+      },
+    ]);
+    assert.deepEqual(done.results.email, {
+      status: 'error',
+      detail: `The e-mail could not be sent to ${refused}`,
+    });
+    assert.equal(mailsTo(ana).length, 1);
+    assert.equal(mailsTo(refused).length, 0);
+  });
+
+  it('is "failed" when the mail only went to the outbox, for want of a mail server', async () => {
+    const noSmtp = await startTestServer({ env: QUICK_JOBS });
+    try {
+      // In the account's language.
+      const user = await registerUser(noSmtp.url, { locale: 'es', email: unique('yo') });
+      const { minutesId } = await seedMinutes(noSmtp, user);
+      const reply = await distribute(noSmtp, user, {
+        minutesId,
+        toCalendar: false,
+        toEmail: true,
+        audience: 'me',
+      });
+      const done = await settled(noSmtp, user, reply.body.distributionId);
+      assert.deepEqual(done.recipients, [
+        {
+          email: user.email,
+          status: 'failed',
+          detail: 'Ningún servidor de correo aceptó el mensaje: solo se guardó en el servidor',
+        },
+      ]);
+      assert.equal(done.results.email?.status, 'error');
+      // Nobody got the minutes: sending again needs no force.
+      const again = await distribute(noSmtp, user, {
+        minutesId,
+        toCalendar: false,
+        toEmail: true,
+        audience: 'me',
+      });
+      assert.equal(again.status, 200);
+    } finally {
+      await noSmtp.stop();
+    }
+  });
+
+  it('is shown to the owner only', async () => {
+    const user = await registerUser(server.url, { locale: 'en', email: unique('me') });
+    const stranger = await registerUser(server.url, { locale: 'en', email: unique('stranger') });
+    const { minutesId } = await seedMinutes(server, user);
+    const reply = await distribute(server, user, {
+      minutesId,
+      toCalendar: false,
+      toEmail: true,
+      audience: 'me',
+    });
+    const id = reply.body.distributionId!;
+    assert.equal((await statusOf(server, user, id)).status, 200);
+    for (const [who, asked] of [
+      [stranger, id],
+      [user, id + 1000],
+      [user, 'latest'],
+    ] as const) {
+      const theirs = await statusOf(server, who, asked);
+      assert.equal(theirs.status, 404, String(asked));
+      assert.equal(theirs.body.error, 'Distribution not found');
+      assert.equal(theirs.body.recipients, undefined);
+    }
+    assert.equal((await api(server.url).get(`/api/distribution/${id}`)).status, 401);
+    await settled(server, user, id);
+  });
+});
+
+describe('the audience "select"', () => {
+  it('needs recipients for the e-mail only, not for a calendar-only send', async () => {
+    const user = await linkedUser(server);
+    const { minutesId, eventId } = await seedMinutes(server, user, { event: {} });
+    const base = { minutesId, audience: 'select', recipients: [] };
+    const withMail = await distribute(server, user, { ...base, toCalendar: true, toEmail: true });
+    assert.equal(withMail.status, 400);
+    assert.match(withMail.body.error ?? '', /recipients/);
+
+    const reply = await distribute(server, user, {
+      minutesId,
+      audience: 'select',
+      toCalendar: true,
+      toEmail: false,
+    });
+    assert.equal(reply.status, 200, reply.body.error);
+    assert.deepEqual(reply.body.results, { calendar: { status: 'sent' } });
+    assert.deepEqual(reply.body.recipients, []);
+    assert.ok(google.events.find((e) => e.id === eventId)?.description?.includes('Launch'));
+    assert.equal(mailsTo(user.email).length, 0);
+  });
+});
+
+describe('a mail job run more than once', () => {
+  it('sends the mail once, whether the copies run at once or after it went out', async () => {
+    const user = await registerUser(server.url, { locale: 'en', email: unique('me') });
+    const { minutesId } = await seedMinutes(server, user);
+    const db = server.db();
+    const silent = pino({ level: 'silent' });
+    const log = createDistributionStore(db);
+    const to = unique('twice');
+    // Recorded as a request records it, with the jobs left to this test.
+    const added = await log.add({
+      userId: user.user.id,
+      minutesId,
+      channels: ['email'],
+      recipients: [to],
+      results: {},
+      attachments: [],
+      mailLocale: 'en',
+      at: new Date(),
+    });
+    const [recipientId] = added!.recipientIds;
+    const mailer = createMailer({
+      smtpUrl: smtp.url,
+      from: 'quorvia@example.com',
+      dataDir: server.dataDir,
+      logger: silent,
+      clock: systemClock,
+    });
+    const sender = createMinutesMailSender({
+      log,
+      minutes: createMinutesStore(db, createSealer(server.config.dataKeys), () => new Date()),
+      meetings: createMeetingStore(db),
+      companies: createCompanyStore(db),
+      attachments: createAttachments({
+        db,
+        storage: createFileStorage(server.config.storage, server.dataDir),
+        sealer: createFileSealer(server.config.dataKeys),
+        clock: systemClock,
+        ttlSec: server.config.attachments.ttlSec,
+        logger: silent,
+      }),
+      mailer,
+      clock: systemClock,
+      logger: silent,
+    });
+    const context = { signal: new AbortController().signal, attempt: 1, lastAttempt: false };
+    try {
+      await Promise.all(
+        ['one', 'two'].map((claim) => sender.perform({ recipientId, claim }, context)),
+      );
+      for (const claim of ['one', 'two']) await sender.perform({ recipientId, claim }, context);
+      await sender.onFinalFailure({ recipientId, claim: 'two' }, 'given up');
+      await smtp.nextMessage(to);
+      assert.equal(mailsTo(to).length, 1);
+      const state = await statusOf(server, user, added!.id);
+      assert.deepEqual(state.body.recipients, [{ email: to, status: 'sent' }]);
+      // Its last mail settled, the distribution no longer holds back another send.
+      assert.equal(await log.running(minutesId), null);
+    } finally {
+      mailer.close();
     }
   });
 });
