@@ -85,6 +85,9 @@ const GROUPS: Record<string, string[]> = {
   reminders: words(`
     notifMeetingSoonTitle notifMeetingSoonBody notifNotStartedTitle notifNotStartedBody
   `),
+  distributionProgress: words(`
+    sendingMinutes sendingDesc recipientQueued recipientSent recipientFailed
+  `),
 };
 
 const PLACEHOLDER_NAMES = ['count', 'email', 'detail', 'version', 'title'];

@@ -321,4 +321,11 @@ export const en: Record<TKey, string> = {
   notifMeetingSoonBody: 'Your meeting "{{title}}" starts in 1 minute.',
   notifNotStartedTitle: 'Meeting in progress',
   notifNotStartedBody: '"{{title}}" has started and you haven\'t begun recording in Quorvia yet.',
+
+  // Distribution: each recipient's state
+  sendingMinutes: 'Sending the minutes…',
+  sendingDesc: "Each recipient's state changes here as the mails go out.",
+  recipientQueued: 'Queued',
+  recipientSent: 'Sent',
+  recipientFailed: 'Not sent',
 };

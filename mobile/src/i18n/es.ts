@@ -322,6 +322,13 @@ export const es = {
   notifMeetingSoonBody: 'Tu reunión "{{title}}" comienza en 1 minuto.',
   notifNotStartedTitle: 'Reunión en curso',
   notifNotStartedBody: 'La reunión "{{title}}" ya empezó y aún no inicias la grabación en Quorvia.',
+
+  // Distribution: each recipient's state
+  sendingMinutes: 'Enviando la minuta…',
+  sendingDesc: 'El estado de cada destinatario cambia aquí a medida que salen los correos.',
+  recipientQueued: 'En cola',
+  recipientSent: 'Enviado',
+  recipientFailed: 'No enviado',
 };
 
 export type TKey = keyof typeof es;
