@@ -715,6 +715,19 @@ describe('following the mails', () => {
     expect(backend.calls(STATUS)).toHaveLength(1);
   });
 
+  it('stops asking when the backend refuses the question, keeping the last states', async () => {
+    backend.routes({
+      [DISTRIBUTE]: QUEUED,
+      [STATUS]: { status: 404, body: { error: 'Distribution not found' } },
+    });
+    await openDistribution();
+    await send();
+    await advance(20000);
+    expect(backend.calls(STATUS)).toHaveLength(1);
+    expect(states()).toEqual([`${ANA_MAIL}: Queued`, `${LUIS_MAIL}: Queued`]);
+    expect(dialog()).toBeNull();
+  });
+
   it('speaks Spanish in Spanish', async () => {
     backend.routes({ [DISTRIBUTE]: QUEUED, [STATUS]: QUEUED });
     await openDistribution();

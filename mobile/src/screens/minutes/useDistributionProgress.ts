@@ -1,7 +1,7 @@
 import type { DistributionReply } from '@quorvia/contract';
 import { useEffect, useState } from 'react';
 
-import { api } from '../../api';
+import { api, ApiError } from '../../api';
 
 /** How often the app asks how the mails stand while some are still queued. */
 export const DISTRIBUTION_POLL_MS = 2000;
@@ -14,7 +14,8 @@ export const isPending = (reply: DistributionReply | null) =>
 
 /**
  * The accepted distribution as it changes: followed from the backend until every mail is settled,
- * and no longer once the screen is gone. A failed check is tried again at the next round.
+ * and no longer once the screen is gone. A check that failed on the way is made again at the
+ * next round.
  */
 export function useDistributionProgress(accepted: DistributionReply | null) {
   // What the backend last said, kept with the send it belongs to.
@@ -35,8 +36,10 @@ export function useDistributionProgress(accepted: DistributionReply | null) {
         if (stopped) return;
         setLatest({ of: accepted, reply: next });
         if (!isPending(next)) return;
-      } catch {
-        if (stopped) return;
+      } catch (error) {
+        // A refusal (the distribution is not this account's) does not change by asking again.
+        const refused = error instanceof ApiError && error.status >= 400 && error.status < 500;
+        if (stopped || (refused && error.status !== 429)) return;
       }
       timer = setTimeout(() => void check(), DISTRIBUTION_POLL_MS);
     };
