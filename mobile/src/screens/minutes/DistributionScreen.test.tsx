@@ -711,7 +711,8 @@ describe('following the mails', () => {
     expect(backend.calls(STATUS)).toHaveLength(1);
     press('sent-home');
     expect(app().screen).toBe('home');
-    await advance(20000);
+    // Three more rounds would each have asked.
+    await advance(3 * 2000);
     expect(backend.calls(STATUS)).toHaveLength(1);
   });
 
