@@ -40,7 +40,10 @@ export interface DistributionService {
   ): Promise<DistributionReply>;
   /** Where a distribution of the user's stands, each recipient's mail included. */
   status(userId: number, distributionIdText: string, locale: Locale): Promise<DistributionReply>;
-  /** Queues again the mails whose jobs may have been lost (the process died right after recording them). */
+  /**
+   * Queues again the mails whose jobs may have been lost: the process died between recording
+   * them and queueing their jobs.
+   */
   resume(): Promise<void>;
 }
 

@@ -12,5 +12,8 @@ export const sendMinutesMail = jobType(
   4,
 );
 
-/** Mails one process sends at once, apart from the other jobs so that a transcription never holds them up. */
+/**
+ * Mails one process sends at once, on workers apart from the other jobs' so that a long
+ * transcription never holds them up.
+ */
 export const MAIL_CONCURRENCY = 6;
