@@ -184,6 +184,16 @@ describe('from a recording to corrected minutes in the browser', () => {
           [['agenda.txt', 'Launch agenda: review, decide, assign.\n']],
         );
       }
+      // The sent view follows the mails until the mail server has taken each of them.
+      await page
+        .getByTestId('sent-title')
+        .filter({ hasText: 'Minutes sent!' })
+        .waitFor({ timeout: 30_000 });
+      const states = await page.getByTestId('recipient-states').innerText();
+      for (const address of [owner.email.toLowerCase(), 'luis@example.com']) {
+        assert.ok(states.includes(address), states);
+      }
+      assert.ok(!/Queued|Not sent/.test(states), states);
 
       // The library lists the recording as done and shows its saved minutes again.
       await page.getByTestId('sent-home').click();

@@ -26,7 +26,8 @@ export const DistributionRequest = z
     attachments: z.array(UploadedAttachment).max(50).optional(),
     force: z.boolean().optional(),
   })
-  .refine((r) => r.audience !== 'select' || (r.recipients?.length ?? 0) > 0, {
+  // The recipients only matter for the e-mail: a calendar-only send needs none.
+  .refine((r) => !r.toEmail || r.audience !== 'select' || (r.recipients?.length ?? 0) > 0, {
     path: ['recipients'],
     error: 'must not be empty when the audience is "select"',
   });

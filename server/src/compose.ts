@@ -13,6 +13,8 @@ import type { AppContext } from './appContext';
 import { createAttachments } from './distribution/attachments';
 import { createDistributionService } from './distribution/distributionService';
 import { createDistributionStore } from './distribution/distributionStore';
+import { MAIL_CONCURRENCY, sendMinutesMail } from './distribution/minutesMailJob';
+import { createMinutesMailSender } from './distribution/minutesMailSender';
 import { createErrorReportService } from './diagnostics/errorReportService';
 import { createErrorReportStore } from './diagnostics/errorReportStore';
 import { createCalendarAccountStore } from './calendars/calendarAccountStore';
@@ -169,6 +171,39 @@ export function compose(
     logger,
   });
   jobs.handle(transcribeRecording, transcription.job);
+  // Mails have workers of their own, so that long transcriptions never hold them up.
+  const mailJobs = createJobQueue({
+    target: config.database,
+    db,
+    clock,
+    types: [sendMinutesMail],
+    settings: { ...config.jobs, concurrency: MAIL_CONCURRENCY },
+    logger,
+  });
+  const distributionLog = createDistributionStore(db);
+  mailJobs.handle(
+    sendMinutesMail,
+    createMinutesMailSender({
+      log: distributionLog,
+      minutes: minutesStore,
+      meetings,
+      companies,
+      attachments,
+      mailer,
+      clock,
+      logger,
+    }),
+  );
+  const distribution = createDistributionService({
+    minutes: minutesStore,
+    meetings,
+    companies,
+    attachments,
+    log: distributionLog,
+    queue: mailJobs,
+    events: googleEvents,
+    clock,
+  });
 
   return {
     config,
@@ -239,20 +274,7 @@ export function compose(
       temp,
       maxBytes: config.recordings.maxBytes,
     }),
-    distribution: {
-      attachments,
-      service: createDistributionService({
-        minutes: minutesStore,
-        meetings,
-        companies,
-        attachments,
-        log: createDistributionStore(db),
-        mailer,
-        events: googleEvents,
-        clock,
-        logger,
-      }),
-    },
+    distribution: { attachments, service: distribution },
     errorReports: createErrorReportService({
       reports,
       limiter: createRateLimiter(config.errorReports, clock),
@@ -263,9 +285,16 @@ export function compose(
     transcription,
     jobs: {
       ...jobs,
+      async start() {
+        await jobs.start();
+        await mailJobs.start();
+        void distribution
+          .resume()
+          .catch((error: Error) => logger.warn({ reason: error.message }, 'mail resume failed'));
+      },
       // The offline engine's workers each hold a model: end them once no job can need them.
       async stop() {
-        await jobs.stop();
+        await Promise.all([jobs.stop(), mailJobs.stop()]);
         transcriptionEngine.close?.();
       },
     },

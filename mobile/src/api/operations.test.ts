@@ -72,6 +72,7 @@ const rows: Row[] = [
   ['updateMinutes', () => api.updateMinutes(31, minutes), 'PUT', '/api/minutes/31', minutes, 30000],
   ['distribute', () => api.distribute(distribution), 'POST', '/api/distribution', distribution, 15000],
   ['distribute to all without attachments', () => api.distribute({ minutesId: 31, toCalendar: false, toEmail: true, audience: 'all', force: true }), 'POST', '/api/distribution', { minutesId: 31, toCalendar: false, toEmail: true, audience: 'all', force: true }, 15000],
+  ['distributionStatus', () => api.distributionStatus(12), 'GET', '/api/distribution/12', undefined, 15000],
   ['getCompany', () => api.getCompany(), 'GET', '/api/company', undefined, 15000],
   ['updateCompany removing the copy address', () => api.updateCompany({ copyEmail: '' }), 'PUT', '/api/company', { copyEmail: '' }, 15000],
   ['updateCompany disclaimer', () => api.updateCompany({ disclaimer: ' Confidencial ' }), 'PUT', '/api/company', { disclaimer: ' Confidencial ' }, 15000],

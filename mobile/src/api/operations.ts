@@ -130,6 +130,8 @@ export const api = {
     }),
 
   distribute: (distribution: Body<'distribute'>) => call('distribute', { body: distribution }),
+  distributionStatus: (distributionId: Id) =>
+    call('distributionStatus', { params: { distributionId } }),
 
   getCompany: () => call('getCompany', {}),
   updateCompany: (company: Body<'updateCompany'>) => call('updateCompany', { body: company }),

@@ -1,4 +1,5 @@
 import type { AttachmentsReply, RecordingUploadReply } from '@quorvia/contract';
+import { uploadRoutes } from '@quorvia/contract/routes';
 
 import { t } from '../i18n';
 import { getBaseUrl, getToken } from './client';
@@ -38,7 +39,7 @@ export async function uploadAttachments(files: PickedFile[]): Promise<Attachment
       type: file.mimeType || 'application/octet-stream',
     });
   }
-  return upload('/api/distribution/attachments', form, 'uploadAttachmentsError');
+  return upload(uploadRoutes.uploadAttachments.path, form, 'uploadAttachmentsError');
 }
 
 export async function uploadRecording(

@@ -88,6 +88,9 @@ const GROUPS: Record<string, string[]> = {
   unfinishedRecordings: words(`
     unfinishedRecTitle unfinishedRecMsg unfinishedRecKeep unfinishedRecDiscard unfinishedRecGone
   `),
+  distributionProgress: words(`
+    sendingMinutes sendingDesc recipientQueued recipientSent recipientFailed
+  `),
 };
 
 const PLACEHOLDER_NAMES = ['count', 'email', 'detail', 'version', 'title', 'length'];

@@ -329,4 +329,10 @@ export const en: Record<TKey, string> = {
   unfinishedRecKeep: 'Keep',
   unfinishedRecDiscard: 'Discard',
   unfinishedRecGone: 'The audio of this recording is no longer on this device.',
+  // Distribution: each recipient's state
+  sendingMinutes: 'Sending the minutes…',
+  sendingDesc: "Each recipient's state changes here as the mails go out.",
+  recipientQueued: 'Queued',
+  recipientSent: 'Sent',
+  recipientFailed: 'Not sent',
 };

@@ -330,6 +330,12 @@ export const es = {
   unfinishedRecKeep: 'Conservar',
   unfinishedRecDiscard: 'Descartar',
   unfinishedRecGone: 'El audio de esta grabación ya no está en este dispositivo.',
+  // Distribution: each recipient's state
+  sendingMinutes: 'Enviando la minuta…',
+  sendingDesc: 'El estado de cada destinatario cambia aquí a medida que salen los correos.',
+  recipientQueued: 'En cola',
+  recipientSent: 'Enviado',
+  recipientFailed: 'No enviado',
 };
 
 export type TKey = keyof typeof es;

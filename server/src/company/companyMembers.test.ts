@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
 
 import type {
   AuthReply,
@@ -74,7 +75,20 @@ async function minutesSentBy(user: RegisteredUser) {
     { minutesId: made.body.minutesId, toCalendar: false, toEmail: true, audience: 'me' },
     user.token,
   );
-  assert.deepEqual(sent.body, { results: { email: { status: 'sent' } } });
+  assert.equal(sent.status, 200);
+  // The mails go out after the reply: their state is followed until none is queued.
+  const deadline = Date.now() + 60_000;
+  let state = sent.body;
+  while (state.results.email?.status === 'queued' && Date.now() < deadline) {
+    await sleep(50);
+    state = (
+      await api(server.url).get<DistributionReply>(
+        `/api/distribution/${sent.body.distributionId}`,
+        user.token,
+      )
+    ).body;
+  }
+  assert.deepEqual(state.results, { email: { status: 'sent' } });
   return made.body;
 }
 

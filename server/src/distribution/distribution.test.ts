@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
 
 import type {
   AddAttendeesReply,
@@ -24,17 +25,33 @@ import { registerGoogleUser } from '../../test/helpers/googleLink';
 import { createFileSealer } from '../infra/security/fileSealing';
 import { createFileStorage } from '../infra/storage';
 import { createMinutesStore, type StoredDoc } from '../minutes/minutesStore';
+import { createCompanyStore } from '../company/companyStore';
+import { createMailer } from '../infra/mail/mailer';
+import { systemClock } from '../infra/time/clock';
+import { createMeetingStore } from '../meetings/meetingStore';
 import { createAttachments } from './attachments';
+import { createDistributionStore } from './distributionStore';
+import { createMinutesMailSender } from './minutesMailSender';
+
+/** Retries within seconds, so that a test sees a mail given up without waiting minutes. */
+const QUICK_JOBS = { JOB_LEASE: '2', JOB_POLL: '1', JOB_RETRY_DELAY: '1' };
 
 let smtp: TestSmtp;
 let google: FakeGoogleCalendar;
 let server: TestServer;
 
 before(async () => {
-  smtp = await startTestSmtp();
+  // Addresses starting "refused-" are unknown to this mail server.
+  smtp = await startTestSmtp({ refuse: (address) => address.startsWith('refused-') });
   google = await startFakeGoogleCalendar();
   server = await startTestServer({
-    env: { ...google.env, SMTP_URL: smtp.url, ATTACHMENT_MAX_MB: '1', ATTACHMENTS_MAX_MB: '2' },
+    env: {
+      ...google.env,
+      ...QUICK_JOBS,
+      SMTP_URL: smtp.url,
+      ATTACHMENT_MAX_MB: '1',
+      ATTACHMENTS_MAX_MB: '2',
+    },
   });
 });
 after(async () => {
@@ -123,6 +140,25 @@ async function company(
 const distribute = (on: TestServer, user: RegisteredUser, body: unknown) =>
   api(on.url).post<DistributionReply & { error?: string }>('/api/distribution', body, user.token);
 
+const statusOf = (on: TestServer, user: RegisteredUser, id: number | string) =>
+  api(on.url).get<DistributionReply & { error?: string }>(`/api/distribution/${id}`, user.token);
+
+/** The distribution's state once no mail of it is queued any more. */
+async function settled(on: TestServer, user: RegisteredUser, id: number | undefined) {
+  assert.ok(id, 'the reply names its distribution');
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    const { status, body } = await statusOf(on, user, id);
+    assert.equal(status, 200, body.error);
+    const waiting =
+      body.results.email?.status === 'queued' ||
+      body.recipients?.some((r) => r.status === 'queued');
+    if (!waiting) return body;
+    if (Date.now() > deadline) throw new Error(`distribution ${id} still queued`);
+    await sleep(50);
+  }
+}
+
 async function upload(
   on: TestServer,
   user: RegisteredUser,
@@ -189,7 +225,17 @@ describe('distributing minutes by e-mail', () => {
       attachments: uploaded.body.attachments,
     });
     assert.equal(reply.status, 200);
-    assert.deepEqual(reply.body, { results: { email: { status: 'sent' } } });
+    assert.deepEqual(reply.body.results, { email: { status: 'queued' } });
+    assert.deepEqual(
+      reply.body.recipients?.map((r) => r.email),
+      [user.email, ana, copy],
+    );
+    const done = await settled(server, user, reply.body.distributionId);
+    assert.deepEqual(done, {
+      distributionId: reply.body.distributionId,
+      results: { email: { status: 'sent' } },
+      recipients: [user.email, ana, copy].map((email) => ({ email, status: 'sent' })),
+    });
 
     for (const address of [user.email, ana, copy]) {
       const mail = await smtp.nextMessage(address);
@@ -283,11 +329,16 @@ describe('distributing minutes by e-mail', () => {
     const foreign = await distribute(server, stranger, body);
     assert.equal(foreign.status, 404);
 
-    assert.equal((await distribute(server, user, body)).status, 200);
+    const first = await distribute(server, user, body);
+    assert.equal(first.status, 200);
+    // While its mail is on its way, and after it went out.
+    assert.equal((await distribute(server, user, body)).status, 409);
+    await settled(server, user, first.body.distributionId);
     const again = await distribute(server, user, body);
     assert.equal(again.status, 409);
     const forced = await distribute(server, user, { ...body, force: true });
     assert.equal(forced.status, 200);
+    await settled(server, user, forced.body.distributionId);
     // Two forced sends at once: one goes out, the other is told the minutes are on their way.
     const both = await Promise.all(
       [1, 2].map(() => distribute(server, user, { ...body, force: true })),
@@ -323,7 +374,11 @@ describe('distributing minutes to the calendar', () => {
     });
     const body = { minutesId, toCalendar: true, toEmail: false, audience: 'me', force: true };
     const first = await distribute(server, user, body);
-    assert.deepEqual(first.body, { results: { calendar: { status: 'sent' } } });
+    assert.deepEqual(first.body, {
+      distributionId: first.body.distributionId,
+      results: { calendar: { status: 'sent' } },
+      recipients: [],
+    });
     assert.equal((await distribute(server, user, body)).status, 200);
 
     const event = google.events.find((e) => e.id === eventId)!;
@@ -345,8 +400,10 @@ describe('distributing minutes to the calendar', () => {
         audience: 'me',
       });
       assert.equal(reply.status, 200);
-      assert.equal(reply.body.results.email?.status, 'sent');
+      const done = await settled(server, user, reply.body.distributionId);
+      assert.equal(done.results.email?.status, 'sent');
       assert.equal(reply.body.results.calendar?.status, 'error');
+      assert.deepEqual(done.results.calendar, reply.body.results.calendar);
       assert.equal(
         reply.body.results.calendar?.detail,
         'Google Calendar did not take the event: try again later',
@@ -385,7 +442,7 @@ describe('distributing minutes to the calendar', () => {
 
   it('still writes the event when the mail server is down', async () => {
     const noMail = await startTestServer({
-      env: { ...google.env, SMTP_URL: 'smtp://127.0.0.1:1?ignoreTLS=true' },
+      env: { ...google.env, ...QUICK_JOBS, SMTP_URL: 'smtp://127.0.0.1:1?ignoreTLS=true' },
     });
     try {
       const user = await linkedUser(noMail);
@@ -398,13 +455,197 @@ describe('distributing minutes to the calendar', () => {
       });
       assert.equal(reply.status, 200);
       assert.deepEqual(reply.body.results.calendar, { status: 'sent' });
-      assert.deepEqual(reply.body.results.email, {
+      const done = await settled(noMail, user, reply.body.distributionId);
+      assert.deepEqual(done.results.email, {
         status: 'error',
         detail: `The e-mail could not be sent to ${user.email}`,
       });
+      assert.equal(done.recipients?.[0].status, 'failed');
+      assert.match(
+        done.recipients?.[0].detail ?? '',
+        /^The mail server could not be reached: .*ECONNREFUSED/,
+      );
       assert.ok(google.events.find((e) => e.id === eventId)?.description?.includes('Launch'));
     } finally {
       await noMail.stop();
+    }
+  });
+});
+
+describe('the state of each recipient', () => {
+  it('is "sent" once the mail server took the mail, "failed" with the reason when it did not', async () => {
+    const user = await registerUser(server.url, { locale: 'en', email: unique('me') });
+    const ana = unique('ana');
+    const refused = unique('refused-bob');
+    const { minutesId } = await seedMinutes(server, user);
+    const reply = await distribute(server, user, {
+      minutesId,
+      toCalendar: false,
+      toEmail: true,
+      audience: 'select',
+      recipients: [ana, refused, ana.toUpperCase()],
+    });
+    assert.equal(reply.status, 200);
+    const done = await settled(server, user, reply.body.distributionId);
+    assert.deepEqual(done.recipients, [
+      { email: ana, status: 'sent' },
+      {
+        email: refused,
+        status: 'failed',
+        detail: 'The mail server refused this address: 550 No such user here',
+      },
+    ]);
+    assert.deepEqual(done.results.email, {
+      status: 'error',
+      detail: `The e-mail could not be sent to ${refused}`,
+    });
+    assert.equal(mailsTo(ana).length, 1);
+    assert.equal(mailsTo(refused).length, 0);
+  });
+
+  it('is "failed" when the mail only went to the outbox, for want of a mail server', async () => {
+    const noSmtp = await startTestServer({ env: QUICK_JOBS });
+    try {
+      // In the account's language.
+      const user = await registerUser(noSmtp.url, { locale: 'es', email: unique('yo') });
+      const { minutesId } = await seedMinutes(noSmtp, user);
+      const reply = await distribute(noSmtp, user, {
+        minutesId,
+        toCalendar: false,
+        toEmail: true,
+        audience: 'me',
+      });
+      const done = await settled(noSmtp, user, reply.body.distributionId);
+      assert.deepEqual(done.recipients, [
+        {
+          email: user.email,
+          status: 'failed',
+          detail: 'Ningún servidor de correo aceptó el mensaje: solo se guardó en el servidor',
+        },
+      ]);
+      assert.equal(done.results.email?.status, 'error');
+      // Nobody got the minutes: sending again needs no force.
+      const again = await distribute(noSmtp, user, {
+        minutesId,
+        toCalendar: false,
+        toEmail: true,
+        audience: 'me',
+      });
+      assert.equal(again.status, 200);
+    } finally {
+      await noSmtp.stop();
+    }
+  });
+
+  it('is shown to the owner only', async () => {
+    const user = await registerUser(server.url, { locale: 'en', email: unique('me') });
+    const stranger = await registerUser(server.url, { locale: 'en', email: unique('stranger') });
+    const { minutesId } = await seedMinutes(server, user);
+    const reply = await distribute(server, user, {
+      minutesId,
+      toCalendar: false,
+      toEmail: true,
+      audience: 'me',
+    });
+    const id = reply.body.distributionId!;
+    assert.equal((await statusOf(server, user, id)).status, 200);
+    for (const [who, asked] of [
+      [stranger, id],
+      [user, id + 1000],
+      [user, 'latest'],
+    ] as const) {
+      const theirs = await statusOf(server, who, asked);
+      assert.equal(theirs.status, 404, String(asked));
+      assert.equal(theirs.body.error, 'Distribution not found');
+      assert.equal(theirs.body.recipients, undefined);
+    }
+    assert.equal((await api(server.url).get(`/api/distribution/${id}`)).status, 401);
+    await settled(server, user, id);
+  });
+});
+
+describe('the audience "select"', () => {
+  it('needs recipients for the e-mail only, not for a calendar-only send', async () => {
+    const user = await linkedUser(server);
+    const { minutesId, eventId } = await seedMinutes(server, user, { event: {} });
+    const base = { minutesId, audience: 'select', recipients: [] };
+    const withMail = await distribute(server, user, { ...base, toCalendar: true, toEmail: true });
+    assert.equal(withMail.status, 400);
+    assert.match(withMail.body.error ?? '', /recipients/);
+
+    const reply = await distribute(server, user, {
+      minutesId,
+      audience: 'select',
+      toCalendar: true,
+      toEmail: false,
+    });
+    assert.equal(reply.status, 200, reply.body.error);
+    assert.deepEqual(reply.body.results, { calendar: { status: 'sent' } });
+    assert.deepEqual(reply.body.recipients, []);
+    assert.ok(google.events.find((e) => e.id === eventId)?.description?.includes('Launch'));
+    assert.equal(mailsTo(user.email).length, 0);
+  });
+});
+
+describe('a mail job run more than once', () => {
+  it('sends the mail once, whether the copies run at once or after it went out', async () => {
+    const user = await registerUser(server.url, { locale: 'en', email: unique('me') });
+    const { minutesId } = await seedMinutes(server, user);
+    const db = server.db();
+    const silent = pino({ level: 'silent' });
+    const log = createDistributionStore(db);
+    const to = unique('twice');
+    // Recorded as a request records it, with the jobs left to this test.
+    const added = await log.add({
+      userId: user.user.id,
+      minutesId,
+      channels: ['email'],
+      recipients: [to],
+      results: {},
+      attachments: [],
+      mailLocale: 'en',
+      at: new Date(),
+    });
+    const [recipientId] = added!.recipientIds;
+    const mailer = createMailer({
+      smtpUrl: smtp.url,
+      from: 'quorvia@example.com',
+      dataDir: server.dataDir,
+      logger: silent,
+      clock: systemClock,
+    });
+    const sender = createMinutesMailSender({
+      log,
+      minutes: createMinutesStore(db, createSealer(server.config.dataKeys), () => new Date()),
+      meetings: createMeetingStore(db),
+      companies: createCompanyStore(db),
+      attachments: createAttachments({
+        db,
+        storage: createFileStorage(server.config.storage, server.dataDir),
+        sealer: createFileSealer(server.config.dataKeys),
+        clock: systemClock,
+        ttlSec: server.config.attachments.ttlSec,
+        logger: silent,
+      }),
+      mailer,
+      clock: systemClock,
+      logger: silent,
+    });
+    const context = { signal: new AbortController().signal, attempt: 1, lastAttempt: false };
+    try {
+      await Promise.all(
+        ['one', 'two'].map((claim) => sender.perform({ recipientId, claim }, context)),
+      );
+      for (const claim of ['one', 'two']) await sender.perform({ recipientId, claim }, context);
+      await sender.onFinalFailure({ recipientId, claim: 'two' }, 'given up');
+      await smtp.nextMessage(to);
+      assert.equal(mailsTo(to).length, 1);
+      const state = await statusOf(server, user, added!.id);
+      assert.deepEqual(state.body.recipients, [{ email: to, status: 'sent' }]);
+      // Its last mail settled, the distribution no longer holds back another send.
+      assert.equal(await log.running(minutesId), null);
+    } finally {
+      mailer.close();
     }
   });
 });

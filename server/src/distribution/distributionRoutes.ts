@@ -1,5 +1,6 @@
 import multipart from '@fastify/multipart';
 import { DistributionRequest, type AttachmentsReply } from '@quorvia/contract';
+import { uploadRoutes } from '@quorvia/contract/routes';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { AppContext } from '../appContext';
@@ -15,7 +16,7 @@ import { route } from '../infra/http/route';
 import { MAX_ATTACHMENTS, toUploaded, type StoredAttachment } from './attachments';
 
 /** The upload's path; a form upload, so it is not among the JSON operations. */
-export const ATTACHMENTS_UPLOAD_PATH = '/api/distribution/attachments';
+export const ATTACHMENTS_UPLOAD_PATH = uploadRoutes.uploadAttachments.path;
 
 /** Room for the form's boundaries and part headers around the files. */
 const FORM_OVERHEAD = 64 * 1024;
@@ -84,5 +85,12 @@ export async function distributionRoutes(app: FastifyInstance, ctx: AppContext) 
 
   route(app, 'distribute', { body: DistributionRequest }, async ({ request, body }) =>
     ctx.distribution.service.distribute(signedInUser(request), body, requestLocale(request)),
+  );
+  route(app, 'distributionStatus', async ({ request, params }) =>
+    ctx.distribution.service.status(
+      signedInUser(request).id,
+      params.distributionId,
+      requestLocale(request),
+    ),
   );
 }

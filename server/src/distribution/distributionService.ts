@@ -1,3 +1,5 @@
+import { randomUUID } from 'node:crypto';
+
 import {
   isEmail,
   type DistributionReply,
@@ -5,8 +7,8 @@ import {
   type DistributionResult,
   type Locale,
   type Person,
+  type RecipientState,
 } from '@quorvia/contract';
-import type { Logger } from 'pino';
 
 import type { UserRow } from '../auth/userStore';
 import type { GoogleEventWriter } from '../calendars/googleEvents';
@@ -14,31 +16,35 @@ import { primaryEventIdOf } from '../calendars/googleEvents';
 import type { CompanyStore } from '../company/companyStore';
 import { badRequest, conflict, HttpError, notFound } from '../infra/http/httpErrors';
 import { message, render } from '../infra/http/messages';
-import type { Mailer } from '../infra/mail/mailer';
+import type { JobQueue } from '../infra/jobs/job';
 import type { Clock } from '../infra/time/clock';
-import type { MeetingRow, MeetingStore } from '../meetings/meetingStore';
+import type { MeetingStore } from '../meetings/meetingStore';
 import { toMeetingItem } from '../meetings/meetingStore';
-import type { MinutesRecord, MinutesStore, StoredDoc } from '../minutes/minutesStore';
-import type { Attachments, StoredAttachment } from './attachments';
-import type { DistributionStore } from './distributionStore';
-import {
-  minutesMail,
-  minutesPlainText,
-  withMinutesBlock,
-  type MinutesContent,
-} from './minutesMail';
+import type { MinutesStore } from '../minutes/minutesStore';
+import type { Attachments } from './attachments';
+import type { DistributionRecord, DistributionStore, RecipientRecord } from './distributionStore';
+import { minutesPlainText, withMinutesBlock, type MinutesContent } from './minutesMail';
+import { sendMinutesMail } from './minutesMailJob';
 
 export interface DistributionService {
   /**
-   * Sends the user's minutes by e-mail and into their meeting's calendar event, each channel on
-   * its own: one failing never keeps the other from going out. Refuses with 409 minutes that
-   * reached someone before, unless forced.
+   * Puts the user's minutes into their meeting's calendar event and queues one mail per
+   * recipient, each channel on its own: one failing never keeps the other from going out.
+   * Refuses with 409 minutes that reached someone before, unless forced, and minutes whose
+   * earlier distribution still has mails going out.
    */
   distribute(
     user: UserRow,
     request: DistributionRequest,
     locale: Locale,
   ): Promise<DistributionReply>;
+  /** Where a distribution of the user's stands, each recipient's mail included. */
+  status(userId: number, distributionIdText: string, locale: Locale): Promise<DistributionReply>;
+  /**
+   * Queues again the mails whose jobs may have been lost: the process died between recording
+   * them and queueing their jobs.
+   */
+  resume(): Promise<void>;
 }
 
 const lower = (address: string) => address.trim().toLowerCase();
@@ -56,69 +62,56 @@ const failureText = (error: unknown, locale: Locale) =>
     ? render(error.text, locale)
     : render(message('calendar.googleFailed'), locale);
 
+const idOf = (text: string) => (/^\d{1,15}$/.test(text) ? Number(text) : null);
+
+/** Mails recorded longer ago than this and still queued may have lost their job. */
+const LOST_AFTER_MS = 60_000;
+
+function recipientState(recipient: RecipientRecord, locale: Locale): RecipientState {
+  const { email } = recipient;
+  if (recipient.status === 'sent') return { email, status: 'sent' };
+  if (recipient.status !== 'failed') return { email, status: 'queued' };
+  const reason = recipient.reason ?? '';
+  const detail =
+    recipient.failure === 'refused'
+      ? message('distribution.recipientRefused', { reason })
+      : recipient.failure === 'unreachable'
+        ? message('distribution.mailUnreachable', { reason })
+        : message('distribution.mailNotDelivered');
+  return { email, status: 'failed', detail: render(detail, locale) };
+}
+
+/** The e-mail channel as a whole: queued while any mail is, sent once all are. */
+function emailResult(states: RecipientState[], locale: Locale): DistributionResult {
+  if (states.some((s) => s.status === 'queued')) return { status: 'queued' };
+  const failed = states.filter((s) => s.status === 'failed').map((s) => s.email);
+  if (failed.length === 0) return { status: 'sent' };
+  return {
+    status: 'error',
+    detail: render(message('distribution.mailFailed', { addresses: failed.join(', ') }), locale),
+  };
+}
+
 export function createDistributionService({
   minutes,
   meetings,
   companies,
   attachments,
   log,
-  mailer,
+  queue,
   events,
   clock,
-  logger,
 }: {
   minutes: MinutesStore;
   meetings: MeetingStore;
   companies: CompanyStore;
   attachments: Attachments;
   log: DistributionStore;
-  mailer: Mailer;
+  /** Where the mails go out from. */
+  queue: JobQueue;
   events: GoogleEventWriter;
   clock: Clock;
-  logger: Logger;
 }): DistributionService {
-  // Minutes being sent right now: a second send of them meanwhile is a resend too.
-  const running = new Set<number>();
-
-  async function sendMail(
-    user: UserRow,
-    recipients: string[],
-    content: MinutesContent,
-    files: StoredAttachment[],
-    locale: Locale,
-  ): Promise<DistributionResult> {
-    if (recipients.length === 0) {
-      return { status: 'error', detail: render(message('distribution.noRecipients'), locale) };
-    }
-    const mail = minutesMail(content, user.locale === 'en' ? 'en' : 'es');
-    const failed: string[] = [];
-    // One message per person: nobody sees the others' addresses, and one refused address does
-    // not hold back the rest.
-    for (const to of recipients) {
-      try {
-        const opened = await Promise.all(
-          files.map(async (file) => ({
-            filename: file.name,
-            contentType: file.mimeType,
-            content: await attachments.open(file),
-          })),
-        );
-        await mailer.send({ to, ...mail, attachments: opened });
-      } catch (error) {
-        logger.warn(
-          { userId: user.id, reason: error instanceof Error ? error.message : String(error) },
-          'minutes mail not sent',
-        );
-        failed.push(to);
-      }
-    }
-    if (failed.length === 0) return { status: 'sent' };
-    return {
-      status: 'error',
-      detail: render(message('distribution.mailFailed', { addresses: failed.join(', ') }), locale),
-    };
-  }
-
   async function sendToCalendar(
     user: UserRow,
     eventKey: string | null,
@@ -139,6 +132,35 @@ export function createDistributionService({
     }
   }
 
+  /** Whether these minutes have mails going out; a distribution left unfinished is ended first. */
+  async function stillRunning(minutesId: number): Promise<boolean> {
+    const running = await log.running(minutesId);
+    if (running === null) return false;
+    const record = await log.find(running);
+    if (!(await log.finish(running))) return true;
+    await attachments.remove(record?.attachments.map((a) => a.id) ?? []).catch(() => {});
+    return false;
+  }
+
+  async function replyOf(record: DistributionRecord, locale: Locale): Promise<DistributionReply> {
+    const rows = await log.recipientsOf(record.id);
+    const recipients = rows.map((row) => recipientState(row, locale));
+    const email =
+      record.results.email ??
+      (record.channels.includes('email') ? emailResult(recipients, locale) : undefined);
+    return {
+      distributionId: record.id,
+      results: {
+        ...(record.results.calendar && { calendar: record.results.calendar }),
+        ...(email && { email }),
+      },
+      recipients,
+    };
+  }
+
+  const enqueue = (recipientId: number) =>
+    queue.enqueue(sendMinutesMail, { recipientId, claim: randomUUID() });
+
   return {
     async distribute(user, request, locale) {
       const record = await minutes.find(request.minutesId);
@@ -147,73 +169,79 @@ export function createDistributionService({
       const meeting = await meetings.findOwned(record.meetingId, user.id);
       if (!meeting) throw notFound('minutes.notFound');
       if (!request.toCalendar && !request.toEmail) throw badRequest('distribution.nothingToSend');
-      // Taken before any wait, so that of two sends at once only one goes out.
-      if (running.has(record.id)) throw conflict('distribution.alreadySent');
-      running.add(record.id);
-      try {
-        if (!request.force && (await log.delivered(record.id))) {
-          throw conflict('distribution.alreadySent');
-        }
-        return await send(user, request, locale, { ...record, doc }, meeting);
-      } finally {
-        running.delete(record.id);
+      if (await stillRunning(record.id)) throw conflict('distribution.alreadySent');
+      if (!request.force && (await log.delivered(record.id))) {
+        throw conflict('distribution.alreadySent');
       }
+
+      const wanted = request.toEmail ? (request.attachments ?? []).map((a) => a.id) : [];
+      const files = await attachments.findOwned(user.id, wanted);
+      if (files === null) throw badRequest('attachments.notFound');
+
+      const attendees: Person[] = toMeetingItem(meeting).attendees;
+      const audience =
+        request.audience === 'me'
+          ? [user.email]
+          : request.audience === 'all'
+            ? [user.email, ...attendees.map((a) => a.email)]
+            : (request.recipients ?? []);
+      const copy = request.toEmail ? await companies.copyEmailFor(user.id) : null;
+      const recipients = request.toEmail ? distinct([...audience, copy]) : [];
+
+      // The calendar is one quick call: its outcome is known before the reply.
+      const calendar = request.toCalendar
+        ? await sendToCalendar(
+            user,
+            meeting.google_event_id,
+            {
+              title: meeting.title,
+              doc,
+              attendees,
+              disclaimer: doc.disclaimer ?? (await companies.disclaimerFor(user.id)),
+            },
+            locale,
+          )
+        : undefined;
+      const noRecipients = request.toEmail && recipients.length === 0;
+      const added = await log.add({
+        userId: user.id,
+        minutesId: record.id,
+        channels: [
+          ...(request.toCalendar ? (['calendar'] as const) : []),
+          ...(request.toEmail ? (['email'] as const) : []),
+        ],
+        recipients,
+        results: {
+          ...(calendar && { calendar }),
+          ...(noRecipients && {
+            email: {
+              status: 'error' as const,
+              detail: render(message('distribution.noRecipients'), locale),
+            },
+          }),
+        },
+        attachments: files,
+        mailLocale: user.locale === 'en' ? 'en' : 'es',
+        at: clock.now(),
+      });
+      if (added === null) throw conflict('distribution.alreadySent');
+      if (added.recipientIds.length === 0) {
+        await attachments.remove(files.map((f) => f.id)).catch(() => {});
+      }
+      await Promise.all(added.recipientIds.map(enqueue));
+      return replyOf((await log.find(added.id))!, locale);
+    },
+
+    async status(userId, distributionIdText, locale) {
+      const id = idOf(distributionIdText);
+      const record = id === null ? null : await log.find(id);
+      if (!record || record.userId !== userId) throw notFound('distribution.notFound');
+      return replyOf(record, locale);
+    },
+
+    async resume() {
+      const lost = await log.queuedBefore(new Date(clock.now().getTime() - LOST_AFTER_MS));
+      for (const recipientId of lost) await enqueue(recipientId);
     },
   };
-
-  async function send(
-    user: UserRow,
-    request: DistributionRequest,
-    locale: Locale,
-    record: MinutesRecord & { doc: StoredDoc },
-    meeting: MeetingRow,
-  ): Promise<DistributionReply> {
-    const wanted = request.toEmail ? (request.attachments ?? []).map((a) => a.id) : [];
-    const files = await attachments.findOwned(user.id, wanted);
-    if (files === null) throw badRequest('attachments.notFound');
-
-    const attendees: Person[] = toMeetingItem(meeting).attendees;
-    const content: MinutesContent = {
-      title: meeting.title,
-      doc: record.doc,
-      attendees,
-      disclaimer: record.doc.disclaimer ?? (await companies.disclaimerFor(user.id)),
-    };
-    const audience =
-      request.audience === 'me'
-        ? [user.email]
-        : request.audience === 'all'
-          ? [user.email, ...attendees.map((a) => a.email)]
-          : (request.recipients ?? []);
-    const copy = request.toEmail ? await companies.copyEmailFor(user.id) : null;
-    const recipients = request.toEmail ? distinct([...audience, copy]) : [];
-
-    // Both channels at once: each answers for itself and neither throws.
-    const [calendar, email] = await Promise.all([
-      request.toCalendar
-        ? sendToCalendar(user, meeting.google_event_id, content, locale)
-        : undefined,
-      request.toEmail
-        ? sendMail(user, recipients, content, files, locale).finally(() =>
-            attachments.remove(files.map((f) => f.id)).catch(() => {}),
-          )
-        : undefined,
-    ]);
-    const results: DistributionReply['results'] = {
-      ...(calendar && { calendar }),
-      ...(email && { email }),
-    };
-    await log.add({
-      userId: user.id,
-      minutesId: record.id,
-      channels: [
-        ...(request.toCalendar ? (['calendar'] as const) : []),
-        ...(request.toEmail ? (['email'] as const) : []),
-      ],
-      recipients,
-      results,
-      at: clock.now(),
-    });
-    return { results };
-  }
 }

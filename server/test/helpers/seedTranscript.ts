@@ -20,7 +20,7 @@ export interface SeedOptions {
  * file), for tests of what is built on transcripts without running an engine.
  */
 export async function seedTranscript(
-  server: TestServer,
+  server: Pick<TestServer, 'db' | 'config'>,
   options: SeedOptions,
 ): Promise<{ meetingId: number; recordingId: number; transcriptionId: number }> {
   const db = server.db();

@@ -10,16 +10,23 @@ export interface TestSmtp {
   nextMessage(to: string, timeoutMs?: number): Promise<ParsedMail>;
   /** Every message received so far. */
   received: ParsedMail[];
+  /** Connections kept waiting for the greeting while held (see `held`). */
+  waiting(): number;
+  /** Greets the held connections and every later one. */
+  release(): void;
   stop(): Promise<void>;
 }
 
 /**
  * A real SMTP server on 127.0.0.1 that keeps what it receives; `refuse` names recipients it
- * turns away, as a mail server does an address it does not know.
+ * turns away, as a mail server does an address it does not know; `held` keeps every connection
+ * waiting for the greeting until `release`, so that a sender is caught in the middle of a send.
  */
 export async function startTestSmtp(
-  options: { refuse?: (address: string) => boolean } = {},
+  options: { refuse?: (address: string) => boolean; held?: boolean } = {},
 ): Promise<TestSmtp> {
+  let held = options.held ?? false;
+  const greetings: (() => void)[] = [];
   const received: ParsedMail[] = [];
   const waiting: { to: string; resolve: (mail: ParsedMail) => void }[] = [];
   const taken = new Set<ParsedMail>();
@@ -37,6 +44,10 @@ export async function startTestSmtp(
     authOptional: true,
     disabledCommands: ['STARTTLS'],
     logger: false,
+    onConnect(_session, done) {
+      if (!held) return done();
+      greetings.push(() => done());
+    },
     onRcptTo(address, _session, done) {
       if (options.refuse?.(address.address.toLowerCase())) {
         const refusal = Object.assign(new Error('No such user here'), { responseCode: 550 });
@@ -54,11 +65,18 @@ export async function startTestSmtp(
       );
     },
   });
+  // A held client that went away meanwhile is greeted on a closed socket: nothing to report.
+  server.on('error', () => {});
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.server.address() as AddressInfo;
   return {
     url: `smtp://127.0.0.1:${port}?ignoreTLS=true`,
     received,
+    waiting: () => greetings.length,
+    release() {
+      held = false;
+      greetings.splice(0).forEach((greet) => greet());
+    },
     nextMessage(to, timeoutMs = 5000) {
       const address = to.toLowerCase();
       const ready = received.find((m) => !taken.has(m) && recipients(m).includes(address));

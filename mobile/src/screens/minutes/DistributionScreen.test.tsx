@@ -619,6 +619,127 @@ describe('sending', () => {
   });
 });
 
+describe('following the mails', () => {
+  const STATUS = 'GET /api/distribution/7';
+  const ANA_MAIL = 'ana@nerlia.es';
+  const LUIS_MAIL = 'luis@nerlia.es';
+  const REFUSED = 'The mail server refused this address: 550 No such user here';
+  type State = { email: string; status: 'queued' | 'sent' | 'failed'; detail?: string };
+  const reply = (email: object, recipients: State[]): FakeReply => ({
+    body: { distributionId: 7, results: { email }, recipients },
+  });
+  const QUEUED = reply({ status: 'queued' }, [
+    { email: ANA_MAIL, status: 'queued' },
+    { email: LUIS_MAIL, status: 'queued' },
+  ]);
+  const states = () =>
+    screen
+      .queryAllByTestId(/^recipient-\d+$/)
+      .map((_row, i) => [
+        screen.getByTestId(`recipient-${i}`).props.children[0].props.children[0].props.children,
+        screen.getByTestId(`recipient-${i}-status`),
+        screen.queryByTestId(`recipient-${i}-detail`)?.props.children,
+      ])
+      .map(([email, chip, detail]) => {
+        const label = within(chip).getByText(/.+/).props.children;
+        return detail ? `${email}: ${label} (${detail})` : `${email}: ${label}`;
+      });
+  const title = () => screen.getByTestId('sent-title').props.children;
+
+  it('shows each recipient queued, then as the backend settles them, and stops asking then', async () => {
+    const answers: FakeReply[] = [
+      reply({ status: 'queued' }, [
+        { email: ANA_MAIL, status: 'sent' },
+        { email: LUIS_MAIL, status: 'queued' },
+      ]),
+      { status: 503, body: {} },
+      reply({ status: 'error', detail: `The e-mail could not be sent to ${LUIS_MAIL}` }, [
+        { email: ANA_MAIL, status: 'sent' },
+        { email: LUIS_MAIL, status: 'failed', detail: REFUSED },
+      ]),
+    ];
+    backend.routes({ [DISTRIBUTE]: QUEUED, [STATUS]: () => answers.shift()! });
+    await openDistribution();
+    await send();
+
+    expect(title()).toBe('Sending the minutes…');
+    expect(
+      screen.getByText("Each recipient's state changes here as the mails go out."),
+    ).toBeTruthy();
+    expect(states()).toEqual([`${ANA_MAIL}: Queued`, `${LUIS_MAIL}: Queued`]);
+    expect(dialog()).toBeNull();
+    expect(backend.calls(STATUS)).toHaveLength(0);
+
+    await advance(2000);
+    expect(states()).toEqual([`${ANA_MAIL}: Sent`, `${LUIS_MAIL}: Queued`]);
+    // A check that fails changes nothing and is made again at the next round.
+    await advance(2000);
+    expect(states()).toEqual([`${ANA_MAIL}: Sent`, `${LUIS_MAIL}: Queued`]);
+    await advance(2000);
+    expect(states()).toEqual([`${ANA_MAIL}: Sent`, `${LUIS_MAIL}: Not sent (${REFUSED})`]);
+    expect(title()).toBe('Sent with issues');
+    expect(screen.queryByText('Minutes sent!')).toBeNull();
+
+    await advance(20000);
+    expect(backend.calls(STATUS)).toHaveLength(3);
+  });
+
+  it.each<[string, State['status'], State['status'], string]>([
+    ['every mail went', 'sent', 'sent', 'Minutes sent!'],
+    ['no mail went', 'failed', 'failed', 'Could not send'],
+  ])('when %s, says so once they settle', async (_case, first, second, expected) => {
+    const failed = [first, second].includes('failed');
+    backend.routes({
+      [DISTRIBUTE]: QUEUED,
+      [STATUS]: reply(failed ? { status: 'error', detail: 'x' } : { status: 'sent' }, [
+        { email: ANA_MAIL, status: first, ...(first === 'failed' && { detail: REFUSED }) },
+        { email: LUIS_MAIL, status: second, ...(second === 'failed' && { detail: REFUSED }) },
+      ]),
+    });
+    await openDistribution();
+    await send();
+    await advance(2000);
+    expect(title()).toBe(expected);
+    expect(screen.getByText('Distribution log saved to the database.')).toBeTruthy();
+  });
+
+  it('stops asking once the screen is left', async () => {
+    backend.routes({ [DISTRIBUTE]: QUEUED, [STATUS]: QUEUED });
+    const { app } = await openDistribution();
+    await send();
+    await advance(2000);
+    expect(backend.calls(STATUS)).toHaveLength(1);
+    press('sent-home');
+    expect(app().screen).toBe('home');
+    // Three more rounds would each have asked.
+    await advance(3 * 2000);
+    expect(backend.calls(STATUS)).toHaveLength(1);
+  });
+
+  it('stops asking when the backend refuses the question, keeping the last states', async () => {
+    backend.routes({
+      [DISTRIBUTE]: QUEUED,
+      [STATUS]: { status: 404, body: { error: 'Distribution not found' } },
+    });
+    await openDistribution();
+    await send();
+    await advance(20000);
+    expect(backend.calls(STATUS)).toHaveLength(1);
+    expect(states()).toEqual([`${ANA_MAIL}: Queued`, `${LUIS_MAIL}: Queued`]);
+    expect(dialog()).toBeNull();
+  });
+
+  it('speaks Spanish in Spanish', async () => {
+    backend.routes({ [DISTRIBUTE]: QUEUED, [STATUS]: QUEUED });
+    await openDistribution();
+    // The account speaks English; the app is switched over after signing in.
+    await act(() => changeLanguage('es'));
+    await send();
+    expect(title()).toBe('Enviando la minuta…');
+    expect(states()).toEqual([`${ANA_MAIL}: En cola`, `${LUIS_MAIL}: En cola`]);
+  });
+});
+
 describe('leaving', () => {
   it('goes back to the minutes by the back link', async () => {
     const { app } = await openDistribution();

@@ -19,7 +19,9 @@ export function DistributionScreen() {
   const form = useDistribution({ lastMinutes, online, user });
 
   if (form.sent) {
-    return <SentOverlay onHome={() => setScreen('home')} theme={theme} t={t} />;
+    return (
+      <SentOverlay progress={form.progress} onHome={() => setScreen('home')} theme={theme} t={t} />
+    );
   }
 
   const parts = [

@@ -1,4 +1,4 @@
-import type { Audience } from '@quorvia/contract';
+import type { Audience, DistributionReply } from '@quorvia/contract';
 import * as DocumentPicker from 'expo-document-picker';
 import { useRef, useState } from 'react';
 
@@ -9,6 +9,7 @@ import { useDialog } from '../../ui';
 import { parseAddresses, personFromAddress } from './addressList';
 import { type Attachment, mergeAttachments } from './attachments';
 import { failureText } from './failureText';
+import { isPending, useDistributionProgress } from './useDistributionProgress';
 
 /** What the screen sends when it was opened without minutes handed over. */
 const PLACEHOLDER: Omit<LastMinutes, 'meetingId'> & { meetingId?: LastMinutes['meetingId'] } = {
@@ -54,6 +55,9 @@ export function useDistribution({ lastMinutes, online, user }: DistributionInput
   const [attachments, setAttachments] = useState<Attachment[]>([]);
   const [sending, setSending] = useState(false);
   const [sent, setSent] = useState(false);
+  // The backend's answer to the send, followed while its mails go out.
+  const [accepted, setAccepted] = useState<DistributionReply | null>(null);
+  const progress = useDistributionProgress(accepted);
 
   const others = attendees.filter((p) => lower(p.email) !== lower(userEmail));
 
@@ -214,7 +218,11 @@ export function useDistribution({ lastMinutes, online, user }: DistributionInput
       if (results.email?.status === 'error') {
         issues.push(`✉️ Correo: ${results.email.detail ?? ''}`);
       }
-      const reached = results.calendar?.status === 'sent' || results.email?.status === 'sent';
+      // Mails on their way count as reached: the sent view follows each of them.
+      const mailing = reply.distributionId !== undefined && isPending(reply);
+      const reached =
+        mailing || results.calendar?.status === 'sent' || results.email?.status === 'sent';
+      if (reached) setAccepted({ ...reply, results });
       if (issues.length > 0) {
         showAlert(t(reached ? 'sentWithIssues' : 'couldNotSend'), issues.join('\n\n'));
         if (reached) setSent(true);
@@ -255,6 +263,7 @@ export function useDistribution({ lastMinutes, online, user }: DistributionInput
     canSend,
     sending,
     sent,
+    progress,
     send,
   };
 }

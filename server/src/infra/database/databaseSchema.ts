@@ -232,6 +232,26 @@ export interface DistributionsTable {
   /** 1 when at least one channel got the minutes, else 0. */
   delivered: number;
   created_at: Timestamp;
+  /** 1 while some of its mails are still to go out; one such distribution per minutes. */
+  in_progress: Generated<number>;
+  /** JSON text: the files the mails carry, removed once every mail is settled. */
+  attachments: Generated<string>;
+  /** The language the mails are written in. */
+  mail_locale: Generated<string>;
+}
+
+export interface DistributionRecipientsTable {
+  id: Generated<number>;
+  distribution_id: number;
+  email: string;
+  /** "queued", "sending" (claimed by the job named in `claim`), "sent" or "failed". */
+  status: string;
+  /** Why it failed: "refused", "unreachable" or "notDelivered". */
+  failure: string | null;
+  /** The mail server's answer or the error, for the person who sent. */
+  reason: string | null;
+  claim: string | null;
+  updated_at: Timestamp;
 }
 
 export interface Database {
@@ -252,4 +272,5 @@ export interface Database {
   minutes: MinutesTable;
   attachments: AttachmentsTable;
   distributions: DistributionsTable;
+  distribution_recipients: DistributionRecipientsTable;
 }

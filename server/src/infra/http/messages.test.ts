@@ -463,6 +463,24 @@ const TEXTS: Record<MessageKey, [Record<string, MessageParam>, string, string]> 
   ],
   'rule.invalidFormat': [{}, 'has an invalid format', 'no tiene un formato válido'],
   'rule.invalid': [{}, 'is invalid', 'no es válido'],
+
+  // Distribution: the state of each recipient's mail
+  'distribution.notFound': [{}, 'Distribution not found', 'Distribución no encontrada'],
+  'distribution.recipientRefused': [
+    { reason: '550 No such user here' },
+    'The mail server refused this address: 550 No such user here',
+    'El servidor de correo rechazó esta dirección: 550 No such user here',
+  ],
+  'distribution.mailUnreachable': [
+    { reason: 'connect ECONNREFUSED' },
+    'The mail server could not be reached: connect ECONNREFUSED',
+    'No se pudo contactar con el servidor de correo: connect ECONNREFUSED',
+  ],
+  'distribution.mailNotDelivered': [
+    {},
+    'No mail server took the message: it was only kept on the server',
+    'Ningún servidor de correo aceptó el mensaje: solo se guardó en el servidor',
+  ],
 };
 
 const keys = Object.keys(MESSAGES) as MessageKey[];

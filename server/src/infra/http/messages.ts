@@ -416,6 +416,24 @@ export const MESSAGES = {
   },
   'rule.invalidFormat': { en: 'has an invalid format', es: 'no tiene un formato válido' },
   'rule.invalid': { en: 'is invalid', es: 'no es válido' },
+
+  // Distribution: the state of each recipient's mail
+  'distribution.notFound': {
+    en: 'Distribution not found',
+    es: 'Distribución no encontrada',
+  },
+  'distribution.recipientRefused': {
+    en: 'The mail server refused this address: {reason}',
+    es: 'El servidor de correo rechazó esta dirección: {reason}',
+  },
+  'distribution.mailUnreachable': {
+    en: 'The mail server could not be reached: {reason}',
+    es: 'No se pudo contactar con el servidor de correo: {reason}',
+  },
+  'distribution.mailNotDelivered': {
+    en: 'No mail server took the message: it was only kept on the server',
+    es: 'Ningún servidor de correo aceptó el mensaje: solo se guardó en el servidor',
+  },
 } as const satisfies Record<string, { es: string; en: string }>;
 
 export type Locale = 'es' | 'en';

@@ -18,9 +18,20 @@ export interface MailMessage {
   attachments?: { filename: string; contentType: string; content: Readable }[];
 }
 
+/**
+ * What the mail server said about a message. An address counts as reached only once it is in
+ * `accepted`; a message kept in the outbox reached nobody.
+ */
+export interface MailReceipt {
+  accepted: string[];
+  rejected: string[];
+  /** The server's last answer, or why there was none. */
+  response: string;
+}
+
 /** Sends the server's e-mail. */
 export interface Mailer {
-  send(message: MailMessage): Promise<void>;
+  send(message: MailMessage): Promise<MailReceipt>;
   close(): void;
 }
 
@@ -35,6 +46,9 @@ export interface MailerOptions {
 
 export const OUTBOX_DIR = 'outbox';
 
+const addressOf = (entry: string | { address: string }) =>
+  (typeof entry === 'string' ? entry : entry.address).toLowerCase();
+
 /**
  * Mail over SMTP; without a mail server, each message is written as an .eml file into the data
  * folder's outbox, so that a local installation still shows what it would have sent.
@@ -44,7 +58,12 @@ export function createMailer({ smtpUrl, from, dataDir, logger, clock }: MailerOp
     const transport = nodemailer.createTransport(smtpUrl);
     return {
       async send(message) {
-        await transport.sendMail({ from, ...message });
+        const info = await transport.sendMail({ from, ...message });
+        return {
+          accepted: info.accepted.map(addressOf),
+          rejected: info.rejected.map(addressOf),
+          response: info.response,
+        };
       },
       close: () => transport.close(),
     };
@@ -63,6 +82,7 @@ export function createMailer({ smtpUrl, from, dataDir, logger, clock }: MailerOp
       // The messages may carry codes that open an account: the owner's eyes only.
       writeFileSync(file, raw, { mode: 0o600, flag: 'wx' });
       logger.info({ file }, 'no SMTP_URL set: mail written to the outbox');
+      return { accepted: [], rejected: [], response: 'kept in the outbox' };
     },
     close: () => composer.close(),
   };

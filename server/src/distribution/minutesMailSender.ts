@@ -1,0 +1,145 @@
+import type { Logger } from 'pino';
+
+import type { CompanyStore } from '../company/companyStore';
+import type { JobHandler } from '../infra/jobs/job';
+import type { Mailer } from '../infra/mail/mailer';
+import type { Clock } from '../infra/time/clock';
+import type { MeetingStore } from '../meetings/meetingStore';
+import { toMeetingItem } from '../meetings/meetingStore';
+import type { MinutesStore } from '../minutes/minutesStore';
+import type { Attachments } from './attachments';
+import type { DistributionRecord, DistributionStore, Outcome } from './distributionStore';
+import { minutesMail } from './minutesMail';
+
+type Payload = { recipientId: number; claim: string };
+
+const reasonOf = (error: unknown) => {
+  const { response, message } = error as { response?: unknown; message?: unknown };
+  if (typeof response === 'string' && response !== '') return response;
+  return typeof message === 'string' ? message : String(error);
+};
+
+/** A mail server's 5xx: that address will not take the message, however often it is tried. */
+const isRefusal = (error: unknown) => {
+  const code = (error as { responseCode?: unknown }).responseCode;
+  return typeof code === 'number' && code >= 500;
+};
+
+/**
+ * Sends one recipient's minutes mail. The mail is claimed before it is sent and settled once the
+ * mail server answered, so that a repeated or duplicated job never sends it twice; only an
+ * attempt that died between the two (the process killed mid-send) sends it again.
+ */
+export function createMinutesMailSender({
+  log,
+  minutes,
+  meetings,
+  companies,
+  attachments,
+  mailer,
+  clock,
+  logger,
+}: {
+  log: DistributionStore;
+  minutes: MinutesStore;
+  meetings: MeetingStore;
+  companies: CompanyStore;
+  attachments: Attachments;
+  mailer: Mailer;
+  clock: Clock;
+  logger: Logger;
+}): JobHandler<Payload> {
+  /** The last mail of a distribution to settle lets its files go. */
+  async function finish(distribution: DistributionRecord) {
+    if (await log.finish(distribution.id)) {
+      await attachments.remove(distribution.attachments.map((a) => a.id)).catch(() => {});
+    }
+  }
+
+  async function settle(
+    distribution: DistributionRecord,
+    recipientId: number,
+    claim: string | null,
+    outcome: Outcome,
+  ) {
+    if (await log.settle(recipientId, claim, outcome, clock.now())) await finish(distribution);
+  }
+
+  async function compose(distribution: DistributionRecord) {
+    const record = await minutes.find(distribution.minutesId);
+    const meeting = record?.doc
+      ? await meetings.findOwned(record.meetingId, distribution.userId)
+      : null;
+    if (!record?.doc || !meeting) return null;
+    return minutesMail(
+      {
+        title: meeting.title,
+        doc: record.doc,
+        attendees: toMeetingItem(meeting).attendees,
+        disclaimer: record.doc.disclaimer ?? (await companies.disclaimerFor(distribution.userId)),
+      },
+      distribution.mailLocale,
+    );
+  }
+
+  return {
+    async perform({ recipientId, claim }, { signal, lastAttempt }) {
+      const recipient = await log.recipient(recipientId);
+      const distribution = recipient && (await log.find(recipient.distributionId));
+      if (!recipient || !distribution) return;
+      if (!(await log.claim(recipientId, claim, clock.now()))) return;
+      const mail = await compose(distribution);
+      if (!mail) {
+        // The minutes went away meanwhile: there is nothing left to send.
+        await settle(distribution, recipientId, claim, {
+          status: 'failed',
+          failure: 'notDelivered',
+          reason: 'the minutes no longer exist',
+        });
+        return;
+      }
+      const files = await Promise.all(
+        distribution.attachments.map(async (file) => ({
+          filename: file.name,
+          contentType: file.mimeType,
+          content: await attachments.open(file),
+        })),
+      );
+      signal.throwIfAborted();
+      let outcome: Outcome;
+      try {
+        const receipt = await mailer.send({ to: recipient.email, ...mail, attachments: files });
+        outcome = receipt.accepted.includes(recipient.email)
+          ? { status: 'sent' }
+          : receipt.rejected.includes(recipient.email)
+            ? { status: 'failed', failure: 'refused', reason: receipt.response }
+            : { status: 'failed', failure: 'notDelivered', reason: receipt.response };
+      } catch (error) {
+        files.forEach((file) => file.content.destroy());
+        logger.warn(
+          { userId: distribution.userId, recipientId, reason: reasonOf(error) },
+          'minutes mail not sent',
+        );
+        if (isRefusal(error)) {
+          outcome = { status: 'failed', failure: 'refused', reason: reasonOf(error) };
+        } else if (lastAttempt) {
+          outcome = { status: 'failed', failure: 'unreachable', reason: reasonOf(error) };
+        } else {
+          // Nothing was accepted: the next attempt, under the same claim, tries again.
+          throw error;
+        }
+      }
+      await settle(distribution, recipientId, claim, outcome);
+    },
+
+    async onFinalFailure({ recipientId, claim }, reason) {
+      const recipient = await log.recipient(recipientId);
+      const distribution = recipient && (await log.find(recipient.distributionId));
+      if (!recipient || !distribution) return;
+      const outcome: Outcome = { status: 'failed', failure: 'unreachable', reason };
+      // Held by this job, or never claimed by any: a mail another job holds is left to it.
+      if (await log.settle(recipientId, claim, outcome, clock.now())) await finish(distribution);
+      else await settle(distribution, recipientId, null, outcome);
+    },
+  };
+}
