@@ -1,4 +1,5 @@
 import type { AttachmentsReply, RecordingUploadReply } from '@quorvia/contract';
+import { uploadRoutes } from '@quorvia/contract/routes';
 
 import { t } from '../i18n';
 import { getBaseUrl, getToken } from './client';
@@ -41,6 +42,11 @@ export async function uploadAttachments(files: PickedFile[]): Promise<Attachment
   return upload('/api/distribution/attachments', form, 'uploadAttachmentsError');
 }
 
+/** An upload's path with its parameters filled in, the way `pathOf` fills an operation's. */
+function fillPath(path: string, params: Record<string, Id>): string {
+  return path.replace(/:(\w+)/g, (_, name: string) => String(params[name]));
+}
+
 export async function uploadRecording(
   meetingId: Id,
   fileUri: string | null,
@@ -53,5 +59,9 @@ export async function uploadRecording(
   if (durationSec !== null && durationSec !== undefined) {
     form.append('durationSec', String(durationSec));
   }
-  return upload(`/api/meetings/${meetingId}/recording`, form, 'uploadRecordingError');
+  return upload(
+    fillPath(uploadRoutes.uploadRecording.path, { meetingId }),
+    form,
+    'uploadRecordingError',
+  );
 }

@@ -85,6 +85,13 @@ const GROUPS: Record<string, string[]> = {
   reminders: words(`
     notifMeetingSoonTitle notifMeetingSoonBody notifNotStartedTitle notifNotStartedBody
   `),
+  serverProcessing: words(`
+    untitledMeeting stepUploading stepTranscribing stepWriting waitingConnection
+    processingFailedTitle failedProcessing failedUpload failedTranscription failedTranscriptionOffline
+    failedTranscriptionHosted failedMinutes failedMinutesOffline failedMinutesHosted unknownError
+    recordingKeptNote offlineRealMeeting sampleOfflineNotice sampleMeetingNotice sampleBadge
+    regenerateShort regenerateMinutesWarning regenerateFailed followProcessing
+  `),
 };
 
 const PLACEHOLDER_NAMES = ['count', 'email', 'detail', 'version', 'title'];

@@ -321,4 +321,35 @@ export const en: Record<TKey, string> = {
   notifMeetingSoonBody: 'Your meeting "{{title}}" starts in 1 minute.',
   notifNotStartedTitle: 'Meeting in progress',
   notifNotStartedBody: '"{{title}}" has started and you haven\'t begun recording in Quorvia yet.',
+
+  // Recording processing on the server
+  untitledMeeting: 'Meeting',
+  stepUploading: 'Uploading the recording…',
+  stepTranscribing: 'Transcribing the audio…',
+  stepWriting: 'Writing the minutes…',
+  waitingConnection:
+    'Waiting for the connection to the server. It carries on by itself once it is back; the recording is safe on the phone.',
+  processingFailedTitle: 'The minutes could not be made',
+  failedProcessing: 'Processing the recording failed: {{detail}}',
+  failedUpload: 'The recording could not be uploaded: {{detail}}',
+  failedTranscription: 'The transcription failed: {{detail}}',
+  failedTranscriptionOffline: "The transcription failed on the server's own engine: {{detail}}",
+  failedTranscriptionHosted: 'The external transcription service failed: {{detail}}',
+  failedMinutes: 'Writing the minutes failed: {{detail}}',
+  failedMinutesOffline: "Writing the minutes failed on the server's own engine: {{detail}}",
+  failedMinutesHosted: 'The external service that writes the minutes failed: {{detail}}',
+  unknownError: 'unknown error',
+  recordingKeptNote: 'The recording stays saved in Recordings; you can retry at any time.',
+  offlineRealMeeting:
+    'No connection to the server. The recording is saved in Recordings and its minutes will be made once you are connected.',
+  sampleOfflineNotice: 'No connection to the server — showing a sample. It cannot be distributed.',
+  sampleMeetingNotice:
+    'Sample meeting — start a real meeting from your calendar to make minutes you can distribute.',
+  sampleBadge: 'Sample',
+  regenerateShort: 'Regenerate',
+  regenerateMinutesWarning:
+    'New minutes will be written from the same transcript and replace the current ones, your changes included. Do you want to continue?',
+  regenerateFailed:
+    'The minutes could not be regenerated ({{detail}}). The minutes you had are kept.',
+  followProcessing: 'See progress',
 };

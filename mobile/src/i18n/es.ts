@@ -322,6 +322,38 @@ export const es = {
   notifMeetingSoonBody: 'Tu reunión "{{title}}" comienza en 1 minuto.',
   notifNotStartedTitle: 'Reunión en curso',
   notifNotStartedBody: 'La reunión "{{title}}" ya empezó y aún no inicias la grabación en Quorvia.',
+
+  // Recording processing on the server
+  untitledMeeting: 'Reunión',
+  stepUploading: 'Subiendo la grabación…',
+  stepTranscribing: 'Transcribiendo el audio…',
+  stepWriting: 'Escribiendo la minuta…',
+  waitingConnection:
+    'Esperando la conexión con el servidor. Seguirá solo en cuanto vuelva; la grabación está a salvo en el teléfono.',
+  processingFailedTitle: 'No se pudo generar la minuta',
+  failedProcessing: 'Falló el procesamiento de la grabación: {{detail}}',
+  failedUpload: 'No se pudo subir la grabación: {{detail}}',
+  failedTranscription: 'Falló la transcripción: {{detail}}',
+  failedTranscriptionOffline: 'Falló la transcripción en el motor propio del servidor: {{detail}}',
+  failedTranscriptionHosted: 'Falló el servicio externo de transcripción: {{detail}}',
+  failedMinutes: 'Falló la redacción de la minuta: {{detail}}',
+  failedMinutesOffline:
+    'Falló la redacción de la minuta en el motor propio del servidor: {{detail}}',
+  failedMinutesHosted: 'Falló el servicio externo que redacta la minuta: {{detail}}',
+  unknownError: 'error desconocido',
+  recordingKeptNote:
+    'La grabación sigue guardada en Grabaciones; puedes reintentar cuando quieras.',
+  offlineRealMeeting:
+    'Sin conexión al servidor. La grabación quedó guardada en Grabaciones y su minuta se hará cuando haya conexión.',
+  sampleOfflineNotice: 'Sin conexión al servidor — mostrando un ejemplo. No se puede distribuir.',
+  sampleMeetingNotice:
+    'Reunión de ejemplo — inicia una reunión real de tu calendario para generar minutas distribuibles.',
+  sampleBadge: 'Ejemplo',
+  regenerateShort: 'Regenerar',
+  regenerateMinutesWarning:
+    'Se escribirá una minuta nueva a partir de la misma transcripción y reemplazará a la actual, con tus cambios. ¿Quieres continuar?',
+  regenerateFailed: 'No se pudo regenerar la minuta ({{detail}}). Se mantiene la minuta que había.',
+  followProcessing: 'Ver el progreso',
 };
 
 export type TKey = keyof typeof es;

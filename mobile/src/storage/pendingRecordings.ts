@@ -36,6 +36,11 @@ export interface PendingRecording {
   /** The failure text of the last attempt with "failed", null with "done". */
   error?: string | null;
   minutesId?: number | string;
+  /**
+   * The server's recording, once the upload went through: the app watches its processing from
+   * then on instead of uploading the audio again. Absent in records kept before the upload.
+   */
+  recordingId?: number;
   /** Set once the retention sweep removed the audio of a done recording. */
   audioExpired?: boolean;
 }
