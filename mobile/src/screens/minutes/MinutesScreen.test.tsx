@@ -2,7 +2,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { DeviceEventEmitter, ScrollView } from 'react-native';
 
-import { installFakeBackend } from '../../../test/fakeBackend';
+import { installFakeBackend, serveProcessing } from '../../../test/fakeBackend';
+import { answerDialog } from '../../../test/shownDialog';
 import { type FakeAnimationDriver, fakeAnimationDriver } from '../../../test/fakeAnimationDriver';
 import type { FakeReply } from '../../../test/fakeFetch';
 import { advance, openMinutes, shownPoints } from '../../../test/minutesScreen';
@@ -12,7 +13,7 @@ import { setToken } from '../../api';
 import { changeLanguage } from '../../i18n';
 import type { Meeting, MinutesDoc, Person } from '../../records';
 import { avatarColors, hueFromString } from '../../ui';
-import { DEMO_MEETINGS, DEMO_MINUTES } from '../meetings/sampleData';
+import { DEMO_MEETINGS, DEMO_MINUTES, DEMO_TRANSCRIPT } from '../meetings/sampleData';
 
 const backend = installFakeBackend();
 let driver: FakeAnimationDriver;
@@ -181,6 +182,10 @@ describe('leaving the screen', () => {
       minutes: STORED,
       attendees: PEOPLE,
       resend: true,
+      transcript: [
+        { name: 'Speaker 0', t: '00:00', text: 'x' },
+        { name: 'Speaker 1', t: '00:10', text: 'x' },
+      ],
     });
   });
 
@@ -198,6 +203,7 @@ describe('leaving the screen', () => {
       minutes: DEMO_MINUTES.en,
       attendees: DEMO_MEETINGS[0].attendees,
       resend: false,
+      transcript: DEMO_TRANSCRIPT.en,
     });
   });
 });
@@ -308,11 +314,11 @@ describe('editing', () => {
   it.each<[string, FakeReply | (() => never), string]>([
     ['an error reply without a text', { status: 502, body: {} }, 'HTTP 502'],
     [
-      'a network failure',
+      'a network failure, without its raw text',
       () => {
         throw new TypeError('Network request failed');
       },
-      'Network request failed',
+      'You need a connection to the server.',
     ],
   ])('reports %s in the dialog', async (_case, answer, message) => {
     await openSaved();
@@ -336,5 +342,85 @@ describe('editing', () => {
     expect(bottomRoom()).toBe(room + 310);
     act(() => DeviceEventEmitter.emit('keyboardDidHide', {}));
     expect(bottomRoom()).toBe(room);
+  });
+});
+
+describe('the minutes made from a recording', () => {
+  const MAKE = 'POST /api/transcriptions/5/minutes';
+  const UPLOAD = 'POST /api/meetings/42/recording';
+  const RECORDING: Meeting = {
+    id: 42,
+    title: 'Budget review',
+    attendees: [],
+    _recordingUri: 'file:///data/rec_1.m4a',
+    _durationSec: 95,
+  };
+  const WRITTEN = {
+    summary: 'Budget agreed.',
+    keyPoints: ['The budget is ready.'],
+    decisions: [],
+    actionItems: [],
+  };
+  const shows = (text: string) => screen.queryByText(text) !== null;
+
+  async function openReady() {
+    const remote = serveProcessing(backend, { minutes: WRITTEN, steps: ['ready'] });
+    const opened = await openMinutes(backend, RECORDING);
+    await advance(0);
+    expect(shownPoints()).toEqual(WRITTEN.keyPoints);
+    return { ...opened, remote };
+  }
+
+  it('back from Distribution shows the saved edits, with no request and nothing made again', async () => {
+    const { remote } = await openReady();
+    press('minutes-edit');
+    type('edit-summary', 'Budget agreed, with changes.');
+    press('minutes-save');
+    await advance(0);
+    expect(remote.stored()?.summary).toBe('Budget agreed, with changes.');
+
+    press('minutes-distribute');
+    expect(screen.getByTestId('screen-distribution')).toBeTruthy();
+    const before = backend.requests.length;
+    press('distribution-back');
+    await advance(5000);
+
+    expect(screen.getByTestId('minutes-title')).toHaveTextContent('Budget review');
+    expect(shows('Budget agreed, with changes.')).toBe(true);
+    expect(present('minutes-edit')).toBe(true);
+    expect(backend.requests.slice(before)).toEqual([]);
+    expect(backend.calls(MAKE)).toHaveLength(0);
+    expect(backend.calls(UPLOAD)).toHaveLength(1);
+  });
+
+  it('regenerates only when asked, sending regenerate, and shows the new minutes', async () => {
+    await openReady();
+    press('minutes-regenerate');
+    expect(dialog()?.title).toBe('Regenerate minutes');
+    expect(backend.calls(MAKE)).toHaveLength(0);
+    answerDialog('Regenerate');
+    await advance(0);
+
+    expect(backend.calls(MAKE).map((r) => backend.bodyOf(r))).toEqual([
+      { languageCode: 'en', regenerate: true },
+    ]);
+    expect(shows('Budget agreed. (regenerated)')).toBe(true);
+    expect(present('minutes-edit')).toBe(true);
+  });
+
+  it('a failed regeneration keeps the minutes shown and says it failed', async () => {
+    const { remote } = await openReady();
+    remote.failRegenerate({ status: 502, body: { error: 'El motor no responde' } });
+    press('minutes-regenerate');
+    answerDialog('Regenerate');
+    await advance(0);
+
+    expect(dialog()?.title).toBe('Regenerate minutes');
+    expect(dialog()?.message).toHaveTextContent(
+      'The minutes could not be regenerated (El motor no responde). The minutes you had are kept.',
+    );
+    expect(shownPoints()).toEqual(WRITTEN.keyPoints);
+    expect(shows('Budget agreed.')).toBe(true);
+    expect(remote.stored()?.summary).toBe('Budget agreed.');
   });
 });
