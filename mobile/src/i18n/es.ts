@@ -131,7 +131,7 @@ export const es = {
   keyPoints: 'Puntos clave',
   decisions: 'Decisiones',
   actionItems: 'Tareas',
-  aiGenerated: 'Generado por IA · claude-sonnet-4',
+  aiGenerated: 'Generado por IA',
   speakers: 'participantes detectados',
   participants: 'Participantes',
   distribute: 'Distribuir minuta',

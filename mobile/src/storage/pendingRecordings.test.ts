@@ -201,6 +201,18 @@ describe('update', () => {
     ]);
   });
 
+  it("keeps the server's recording id on a record stored before the field existed", async () => {
+    // A record as an earlier version of the app wrote it: no recordingId.
+    await seed([record({ id: 'rec_1', status: 'failed', error: 'Sin red' })]);
+
+    await update('rec_1', { recordingId: 31, status: 'pending', error: null });
+    await update('rec_1', { status: 'done', minutesId: 77 });
+
+    expect(await list()).toEqual([
+      record({ id: 'rec_1', recordingId: 31, status: 'done', minutesId: 77, error: null }),
+    ]);
+  });
+
   it('changes nothing for an unknown id', async () => {
     await seed([record({ id: 'rec_1' })]);
     const write = jest.mocked(AsyncStorage.setItem);
