@@ -77,7 +77,6 @@ export function PendingRecordingsScreen() {
     const next = await pendingRecordings.list().catch(() => []);
     if (!shown.current) return;
     setRecordings(next);
-    setStages({});
     setRefreshing(false);
     if (online) void followServer(next);
   }, [online, followServer]);
