@@ -125,9 +125,6 @@ export const en: Record<TKey, string> = {
     'The system interrupted the recording. What was recorded up to then is kept.',
 
   // Minutes processing, viewing and editing
-  processing: 'Processing audio',
-  diarizing: 'Identifying participants…',
-  summarizing: 'Generating minutes with AI…',
   transcript: 'Transcript',
   minutes: 'Minutes',
   keyPoints: 'Key points',
@@ -148,8 +145,6 @@ export const en: Record<TKey, string> = {
   saveChanges: 'Save changes',
   cancelEdit: 'Cancel',
   changesSaved: 'Changes saved',
-  assemblyFailed: 'AssemblyAI could not process the audio',
-  transcriptionTimeout: 'Transcription took too long; retry from Recordings.',
   savedMinuteMissing: 'There are no saved minutes for this recording.',
   uploadRecordingError: 'Could not upload the recording',
 

@@ -123,9 +123,6 @@ export const es = {
     'El sistema interrumpió la grabación. Se guardó lo grabado hasta ese momento.',
 
   // Minutes processing, viewing and editing
-  processing: 'Procesando audio',
-  diarizing: 'Identificando participantes…',
-  summarizing: 'Generando minutas con IA…',
   transcript: 'Transcripción',
   minutes: 'Minuta',
   keyPoints: 'Puntos clave',
@@ -146,8 +143,6 @@ export const es = {
   saveChanges: 'Guardar cambios',
   cancelEdit: 'Cancelar',
   changesSaved: 'Cambios guardados',
-  assemblyFailed: 'AssemblyAI no pudo procesar el audio',
-  transcriptionTimeout: 'La transcripción tardó demasiado; reinténtala desde Grabaciones.',
   savedMinuteMissing: 'No hay una minuta guardada para esta grabación.',
   uploadRecordingError: 'No se pudo subir la grabación',
 

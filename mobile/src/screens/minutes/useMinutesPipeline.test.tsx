@@ -398,6 +398,21 @@ describe('picking the processing up again', () => {
     },
   );
 
+  it('a done recording handed over again (regenerating from the library) uploads its audio anew', async () => {
+    server(['writing', 'ready']);
+    const { meeting, recordOf } = await withRecord(RECORDING, { recordingId: 29 });
+    await pendingRecordings.update(meeting._localRecId, { status: 'done', minutesId: 60 });
+    await openMinutes(backend, meeting);
+    await advance(0);
+    expect((await recordOf()).status).toBe('pending');
+    await advance(2000);
+
+    expect(backend.calls(UPLOAD)).toHaveLength(1);
+    expect(backend.calls('GET /api/recordings/29/processing')).toHaveLength(0);
+    expect(shownPoints()).toEqual(WRITTEN.keyPoints);
+    expect(await recordOf()).toMatchObject({ status: 'done', recordingId: 31, minutesId: 77 });
+  });
+
   it('uploads the kept audio again when the server no longer knows the recording', async () => {
     server(['ready'], { recordingId: 30 });
     const { meeting, recordOf } = await withRecord(RECORDING, { recordingId: 29 });

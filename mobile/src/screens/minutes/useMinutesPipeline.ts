@@ -281,6 +281,8 @@ export function useMinutesPipeline(input: Input): MinutesPipeline {
 
     const upload = async (meetingId: number): Promise<void> => {
       setStage('uploading');
+      // The record no longer follows an earlier upload of this audio (a regeneration).
+      mark({ recordingId: undefined });
       let recordingId: number;
       try {
         // The reply is kept even when the screen has closed meanwhile, so that the next opening
