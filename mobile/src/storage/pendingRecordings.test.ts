@@ -3,6 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { DOCUMENT_DIRECTORY, platform } from '../../test/platform';
 import {
   cleanup,
+  find,
   getRetentionDays,
   list,
   pendingCount,
@@ -185,6 +186,23 @@ describe('reading the list', () => {
       record({ id: 'rec_1', status: 'failed' }),
     ]);
     expect(await pendingCount()).toBe(3);
+  });
+});
+
+describe('find', () => {
+  it('gives the newest record that matches, as stored, and null for none or an unreadable list', async () => {
+    await seed([
+      record({ id: 'rec_3', meetingId: 42, status: 'done' }),
+      record({ id: 'rec_2', meetingId: 42, recordingId: 31 }),
+      record({ id: 'rec_1', meetingId: 42, recordingId: 30 }),
+    ]);
+    const atWork = (r: PendingRecording) => r.meetingId === 42 && r.status !== 'done';
+
+    expect(await find(atWork)).toEqual(record({ id: 'rec_2', meetingId: 42, recordingId: 31 }));
+    expect(await find((r) => r.id === 'rec_9')).toBeNull();
+    platform.keyValueFailure.read = new Error('locked');
+    expect(await find(atWork)).toBeNull();
+    platform.keyValueFailure.read = null;
   });
 });
 

@@ -172,6 +172,16 @@ export function list(): Promise<PendingRecording[]> {
   return queue(async () => Promise.all((await readList()).map(readable)));
 }
 
+/**
+ * The first record, newest first, that `match` accepts, as stored (its audio address not made
+ * readable: no file is opened); null when none does or the list cannot be read.
+ */
+export function find(
+  match: (record: PendingRecording) => boolean,
+): Promise<PendingRecording | null> {
+  return queue(async () => (await readList()).find(match) ?? null);
+}
+
 /** Lays `changes` over the record `id`; fields not given stay. An unknown `id` changes nothing. */
 export function update(id: string, changes: RecordingChanges): Promise<void> {
   return queue(async () => {

@@ -69,14 +69,12 @@ export function sameHandOver(a: Meeting, b: Meeting): boolean {
 }
 
 /** The record that keeps the meeting's recording: the one handed over, else one still at work. */
-async function recordOf(meeting: Meeting): Promise<PendingRecording | null> {
-  const records = await pendingRecordings.list().catch(() => [] as PendingRecording[]);
-  if (meeting._localRecId) return records.find((r) => r.id === meeting._localRecId) ?? null;
-  if (meeting._viewSaved) return null;
-  return (
-    records.find(
-      (r) => r.meetingId === meeting.id && r.recordingId !== undefined && r.status !== 'done',
-    ) ?? null
+function recordOf(meeting: Meeting): Promise<PendingRecording | null> {
+  const handedOver = meeting._localRecId;
+  if (handedOver) return pendingRecordings.find((r) => r.id === handedOver);
+  if (meeting._viewSaved) return Promise.resolve(null);
+  return pendingRecordings.find(
+    (r) => r.meetingId === meeting.id && r.recordingId !== undefined && r.status !== 'done',
   );
 }
 
