@@ -52,6 +52,8 @@ export interface LastMinutes {
   minutes: MinutesDoc | null;
   attendees: Person[];
   resend: boolean;
+  /** The transcript shown beside the minutes, so that coming back shows it without a request. */
+  transcript?: TranscriptLine[];
 }
 
 export interface Branding {

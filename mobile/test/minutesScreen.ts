@@ -41,7 +41,7 @@ export const advance = (ms: number) =>
     await jest.advanceTimersByTimeAsync(ms);
   });
 
-const STEP_KEYS = ['processing', 'diarizing', 'summarizing'];
+const STEP_KEYS = ['uploading', 'transcribing', 'writing'];
 
 /** The three steps' states, or null once the processing view has gone. */
 export function stepStates(): string[] | null {
@@ -60,6 +60,19 @@ export const noticeText = () => {
         .map((el) => el.props.children)[1]
     : null;
 };
+
+/** The reason shown in place of the minutes, or null. */
+export const failureShown = () => {
+  const box = screen.queryByTestId('minutes-failure');
+  return box ? (box.props.children as string) : null;
+};
+
+/** Every text the screen shows, joined: for what must never be seen there. */
+export const allText = () =>
+  screen
+    .queryAllByText(/.*/)
+    .map((el) => String(el.props.children))
+    .join('\n');
 
 /** The key points as shown. */
 export const shownPoints = () =>

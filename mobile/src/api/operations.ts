@@ -115,13 +115,24 @@ export const api = {
   addAttendees: (meetingId: Id, attendees: Body<'addAttendees'>['attendees']) =>
     call('addAttendees', { params: { meetingId }, body: { attendees }, timeout: 30000 }),
   minutesOfMeeting: (meetingId: Id) => call('minutesOfMeeting', { params: { meetingId } }),
+  processingOfMeeting: (meetingId: Id) => call('processingOfMeeting', { params: { meetingId } }),
+  processingOfRecording: (recordingId: Id) =>
+    call('processingOfRecording', { params: { recordingId } }),
+  retryProcessing: (recordingId: Id) =>
+    call('retryProcessing', { params: { recordingId }, timeout: 30000 }),
 
-  transcribe: (recordingId: Id, languageCode: LanguageCode) =>
+  /** Without a language the server takes the one of the account's settings. */
+  transcribe: (recordingId: Id, languageCode?: LanguageCode) =>
     call('transcribe', { params: { recordingId }, body: { languageCode }, timeout: 120000 }),
   transcribeStatus: (transcriptionId: Id) =>
     call('transcribeStatus', { params: { transcriptionId }, timeout: 30000 }),
-  makeMinutes: (transcriptionId: Id, languageCode: LanguageCode) =>
-    call('makeMinutes', { params: { transcriptionId }, body: { languageCode }, timeout: 180000 }),
+  /** Answers the stored minutes, edits included; only `regenerate` has new ones written. */
+  makeMinutes: (transcriptionId: Id, languageCode: LanguageCode, { regenerate = false } = {}) =>
+    call('makeMinutes', {
+      params: { transcriptionId },
+      body: { languageCode, regenerate: regenerate ? true : undefined },
+      timeout: 180000,
+    }),
   updateMinutes: (minutesId: Id, { summary, keyPoints, decisions, actionItems }: MinutesEdit) =>
     call('updateMinutes', {
       params: { minutesId },

@@ -42,6 +42,11 @@ export async function uploadAttachments(files: PickedFile[]): Promise<Attachment
   return upload(uploadRoutes.uploadAttachments.path, form, 'uploadAttachmentsError');
 }
 
+/** An upload's path with its parameters filled in, the way `pathOf` fills an operation's. */
+function fillPath(path: string, params: Record<string, Id>): string {
+  return path.replace(/:(\w+)/g, (_, name: string) => String(params[name]));
+}
+
 export async function uploadRecording(
   meetingId: Id,
   fileUri: string | null,
@@ -54,5 +59,9 @@ export async function uploadRecording(
   if (durationSec !== null && durationSec !== undefined) {
     form.append('durationSec', String(durationSec));
   }
-  return upload(`/api/meetings/${meetingId}/recording`, form, 'uploadRecordingError');
+  return upload(
+    fillPath(uploadRoutes.uploadRecording.path, { meetingId }),
+    form,
+    'uploadRecordingError',
+  );
 }

@@ -38,10 +38,10 @@ const GROUPS: Record<string, string[]> = {
     recordingStartFailed recordingInterrupted
   `),
   minutes: words(`
-    processing diarizing summarizing transcript minutes keyPoints decisions actionItems
+    transcript minutes keyPoints decisions actionItems
     aiGenerated speakers participants distribute editMinutes editHint summaryLabel addPoint
     addTask taskField responsibleField dueField saveChanges cancelEdit changesSaved
-    assemblyFailed transcriptionTimeout savedMinuteMissing uploadRecordingError
+    savedMinuteMissing uploadRecordingError
   `),
   distribution: words(`
     distribution addToCalendar addToCalendarDesc noCalendarEvent encrypted sendEmail
@@ -90,6 +90,13 @@ const GROUPS: Record<string, string[]> = {
   `),
   distributionProgress: words(`
     sendingMinutes sendingDesc recipientQueued recipientSent recipientFailed
+  `),
+  serverProcessing: words(`
+    untitledMeeting stepUploading stepTranscribing stepWriting waitingConnection
+    processingFailedTitle failedProcessing failedUpload failedTranscription failedTranscriptionOffline
+    failedTranscriptionHosted failedMinutes failedMinutesOffline failedMinutesHosted unknownError
+    recordingKeptNote offlineRealMeeting sampleOfflineNotice sampleMeetingNotice sampleBadge
+    regenerateShort regenerateMinutesWarning regenerateFailed followProcessing
   `),
 };
 

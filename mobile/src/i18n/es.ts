@@ -123,15 +123,12 @@ export const es = {
     'El sistema interrumpió la grabación. Se guardó lo grabado hasta ese momento.',
 
   // Minutes processing, viewing and editing
-  processing: 'Procesando audio',
-  diarizing: 'Identificando participantes…',
-  summarizing: 'Generando minutas con IA…',
   transcript: 'Transcripción',
   minutes: 'Minuta',
   keyPoints: 'Puntos clave',
   decisions: 'Decisiones',
   actionItems: 'Tareas',
-  aiGenerated: 'Generado por IA · claude-sonnet-4',
+  aiGenerated: 'Generado por IA',
   speakers: 'participantes detectados',
   participants: 'Participantes',
   distribute: 'Distribuir minuta',
@@ -146,8 +143,6 @@ export const es = {
   saveChanges: 'Guardar cambios',
   cancelEdit: 'Cancelar',
   changesSaved: 'Cambios guardados',
-  assemblyFailed: 'AssemblyAI no pudo procesar el audio',
-  transcriptionTimeout: 'La transcripción tardó demasiado; reinténtala desde Grabaciones.',
   savedMinuteMissing: 'No hay una minuta guardada para esta grabación.',
   uploadRecordingError: 'No se pudo subir la grabación',
 
@@ -336,6 +331,37 @@ export const es = {
   recipientQueued: 'En cola',
   recipientSent: 'Enviado',
   recipientFailed: 'No enviado',
+  // Recording processing on the server
+  untitledMeeting: 'Reunión',
+  stepUploading: 'Subiendo la grabación…',
+  stepTranscribing: 'Transcribiendo el audio…',
+  stepWriting: 'Escribiendo la minuta…',
+  waitingConnection:
+    'Esperando la conexión con el servidor. Seguirá solo en cuanto vuelva; la grabación está a salvo en el teléfono.',
+  processingFailedTitle: 'No se pudo generar la minuta',
+  failedProcessing: 'Falló el procesamiento de la grabación: {{detail}}',
+  failedUpload: 'No se pudo subir la grabación: {{detail}}',
+  failedTranscription: 'Falló la transcripción: {{detail}}',
+  failedTranscriptionOffline: 'Falló la transcripción en el motor propio del servidor: {{detail}}',
+  failedTranscriptionHosted: 'Falló el servicio externo de transcripción: {{detail}}',
+  failedMinutes: 'Falló la redacción de la minuta: {{detail}}',
+  failedMinutesOffline:
+    'Falló la redacción de la minuta en el motor propio del servidor: {{detail}}',
+  failedMinutesHosted: 'Falló el servicio externo que redacta la minuta: {{detail}}',
+  unknownError: 'error desconocido',
+  recordingKeptNote:
+    'La grabación sigue guardada en Grabaciones; puedes reintentar cuando quieras.',
+  offlineRealMeeting:
+    'Sin conexión al servidor. La grabación quedó guardada en Grabaciones y su minuta se hará cuando haya conexión.',
+  sampleOfflineNotice: 'Sin conexión al servidor — mostrando un ejemplo. No se puede distribuir.',
+  sampleMeetingNotice:
+    'Reunión de ejemplo — inicia una reunión real de tu calendario para generar minutas distribuibles.',
+  sampleBadge: 'Ejemplo',
+  regenerateShort: 'Regenerar',
+  regenerateMinutesWarning:
+    'Se escribirá una minuta nueva a partir de la misma transcripción y reemplazará a la actual, con tus cambios. ¿Quieres continuar?',
+  regenerateFailed: 'No se pudo regenerar la minuta ({{detail}}). Se mantiene la minuta que había.',
+  followProcessing: 'Ver el progreso',
 };
 
 export type TKey = keyof typeof es;

@@ -3,6 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { DOCUMENT_DIRECTORY, platform } from '../../test/platform';
 import {
   cleanup,
+  find,
   getRetentionDays,
   list,
   pendingCount,
@@ -188,6 +189,23 @@ describe('reading the list', () => {
   });
 });
 
+describe('find', () => {
+  it('gives the newest record that matches, as stored, and null for none or an unreadable list', async () => {
+    await seed([
+      record({ id: 'rec_3', meetingId: 42, status: 'done' }),
+      record({ id: 'rec_2', meetingId: 42, recordingId: 31 }),
+      record({ id: 'rec_1', meetingId: 42, recordingId: 30 }),
+    ]);
+    const atWork = (r: PendingRecording) => r.meetingId === 42 && r.status !== 'done';
+
+    expect(await find(atWork)).toEqual(record({ id: 'rec_2', meetingId: 42, recordingId: 31 }));
+    expect(await find((r) => r.id === 'rec_9')).toBeNull();
+    platform.keyValueFailure.read = new Error('locked');
+    expect(await find(atWork)).toBeNull();
+    platform.keyValueFailure.read = null;
+  });
+});
+
 describe('update', () => {
   it('lays the given fields over the record and keeps the others, minutesId included', async () => {
     await seed([record({ id: 'rec_2' }), record({ id: 'rec_1' })]);
@@ -198,6 +216,18 @@ describe('update', () => {
     expect(await storedList()).toEqual([
       record({ id: 'rec_2' }),
       record({ id: 'rec_1', status: 'failed', minutesId: 77, error: 'Sin conexión' }),
+    ]);
+  });
+
+  it("keeps the server's recording id on a record stored before the field existed", async () => {
+    // A record as an earlier version of the app wrote it: no recordingId.
+    await seed([record({ id: 'rec_1', status: 'failed', error: 'Sin red' })]);
+
+    await update('rec_1', { recordingId: 31, status: 'pending', error: null });
+    await update('rec_1', { status: 'done', minutesId: 77 });
+
+    expect(await list()).toEqual([
+      record({ id: 'rec_1', recordingId: 31, status: 'done', minutesId: 77, error: null }),
     ]);
   });
 

@@ -36,6 +36,11 @@ export interface PendingRecording {
   /** The failure text of the last attempt with "failed", null with "done". */
   error?: string | null;
   minutesId?: number | string;
+  /**
+   * The server's recording, once the upload went through: the app watches its processing from
+   * then on instead of uploading the audio again. Absent in records kept before the upload.
+   */
+  recordingId?: number;
   /** Set once the retention sweep removed the audio of a done recording. */
   audioExpired?: boolean;
 }
@@ -165,6 +170,16 @@ export function persist(recording: NewRecording): Promise<PendingRecording> {
 /** The kept recordings, newest first; empty when the list cannot be read. */
 export function list(): Promise<PendingRecording[]> {
   return queue(async () => Promise.all((await readList()).map(readable)));
+}
+
+/**
+ * The first record, newest first, that `match` accepts, as stored (its audio address not made
+ * readable: no file is opened); null when none does or the list cannot be read.
+ */
+export function find(
+  match: (record: PendingRecording) => boolean,
+): Promise<PendingRecording | null> {
+  return queue(async () => (await readList()).find(match) ?? null);
 }
 
 /** Lays `changes` over the record `id`; fields not given stay. An unknown `id` changes nothing. */

@@ -255,6 +255,78 @@ describe('the list', () => {
   });
 });
 
+describe('recordings the server is working on', () => {
+  const stateOf = (recordingId: number, fields: Record<string, unknown>) => ({
+    body: { recordingId, meetingId: 42, updatedAt: '2026-12-23T09:00:00.000Z', ...fields },
+  });
+
+  it('shows the true state of each uploaded recording and keeps it in the store', async () => {
+    await keep([
+      recording('rec_4', { recordingId: 34, status: 'failed', error: 'Sin red' }),
+      recording('rec_3', { recordingId: 33 }),
+      recording('rec_2', { recordingId: 32 }),
+      recording('rec_1', { recordingId: 31 }),
+      recording('rec_0'),
+    ]);
+    backend.routes({
+      'GET /api/recordings/34/processing': stateOf(34, { stage: 'writing', transcriptionId: 5 }),
+      'GET /api/recordings/33/processing': stateOf(33, { stage: 'transcribing' }),
+      'GET /api/recordings/32/processing': stateOf(32, {
+        stage: 'ready',
+        transcriptionId: 5,
+        minutesId: 77,
+      }),
+      'GET /api/recordings/31/processing': stateOf(31, {
+        stage: 'failed',
+        failedStep: 'minutes',
+        engine: 'anthropic',
+        error: 'Sin crédito',
+      }),
+    });
+    await openPending();
+
+    expect(textOf('pending-rec_4-status')).toBe('Escribiendo la minuta…');
+    expect(inCard('rec_4').getByText('Ver el progreso')).toBeTruthy();
+    expect(textOf('pending-rec_3-status')).toBe('Transcribiendo el audio…');
+    expect(textOf('pending-rec_2-status')).toBe('Minuta lista');
+    expect(shown('pending-rec_2-view')).toBe(true);
+    expect(textOf('pending-rec_1-status')).toBe('Falló — reintentar');
+    expect(textOf('pending-rec_1-error')).toBe(
+      'Falló el servicio externo que redacta la minuta: Sin crédito',
+    );
+    // Not uploaded yet: nothing to ask the server about.
+    expect(textOf('pending-rec_0-status')).toBe('Pendiente');
+    expect(backend.calls('GET /api/recordings/undefined/processing')).toHaveLength(0);
+
+    const byId = Object.fromEntries((await stored()).map((r) => [r.id, r]));
+    expect(byId.rec_4).toMatchObject({ status: 'pending', error: null });
+    expect(byId.rec_2).toMatchObject({ status: 'done', minutesId: 77, error: null });
+    expect(byId.rec_1).toMatchObject({
+      status: 'failed',
+      error: 'Falló el servicio externo que redacta la minuta: Sin crédito',
+    });
+  });
+
+  it('keeps the stored state when the server cannot be asked', async () => {
+    await keep([recording('rec_1', { recordingId: 31, status: 'failed', error: 'Sin red' })]);
+    backend.routes({
+      'GET /api/recordings/31/processing': () => {
+        throw new TypeError('Network request failed');
+      },
+    });
+    await openPending();
+    expect(textOf('pending-rec_1-status')).toBe('Falló — reintentar');
+    expect(textOf('pending-rec_1-error')).toBe('Sin red');
+  });
+
+  it('asks nothing in the offline demo', async () => {
+    await keep([recording('rec_1', { recordingId: 31 })]);
+    await openPending({ online: false });
+    expect(textOf('pending-rec_1-status')).toBe('Pendiente');
+    expect(backend.calls('GET /api/recordings/31/processing')).toHaveLength(0);
+  });
+});
+
 describe('making minutes', () => {
   it('hands a recording with a backend meeting to the minutes screen', async () => {
     await keep([recording('rec_1', { status: 'failed', error: 'Sin red' })]);

@@ -8,7 +8,8 @@ import { useT } from '../../i18n';
 import { type PendingRecording, pendingRecordings } from '../../storage';
 import { BackLink, GlassCard, Icon, Text, useDialog } from '../../ui';
 import { failureText } from '../minutes/failureText';
-import { PendingCard } from './components/PendingCard';
+import { failedStateText } from '../minutes/processingText';
+import { PendingCard, type ServerStage } from './components/PendingCard';
 
 const backendId = (record: PendingRecording): number | null =>
   typeof record.meetingId === 'number' ? record.meetingId : null;
@@ -22,6 +23,7 @@ export function PendingRecordingsScreen() {
   const [recordings, setRecordings] = useState<PendingRecording[]>([]);
   const [refreshing, setRefreshing] = useState(false);
   const [busyId, setBusyId] = useState<string | null>(null);
+  const [stages, setStages] = useState<Record<string, ServerStage>>({});
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -29,6 +31,44 @@ export function PendingRecordingsScreen() {
       shown.current = false;
     };
   }, []);
+
+  /**
+   * Asks the server how far it has come with each uploaded recording that has no minutes yet,
+   * and keeps what it learns: the stored status follows the server's, so the list tells the truth
+   * even when the minutes were finished while the Minutes screen was not watching.
+   */
+  const followServer = useCallback(
+    async (records: PendingRecording[]) => {
+      const uploaded = records.filter((r) => r.recordingId !== undefined && r.status !== 'done');
+      await Promise.all(
+        uploaded.map(async (record) => {
+          let state;
+          try {
+            state = await api.processingOfRecording(record.recordingId as number);
+          } catch {
+            return; // Unreachable or unknown: the stored status stays as it is.
+          }
+          let changes: Partial<PendingRecording> | null = null;
+          if (state.stage === 'ready') {
+            changes = { status: 'done', minutesId: state.minutesId, error: null };
+          } else if (state.stage === 'failed') {
+            changes = { status: 'failed', error: failedStateText(state, t) };
+          } else {
+            changes = { status: 'pending', error: null };
+            const stage = state.stage;
+            if (shown.current) setStages((known) => ({ ...known, [record.id]: stage }));
+          }
+          await pendingRecordings.update(record.id, changes).catch(() => undefined);
+          if (!shown.current) return;
+          const merged = changes;
+          setRecordings((list) =>
+            list.map((item) => (item.id === record.id ? { ...item, ...merged } : item)),
+          );
+        }),
+      );
+    },
+    [t],
+  );
 
   const load = useCallback(async () => {
     setRefreshing(true);
@@ -38,7 +78,8 @@ export function PendingRecordingsScreen() {
     if (!shown.current) return;
     setRecordings(next);
     setRefreshing(false);
-  }, []);
+    if (online) void followServer(next);
+  }, [online, followServer]);
 
   useEffect(() => {
     void load();
@@ -179,6 +220,7 @@ export function PendingRecordingsScreen() {
             key={record.id}
             record={record}
             busy={busyId === record.id}
+            stage={record.status === 'done' ? null : (stages[record.id] ?? null)}
             onGenerate={(item) => void generate(item)}
             onRegenerate={regenerate}
             onView={viewSaved}

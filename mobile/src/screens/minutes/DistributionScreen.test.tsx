@@ -279,6 +279,25 @@ describe('adding participants', () => {
     });
   });
 
+  it.each<[string, LastMinutes['meetingId']]>([
+    ['a sample meeting', 'm1'],
+    ['a recording of no known meeting', 'rec_1700000000000'],
+  ])('online with %s keeps the new people here and asks no backend', async (_case, meetingId) => {
+    const { sent } = await openDistribution({
+      minutesId: null,
+      meetingId,
+      meeting: { id: meetingId, title: 'Revisión semanal de producto' },
+    });
+    type('add-email', 'pia@nerlia.es');
+    press('add-participants');
+    await advance(0);
+
+    expect(rowTexts('attendee-2')).toEqual(['pia', 'pia@nerlia.es']);
+    expect(valueOf('add-email')).toBe('');
+    expect(dialog()).toBeNull();
+    expect(sent()).toEqual([]);
+  });
+
   it('online keeps the input when the addition fails, and appends when the reply lists nobody', async () => {
     backend.routes({ [ADD]: { status: 403, body: { error: 'Not your meeting' } } });
     await openDistribution();

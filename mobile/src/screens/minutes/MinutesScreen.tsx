@@ -8,28 +8,33 @@ import { ACTION_BAR_ROOM, MinutesActionBar } from './components/MinutesActionBar
 import { MinutesEditor } from './components/MinutesEditor';
 import { MinutesHeader } from './components/MinutesHeader';
 import { MinutesSections } from './components/MinutesSections';
+import { ProcessingFailure } from './components/ProcessingFailure';
 import { ProcessingView } from './components/ProcessingView';
 import { type MinutesTab, TabSwitch } from './components/TabSwitch';
 import { TranscriptList } from './components/TranscriptList';
 import { useKeyboardHeight } from '../../ui';
 import { useMinutesEditor } from './useMinutesEditor';
-import { PLACEHOLDER_MEETING, useMinutesPipeline } from './useMinutesPipeline';
+import { placeholderMeeting, type Step, STEPS, useMinutesPipeline } from './useMinutesPipeline';
+import { useRegenerate } from './useRegenerate';
 
 /** Speakers counted for the AI line: the invited people, else the lines heard, else a guess. */
 const UNKNOWN_SPEAKERS = 4;
 
-/** The active meeting's minutes: processed on opening, then shown, corrected and handed on. */
+const isStep = (stage: string): stage is Step => (STEPS as readonly string[]).includes(stage);
+
+/** The active meeting's minutes: followed until made, then shown, corrected and handed on. */
 export function MinutesScreen() {
-  const { activeMeeting, online, locale, theme, setScreen, setLastMinutes } = useApp();
+  const { activeMeeting, lastMinutes, online, locale, theme, setScreen, setLastMinutes } = useApp();
   const t = useT();
   const insets = useSafeAreaInsets();
   const keyboard = useKeyboardHeight();
   const pipeline = useMinutesPipeline({
-    meeting: activeMeeting ?? PLACEHOLDER_MEETING,
+    meeting: activeMeeting ?? placeholderMeeting(),
     online,
     locale,
+    lastMinutes,
   });
-  const { meeting, stage, transcript, minutes, minutesId, notice } = pipeline;
+  const { meeting, stage, transcript, minutes, minutesId, notice, sample } = pipeline;
   const [tab, setTab] = useState<MinutesTab>('minutes');
   const editor = useMinutesEditor({
     minutes,
@@ -37,11 +42,34 @@ export function MinutesScreen() {
     setMinutes: pipeline.setMinutes,
     onStart: () => setTab('minutes'),
   });
+  const regeneration = useRegenerate({
+    meeting,
+    locale,
+    transcriptionId: pipeline.transcriptionId,
+    setMinutes: pipeline.setMinutes,
+    setMinutesId: pipeline.setMinutesId,
+  });
 
-  if (stage < 3) {
+  if (isStep(stage)) {
     return (
       <View testID="screen-minutes" style={[styles.page, { backgroundColor: theme.pageBg }]}>
-        <ProcessingView stage={stage} theme={theme} t={t} />
+        <ProcessingView step={stage} waiting={pipeline.waiting} theme={theme} t={t} />
+      </View>
+    );
+  }
+
+  if (stage === 'failed' || stage === 'unavailable') {
+    return (
+      <View testID="screen-minutes" style={[styles.page, { backgroundColor: theme.pageBg }]}>
+        <ProcessingFailure
+          title={meeting.title ?? ''}
+          text={pipeline.failure ?? ''}
+          onRetry={pipeline.canRetry ? pipeline.retry : null}
+          kept={pipeline.kept}
+          onBack={() => setScreen('home')}
+          theme={theme}
+          t={t}
+        />
       </View>
     );
   }
@@ -62,6 +90,7 @@ export function MinutesScreen() {
       minutes,
       attendees,
       resend: meeting._viewSaved === true,
+      transcript: transcript ?? [],
     });
     setScreen('distribution');
   };
@@ -84,6 +113,11 @@ export function MinutesScreen() {
           speakers={speakers}
           notice={notice}
           canEdit={minutesId !== null && !editor.editing}
+          sample={sample}
+          onRegenerate={
+            minutesId !== null && online && !editor.editing ? regeneration.regenerate : null
+          }
+          regenerating={regeneration.regenerating}
           onBack={() => setScreen('home')}
           onEdit={editor.startEdit}
           theme={theme}

@@ -103,7 +103,8 @@ export function useDistribution({ lastMinutes, online, user }: DistributionInput
       setInput('');
       return;
     }
-    if (online && present(record.meetingId)) {
+    // A meeting without a numeric id (a sample) is unknown to the backend: its people stay here.
+    if (online && typeof record.meetingId === 'number') {
       setAdding(true);
       try {
         const reply = await api.addAttendees(record.meetingId as string | number, fresh);

@@ -6,7 +6,7 @@ import { api } from '../../api';
 import { useT } from '../../i18n';
 import type { MinutesDoc } from '../../records';
 import { useDialog } from '../../ui';
-import { failureText } from './failureText';
+import { reasonOf } from './processingText';
 
 export interface DraftItem {
   task: string;
@@ -87,7 +87,7 @@ export function useMinutesEditor({
       }));
       setDraft(null);
     } catch (error) {
-      showAlert(t('editMinutes'), failureText(error, t('errorGeneric')));
+      showAlert(t('editMinutes'), reasonOf(error, t));
     } finally {
       setSaving(false);
     }

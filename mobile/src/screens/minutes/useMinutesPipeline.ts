@@ -1,50 +1,55 @@
-/* Turns the active meeting into a transcript and minutes once per opening of the Minutes screen:
-   sample data offline or for a meeting the backend does not know, the stored minutes when asked
-   for them, otherwise upload → transcription → polling → minutes. Every failure ends in the
-   sample data with a notice saying what failed, so the screen always has something to show. */
-import type { TranscribeStatusReply, TranscriptSegment } from '@quorvia/contract';
-import { type Dispatch, type SetStateAction, useEffect, useState } from 'react';
+/* Carries the active meeting to its minutes once per opening of the Minutes screen. Once the
+   server has the audio it makes the minutes by itself: the app uploads the recording, then
+   watches the server's processing state until the minutes are stored, and shows them. A lost
+   connection only pauses the watching. The server's recording id is kept on the pending record,
+   so a later opening, even after a cold start, picks the same processing up instead of uploading
+   the audio twice. Sample minutes are shown only for meetings the backend does not know. */
+import type { MinutesDoc, ProcessingState, TranscriptSegment } from '@quorvia/contract';
+import {
+  type Dispatch,
+  type SetStateAction,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
 
-import { api, uploadRecording } from '../../api';
+import { api, ApiError, uploadRecording } from '../../api';
 import { t } from '../../i18n';
-import type { Locale, Meeting, MinutesDoc, TranscriptLine } from '../../records';
-import { pendingRecordings, type RecordingChanges } from '../../storage';
+import type { LastMinutes, Locale, Meeting, TranscriptLine } from '../../records';
+import { type PendingRecording, pendingRecordings, type RecordingChanges } from '../../storage';
 import { DEMO_MINUTES, DEMO_TRANSCRIPT } from '../meetings/sampleData';
 import { failureText } from './failureText';
 import { fmtT } from './fmtT';
+import { failedStateText, failedUploadText, isOutage } from './processingText';
 
-/** 0 upload, 1 transcription request, 2 waiting for the transcript and writing the minutes;
-    3 once a result, real or sample, is shown. */
-export type Stage = 0 | 1 | 2 | 3;
+/** The steps shown while the work runs; "uploading" is the app's own, the rest the server's. */
+export const STEPS = ['uploading', 'transcribing', 'writing'] as const;
+export type Step = (typeof STEPS)[number];
+
+/**
+ * A step while the work runs; "shown" once minutes (real or sample) are there; "failed" with a
+ * reason and a retry; "unavailable" when there is nothing to show or to try (offline with a real
+ * meeting, no saved minutes).
+ */
+export type Stage = Step | 'shown' | 'failed' | 'unavailable';
 
 export const POLL_INTERVAL_MS = 2000;
-export const TRANSCRIPT_DEADLINE_MS = 720_000;
-/** When the sample course moves to stage 1, to stage 2, and shows the sample. */
+/** The longest wait between two attempts while the server cannot be reached. */
+export const OUTAGE_MAX_WAIT_MS = 30_000;
+/** When the sample course moves to the second step, to the third, and shows the sample. */
 export const SAMPLE_STEPS_MS = [1100, 2200, 3400] as const;
 
-export const PLACEHOLDER_MEETING: Meeting = Object.freeze({
+/** The wait after the n-th failed attempt in a row: doubling from the poll interval, capped. */
+export const outageWait = (failures: number) =>
+  Math.min(POLL_INTERVAL_MS * 2 ** Math.max(0, failures - 1), OUTAGE_MAX_WAIT_MS);
+
+/** The meeting the screen works on when none was handed over. */
+export const placeholderMeeting = (): Meeting => ({
   id: '',
-  title: 'Reunión',
+  title: t('untitledMeeting'),
   attendees: [],
 });
-
-export const OFFLINE_NOTICE =
-  'Sin conexión al servidor — mostrando un ejemplo. No se puede distribuir.';
-export const SAMPLE_MEETING_NOTICE =
-  'Reunión de ejemplo — inicia una reunión real de tu calendario para generar minutas distribuibles.';
-
-/** The step names that failure notices and the log give, after the step that was running. */
-export const STEP_LABELS = Object.freeze({
-  upload: 'subir la grabación',
-  transcription: 'transcribir (AssemblyAI)',
-  minutes: 'generar minutas (Claude)',
-});
-
-export function failureNotice(label: string, error: string, kept: boolean): string {
-  return kept
-    ? `No se generaron las minutas (falló al ${label}: ${error}). ✅ La grabación quedó GUARDADA en "Grabaciones pendientes" (Inicio) para reintentar con conexión.`
-    : `No se generaron minutas reales (falló al ${label}: ${error}). Se muestra un ejemplo.`;
-}
 
 export const linesOf = (segments?: TranscriptSegment[] | null): TranscriptLine[] =>
   (segments ?? []).map((segment) => ({
@@ -53,145 +58,352 @@ export const linesOf = (segments?: TranscriptSegment[] | null): TranscriptLine[]
     text: segment.text,
   }));
 
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+/** Whether `a` and `b` are one hand-over: the same meeting with the same recording. */
+export function sameHandOver(a: Meeting, b: Meeting): boolean {
+  return (
+    a.id === b.id &&
+    (a._localRecId ?? null) === (b._localRecId ?? null) &&
+    (a._recordingUri ?? null) === (b._recordingUri ?? null) &&
+    (a._viewSaved === true) === (b._viewSaved === true)
+  );
+}
 
-// Store updates run beside the screen; a failed one must not disturb it.
-const mark = (id: string, changes: RecordingChanges) => {
-  pendingRecordings.update(id, changes).catch(() => undefined);
-};
+/** The record that keeps the meeting's recording: the one handed over, else one still at work. */
+function recordOf(meeting: Meeting): Promise<PendingRecording | null> {
+  const handedOver = meeting._localRecId;
+  if (handedOver) return pendingRecordings.find((r) => r.id === handedOver);
+  if (meeting._viewSaved) return Promise.resolve(null);
+  return pendingRecordings.find(
+    (r) => r.meetingId === meeting.id && r.recordingId !== undefined && r.status !== 'done',
+  );
+}
 
 export interface MinutesPipeline {
   /** The meeting as read when the screen opened, or the placeholder. */
   meeting: Meeting;
   stage: Stage;
+  /** The server cannot be reached right now; the work goes on once it answers again. */
+  waiting: boolean;
+  /** With "failed" and "unavailable": what happened, in the user's language. */
+  failure: string | null;
+  /** Whether a retry is offered with the failure. */
+  canRetry: boolean;
+  /** Whether the recording is kept on the phone (it has a pending record). */
+  kept: boolean;
   transcript: TranscriptLine[] | null;
   minutes: MinutesDoc | null;
   minutesId: number | null;
+  /** The transcription the minutes were written from, once known. */
+  transcriptionId: number | null;
   notice: string | null;
-  /** Replaces the document shown, as a saved edit does. */
+  /** The minutes shown are the built-in sample. */
+  sample: boolean;
+  /** Replaces the document shown, as a saved edit or a regeneration does. */
   setMinutes: Dispatch<SetStateAction<MinutesDoc | null>>;
+  setMinutesId: (id: number | null) => void;
+  /** Tries the failed step again. */
+  retry: () => void;
 }
 
 interface Input {
   meeting: Meeting;
   online: boolean;
   locale: Locale;
+  /** What the screen last handed to distribution; coming back shows it as it was. */
+  lastMinutes?: LastMinutes | null;
 }
+
+// Thrown through a run once its screen has closed, to end it wherever it waits.
+const CLOSED = Symbol('closed');
 
 /** Runs the pipeline once for `input` as it stands at the first call. */
 export function useMinutesPipeline(input: Input): MinutesPipeline {
   // Later changes of the shared state do not reach a running pipeline.
   const [start] = useState(input);
-  const [stage, setStageState] = useState<Stage>(0);
+  const [stage, setStageState] = useState<Stage>('uploading');
+  const [waiting, setWaiting] = useState(false);
+  const [failure, setFailure] = useState<string | null>(null);
+  const [canRetry, setCanRetry] = useState(false);
+  const [kept, setKept] = useState(!!start.meeting._localRecId);
   const [transcript, setTranscript] = useState<TranscriptLine[] | null>(null);
   const [minutes, setMinutes] = useState<MinutesDoc | null>(null);
   const [minutesId, setMinutesId] = useState<number | null>(null);
+  const [transcriptionId, setTranscriptionId] = useState<number | null>(null);
   const [notice, setNotice] = useState<string | null>(null);
+  const [sample, setSample] = useState(false);
+  const retryNext = useRef<(() => void) | null>(null);
 
   useEffect(() => {
-    // Set when the screen closes; each run has its own, so a closed run can never revive.
-    const closed = { current: false };
-    const { meeting, online, locale } = start;
+    let closed = false;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    let wake: (() => void) | null = null;
+    const { meeting, online, locale, lastMinutes } = start;
+    let recordId = meeting._localRecId || null;
+    // Sending the audio again is the cure for a recording the server lost, once per opening.
+    let uploaded = false;
+
+    const guard = () => {
+      if (closed) throw CLOSED;
+    };
     const setStage = (next: Stage) => {
-      if (!closed.current) setStageState(next);
+      if (!closed) setStageState(next);
+    };
+    const sleep = async (ms: number) => {
+      await new Promise<void>((resolve) => {
+        wake = resolve;
+        timer = setTimeout(resolve, ms);
+      });
+      guard();
+    };
+    // Store updates run beside the screen; a failed one must not disturb it.
+    const mark = (changes: RecordingChanges) => {
+      if (recordId) pendingRecordings.update(recordId, changes).catch(() => undefined);
     };
 
-    const runSample = () => {
-      setTimeout(() => setStage(1), SAMPLE_STEPS_MS[0]);
-      setTimeout(() => setStage(2), SAMPLE_STEPS_MS[1]);
+    /**
+     * Makes `call` until it is answered, waiting longer after each attempt that did not reach
+     * the server. `keep` sees a reply even when the screen closed meanwhile.
+     */
+    const patiently = async <T>(call: () => Promise<T>, keep?: (reply: T) => void) => {
+      for (let failures = 0; ;) {
+        guard();
+        let reply: T;
+        try {
+          reply = await call();
+        } catch (error) {
+          guard();
+          if (!isOutage(error)) {
+            setWaiting(false);
+            throw error;
+          }
+          failures += 1;
+          setWaiting(true);
+          await sleep(outageWait(failures));
+          continue;
+        }
+        keep?.(reply);
+        guard();
+        setWaiting(false);
+        return reply;
+      }
+    };
+
+    const show = (doc: MinutesDoc, id: number | null, lines: TranscriptLine[]) => {
+      setTranscript(lines);
+      setMinutes(doc);
+      setMinutesId(id);
+      setFailure(null);
+      setStage('shown');
+    };
+
+    const stop = (text: string, retry: (() => Promise<void>) | null) => {
+      setFailure(text);
+      setCanRetry(retry !== null);
+      retryNext.current = retry
+        ? () => {
+            setFailure(null);
+            void attempt(retry);
+          }
+        : null;
+      setStage(retry ? 'failed' : 'unavailable');
+    };
+
+    /** Runs a course; a failure it did not handle itself ends in the failed view with a retry. */
+    const attempt = async (course: () => Promise<void>): Promise<void> => {
+      try {
+        await course();
+      } catch (error) {
+        if (error === CLOSED) return;
+        stop(failureText(error, t('unknownError')), course);
+      }
+    };
+
+    /** The stored minutes of the meeting, edits included; false when there are none. */
+    const showStored = async (meetingId: number, state: ProcessingState | null) => {
+      const saved = await patiently(() => api.minutesOfMeeting(meetingId));
+      if (saved.minutes) {
+        show(
+          saved.minutes,
+          saved.minutes.id ?? state?.minutesId ?? null,
+          linesOf(saved.transcription?.segments),
+        );
+        return true;
+      }
+      if (state?.transcriptionId === undefined) return false;
+      // Asked without regenerating, the server answers the minutes it stored.
+      const made = await patiently(() => api.makeMinutes(state.transcriptionId as number, locale));
+      show(made, made.minutesId ?? made.id ?? state.minutesId ?? null, []);
+      return true;
+    };
+
+    const watch = async (meetingId: number, recordingId: number): Promise<void> => {
+      setStage('transcribing');
+      let state: ProcessingState;
+      for (;;) {
+        try {
+          state = await patiently(() => api.processingOfRecording(recordingId));
+        } catch (error) {
+          if (
+            error instanceof ApiError &&
+            error.status === 404 &&
+            meeting._recordingUri &&
+            !uploaded
+          ) {
+            // The server no longer knows the recording; the audio on the phone goes up again.
+            return upload(meetingId);
+          }
+          throw error;
+        }
+        if (state.transcriptionId !== undefined) setTranscriptionId(state.transcriptionId);
+        if (state.stage === 'ready') break;
+        if (state.stage === 'failed') {
+          const text = failedStateText(state, t);
+          console.warn('Pipeline falló en', state.failedStep ?? 'processing', ':', text);
+          mark({ status: 'failed', error: text });
+          return stop(text, () => retryRecording(meetingId, recordingId));
+        }
+        setStage(state.stage);
+        await sleep(POLL_INTERVAL_MS);
+      }
+      mark({ status: 'done', minutesId: state.minutesId, error: null });
+      setStage('writing');
+      if (!(await showStored(meetingId, state))) stop(t('savedMinuteMissing'), null);
+    };
+
+    const retryRecording = async (meetingId: number, recordingId: number) => {
+      setStage('transcribing');
+      await patiently(() => api.retryProcessing(recordingId));
+      mark({ status: 'pending', error: null });
+      await watch(meetingId, recordingId);
+    };
+
+    const upload = async (meetingId: number): Promise<void> => {
+      setStage('uploading');
+      // The record no longer follows an earlier upload of this audio (a regeneration).
+      mark({ recordingId: undefined });
+      let recordingId: number;
+      try {
+        // The reply is kept even when the screen has closed meanwhile, so that the next opening
+        // watches this upload's processing rather than sending the audio again.
+        ({ recordingId } = await patiently(
+          () =>
+            uploadRecording(meetingId, meeting._recordingUri ?? null, meeting._durationSec ?? null),
+          (reply) => {
+            uploaded = true;
+            mark({ recordingId: reply.recordingId, status: 'pending', error: null });
+          },
+        ));
+      } catch (error) {
+        if (error === CLOSED) throw error;
+        const text = failedUploadText(error, t);
+        console.warn('Pipeline falló en', 'upload', ':', text);
+        mark({ status: 'failed', error: text });
+        return stop(text, () => upload(meetingId));
+      }
+      await watch(meetingId, recordingId);
+    };
+
+    /** The meeting's latest processing, as the server knows it, for a meeting opened without one. */
+    const follow = async (meetingId: number) => {
+      let state: ProcessingState;
+      try {
+        state = await patiently(() => api.processingOfMeeting(meetingId));
+      } catch (error) {
+        if (error instanceof ApiError && error.status === 404) {
+          return stop(t('savedMinuteMissing'), null);
+        }
+        throw error;
+      }
+      if (state.stage === 'ready') {
+        if (state.transcriptionId !== undefined) setTranscriptionId(state.transcriptionId);
+        if (!(await showStored(meetingId, state))) stop(t('savedMinuteMissing'), null);
+        return;
+      }
+      await watch(meetingId, state.recordingId);
+    };
+
+    const viewSaved = async (meetingId: number) => {
+      setStage('writing');
+      if (!(await showStored(meetingId, null))) await follow(meetingId);
+    };
+
+    const runSample = (text: string) => {
+      setNotice(text);
+      setTimeout(() => setStage('transcribing'), SAMPLE_STEPS_MS[0]);
+      setTimeout(() => setStage('writing'), SAMPLE_STEPS_MS[1]);
       setTimeout(() => {
-        if (closed.current) return;
+        if (closed) return;
         setTranscript([...(DEMO_TRANSCRIPT[locale] ?? DEMO_TRANSCRIPT.es)]);
         setMinutes(DEMO_MINUTES[locale] ?? DEMO_MINUTES.es);
-        setStage(3);
+        setSample(true);
+        setStage('shown');
       }, SAMPLE_STEPS_MS[2]);
     };
 
-    const showSaved = async (meetingId: number) => {
-      setStage(1);
-      setStage(2);
-      try {
-        const reply = await api.minutesOfMeeting(meetingId);
-        if (closed.current) return;
-        if (reply.minutes) {
-          setTranscript(linesOf(reply.transcription?.segments));
-          setMinutes(reply.minutes);
-          setMinutesId(reply.minutes.id ?? null);
-          setStage(3);
-          return;
-        }
-        setNotice(t('savedMinuteMissing'));
-      } catch (error) {
-        if (closed.current) return;
-        setNotice(failureText(error, t('errorGeneric')));
+    const begin = async () => {
+      if (
+        lastMinutes?.minutes &&
+        lastMinutes.minutesId !== null &&
+        sameHandOver(lastMinutes.meeting, meeting)
+      ) {
+        // Back from distribution: the minutes as they were handed on, saved edits included.
+        show(lastMinutes.minutes, Number(lastMinutes.minutesId), lastMinutes.transcript ?? []);
+        return;
       }
-      runSample();
+      if (typeof meeting.id !== 'number') {
+        runSample(t(online ? 'sampleMeetingNotice' : 'sampleOfflineNotice'));
+        return;
+      }
+      if (!online) {
+        stop(t('offlineRealMeeting'), null);
+        return;
+      }
+      const meetingId = meeting.id;
+      const record = await recordOf(meeting);
+      if (closed) return;
+      if (record) {
+        recordId = record.id;
+        setKept(true);
+      }
+      if (meeting._viewSaved) return attempt(() => viewSaved(meetingId));
+      const known = record?.recordingId;
+      if (known !== undefined && record?.status !== 'done') {
+        return attempt(() => watch(meetingId, known));
+      }
+      if (meeting._recordingUri) return attempt(() => upload(meetingId));
+      return attempt(() => follow(meetingId));
     };
 
-    const processRecording = async (meetingId: number) => {
-      const recordId = meeting._localRecId || null;
-      let label: string = STEP_LABELS.upload;
-      try {
-        // The upload's reply is not checked against closing: the transcription request still
-        // goes out, so the backend has the work queued for a later look.
-        const { recordingId } = await uploadRecording(
-          meetingId,
-          meeting._recordingUri ?? null,
-          meeting._durationSec ?? null,
-        );
-        setStage(1);
-        label = STEP_LABELS.transcription;
-        const { transcriptionId } = await api.transcribe(recordingId, locale);
-        if (closed.current) return;
-
-        setStage(2);
-        const deadline = Date.now() + TRANSCRIPT_DEADLINE_MS;
-        let completed: TranscribeStatusReply | null = null;
-        while (!closed.current && Date.now() < deadline) {
-          const status = await api.transcribeStatus(transcriptionId);
-          if (status.status === 'completed') {
-            completed = status;
-            break;
-          }
-          if (status.status === 'error') throw new Error(t('assemblyFailed'));
-          await wait(POLL_INTERVAL_MS);
-        }
-        if (closed.current) return;
-        if (!completed) throw new Error(t('transcriptionTimeout'));
-        setTranscript(linesOf(completed.segments));
-
-        label = STEP_LABELS.minutes;
-        const made = await api.makeMinutes(completed.transcriptionId ?? transcriptionId, locale);
-        if (closed.current) return;
-        setMinutes(made);
-        setMinutesId(made.minutesId ?? null);
-        setStage(3);
-        if (recordId) mark(recordId, { status: 'done', minutesId: made.minutesId, error: null });
-      } catch (error) {
-        const text = failureText(error, 'error desconocido');
-        console.warn('Pipeline falló en', label, ':', text);
-        if (recordId) mark(recordId, { status: 'failed', error: text });
-        if (!closed.current) setNotice(failureNotice(label, text, recordId !== null));
-        runSample();
-      }
-    };
-
-    setStage(0);
-    if (!online) {
-      setNotice(OFFLINE_NOTICE);
-      runSample();
-    } else if (typeof meeting.id !== 'number') {
-      setNotice(SAMPLE_MEETING_NOTICE);
-      runSample();
-    } else if (meeting._viewSaved) {
-      void showSaved(meeting.id);
-    } else {
-      void processRecording(meeting.id);
-    }
+    void begin();
     return () => {
-      closed.current = true;
+      closed = true;
+      retryNext.current = null;
+      if (timer) clearTimeout(timer);
+      wake?.();
     };
   }, [start]);
 
-  return { meeting: start.meeting, stage, transcript, minutes, minutesId, notice, setMinutes };
+  const retry = useCallback(() => {
+    const next = retryNext.current;
+    retryNext.current = null;
+    next?.();
+  }, []);
+
+  return {
+    meeting: start.meeting,
+    stage,
+    waiting,
+    failure,
+    canRetry,
+    kept,
+    transcript,
+    minutes,
+    minutesId,
+    transcriptionId,
+    notice,
+    sample,
+    setMinutes,
+    setMinutesId,
+    retry,
+  };
 }

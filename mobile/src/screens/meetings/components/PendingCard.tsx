@@ -9,6 +9,8 @@ export interface PendingCardProps {
   record: PendingRecording;
   /** A meeting is being created on the backend for this recording. */
   busy: boolean;
+  /** How far the server has come with the recording, while it works on it. */
+  stage?: ServerStage | null;
   onGenerate: (record: PendingRecording) => void;
   onRegenerate: (record: PendingRecording) => void;
   onView: (record: PendingRecording) => void;
@@ -17,9 +19,14 @@ export interface PendingCardProps {
   t: TFunction;
 }
 
-function statusOf(record: PendingRecording, t: TFunction) {
+export type ServerStage = 'transcribing' | 'writing';
+
+const STAGE_LABELS = { transcribing: 'stepTranscribing', writing: 'stepWriting' } as const;
+
+function statusOf(record: PendingRecording, stage: ServerStage | null, t: TFunction) {
   if (record.status === 'done') return { label: t('minuteReady'), color: 'accent' } as const;
   if (record.status === 'failed') return { label: t('failedRetry'), color: 'danger' } as const;
+  if (stage) return { label: t(STAGE_LABELS[stage]), color: 'accent' } as const;
   return { label: t('pendingStatus'), color: 'textDim' } as const;
 }
 
@@ -27,6 +34,7 @@ function statusOf(record: PendingRecording, t: TFunction) {
 export function PendingCard({
   record,
   busy,
+  stage = null,
   onGenerate,
   onRegenerate,
   onView,
@@ -36,7 +44,7 @@ export function PendingCard({
 }: PendingCardProps) {
   const failed = record.status === 'failed';
   const done = record.status === 'done';
-  const status = statusOf(record, t);
+  const status = statusOf(record, stage, t);
   const tint = failed ? theme.danger : theme.accent;
   const testID = `pending-${record.id}`;
   const spinner = <ActivityIndicator testID={`${testID}-busy`} color={theme.text} />;
@@ -151,7 +159,7 @@ export function PendingCard({
           onPress={() => onGenerate(record)}
           style={styles.single}
         >
-          {busy ? spinner : t('generateMinute')}
+          {busy ? spinner : t(stage ? 'followProcessing' : 'generateMinute')}
         </PrimaryButton>
       )}
     </GlassCard>

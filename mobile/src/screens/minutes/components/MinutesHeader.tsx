@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import type { TFunction } from '../../../i18n';
 import { BackLink, Icon, RADIUS, Text, type Theme } from '../../../ui';
@@ -9,6 +9,11 @@ export interface MinutesHeaderProps {
   notice: string | null;
   /** Whether the edit button is offered. */
   canEdit: boolean;
+  /** The minutes shown are the built-in sample. */
+  sample: boolean;
+  /** Offered with real minutes: has the minutes engine write them anew. */
+  onRegenerate: (() => void) | null;
+  regenerating: boolean;
   onBack: () => void;
   onEdit: () => void;
   theme: Theme;
@@ -21,6 +26,9 @@ export function MinutesHeader({
   speakers,
   notice,
   canEdit,
+  sample,
+  onRegenerate,
+  regenerating,
   onBack,
   onEdit,
   theme,
@@ -57,7 +65,42 @@ export function MinutesHeader({
             </Text>
           </Pressable>
         ) : null}
+        {sample ? (
+          <View
+            testID="minutes-sample"
+            style={[styles.edit, { backgroundColor: theme.dangerSoft, borderColor: theme.danger }]}
+          >
+            <Text role="bodySemi" color="danger" theme={theme} style={styles.editLabel}>
+              {t('sampleBadge')}
+            </Text>
+          </View>
+        ) : null}
       </View>
+
+      {onRegenerate ? (
+        <Pressable
+          testID="minutes-regenerate"
+          accessibilityRole="button"
+          accessibilityState={{ disabled: regenerating }}
+          disabled={regenerating}
+          onPress={onRegenerate}
+          style={({ pressed }) => [
+            styles.edit,
+            styles.regenerate,
+            { borderColor: theme.border },
+            (pressed || regenerating) && styles.pressed,
+          ]}
+        >
+          {regenerating ? (
+            <ActivityIndicator testID="minutes-regenerating" size="small" color={theme.accent} />
+          ) : (
+            <Icon name="sparkles" size={14} color={theme.textDim} strokeWidth={2} />
+          )}
+          <Text role="bodySemi" color="textDim" theme={theme} style={styles.editLabel}>
+            {t('regenerateShort')}
+          </Text>
+        </Pressable>
+      ) : null}
 
       <View style={styles.aiLine}>
         <Icon name="sparkles" size={14} color={theme.accent} />
@@ -104,6 +147,7 @@ const styles = StyleSheet.create({
     marginTop: 2,
   },
   editLabel: { fontSize: 12.5 },
+  regenerate: { alignSelf: 'flex-start', marginTop: 0 },
   pressed: { opacity: 0.7 },
   aiLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   ai: { fontSize: 12.5, flexShrink: 1 },

@@ -1,25 +1,32 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { TFunction } from '../../../i18n';
+import type { TFunction, TKey } from '../../../i18n';
 import { AccentGradient, Icon, Text, type Theme, Waveform } from '../../../ui';
-import type { Stage } from '../useMinutesPipeline';
+import { type Step, STEPS } from '../useMinutesPipeline';
 
-const STEPS = ['processing', 'diarizing', 'summarizing'] as const;
+const LABELS: Record<Step, TKey> = {
+  uploading: 'stepUploading',
+  transcribing: 'stepTranscribing',
+  writing: 'stepWriting',
+};
 
 type StepState = 'done' | 'current' | 'pending';
 
-const stateOf = (step: number, stage: Stage): StepState =>
-  step < stage ? 'done' : step === stage ? 'current' : 'pending';
+const stateOf = (step: number, current: number): StepState =>
+  step < current ? 'done' : step === current ? 'current' : 'pending';
 
 export interface ProcessingViewProps {
-  stage: Stage;
+  step: Step;
+  /** The server cannot be reached for now; said calmly, since the work resumes by itself. */
+  waiting: boolean;
   theme: Theme;
   t: TFunction;
 }
 
-/** What the screen shows while the pipeline runs: no controls, only how far it has come. */
-export function ProcessingView({ stage, theme, t }: ProcessingViewProps) {
+/** What the screen shows while the work runs: no controls, only how far it has come. */
+export function ProcessingView({ step: currentStep, waiting, theme, t }: ProcessingViewProps) {
+  const current = STEPS.indexOf(currentStep);
   const insets = useSafeAreaInsets();
   return (
     <View
@@ -37,7 +44,7 @@ export function ProcessingView({ stage, theme, t }: ProcessingViewProps) {
       </AccentGradient>
       <View style={styles.steps}>
         {STEPS.map((key, step) => {
-          const state = stateOf(step, stage);
+          const state = stateOf(step, current);
           return (
             <View key={key} testID={`step-${key}`} style={styles.step}>
               <View
@@ -60,12 +67,20 @@ export function ProcessingView({ stage, theme, t }: ProcessingViewProps) {
                 theme={theme}
                 style={styles.label}
               >
-                {t(key)}
+                {t(LABELS[key])}
               </Text>
             </View>
           );
         })}
       </View>
+      {waiting ? (
+        <View testID="minutes-waiting" style={[styles.waiting, { borderColor: theme.border }]}>
+          <Icon name="globe" size={16} color={theme.textDim} strokeWidth={1.8} />
+          <Text role="bodyMed" color="textDim" theme={theme} style={styles.waitingText}>
+            {t('waitingConnection')}
+          </Text>
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -101,4 +116,15 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   label: { fontSize: 16, flexShrink: 1 },
+  waiting: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: 10,
+    marginTop: 32,
+    maxWidth: 320,
+    borderWidth: 1,
+    borderRadius: 14,
+    padding: 12,
+  },
+  waitingText: { flex: 1, fontSize: 13.5, lineHeight: 19 },
 });
