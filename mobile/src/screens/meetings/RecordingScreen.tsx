@@ -16,7 +16,6 @@ import { useRecordingSession } from './useRecordingSession';
 export const SPEAKER_MS = 2600;
 
 /** Recorded when nothing set an active meeting: a meeting no backend knows (no identifier). */
-const PLACEHOLDER_MEETING = { title: 'Reunión', end: '11:00', attendees: [] } as unknown as Meeting;
 const PLACEHOLDER_SPEAKER: Person = { name: 'Participante', email: '', hue: 205 };
 /** Failures of the recorder are told under the product's name, whatever the local brand. */
 const PRODUCT_NAME = 'Quorvia';
@@ -33,7 +32,13 @@ export function RecordingScreen() {
   const t = useT();
   const { showAlert } = useDialog();
   const insets = useSafeAreaInsets();
-  const meeting = activeMeeting ?? PLACEHOLDER_MEETING;
+  const placeholderTitle = t('untitledMeeting');
+  // Without an active meeting the screen records an untitled one, named in the user's language.
+  const placeholder = useMemo(
+    () => ({ title: placeholderTitle, end: '11:00', attendees: [] }) as unknown as Meeting,
+    [placeholderTitle],
+  );
+  const meeting = activeMeeting ?? placeholder;
 
   const [sheetShown, setSheetShown] = useState(false);
   const [typedName, setTypedName] = useState('');

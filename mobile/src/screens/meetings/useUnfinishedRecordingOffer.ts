@@ -32,7 +32,7 @@ export function useUnfinishedRecordingOffer(): void {
       showAlert(
         t('unfinishedRecTitle'),
         t('unfinishedRecMsg', {
-          title: note.meetingTitle || 'Reunión',
+          title: note.meetingTitle || t('untitledMeeting'),
           length: lengthText(note.durationSec),
         }),
         [
