@@ -22,8 +22,8 @@ export interface SharedAppState {
   theme: Theme;
   themeMode: ThemeMode;
   locale: Locale;
-  screen: ScreenName | string;
-  setScreen: (screen: ScreenName | string) => void;
+  screen: ScreenName;
+  setScreen: (screen: ScreenName) => void;
   activeMeeting: Meeting | null;
   setActiveMeeting: (meeting: Meeting | null) => void;
   lastMinutes: LastMinutes | null;

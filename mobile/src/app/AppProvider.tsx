@@ -17,7 +17,15 @@ import {
   startRetentionSweep,
 } from './bootTasks';
 import { tokenStore } from './tokenStore';
-import type { Branding, LastMinutes, Locale, Meeting, ThemeMode, User } from '../records';
+import type {
+  Branding,
+  LastMinutes,
+  Locale,
+  Meeting,
+  ScreenName,
+  ThemeMode,
+  User,
+} from '../records';
 
 export const PRODUCT_NAME = 'Quorvia';
 export const GOOGLE_POLL_ATTEMPTS = 12;
@@ -57,7 +65,7 @@ export function AppProvider({ children }: { children: ReactNode }) {
   const [online, setOnlineState] = useState(false);
   const [themeMode, setThemeModeState] = useState<ThemeMode>('dark');
   const [locale, setLocaleState] = useState<Locale>(initialLocale);
-  const [screen, setScreen] = useState<string>('login');
+  const [screen, setScreen] = useState<ScreenName>('login');
   const [activeMeeting, setActiveMeeting] = useState<Meeting | null>(null);
   const [lastMinutes, setLastMinutes] = useState<LastMinutes | null>(null);
   const [branding, setBranding] = useState<Branding>(NO_BRANDING);

@@ -3,12 +3,13 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { TEST_METRICS } from '../../test/renderApp';
 import { t } from '../i18n';
+import type { ScreenName } from '../records';
 import { buildTheme } from '../ui/theme';
 import { BottomNav } from './BottomNav';
 
 const theme = buildTheme('dark');
 
-function drawBar(current: string) {
+function drawBar(current: ScreenName) {
   const actions = { onHome: jest.fn(), onRecord: jest.fn(), onSettings: jest.fn() };
   render(
     <SafeAreaProvider initialMetrics={TEST_METRICS}>
@@ -19,7 +20,7 @@ function drawBar(current: string) {
 }
 
 describe('BottomNav', () => {
-  it.each([
+  it.each<[ScreenName, boolean, boolean]>([
     ['home', true, false],
     ['settings', false, true],
     ['recording', false, false],

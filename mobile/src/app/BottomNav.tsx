@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { TFunction } from '../i18n';
+import type { ScreenName } from '../records';
 import { AccentGradient } from '../ui/AccentGradient';
 import { Icon } from '../ui/Icon';
 import { raisedGlow } from '../ui/raisedGlow';
@@ -9,7 +10,7 @@ import { Text } from '../ui/Text';
 import { type Theme } from '../ui/theme';
 
 export interface BottomNavProps {
-  current: string;
+  current: ScreenName;
   onHome: () => void;
   onRecord: () => void;
   onSettings: () => void;

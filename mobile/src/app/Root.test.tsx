@@ -6,7 +6,7 @@ import type { FakeReply } from '../../test/fakeFetch';
 import { renderBooted } from '../../test/renderApp';
 import { setToken } from '../api';
 import type { SharedAppState } from './AppContext';
-import type { User } from '../records';
+import type { ScreenName, User } from '../records';
 
 const backend = installFakeBackend();
 
@@ -56,7 +56,8 @@ describe('routing', () => {
     ['constructor', 'screen-home', 'no bar'],
   ])('screen name %p shows %p, bar item lit: %s', async (name, testID, activeItem) => {
     const { app } = await signedIn();
-    act(() => app().setScreen(name));
+    // Typed callers cannot name another screen; a name from elsewhere still lands on Home.
+    act(() => app().setScreen(name as ScreenName));
 
     expect(screen.getByTestId(testID)).toBeTruthy();
     if (activeItem === 'no bar') {

@@ -10,21 +10,23 @@ import { PendingRecordingsScreen } from '../screens/meetings/PendingRecordingsSc
 import { RecordingScreen } from '../screens/meetings/RecordingScreen';
 import { DistributionScreen } from '../screens/minutes/DistributionScreen';
 import { MinutesScreen } from '../screens/minutes/MinutesScreen';
+import type { ScreenName } from '../records';
 import { useApp } from './AppContext';
 import { BottomNav } from './BottomNav';
 import { useQuickRecord } from './useQuickRecord';
 
-const SCREENS = new Map<string, ComponentType>([
-  ['home', HomeScreen],
-  ['recording', RecordingScreen],
-  ['minutes', MinutesScreen],
-  ['distribution', DistributionScreen],
-  ['newMeeting', NewMeetingScreen],
-  ['pending', PendingRecordingsScreen],
-  ['settings', SettingsScreen],
-]);
+// Every screen but the sign-in, which stands alone; a missing entry is a compile error.
+const SCREENS: Record<Exclude<ScreenName, 'login'>, ComponentType> = {
+  home: HomeScreen,
+  recording: RecordingScreen,
+  minutes: MinutesScreen,
+  distribution: DistributionScreen,
+  newMeeting: NewMeetingScreen,
+  pending: PendingRecordingsScreen,
+  settings: SettingsScreen,
+};
 
-const WITH_BAR = new Set(['home', 'settings']);
+const WITH_BAR = new Set<ScreenName>(['home', 'settings']);
 
 /** Shows the one screen named in the shared state; there is no navigation stack. */
 export function Root() {
@@ -42,7 +44,10 @@ export function Root() {
 
   if (screen === 'login') return <LoginScreen />;
 
-  const Screen = SCREENS.get(screen) ?? HomeScreen;
+  // A name that is no screen (stored by an older build, say) shows Home.
+  const Screen = Object.hasOwn(SCREENS, screen)
+    ? SCREENS[screen as keyof typeof SCREENS]
+    : HomeScreen;
   return (
     <View style={[styles.page, { backgroundColor: theme.pageBg }]}>
       <Screen key={screen} />
