@@ -2,6 +2,9 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 
+// The shared state's hooks: what screens and the services beside the router may take from the shell.
+const APP_STATE_HOOKS = ['useApp', 'useSession', 'usePreferences', 'useNavigation', 'useBranding'];
+
 export default tseslint.config(
   {
     ignores: [
@@ -107,7 +110,7 @@ export default tseslint.config(
   },
   {
     // The nudge sits beside the router for the whole life of the app and reads the shared state
-    // itself: through useApp, and the app's clock-time helper, nothing else of the shell.
+    // itself: through the state hooks, and the app's clock-time helper, nothing else of the shell.
     files: ['mobile/src/reminders/MeetingNudge.tsx'],
     rules: {
       'no-restricted-imports': [
@@ -116,8 +119,8 @@ export default tseslint.config(
           patterns: [
             {
               regex: '^\\.\\./app/AppContext$',
-              allowImportNames: ['useApp'],
-              message: 'The nudge uses the app through useApp only.',
+              allowImportNames: APP_STATE_HOOKS,
+              message: 'The nudge reads the shared state through its hooks only.',
             },
             {
               regex: '^(\\.\\.?/)+(screens(/|$)|app(/(?!AppContext$|clock$)|$))',
@@ -139,8 +142,8 @@ export default tseslint.config(
           patterns: [
             {
               regex: '^(\\.\\./)+app/AppContext$',
-              allowImportNames: ['useApp'],
-              message: 'The update notice uses the app through useApp only.',
+              allowImportNames: APP_STATE_HOOKS,
+              message: 'The update notice reads the shared state through its hooks only.',
             },
             {
               regex: '^(\\.\\.?/)+(app(/(?!AppContext$)|$)|screens(/|$))',
@@ -152,7 +155,7 @@ export default tseslint.config(
     },
   },
   {
-    // Screens reach the app only through useApp, and draw text and dialogs with the kit.
+    // Screens reach the app only through the state hooks, and draw text and dialogs with the kit.
     files: ['mobile/src/screens/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}'],
     rules: {
@@ -169,12 +172,12 @@ export default tseslint.config(
           patterns: [
             {
               regex: '^(\\.\\./)+app/AppContext$',
-              allowImportNames: ['useApp'],
-              message: 'Screens use the app through useApp only.',
+              allowImportNames: APP_STATE_HOOKS,
+              message: 'Screens read the shared state through its hooks only.',
             },
             {
               regex: '^(\\.\\./)+app(/(?!AppContext$)|$)',
-              message: 'Screens use the app through useApp only.',
+              message: 'Screens read the shared state through its hooks only.',
             },
           ],
         },

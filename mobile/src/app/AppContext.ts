@@ -15,19 +15,11 @@ export interface GoogleOptions {
   connect?: boolean;
 }
 
-export interface SharedAppState {
+/** Who is signed in, whether the backend answers, and the operations that change the session. */
+export interface SessionState {
   booting: boolean;
   user: User | null;
   online: boolean;
-  theme: Theme;
-  themeMode: ThemeMode;
-  locale: Locale;
-  screen: ScreenName;
-  setScreen: (screen: ScreenName) => void;
-  activeMeeting: Meeting | null;
-  setActiveMeeting: (meeting: Meeting | null) => void;
-  lastMinutes: LastMinutes | null;
-  setLastMinutes: (record: LastMinutes | null) => void;
   login: (email: string, password: string) => Promise<void>;
   register: (name: string, email: string, password: string) => Promise<void>;
   logout: () => Promise<void>;
@@ -35,11 +27,6 @@ export interface SharedAppState {
   applySession: (token: string, user: User) => Promise<void>;
   updateUser: (fields: Partial<User>) => void;
   refreshToken: (token: string) => Promise<void>;
-  changeLocale: (locale: string, push?: boolean) => void;
-  changeTheme: (mode: ThemeMode) => void;
-  branding: Branding;
-  setBranding: (branding: Branding) => void;
-  brandName: string;
   /**
    * Identifies the current sign-in: it changes at every sign-in and sign-out, so that work begun
    * for one session can tell, when it completes, that the session has ended meanwhile.
@@ -47,9 +34,48 @@ export interface SharedAppState {
   sessionId: () => number;
 }
 
-export const AppContext = createContext<SharedAppState | null>(null);
+/** Language and theme, kept on the account. */
+export interface PreferencesState {
+  theme: Theme;
+  themeMode: ThemeMode;
+  locale: Locale;
+  changeLocale: (locale: string, push?: boolean) => void;
+  changeTheme: (mode: ThemeMode) => void;
+}
 
-/** The shared app state; null outside `AppProvider`. */
+/** The screen shown and what one screen hands to the next. */
+export interface NavigationState {
+  screen: ScreenName;
+  setScreen: (screen: ScreenName) => void;
+  activeMeeting: Meeting | null;
+  setActiveMeeting: (meeting: Meeting | null) => void;
+  lastMinutes: LastMinutes | null;
+  setLastMinutes: (record: LastMinutes | null) => void;
+}
+
+/** The local app name and logo. */
+export interface BrandingState {
+  branding: Branding;
+  setBranding: (branding: Branding) => void;
+  brandName: string;
+}
+
+/** The whole shared state, for the few places (and tests) that look at all of it. */
+export type SharedAppState = SessionState & PreferencesState & NavigationState & BrandingState;
+
+// Four contexts rather than one, so that a screen re-renders for the state it reads and not
+// for every change anywhere (a language switch does not redraw what only follows the session).
+export const SessionContext = createContext<SessionState | null>(null);
+export const PreferencesContext = createContext<PreferencesState | null>(null);
+export const NavigationContext = createContext<NavigationState | null>(null);
+export const BrandingContext = createContext<BrandingState | null>(null);
+
+export const useSession = () => useContext(SessionContext) as SessionState;
+export const usePreferences = () => useContext(PreferencesContext) as PreferencesState;
+export const useNavigation = () => useContext(NavigationContext) as NavigationState;
+export const useBranding = () => useContext(BrandingContext) as BrandingState;
+
+/** The whole shared state; its parts are null outside `AppProvider`. */
 export function useApp(): SharedAppState {
-  return useContext(AppContext) as SharedAppState;
+  return { ...useSession(), ...usePreferences(), ...useNavigation(), ...useBranding() };
 }

@@ -7,7 +7,17 @@ import { changeLanguage, currentLanguage, deviceLanguage, t } from '../i18n';
 import { PEOPLE } from '../screens/meetings/sampleData';
 import { buildTheme } from '../ui/theme';
 import { ThemeProvider } from '../ui/ThemeContext';
-import { AppContext, type GoogleOptions, type SharedAppState } from './AppContext';
+import {
+  BrandingContext,
+  type BrandingState,
+  type GoogleOptions,
+  NavigationContext,
+  type NavigationState,
+  PreferencesContext,
+  type PreferencesState,
+  SessionContext,
+  type SessionState,
+} from './AppContext';
 import { clearMeetingsCache } from '../storage';
 import {
   loadBranding,
@@ -308,20 +318,11 @@ export function AppProvider({ children }: { children: ReactNode }) {
   const theme = useMemo(() => buildTheme(themeMode, 'sky'), [themeMode]);
   const brandName = branding.appName ? branding.appName : PRODUCT_NAME;
 
-  const value = useMemo<SharedAppState>(
+  const session = useMemo<SessionState>(
     () => ({
       booting,
       user,
       online,
-      theme,
-      themeMode,
-      locale,
-      screen,
-      setScreen,
-      activeMeeting,
-      setActiveMeeting,
-      lastMinutes,
-      setLastMinutes,
       login,
       register,
       logout,
@@ -329,23 +330,12 @@ export function AppProvider({ children }: { children: ReactNode }) {
       applySession,
       updateUser,
       refreshToken,
-      changeLocale,
-      changeTheme,
-      branding,
-      setBranding,
-      brandName,
       sessionId,
     }),
     [
       booting,
       user,
       online,
-      theme,
-      themeMode,
-      locale,
-      screen,
-      activeMeeting,
-      lastMinutes,
       login,
       register,
       logout,
@@ -353,17 +343,31 @@ export function AppProvider({ children }: { children: ReactNode }) {
       applySession,
       updateUser,
       refreshToken,
-      changeLocale,
-      changeTheme,
-      branding,
-      brandName,
       sessionId,
     ],
   );
+  const preferences = useMemo<PreferencesState>(
+    () => ({ theme, themeMode, locale, changeLocale, changeTheme }),
+    [theme, themeMode, locale, changeLocale, changeTheme],
+  );
+  const navigation = useMemo<NavigationState>(
+    () => ({ screen, setScreen, activeMeeting, setActiveMeeting, lastMinutes, setLastMinutes }),
+    [screen, activeMeeting, lastMinutes],
+  );
+  const brandingState = useMemo<BrandingState>(
+    () => ({ branding, setBranding, brandName }),
+    [branding, brandName],
+  );
 
   return (
-    <AppContext.Provider value={value}>
-      <ThemeProvider theme={theme}>{children}</ThemeProvider>
-    </AppContext.Provider>
+    <SessionContext.Provider value={session}>
+      <PreferencesContext.Provider value={preferences}>
+        <NavigationContext.Provider value={navigation}>
+          <BrandingContext.Provider value={brandingState}>
+            <ThemeProvider theme={theme}>{children}</ThemeProvider>
+          </BrandingContext.Provider>
+        </NavigationContext.Provider>
+      </PreferencesContext.Provider>
+    </SessionContext.Provider>
   );
 }

@@ -11,7 +11,7 @@ import { RecordingScreen } from '../screens/meetings/RecordingScreen';
 import { DistributionScreen } from '../screens/minutes/DistributionScreen';
 import { MinutesScreen } from '../screens/minutes/MinutesScreen';
 import type { ScreenName } from '../records';
-import { useApp } from './AppContext';
+import { useNavigation, usePreferences, useSession } from './AppContext';
 import { BottomNav } from './BottomNav';
 import { useQuickRecord } from './useQuickRecord';
 
@@ -30,7 +30,9 @@ const WITH_BAR = new Set<ScreenName>(['home', 'settings']);
 
 /** Shows the one screen named in the shared state; there is no navigation stack. */
 export function Root() {
-  const { booting, theme, screen, setScreen } = useApp();
+  const { booting } = useSession();
+  const { theme } = usePreferences();
+  const { screen, setScreen } = useNavigation();
   const t = useT();
   const quickRecord = useQuickRecord();
 

@@ -2,7 +2,7 @@ import { useCallback } from 'react';
 
 import { api } from '../api';
 import { useT } from '../i18n';
-import { useApp } from './AppContext';
+import { useNavigation, useSession } from './AppContext';
 import { clockTime } from './clock';
 import { platformAlert } from './platformAlert';
 
@@ -24,7 +24,8 @@ function failureMessage(error: unknown): string {
  * that arrives after its session ended (a logout, or somebody else signed in) is dropped.
  */
 export function useQuickRecord(): () => Promise<void> {
-  const { online, setActiveMeeting, setScreen, sessionId } = useApp();
+  const { online, sessionId } = useSession();
+  const { setActiveMeeting, setScreen } = useNavigation();
   const t = useT();
   return useCallback(async () => {
     if (!online) {

@@ -5,7 +5,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useApp } from '../app/AppContext';
+import { useNavigation, usePreferences, useSession } from '../app/AppContext';
 import { clockTime } from '../app/clock';
 import { useT } from '../i18n';
 import type { Meeting } from '../records';
@@ -60,7 +60,9 @@ function meetingOf(item: MeetingItem): Meeting {
 }
 
 export function MeetingNudge() {
-  const { online, user, theme, setActiveMeeting, setScreen } = useApp();
+  const { online, user } = useSession();
+  const { theme } = usePreferences();
+  const { setActiveMeeting, setScreen } = useNavigation();
   const t = useT();
   const insets = useSafeAreaInsets();
   const [nudge, setNudge] = useState<Nudge | null>(null);

@@ -5,7 +5,7 @@ import { useEffect, useRef } from 'react';
 import { AppState } from 'react-native';
 
 import { api } from '../api';
-import { useApp } from '../app/AppContext';
+import { useSession } from '../app/AppContext';
 import { t } from '../i18n';
 import { setRecordingConfig } from '../storage/recordingConfig';
 import { useDialog } from '../ui/dialog/DialogProvider';
@@ -89,7 +89,7 @@ async function checkForUpdate(showAlert: ShowAlert): Promise<void> {
 
 /** Announces a newer published build, and confirms once that an update runs. Draws nothing. */
 export function UpdateGate() {
-  const { online } = useApp();
+  const { online } = useSession();
   const { showAlert } = useDialog();
   const latest = useRef({ online, showAlert });
   latest.current = { online, showAlert };

@@ -2,7 +2,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { Animated, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useApp } from '../../app/AppContext';
+import { usePreferences, useSession } from '../../app/AppContext';
 import { useT } from '../../i18n';
 import {
   AccentGradient,
@@ -30,7 +30,8 @@ const messageOf = (error: unknown) => (error instanceof Error ? error.message : 
 
 /** Sign-in, registration, Google sign-in and password recovery, over the animated backdrop. */
 export function LoginScreen() {
-  const { theme, online, login, register, loginWithGoogle } = useApp();
+  const { online, login, register, loginWithGoogle } = useSession();
+  const { theme } = usePreferences();
   const { showAlert } = useDialog();
   const t = useT();
   const insets = useSafeAreaInsets();

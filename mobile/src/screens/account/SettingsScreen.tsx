@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useApp } from '../../app/AppContext';
+import { useNavigation, usePreferences, useSession } from '../../app/AppContext';
 import { type TKey, useT } from '../../i18n';
 import { GlassCard, SectionLabel, Text, useKeyboardHeight } from '../../ui';
 import { CalendarsCard } from './calendars/CalendarsCard';
@@ -26,8 +26,9 @@ const BAR_ROOM = 110;
 
 /** The account, the device's own choices and the company's, on one scrolling page. */
 export function SettingsScreen() {
-  const { online, user, theme, themeMode, locale, logout, changeLocale, changeTheme, setScreen } =
-    useApp();
+  const { online, user, logout } = useSession();
+  const { theme, themeMode, locale, changeLocale, changeTheme } = usePreferences();
+  const { setScreen } = useNavigation();
   const t = useT();
   const insets = useSafeAreaInsets();
   const keyboard = useKeyboardHeight();

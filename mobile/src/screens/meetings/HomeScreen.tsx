@@ -4,7 +4,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, type ListRenderItem, RefreshControl, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useApp } from '../../app/AppContext';
+import { useBranding, useNavigation, usePreferences, useSession } from '../../app/AppContext';
 import { useT } from '../../i18n';
 import type { Meeting } from '../../records';
 import { onMeetingStarted } from '../../reminders/reminders';
@@ -25,7 +25,10 @@ export const REDRAW_MS = 30_000;
 const keyOf = (row: HomeRow) => row.key;
 
 export function HomeScreen() {
-  const { online, user, branding, brandName, theme, setActiveMeeting, setScreen } = useApp();
+  const { online, user } = useSession();
+  const { theme } = usePreferences();
+  const { setActiveMeeting, setScreen } = useNavigation();
+  const { branding, brandName } = useBranding();
   const t = useT();
   const { showAlert } = useDialog();
   const insets = useSafeAreaInsets();

@@ -1,7 +1,7 @@
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useApp } from '../../app/AppContext';
+import { useNavigation, usePreferences, useSession } from '../../app/AppContext';
 import { useT } from '../../i18n';
 import { BackLink, Field, GlassCard, PrimaryButton, Text, useKeyboardHeight } from '../../ui';
 import { AttendeeEntries } from './newMeeting/AttendeeEntries';
@@ -14,7 +14,9 @@ import { useNewMeeting } from './newMeeting/useNewMeeting';
 
 /** Schedules a meeting in the user's Google Calendar, with a Meet link on request. */
 export function NewMeetingScreen() {
-  const { online, theme, setScreen } = useApp();
+  const { online } = useSession();
+  const { theme } = usePreferences();
+  const { setScreen } = useNavigation();
   const t = useT();
   const insets = useSafeAreaInsets();
   const keyboard = useKeyboardHeight();

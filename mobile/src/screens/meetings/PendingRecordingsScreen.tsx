@@ -3,7 +3,7 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { api } from '../../api';
-import { useApp } from '../../app/AppContext';
+import { useNavigation, usePreferences, useSession } from '../../app/AppContext';
 import { useT } from '../../i18n';
 import { type PendingRecording, pendingRecordings } from '../../storage';
 import { BackLink, GlassCard, Icon, Text, useDialog } from '../../ui';
@@ -16,7 +16,9 @@ const backendId = (record: PendingRecording): number | null =>
 
 /** The recordings kept on the phone, to make their minutes, view them again or let them go. */
 export function PendingRecordingsScreen() {
-  const { online, theme, setActiveMeeting, setScreen } = useApp();
+  const { online } = useSession();
+  const { theme } = usePreferences();
+  const { setActiveMeeting, setScreen } = useNavigation();
   const t = useT();
   const { showAlert } = useDialog();
   const insets = useSafeAreaInsets();

@@ -3,7 +3,7 @@ import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiError, api } from '../../api';
-import { useApp } from '../../app/AppContext';
+import { useNavigation, usePreferences, useSession } from '../../app/AppContext';
 import { useT } from '../../i18n';
 import type { Meeting, Person } from '../../records';
 import { Chip, Icon, MiniEq, Text, useDialog, Waveform } from '../../ui';
@@ -28,7 +28,9 @@ function replyError(error: unknown): string | undefined {
 
 /** Records the active meeting until stopped, by hand or at its end, then hands it to "minutes". */
 export function RecordingScreen() {
-  const { activeMeeting, setActiveMeeting, setScreen, locale, online, theme } = useApp();
+  const { online } = useSession();
+  const { locale, theme } = usePreferences();
+  const { activeMeeting, setActiveMeeting, setScreen } = useNavigation();
   const t = useT();
   const { showAlert } = useDialog();
   const insets = useSafeAreaInsets();

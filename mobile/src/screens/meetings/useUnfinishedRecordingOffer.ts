@@ -4,14 +4,14 @@
    first; one left unanswered is offered again the next time Home opens. */
 import { useEffect } from 'react';
 
-import { useApp } from '../../app/AppContext';
+import { useNavigation } from '../../app/AppContext';
 import { useT } from '../../i18n';
 import { unfinishedRecordings } from '../../storage';
 import { useDialog } from '../../ui';
 import { lengthText } from './pendingText';
 
 export function useUnfinishedRecordingOffer(): void {
-  const { setScreen } = useApp();
+  const { setScreen } = useNavigation();
   const t = useT();
   const { showAlert } = useDialog();
 

@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useApp } from '../../app/AppContext';
+import { useNavigation, usePreferences, useSession } from '../../app/AppContext';
 import { useT } from '../../i18n';
 import { BackLink, Text, useKeyboardHeight } from '../../ui';
 import { CalendarCard } from './components/CalendarCard';
@@ -12,7 +12,9 @@ import { useDistribution } from './useDistribution';
 
 /** Sends the minutes handed over by the Minutes screen to the calendar event and by e-mail. */
 export function DistributionScreen() {
-  const { lastMinutes, online, user, theme, setScreen } = useApp();
+  const { online, user } = useSession();
+  const { theme } = usePreferences();
+  const { lastMinutes, setScreen } = useNavigation();
   const t = useT();
   const insets = useSafeAreaInsets();
   const keyboard = useKeyboardHeight();

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useApp } from '../../app/AppContext';
+import { useNavigation, usePreferences, useSession } from '../../app/AppContext';
 import { useT } from '../../i18n';
 import { ACTION_BAR_ROOM, MinutesActionBar } from './components/MinutesActionBar';
 import { MinutesEditor } from './components/MinutesEditor';
@@ -24,7 +24,9 @@ const isStep = (stage: string): stage is Step => (STEPS as readonly string[]).in
 
 /** The active meeting's minutes: followed until made, then shown, corrected and handed on. */
 export function MinutesScreen() {
-  const { activeMeeting, lastMinutes, online, locale, theme, setScreen, setLastMinutes } = useApp();
+  const { online } = useSession();
+  const { locale, theme } = usePreferences();
+  const { activeMeeting, lastMinutes, setScreen, setLastMinutes } = useNavigation();
   const t = useT();
   const insets = useSafeAreaInsets();
   const keyboard = useKeyboardHeight();

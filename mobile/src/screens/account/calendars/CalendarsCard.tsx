@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { useApp } from '../../../app/AppContext';
+import { usePreferences } from '../../../app/AppContext';
 import { useT } from '../../../i18n';
 import { GhostButton, GlassCard, Icon, Text } from '../../../ui';
 import { CaldavConnectForm } from './CaldavConnectForm';
@@ -13,7 +13,7 @@ import { useCalendars } from './useCalendars';
  * picker and the CalDAV form. It loads its lists when mounted.
  */
 export function CalendarsCard() {
-  const { theme } = useApp();
+  const { theme } = usePreferences();
   const t = useT();
   const calendars = useCalendars();
   const { accounts, pickerOpen, form } = calendars;

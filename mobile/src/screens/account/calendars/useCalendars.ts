@@ -2,7 +2,7 @@ import type { CalendarAccount, CalendarProvider } from '@quorvia/contract';
 import { useCallback, useEffect, useState } from 'react';
 
 import { api, type CaldavForm } from '../../../api';
-import { useApp } from '../../../app/AppContext';
+import { useSession } from '../../../app/AppContext';
 import { useT } from '../../../i18n';
 import { useDialog } from '../../../ui';
 import { failureText } from '../../minutes/failureText';
@@ -30,7 +30,7 @@ export interface Calendars {
 
 /** The linked calendar accounts, the providers that can be linked, and linking and unlinking. */
 export function useCalendars(): Calendars {
-  const { online, loginWithGoogle } = useApp();
+  const { online, loginWithGoogle } = useSession();
   const t = useT();
   const { showAlert } = useDialog();
   const [accounts, setAccounts] = useState<CalendarAccount[]>([]);

@@ -1,6 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
-import { useApp } from '../../../app/AppContext';
+import { usePreferences } from '../../../app/AppContext';
 import { useT } from '../../../i18n';
 import { Field, GlassCard, Icon, PrimaryButton, RADIUS, Text } from '../../../ui';
 import { InvitationLine } from './InvitationLine';
@@ -14,7 +14,7 @@ const SHOWN_INVITATIONS = 20;
 
 /** The company card in its own `GlassCard`: members, invitations and removal. */
 export function CompanyCard({ admin }: { admin: CompanyAdmin }) {
-  const { theme } = useApp();
+  const { theme } = usePreferences();
   const t = useT();
   if (!admin.company) return null;
   const several = admin.addresses.length > 1;

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { useApp } from '../../../app/AppContext';
+import { usePreferences } from '../../../app/AppContext';
 import { useT } from '../../../i18n';
 import { Field, Text } from '../../../ui';
 import { SaveButton } from './SaveButton';
@@ -8,7 +8,7 @@ import type { CompanyAdmin } from './useCompanyAdmin';
 
 /** The address that receives a copy of every minutes, drawn inside the customisation card. */
 export function CopyEmailBlock({ admin }: { admin: CompanyAdmin }) {
-  const { theme } = useApp();
+  const { theme } = usePreferences();
   const t = useT();
   const hasSaved = admin.savedCopyEmail !== '';
   return (

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { useApp } from '../../../app/AppContext';
+import { usePreferences } from '../../../app/AppContext';
 import { useT } from '../../../i18n';
 import { Field, Text } from '../../../ui';
 import { SaveButton } from './SaveButton';
@@ -8,7 +8,7 @@ import type { CompanyAdmin } from './useCompanyAdmin';
 
 /** The confidentiality text appended to the members' minutes, below the copy address block. */
 export function DisclaimerBlock({ admin }: { admin: CompanyAdmin }) {
-  const { theme } = useApp();
+  const { theme } = usePreferences();
   const t = useT();
   return (
     <View testID="disclaimer-block" style={styles.wrap}>

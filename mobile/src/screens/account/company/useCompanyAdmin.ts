@@ -2,7 +2,7 @@ import type { Company, Invitation } from '@quorvia/contract';
 import { useCallback, useEffect, useState } from 'react';
 
 import { api } from '../../../api';
-import { useApp } from '../../../app/AppContext';
+import { useSession } from '../../../app/AppContext';
 import { useT } from '../../../i18n';
 import { useDialog } from '../../../ui';
 import { uniqueAddresses } from '../../minutes/addressList';
@@ -47,7 +47,7 @@ export interface CompanyAdmin {
 }
 
 export function useCompanyAdmin(): CompanyAdmin {
-  const { online } = useApp();
+  const { online } = useSession();
   const t = useT();
   const { showAlert } = useDialog();
 

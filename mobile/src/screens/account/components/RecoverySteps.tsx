@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { ApiError, api } from '../../../api';
-import { useApp } from '../../../app/AppContext';
+import { usePreferences, useSession } from '../../../app/AppContext';
 import { type TFunction, useT } from '../../../i18n';
 import { Field, Icon, PrimaryButton, Text, useDialog } from '../../../ui';
 import { isEmail } from './isEmail';
@@ -36,7 +36,8 @@ export interface RecoveryStepsProps {
 
 /** Password recovery by an e-mailed code: e-mail, code, new password; it ends signed in. */
 export function RecoverySteps({ startEmail, onClose }: RecoveryStepsProps) {
-  const { theme, applySession } = useApp();
+  const { applySession } = useSession();
+  const { theme } = usePreferences();
   const { showAlert } = useDialog();
   const t = useT();
   const [step, setStep] = useState<RecoveryStep>('request');

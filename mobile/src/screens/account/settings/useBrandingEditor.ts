@@ -1,7 +1,7 @@
 import * as DocumentPicker from 'expo-document-picker';
 import { useCallback, useEffect, useState } from 'react';
 
-import { useApp } from '../../../app/AppContext';
+import { useBranding } from '../../../app/AppContext';
 import { useT } from '../../../i18n';
 import type { Branding } from '../../../records';
 import { brandingStore } from '../../../storage';
@@ -11,7 +11,7 @@ import { pickedExtension } from './pickedExtension';
 
 /** The local app name and logo, edited through the branding store. */
 export function useBrandingEditor() {
-  const { branding, setBranding } = useApp();
+  const { branding, setBranding } = useBranding();
   const t = useT();
   const { showAlert } = useDialog();
   const stored = branding.appName ?? '';

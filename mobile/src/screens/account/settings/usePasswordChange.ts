@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 
 import { api } from '../../../api';
-import { useApp } from '../../../app/AppContext';
+import { useSession } from '../../../app/AppContext';
 import { useT } from '../../../i18n';
 import { useDialog } from '../../../ui';
 import { failureText } from '../../minutes/failureText';
@@ -10,7 +10,7 @@ export const MIN_PASSWORD_LENGTH = 6;
 
 /** The security card's form: setting a first password, or changing the one there is. */
 export function usePasswordChange() {
-  const { user, refreshToken, updateUser } = useApp();
+  const { user, refreshToken, updateUser } = useSession();
   const t = useT();
   const { showAlert } = useDialog();
   const [current, setCurrent] = useState('');
