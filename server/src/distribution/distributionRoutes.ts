@@ -1,5 +1,5 @@
 import multipart from '@fastify/multipart';
-import { DistributionRequest, type AttachmentsReply } from '@quorvia/contract';
+import { DistributionRequest, uploadRoutes, type AttachmentsReply } from '@quorvia/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { AppContext } from '../appContext';
@@ -14,8 +14,8 @@ import { requestLocale } from '../infra/http/requestLocale';
 import { route } from '../infra/http/route';
 import { MAX_ATTACHMENTS, toUploaded, type StoredAttachment } from './attachments';
 
-/** The upload's path; a form upload, so it is not among the JSON operations. */
-export const ATTACHMENTS_UPLOAD_PATH = '/api/distribution/attachments';
+/** The upload's path; a form upload, so it is among the contract's uploads, not its JSON operations. */
+export const ATTACHMENTS_UPLOAD_PATH = uploadRoutes.uploadAttachments.path;
 
 /** Room for the form's boundaries and part headers around the files. */
 const FORM_OVERHEAD = 64 * 1024;

@@ -72,8 +72,20 @@ const itemKey = (item: Pick<ActionItem, 'task' | 'who' | 'due'>) =>
   JSON.stringify([item.task, item.who, item.due]);
 
 /**
+ * Whether an edited item still names the person its stored counterpart named: the stored item in
+ * the same place, or one with the same task, has the same owner.
+ */
+const sameOwner = (
+  item: Pick<ActionItem, 'task' | 'who'>,
+  i: number,
+  stored: readonly Pick<ActionItem, 'task' | 'who'>[],
+) =>
+  stored[i]?.who === item.who || stored.some((s) => s.task === item.task && s.who === item.who);
+
+/**
  * The four sections as the user edited them, over the stored document: the disclaimer stays,
- * unchanged lines keep their sources, and each action item's address follows its owner's name.
+ * unchanged lines keep their sources, and an action item's address is the one it carries (as
+ * stored or as the user set it) while its owner stays, and follows the owner's name once changed.
  */
 export function editedDoc(
   stored: StoredDoc,
@@ -94,7 +106,7 @@ export function editedDoc(
     actionItems: edit.actionItems.map((item, i) => ({
       task: item.task,
       who: item.who,
-      email: emailOf(item.who, attendees),
+      email: sameOwner(item, i, storedItems) ? item.email : emailOf(item.who, attendees),
       due: item.due,
       source: itemSources[i],
     })),

@@ -17,6 +17,7 @@ import * as createMinutes from './20261223T194200_create_minutes';
 import * as createDistribution from './20261223T210000_create_distribution';
 import * as createCompanyInvitations from './20261223T220000_create_company_invitations';
 import * as addErrorReportAddress from './20261223T221500_add_error_report_address';
+import * as processingPipeline from './20261231T100000_processing_pipeline';
 
 /**
  * Every migration by its timestamped name, listed here rather than read from the folder so that
@@ -40,4 +41,5 @@ export const migrations: Record<string, Migration> = {
   '20261223T210000_create_distribution': createDistribution,
   '20261223T220000_create_company_invitations': createCompanyInvitations,
   '20261223T221500_add_error_report_address': addErrorReportAddress,
+  '20261231T100000_processing_pipeline': processingPipeline,
 };
