@@ -16,6 +16,7 @@ import { WordedEngineError } from '../infra/engines/minutes/modelFailure';
 import { HttpError, conflict, notFound, serviceUnavailable } from '../infra/http/httpErrors';
 import { message, render, type MessageParam } from '../infra/http/messages';
 import type { JobHandler } from '../infra/jobs/job';
+import type { MinutesOutcome } from '../processing/transcriptStore';
 import type { Transcripts } from '../processing/transcripts';
 import { buildMinutesDoc, editedDoc } from './minutesDoc';
 import type { MinutesRecord, MinutesStore, StoredDoc } from './minutesStore';
@@ -49,11 +50,7 @@ export interface TranscriptionStates {
     minutesError: string | null;
   } | null>;
   claimMinutes(id: number, token: string, untilMs: number): Promise<boolean>;
-  releaseMinutes(
-    id: number,
-    token: string,
-    failure?: { error: string; engine: string },
-  ): Promise<void>;
+  releaseMinutes(id: number, token: string, outcome: MinutesOutcome): Promise<void>;
 }
 
 /** An identifier from the path: a decimal number, or nothing that can name a row. */
@@ -204,19 +201,24 @@ export function createMinutesService({
         if (!(await transcripts.claimMinutes(transcriptionId, token, claimUntil()))) {
           throw conflict('minutes.regenerating');
         }
+        let outcome: MinutesOutcome = 'left';
         try {
-          return await writeAndKeep(transcriptionId, userId, language, existing);
+          const doc = await writeAndKeep(transcriptionId, userId, language, existing);
+          outcome = 'written';
+          return doc;
         } catch (error) {
+          if (!(error instanceof WriteFailure)) throw error;
           // The earlier minutes stay as they were; so does the processing's state.
-          if (existing && error instanceof WriteFailure) {
+          if (existing) {
             throw new HttpError(
               error.statusCode,
               message('minutes.regenerateFailed', { reason: error.reason }),
             );
           }
+          outcome = { error: words(error.reason, state.language), engine: engine.name };
           throw error;
         } finally {
-          await transcripts.releaseMinutes(transcriptionId, token);
+          await transcripts.releaseMinutes(transcriptionId, token, outcome);
         }
       }
 
@@ -229,19 +231,22 @@ export function createMinutesService({
         const done = readable(await minutes.latestOfTranscription(transcriptionId));
         if (done) return stored(done);
       }
-      let failure: { error: string; engine: string } | undefined;
+      let outcome: MinutesOutcome = 'left';
       try {
         // Written between the look above and the claim.
         const done = readable(await minutes.latestOfTranscription(transcriptionId));
-        if (done) return stored(done);
-        return await writeAndKeep(transcriptionId, userId, language, null);
+        const doc = done
+          ? stored(done)
+          : await writeAndKeep(transcriptionId, userId, language, null);
+        outcome = 'written';
+        return doc;
       } catch (error) {
         if (error instanceof WriteFailure) {
-          failure = { error: words(error.reason, state.language), engine: engine.name };
+          outcome = { error: words(error.reason, state.language), engine: engine.name };
         }
         throw error;
       } finally {
-        await transcripts.releaseMinutes(transcriptionId, token, failure);
+        await transcripts.releaseMinutes(transcriptionId, token, outcome);
       }
     },
 
@@ -282,22 +287,24 @@ export function createMinutesService({
         if (!(await transcripts.claimMinutes(transcriptionId, token, claimUntil()))) {
           throw new Error('the minutes are being written by another request');
         }
-        let failure: { error: string; engine: string } | undefined;
+        let outcome: MinutesOutcome = 'left';
         try {
-          if (await minutes.latestOfTranscription(transcriptionId)) return;
-          await writeAndKeep(transcriptionId, record.userId, record.language, null);
-          logger.info({ transcriptionId }, 'minutes of the recording kept');
+          if (!(await minutes.latestOfTranscription(transcriptionId))) {
+            await writeAndKeep(transcriptionId, record.userId, record.language, null);
+            logger.info({ transcriptionId }, 'minutes of the recording kept');
+          }
+          outcome = 'written';
         } catch (error) {
           const reason = error instanceof WriteFailure ? error.reason : reasonOf(error);
           const retryable = !(error instanceof WriteFailure) || error.retryable;
           if (lastAttempt || !retryable) {
-            failure = { error: words(reason, record.language), engine: engine.name };
+            outcome = { error: words(reason, record.language), engine: engine.name };
             logger.warn({ transcriptionId, reason: reasonOf(error) }, 'minutes given up');
             return;
           }
           throw error;
         } finally {
-          await transcripts.releaseMinutes(transcriptionId, token, failure);
+          await transcripts.releaseMinutes(transcriptionId, token, outcome);
         }
       },
 
@@ -311,7 +318,7 @@ export function createMinutesService({
         await transcripts.releaseMinutes(
           transcriptionId,
           token,
-          written ? undefined : { error: reason, engine: engine.name },
+          written ? 'written' : { error: reason, engine: engine.name },
         );
         logger.warn({ transcriptionId, reason }, 'minutes job given up');
       },

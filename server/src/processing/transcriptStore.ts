@@ -42,6 +42,8 @@ export interface NewTranscription {
   engine: string;
 }
 
+export type MinutesOutcome = 'written' | 'left' | { error: string; engine: string };
+
 export interface TranscriptStore extends Transcripts {
   /** A transcription of its own, beside the one the recording's processing follows. */
   create(transcription: NewTranscription): Promise<TranscriptionRecord>;
@@ -65,12 +67,11 @@ export interface TranscriptStore extends Transcripts {
    * claim runs. A holder may claim again with its own token.
    */
   claimMinutes(id: number, token: string, untilMs: number): Promise<boolean>;
-  /** Ends the claim; with a failure, notes why and which engine failed, else clears that. */
-  releaseMinutes(
-    id: number,
-    token: string,
-    failure?: { error: string; engine: string },
-  ): Promise<void>;
+  /**
+   * Ends the claim: minutes written clear an earlier failure, a failure notes why and which
+   * engine failed, and 'left' (nothing decided, as when a regeneration failed) touches neither.
+   */
+  releaseMinutes(id: number, token: string, outcome: MinutesOutcome): Promise<void>;
   /** Clears a minutes failure so they are written again; false when there was none. */
   retryMinutes(id: number): Promise<boolean>;
 }
@@ -204,14 +205,17 @@ export function createTranscriptStore(db: Db, sealer: Sealer, now: () => Date): 
         .executeTakeFirst();
       return result.numUpdatedRows > 0n;
     },
-    async releaseMinutes(id, token, failure) {
+    async releaseMinutes(id, token, outcome) {
+      const failure = typeof outcome === 'object' ? outcome : null;
       await db
         .updateTable('transcriptions')
         .set({
           minutes_claim: null,
           minutes_claim_until: null,
-          minutes_error: failure ? failure.error.slice(0, ERROR_MAX) : null,
-          minutes_engine: failure?.engine ?? null,
+          ...(outcome !== 'left' && {
+            minutes_error: failure && failure.error.slice(0, ERROR_MAX),
+            minutes_engine: failure && failure.engine,
+          }),
           updated_at: stamp(),
         })
         .where('id', '=', id)
