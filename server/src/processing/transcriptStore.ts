@@ -216,7 +216,8 @@ export function createTranscriptStore(db: Db, sealer: Sealer, now: () => Date): 
             minutes_error: failure && failure.error.slice(0, ERROR_MAX),
             minutes_engine: failure && failure.engine,
           }),
-          updated_at: stamp(),
+          // Written minutes date the state themselves; a failure is a change of this row's.
+          ...(failure && { updated_at: stamp() }),
         })
         .where('id', '=', id)
         .where('minutes_claim', '=', token)
