@@ -20,6 +20,7 @@ import { seedRecording } from '../../test/helpers/seedRecording';
 import { seedTranscript } from '../../test/helpers/seedTranscript';
 import { startTestServer, type TestServer } from '../../test/helpers/server';
 import { tempDirs } from '../../test/helpers/tempDirs';
+import { buildApp } from '../app';
 
 const freshDir = tempDirs('qv-processing-');
 const JOBS = { JOB_POLL: '1', JOB_RETRY_DELAY: '1' };
@@ -228,6 +229,64 @@ describe('a recording the server processes by itself', () => {
     }
     assert.equal(model.requests.length, asked + 1, 'one engine run');
     assert.equal((await minutesRowsOf(hosted, transcriptionId)).length, 1);
+  });
+
+  it('is done once when two server processes on one database are asked at once', async () => {
+    // A second server on the same database and files, with workers of its own.
+    const twin = await buildApp(hosted.config);
+    await twin.listen({ host: '127.0.0.1', port: 0 });
+    try {
+      const address = twin.server.address();
+      assert.ok(address && typeof address === 'object');
+      const twinServer = { ...hosted, url: `http://127.0.0.1:${address.port}` };
+      const user = await registerUser(hosted.url);
+      const { recordingId } = await seedRecording(hosted.db(), hosted.dataDir, {
+        userId: user.user.id,
+      });
+      const submitted = assembly.transcripts.length;
+      const asked = model.requests.length;
+      const replies = await Promise.all(
+        [hosted, twinServer, hosted, twinServer].map((on) => transcribe(on, user, recordingId)),
+      );
+      assert.equal(new Set(replies.map((reply) => reply.body.transcriptionId)).size, 1);
+      const state = await settled(hosted, user, recordingId);
+      assert.equal(state.stage, 'ready', state.error);
+      const made = await Promise.all(
+        [hosted, twinServer].map((on) => makeMinutes(on, user, state.transcriptionId!)),
+      );
+      assert.deepEqual(
+        made.map((reply) => reply.body.minutesId),
+        [state.minutesId, state.minutesId],
+      );
+      assert.equal(assembly.transcripts.length, submitted + 1, 'one transcription');
+      assert.equal(model.requests.length, asked + 1, 'one engine run');
+    } finally {
+      await twin.close();
+    }
+  });
+
+  it('lets makeMinutes wait for the minutes the server is writing instead of writing them twice', async () => {
+    const user = await registerUser(hosted.url);
+    const asked = model.requests.length;
+    model.delayMs = 1500;
+    try {
+      const { recordingId } = await uploadTo(hosted, user);
+      const deadline = Date.now() + 30_000;
+      let state = (await stateOf(hosted, user, recordingId)).body;
+      while (state.stage === 'transcribing') {
+        assert.ok(Date.now() < deadline, 'still transcribing');
+        await sleep(50);
+        state = (await stateOf(hosted, user, recordingId)).body;
+      }
+      assert.equal(state.stage, 'writing', state.error);
+      const made = await makeMinutes(hosted, user, state.transcriptionId!);
+      assert.equal(made.status, 200, made.body.error);
+      const ready = await settled(hosted, user, recordingId);
+      assert.equal(made.body.minutesId, ready.minutesId);
+    } finally {
+      model.delayMs = 0;
+    }
+    assert.equal(model.requests.length, asked + 1, 'one engine run');
   });
 
   it('writes minutes anew only on regenerate, and keeps them when that fails', async () => {
