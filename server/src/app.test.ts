@@ -6,6 +6,7 @@ import { testClock } from '../test/helpers/clock';
 import { rawRequest } from '../test/helpers/rawRequest';
 import { startTestServer, type TestServer } from '../test/helpers/server';
 import { quickMeetingTitle } from './meetings/quickMeetingTitle';
+import { routes, uploadRoutes } from '@quorvia/contract';
 
 const clock = testClock('2026-04-20T07:15:00.000Z');
 let server: TestServer;
@@ -55,6 +56,11 @@ describe('requests with the JSON content type and no body', () => {
       assert.deepEqual(reply, { status: 200, body: { locale: 'es', theme: 'dark' } });
     });
 
+    it(`retry a recording's processing with ${what}`, async () => {
+      const reply = await send('POST', '/api/recordings/999999/retry', framing, body);
+      assert.deepEqual(reply, { status: 404, body: { error: 'No se encontró la grabación' } });
+    });
+
     it(`unlink a calendar with a DELETE with ${what}`, async () => {
       // The account does not exist: the answer is the handler's own 404, not a complaint about
       // the body.
@@ -65,4 +71,17 @@ describe('requests with the JSON content type and no body', () => {
       });
     });
   }
+});
+
+describe('the operation table', () => {
+  // Its handler is being built beside this work; every other operation must be served.
+  const pending = new Set(['distributionStatus']);
+
+  it('has a route for every operation and upload', () => {
+    const unserved = Object.entries({ ...routes, ...uploadRoutes })
+      .filter(([name]) => !pending.has(name))
+      .filter(([, spec]) => !server.app.hasRoute({ method: spec.method, url: spec.path }))
+      .map(([name]) => name);
+    assert.deepEqual(unserved, []);
+  });
 });
