@@ -1,12 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { routes, uploadRoutes } from '@quorvia/contract';
+
 import { registerUser } from '../test/helpers/api';
 import { testClock } from '../test/helpers/clock';
 import { rawRequest } from '../test/helpers/rawRequest';
 import { startTestServer, type TestServer } from '../test/helpers/server';
 import { quickMeetingTitle } from './meetings/quickMeetingTitle';
-import { routes, uploadRoutes } from '@quorvia/contract';
 
 const clock = testClock('2026-04-20T07:15:00.000Z');
 let server: TestServer;

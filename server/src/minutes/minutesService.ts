@@ -1,12 +1,12 @@
+import { randomUUID } from 'node:crypto';
+import { setTimeout as sleep } from 'node:timers/promises';
+
 import type {
   Locale,
   MinutesDoc,
   MinutesOfMeetingReply,
   UpdateMinutesBody,
 } from '@quorvia/contract';
-import { randomUUID } from 'node:crypto';
-import { setTimeout as sleep } from 'node:timers/promises';
-
 import type { Logger } from 'pino';
 
 import type { CompanyStore } from '../company/companyStore';
