@@ -347,7 +347,8 @@ describe('processing state and retry', () => {
         heal: () => assembly.failWith(null),
         step: 'transcription',
         engine: 'assemblyai',
-        error: /^Falló la transcripción con AssemblyAI: .*audio too short/,
+        error:
+          /^Falló la transcripción con AssemblyAI: AssemblyAI no pudo transcribir el audio: audio too short$/,
       },
       {
         on: () => hosted,

@@ -2,6 +2,7 @@ import type { Locale, TranscribeReply, TranscribeStatusReply } from '@quorvia/co
 import type { Logger } from 'pino';
 
 import { EngineError } from '../infra/engines/engineError';
+import { WordedEngineError } from '../infra/engines/minutes/modelFailure';
 import type { TranscriptionEngine } from '../infra/engines/transcription/transcriptionEngine';
 import { notFound } from '../infra/http/httpErrors';
 import { message, render } from '../infra/http/messages';
@@ -164,7 +165,12 @@ export function createTranscriptionService({
           if (signal.aborted) throw error;
           const explained = error instanceof EngineError;
           if (explained && (!error.retryable || lastAttempt)) {
-            await transcripts.fail(transcriptionId, error.message);
+            // Worded in both languages: kept in the transcription's, the user's own.
+            const text =
+              error instanceof WordedEngineError
+                ? render(error.text, record.language)
+                : error.message;
+            await transcripts.fail(transcriptionId, text);
             log.warn({ reason: error.message, attempt }, 'transcription refused by the engine');
             return;
           }

@@ -500,6 +500,16 @@ const TEXTS: Record<MessageKey, [Record<string, MessageParam>, string, string]> 
     'The minutes could not be written again; the earlier ones are kept: down',
     'No se pudieron volver a redactar las minutas; se conservan las anteriores: down',
   ],
+  'transcription.assemblyFailed': [
+    { reason: 'silence' },
+    'AssemblyAI could not transcribe the audio: silence',
+    'AssemblyAI no pudo transcribir el audio: silence',
+  ],
+  'transcription.assemblyKeyRefused': [
+    {},
+    'AssemblyAI refused the API key of this server: its administrator must set a valid ASSEMBLYAI_API_KEY',
+    'AssemblyAI rechazó la clave de API de este servidor: su administrador debe poner una ASSEMBLYAI_API_KEY válida',
+  ],
 };
 
 const keys = Object.keys(MESSAGES) as MessageKey[];

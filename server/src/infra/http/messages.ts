@@ -446,6 +446,14 @@ export const MESSAGES = {
     en: 'The minutes could not be written again; the earlier ones are kept: {reason}',
     es: 'No se pudieron volver a redactar las minutas; se conservan las anteriores: {reason}',
   },
+  'transcription.assemblyFailed': {
+    en: 'AssemblyAI could not transcribe the audio: {reason}',
+    es: 'AssemblyAI no pudo transcribir el audio: {reason}',
+  },
+  'transcription.assemblyKeyRefused': {
+    en: 'AssemblyAI refused the API key of this server: its administrator must set a valid ASSEMBLYAI_API_KEY',
+    es: 'AssemblyAI rechazó la clave de API de este servidor: su administrador debe poner una ASSEMBLYAI_API_KEY válida',
+  },
 } as const satisfies Record<string, { es: string; en: string }>;
 
 export type Locale = 'es' | 'en';

@@ -3,7 +3,8 @@ import { setTimeout as sleep } from 'node:timers/promises';
 
 import { AssemblyAI, type Transcript } from 'assemblyai';
 
-import { EngineError } from '../engineError';
+import { message } from '../../http/messages';
+import { WordedEngineError } from '../minutes/modelFailure';
 import type { EngineSegment, TranscriptionEngine } from './transcriptionEngine';
 
 export interface AssemblyAiOptions {
@@ -74,9 +75,7 @@ export function createAssemblyAiEngine(options: AssemblyAiOptions): Transcriptio
   const refusal = (error: unknown): never => {
     const reason = error instanceof Error ? error.message : String(error);
     if (REFUSED_KEY.test(reason)) {
-      throw new EngineError(
-        'AssemblyAI refused the API key of this server: its administrator must set a valid ASSEMBLYAI_API_KEY',
-      );
+      throw new WordedEngineError(message('transcription.assemblyKeyRefused'));
     }
     throw error;
   };
@@ -121,8 +120,10 @@ export function createAssemblyAiEngine(options: AssemblyAiOptions): Transcriptio
         transcript = await untilAborted(client.transcripts.get(id), signal).catch(refusal);
       }
       if (transcript.status === 'error') {
-        throw new EngineError(
-          `AssemblyAI could not transcribe the audio: ${transcript.error ?? 'no reason given'}`,
+        throw new WordedEngineError(
+          message('transcription.assemblyFailed', {
+            reason: transcript.error ?? 'no reason given',
+          }),
         );
       }
       const { segments, labelled } = segmentsOf(transcript);
