@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { routes, uploadRoutes } from '@quorvia/contract';
+
 import { registerUser } from '../test/helpers/api';
 import { testClock } from '../test/helpers/clock';
 import { rawRequest } from '../test/helpers/rawRequest';
@@ -55,6 +57,11 @@ describe('requests with the JSON content type and no body', () => {
       assert.deepEqual(reply, { status: 200, body: { locale: 'es', theme: 'dark' } });
     });
 
+    it(`retry a recording's processing with ${what}`, async () => {
+      const reply = await send('POST', '/api/recordings/999999/retry', framing, body);
+      assert.deepEqual(reply, { status: 404, body: { error: 'No se encontró la grabación' } });
+    });
+
     it(`unlink a calendar with a DELETE with ${what}`, async () => {
       // The account does not exist: the answer is the handler's own 404, not a complaint about
       // the body.
@@ -65,4 +72,13 @@ describe('requests with the JSON content type and no body', () => {
       });
     });
   }
+});
+
+describe('the operation table', () => {
+  it('has a route for every operation and upload', () => {
+    const unserved = Object.entries({ ...routes, ...uploadRoutes })
+      .filter(([, spec]) => !server.app.hasRoute({ method: spec.method, url: spec.path }))
+      .map(([name]) => name);
+    assert.deepEqual(unserved, []);
+  });
 });

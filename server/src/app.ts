@@ -23,6 +23,7 @@ import { systemClock, type Clock } from './infra/time/clock';
 import { meetingsRoutes } from './meetings/meetingsRoutes';
 import { transcriptionRoutes } from './processing/transcriptionRoutes';
 import { minutesRoutes } from './minutes/minutesRoutes';
+import { processingRoutes } from './processing/processingRoutes';
 import { recordingRoutes } from './processing/recordingRoutes';
 import { settingsRoutes } from './settings/settingsRoutes';
 import { systemRoutes } from './system/systemRoutes';
@@ -111,6 +112,7 @@ export async function buildApp(
     companyRoutes(secured, ctx);
     transcriptionRoutes(secured, ctx);
     minutesRoutes(secured, ctx);
+    processingRoutes(secured, ctx);
     // In a scope of its own: only the upload reads multipart forms.
     await secured.register(async (uploads) => recordingRoutes(uploads, ctx));
     await secured.register(async (attachments) => distributionRoutes(attachments, ctx));

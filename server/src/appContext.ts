@@ -9,6 +9,7 @@ import type { ErrorReportService } from './diagnostics/errorReportService';
 import type { JobQueue } from './infra/jobs/job';
 import type { Config } from './infra/settings/config';
 import type { MeetingService } from './meetings/meetingService';
+import type { ProcessingService } from './processing/processingService';
 import type { TranscriptionService } from './processing/transcriptionService';
 import type { MinutesService } from './minutes/minutesService';
 import type { RecordingService } from './processing/recordingService';
@@ -33,6 +34,7 @@ export interface AppContext {
   errorReports: ErrorReportService;
   system: SystemService;
   transcription: TranscriptionService;
+  processing: ProcessingService;
   /** The background jobs, started and stopped with the app (routes never use it). */
   jobs: JobQueue;
 }

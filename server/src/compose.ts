@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 
+import type { Locale } from '@quorvia/contract';
 import type { Logger } from 'pino';
 
 import { createAuthService } from './auth/authService';
@@ -53,6 +54,9 @@ import { probeAudio } from './processing/recordingProbe';
 import { createRecordingService } from './processing/recordingService';
 import { createRecordingStore } from './processing/recordingStore';
 import { createTempFolders } from './processing/tempFolders';
+import { createProcessingService } from './processing/processingService';
+import { writeMinutes } from './minutes/minutesJob';
+import { ATTACHMENT_SWEEP_EVERY_MS, sweepAttachments } from './distribution/attachmentSweep';
 import { createSettingsService } from './settings/settingsService';
 import { createSystemService } from './system/systemService';
 
@@ -113,8 +117,9 @@ export function compose(
 
   const storage = createFileStorage(config.storage, config.dataDir);
   const temp = createTempFolders(join(config.dataDir, 'tmp'));
+  const recordingStore = createRecordingStore(db);
   const recordingFiles = createRecordingFiles({
-    store: createRecordingStore(db),
+    store: recordingStore,
     storage,
     sealer: createFileSealer(config.dataKeys),
     temp,
@@ -130,14 +135,6 @@ export function compose(
     ttlSec: config.attachments.ttlSec,
     logger,
   });
-  // Attachments that were uploaded but never sent go once they expire: at start and hourly.
-  const sweep = () =>
-    void attachments
-      .sweep()
-      .catch((error: Error) => logger.warn({ reason: error.message }, 'attachment sweep failed'));
-  sweep();
-  const sweeper = setInterval(sweep, 3600 * 1000);
-  sweeper.unref();
 
   const oauth = google.clientId
     ? createGoogleOAuth({
@@ -154,20 +151,36 @@ export function compose(
     target: config.database,
     db,
     clock,
-    types: [transcribeRecording],
+    types: [transcribeRecording, writeMinutes, sweepAttachments],
     settings: config.jobs,
     logger,
   });
+  jobs.handle(sweepAttachments, {
+    async perform() {
+      const removed = await attachments.sweep();
+      if (removed > 0) logger.info({ removed }, 'expired attachments removed');
+    },
+    async onFinalFailure(_, reason) {
+      logger.warn({ reason }, 'attachment sweep failed');
+    },
+  });
+  jobs.schedule(sweepAttachments, ATTACHMENT_SWEEP_EVERY_MS);
+  const localeOf = async (userId: number): Promise<Locale> =>
+    (await users.byId(userId))?.locale === 'en' ? 'en' : 'es';
   const transcriptionLog = logger.child({ engine: config.transcription.engine });
   const transcriptionEngine = createTranscriptionEngine(config.transcription, (text, fields) =>
     transcriptionLog.info(fields ?? {}, text),
   );
+  const transcripts = createTranscriptStore(db, sealer, () => clock.now());
   const transcription = createTranscriptionService({
     recordings: recordingFiles,
-    transcripts: createTranscriptStore(db, sealer, () => clock.now()),
+    transcripts,
     attendees: createMeetingAttendees(db),
     engine: transcriptionEngine,
     queue: jobs,
+    localeOf,
+    // A finished transcript goes on to its minutes with no further word from the client.
+    onCompleted: (transcriptionId) => jobs.enqueue(writeMinutes, { transcriptionId }),
     logger,
   });
   jobs.handle(transcribeRecording, transcription.job);
@@ -204,6 +217,16 @@ export function compose(
     events: googleEvents,
     clock,
   });
+  const minutesEngine = createMinutesEngine(config.minutes);
+  const minutes = createMinutesService({
+    minutes: minutesStore,
+    transcripts,
+    companies,
+    engine: minutesEngine,
+    timeoutMs: config.minutes.timeoutSec * 1000,
+    logger,
+  });
+  jobs.handle(writeMinutes, minutes.job);
 
   return {
     config,
@@ -259,20 +282,34 @@ export function compose(
       clock,
       quickMeetingMinutes: config.quickMeetingMinutes,
     }),
-    minutes: createMinutesService({
-      minutes: minutesStore,
-      transcripts: createTranscriptStore(db, sealer, () => clock.now()),
-      companies,
-      engine: createMinutesEngine(config.minutes),
-      timeoutMs: config.minutes.timeoutSec * 1000,
-      logger,
-    }),
+    minutes,
     recordings: createRecordingService({
       meetings,
       files: recordingFiles,
       probe: probeAudio,
       temp,
       maxBytes: config.recordings.maxBytes,
+      onStored: (recording) =>
+        transcription.start(recording).then(
+          () => {},
+          (error: Error) =>
+            logger.warn(
+              { recordingId: recording.id, reason: error.message },
+              'processing not started',
+            ),
+        ),
+    }),
+    processing: createProcessingService({
+      recordings: recordingStore,
+      transcripts,
+      transcription,
+      minutesOf: async (transcriptionId) => {
+        const written = await minutesStore.latestOfTranscription(transcriptionId);
+        return written && { id: written.id, engine: written.engine, updatedAt: written.updatedAt };
+      },
+      writeMinutes: (transcriptionId) => jobs.enqueue(writeMinutes, { transcriptionId }),
+      minutesEngine: minutesEngine.name,
+      localeOf,
     }),
     distribution: { attachments, service: distribution },
     errorReports: createErrorReportService({
@@ -299,7 +336,6 @@ export function compose(
       },
     },
     close: () => {
-      clearInterval(sweeper);
       storage.close();
     },
   };

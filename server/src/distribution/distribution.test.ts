@@ -631,12 +631,20 @@ describe('a mail job run more than once', () => {
       clock: systemClock,
       logger: silent,
     });
-    const context = { signal: new AbortController().signal, attempt: 1, lastAttempt: false };
+    // Each run is a job of its own: a duplicate in the queue, not a retry of the same job.
+    const context = (jobId: string) => ({
+      jobId,
+      signal: new AbortController().signal,
+      attempt: 1,
+      lastAttempt: false,
+    });
     try {
       await Promise.all(
-        ['one', 'two'].map((claim) => sender.perform({ recipientId, claim }, context)),
+        ['one', 'two'].map((claim) => sender.perform({ recipientId, claim }, context(claim))),
       );
-      for (const claim of ['one', 'two']) await sender.perform({ recipientId, claim }, context);
+      for (const claim of ['one', 'two']) {
+        await sender.perform({ recipientId, claim }, context(`${claim}-again`));
+      }
       await sender.onFinalFailure({ recipientId, claim: 'two' }, 'given up');
       await smtp.nextMessage(to);
       assert.equal(mailsTo(to).length, 1);

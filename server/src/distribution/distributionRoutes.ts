@@ -1,6 +1,5 @@
 import multipart from '@fastify/multipart';
-import { DistributionRequest, type AttachmentsReply } from '@quorvia/contract';
-import { uploadRoutes } from '@quorvia/contract/routes';
+import { DistributionRequest, uploadRoutes, type AttachmentsReply } from '@quorvia/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { AppContext } from '../appContext';
@@ -15,7 +14,7 @@ import { requestLocale } from '../infra/http/requestLocale';
 import { route } from '../infra/http/route';
 import { MAX_ATTACHMENTS, toUploaded, type StoredAttachment } from './attachments';
 
-/** The upload's path; a form upload, so it is not among the JSON operations. */
+/** The upload's path; a form upload, so it is among the contract's uploads, not its JSON operations. */
 export const ATTACHMENTS_UPLOAD_PATH = uploadRoutes.uploadAttachments.path;
 
 /** Room for the form's boundaries and part headers around the files. */

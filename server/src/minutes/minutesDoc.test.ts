@@ -72,3 +72,82 @@ describe('the sources of a document', () => {
     assert.equal(edited.disclaimer, 'C');
   });
 });
+
+describe('the addresses of edited action items', () => {
+  const stored = buildMinutesDoc(
+    {
+      summary: 'S',
+      keyPoints: [],
+      decisions: [],
+      actionItems: [
+        { task: 'Informe', who: 'Ana García', due: '', source: null },
+        { task: 'Contratos', who: 'Marta', due: '', source: null },
+      ],
+    },
+    { segmentCount: 0, attendees: ATTENDEES, disclaimer: null },
+  );
+  // Marta is no attendee: her address was typed by the user and kept with the minutes.
+  stored.actionItems[1].email = 'marta@example.com';
+
+  const cases: [string, { task: string; who: string; email: string | null }, string | null][] = [
+    [
+      'same owner, address as sent',
+      { task: 'Informe', who: 'Ana García', email: 'ana@work.example' },
+      'ana@work.example',
+    ],
+    [
+      'same owner, task rewritten',
+      { task: 'Informe final', who: 'Ana García', email: 'ana@example.com' },
+      'ana@example.com',
+    ],
+    [
+      'same owner, no address sent',
+      { task: 'Informe', who: 'Ana García', email: null },
+      'ana@example.com',
+    ],
+    [
+      'an address no attendee has',
+      { task: 'Contratos', who: 'Marta', email: 'marta@example.com' },
+      'marta@example.com',
+    ],
+    [
+      'owner changed',
+      { task: 'Informe', who: 'Luis Pérez', email: 'ana@example.com' },
+      'luis@example.com',
+    ],
+    [
+      'owner changed to no attendee',
+      { task: 'Informe', who: 'Pedro', email: 'ana@example.com' },
+      null,
+    ],
+  ];
+  for (const [what, item, expected] of cases) {
+    it(`${what} → ${expected}`, () => {
+      const edited = editedDoc(
+        stored,
+        { keyPoints: [], decisions: [], actionItems: [{ ...item, due: '' }] },
+        ATTENDEES,
+      );
+      assert.equal(edited.actionItems[0].email, expected);
+    });
+  }
+
+  it('follows each item by its place and task when the list is reordered', () => {
+    const edited = editedDoc(
+      stored,
+      {
+        keyPoints: [],
+        decisions: [],
+        actionItems: [
+          { task: 'Contratos', who: 'Marta', email: null, due: '' },
+          { task: 'Informe', who: 'Ana García', email: null, due: '' },
+        ],
+      },
+      ATTENDEES,
+    );
+    assert.deepEqual(
+      edited.actionItems.map((item) => item.email),
+      ['marta@example.com', 'ana@example.com'],
+    );
+  });
+});

@@ -72,8 +72,34 @@ const itemKey = (item: Pick<ActionItem, 'task' | 'who' | 'due'>) =>
   JSON.stringify([item.task, item.who, item.due]);
 
 /**
+ * The stored item an edited one still is, as far as its owner goes: the one in the same place,
+ * or one with the same task, when it names the same person; undefined once the owner changed.
+ */
+const sameOwner = (
+  item: Pick<ActionItem, 'task' | 'who'>,
+  i: number,
+  stored: readonly ActionItem[],
+) =>
+  stored[i]?.who === item.who
+    ? stored[i]
+    : stored.find((s) => s.task === item.task && s.who === item.who);
+
+/** The address of an edited item: kept while its owner stays, found anew once they change. */
+function addressOf(
+  item: ActionItem,
+  i: number,
+  stored: readonly ActionItem[],
+  attendees: readonly Person[],
+): string | null {
+  const before = sameOwner(item, i, stored);
+  if (!before) return emailOf(item.who, attendees);
+  return item.email ?? before.email;
+}
+
+/**
  * The four sections as the user edited them, over the stored document: the disclaimer stays,
- * unchanged lines keep their sources, and each action item's address follows its owner's name.
+ * unchanged lines keep their sources, and an action item's address is the one it carries (as
+ * stored or as the user set it) while its owner stays, and follows the owner's name once changed.
  */
 export function editedDoc(
   stored: StoredDoc,
@@ -94,7 +120,7 @@ export function editedDoc(
     actionItems: edit.actionItems.map((item, i) => ({
       task: item.task,
       who: item.who,
-      email: emailOf(item.who, attendees),
+      email: addressOf(item, i, storedItems, attendees),
       due: item.due,
       source: itemSources[i],
     })),

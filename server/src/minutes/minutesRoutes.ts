@@ -7,7 +7,12 @@ import { route } from '../infra/http/route';
 
 export function minutesRoutes(app: FastifyInstance, ctx: AppContext) {
   route(app, 'makeMinutes', { body: MakeMinutesBody }, async ({ request, body, params }) =>
-    ctx.minutes.make(signedInUser(request).id, params.transcriptionId, body.languageCode),
+    ctx.minutes.make(
+      signedInUser(request).id,
+      params.transcriptionId,
+      body.languageCode,
+      body.regenerate ?? false,
+    ),
   );
 
   route(app, 'minutesOfMeeting', async ({ request, params }) =>

@@ -16,6 +16,7 @@ export interface MinutesRecord {
   engine: string;
   /** Null when the sealed document no longer opens (a key that was dropped). */
   doc: StoredDoc | null;
+  updatedAt: string;
 }
 
 export interface NewMinutes {
@@ -41,7 +42,15 @@ export interface MinutesStore {
   find(id: number): Promise<MinutesRecord | null>;
   /** The meeting's most recently written minutes. */
   latestOfMeeting(meetingId: number): Promise<MinutesRecord | null>;
+  /** The latest minutes written from this transcription. */
+  latestOfTranscription(transcriptionId: number): Promise<MinutesRecord | null>;
   replaceDoc(id: number, userId: number, doc: StoredDoc): Promise<void>;
+  /** Puts freshly written minutes in place of these, under the same id. */
+  replaceWritten(
+    id: number,
+    userId: number,
+    written: { doc: StoredDoc; engine: string; language: Locale },
+  ): Promise<void>;
   meeting(meetingId: number): Promise<MinutesMeeting | null>;
 }
 
@@ -65,6 +74,7 @@ export function createMinutesStore(db: Db, sealer: Sealer, now: () => Date): Min
       language: row.language as Locale,
       engine: row.engine,
       doc: parsed?.success ? parsed.data : null,
+      updatedAt: row.updated_at,
     };
   }
 
@@ -109,6 +119,29 @@ export function createMinutesStore(db: Db, sealer: Sealer, now: () => Date): Min
           .limit(1)
           .executeTakeFirst(),
       );
+    },
+    async latestOfTranscription(transcriptionId) {
+      return toRecord(
+        await select()
+          .where('transcription_id', '=', transcriptionId)
+          .orderBy('created_at', 'desc')
+          .orderBy('id', 'desc')
+          .limit(1)
+          .executeTakeFirst(),
+      );
+    },
+    async replaceWritten(id, userId, { doc, engine, language }) {
+      await db
+        .updateTable('minutes')
+        .set({
+          doc_sealed: sealer.seal(JSON.stringify(doc), sealContext(id, userId)),
+          engine,
+          language,
+          updated_at: now().toISOString(),
+        })
+        .where('id', '=', id)
+        .where('user_id', '=', userId)
+        .execute();
     },
     async replaceDoc(id, userId, doc) {
       await db

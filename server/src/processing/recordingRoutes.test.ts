@@ -3,9 +3,10 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { after, before, describe, it } from 'node:test';
 
-import type { QuickMeetingReply } from '@quorvia/contract';
+import type { ProcessingState, QuickMeetingReply } from '@quorvia/contract';
 
 import { api, registerUser, type RegisteredUser } from '../../test/helpers/api';
 import { makeAudioFiles, type AudioFiles } from '../../test/helpers/audioFiles';
@@ -23,11 +24,13 @@ import { createRecordingStore } from './recordingStore';
 import { createTempFolders } from './tempFolders';
 
 const freshDir = tempDirs('qv-recordings-');
+/** No engine that could transcribe here: each upload's processing fails at once, cleanly. */
+const NO_TRANSCRIPTION = { WHISPER_MODEL: '/nonexistent/ggml-none.bin' };
 let audio: AudioFiles;
 let server: TestServer;
 before(async () => {
   audio = makeAudioFiles(freshDir());
-  server = await startTestServer();
+  server = await startTestServer({ env: NO_TRANSCRIPTION });
 });
 after(() => server.stop());
 
@@ -57,6 +60,24 @@ async function upload(
     body,
   });
   return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+}
+
+/**
+ * Waits until the server's own processing of the recording has come to rest (it fails, see
+ * NO_TRANSCRIPTION), so that the temporary copy it made is gone again.
+ */
+async function processed(on: TestServer, recordingId: number, token: string) {
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    const reply = await api(on.url).get<ProcessingState>(
+      `/api/recordings/${recordingId}/processing`,
+      token,
+    );
+    assert.equal(reply.status, 200);
+    if (reply.body.stage === 'ready' || reply.body.stage === 'failed') return reply.body;
+    assert.ok(Date.now() < deadline, `still ${reply.body.stage}`);
+    await sleep(100);
+  }
 }
 
 async function quickMeeting(on: TestServer, user: RegisteredUser) {
@@ -102,6 +123,7 @@ describe('recording upload', () => {
     assert.equal(reply.status, 201);
     const recordingId = reply.body.recordingId as number;
     assert.equal(typeof recordingId, 'number');
+    await processed(server, recordingId, user.token);
 
     const [row] = await rowsOf(server, user.user.id);
     assert.equal(row.id, recordingId);
@@ -143,6 +165,7 @@ describe('recording upload', () => {
     const meetingId = await quickMeeting(server, user);
     const reply = await upload(server, meetingId, { file: audio.webm }, user.token);
     assert.equal(reply.status, 201);
+    await processed(server, reply.body.recordingId as number, user.token);
     const [row] = await rowsOf(server, user.user.id);
     assert.equal(row.mime_type, 'audio/webm');
     assert.equal(row.duration_sec, null);
@@ -375,6 +398,7 @@ describe('recordings in an S3 bucket', () => {
         S3_ACCESS_KEY_ID: s3.accessKeyId,
         S3_SECRET_ACCESS_KEY: s3.secretAccessKey,
         S3_FORCE_PATH_STYLE: 'true',
+        ...NO_TRANSCRIPTION,
       },
     });
   });
@@ -388,6 +412,7 @@ describe('recordings in an S3 bucket', () => {
     const meetingId = await quickMeeting(bucketServer, user);
     const reply = await upload(bucketServer, meetingId, { file: audio.m4a }, user.token);
     assert.equal(reply.status, 201);
+    await processed(bucketServer, reply.body.recordingId as number, user.token);
     const [row] = await rowsOf(bucketServer, user.user.id);
     const object = s3.objects.get(row.storage_key);
     assert.ok(object, 'object in the bucket');

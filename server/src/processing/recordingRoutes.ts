@@ -1,4 +1,5 @@
 import multipart from '@fastify/multipart';
+import { uploadRoutes, type Uploads } from '@quorvia/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { AppContext } from '../appContext';
@@ -12,8 +13,8 @@ import {
 import { message } from '../infra/http/messages';
 import type { UploadReader } from './recordingService';
 
-/** The upload's path; a form upload, so it is not among the JSON operations. */
-export const RECORDING_UPLOAD_PATH = '/api/meetings/:meetingId/recording';
+/** The upload's path; a form upload, so it is among the contract's uploads, not its JSON operations. */
+export const RECORDING_UPLOAD_PATH = uploadRoutes.uploadRecording.path;
 
 /** Room for the form's boundaries and its small fields around the file. */
 const FORM_OVERHEAD = 64 * 1024;
@@ -93,7 +94,11 @@ export async function recordingRoutes(app: FastifyInstance, ctx: AppContext) {
     if (!request.isMultipart()) throw unsupportedMediaType('recordings.notMultipart');
     const declared = Number(request.headers['content-length']);
     if (declared > maxBytes + FORM_OVERHEAD) throw tooLarge(maxBytes);
-    const result = await ctx.recordings.upload(user.id, meetingId, formReader(request, maxBytes));
+    const result: Uploads['uploadRecording']['reply'] = await ctx.recordings.upload(
+      user.id,
+      meetingId,
+      formReader(request, maxBytes),
+    );
     return reply.code(201).send(result);
   });
 }

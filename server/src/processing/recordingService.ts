@@ -35,12 +35,18 @@ export function createRecordingService({
   probe,
   temp,
   maxBytes,
+  onStored,
 }: {
   meetings: MeetingStore;
   files: RecordingFiles;
   probe: AudioProbe;
   temp: TempFolders;
   maxBytes: number;
+  /**
+   * Starts the recording's way to minutes before the upload is answered; a failure to start is
+   * the processing's to report (its state says so and a retry starts it), not the upload's.
+   */
+  onStored: (recording: { id: number; userId: number; meetingId: number }) => Promise<void>;
 }): RecordingService {
   return {
     maxBytes,
@@ -73,6 +79,7 @@ export function createRecordingService({
           durationSec,
         });
         held.audio = null;
+        await onStored({ id: recordingId, userId, meetingId });
         return { recordingId };
       } finally {
         if (held.audio) await files.discard(held.audio).catch(() => {});

@@ -10,6 +10,8 @@ export type NewRecording = Omit<Insertable<RecordingsTable>, 'id'>;
 export interface RecordingStore {
   create(recording: NewRecording): Promise<RecordingRow>;
   find(id: number): Promise<RecordingRow | null>;
+  /** The user's latest recording of a meeting. */
+  latestOfMeeting(meetingId: number, userId: number): Promise<RecordingRow | null>;
 }
 
 export function createRecordingStore(db: Db): RecordingStore {
@@ -21,6 +23,18 @@ export function createRecordingStore(db: Db): RecordingStore {
         .selectFrom('recordings')
         .selectAll()
         .where('id', '=', id)
+        .executeTakeFirst();
+      return row ?? null;
+    },
+    async latestOfMeeting(meetingId, userId) {
+      const row = await db
+        .selectFrom('recordings')
+        .selectAll()
+        .where('meeting_id', '=', meetingId)
+        .where('user_id', '=', userId)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(1)
         .executeTakeFirst();
       return row ?? null;
     },

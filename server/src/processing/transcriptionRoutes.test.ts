@@ -157,7 +157,6 @@ describe('transcribe and transcribeStatus', () => {
         400,
         'languageCode',
       ],
-      ['no language', recordingId, {}, alice.token, 400, 'languageCode'],
       [
         'no session',
         recordingId,

@@ -7,11 +7,7 @@ import { route } from '../infra/http/route';
 
 export function transcriptionRoutes(app: FastifyInstance, ctx: AppContext) {
   route(app, 'transcribe', { body: TranscribeBody }, async ({ request, body, params }) =>
-    ctx.transcription.transcribe(
-      signedInUser(request).id,
-      params.recordingId,
-      body.languageCode ?? 'es',
-    ),
+    ctx.transcription.transcribe(signedInUser(request).id, params.recordingId, body.languageCode),
   );
 
   route(app, 'transcribeStatus', async ({ request, params }) =>

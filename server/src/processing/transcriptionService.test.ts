@@ -58,6 +58,8 @@ async function run(engine: TranscriptionEngine, language: Locale = 'es') {
     attendees: createMeetingAttendees(db),
     engine,
     queue,
+    localeOf: async () => language,
+    onCompleted: async () => {},
     logger: pino({ level: 'silent' }),
   });
   queue.handle(transcribeRecording, service.job);

@@ -2,24 +2,36 @@ import type { Locale, TranscribeReply, TranscribeStatusReply } from '@quorvia/co
 import type { Logger } from 'pino';
 
 import { EngineError } from '../infra/engines/engineError';
+import { WordedEngineError } from '../infra/engines/minutes/modelFailure';
 import type { TranscriptionEngine } from '../infra/engines/transcription/transcriptionEngine';
 import { notFound } from '../infra/http/httpErrors';
 import { message, render } from '../infra/http/messages';
 import type { JobHandler, JobQueue } from '../infra/jobs/job';
 import type { MeetingAttendees } from './meetingAttendees';
-import type { RecordingAudio } from './recordingAudio';
+import type { RecordingAudio, StoredRecording } from './recordingAudio';
 import { nameSpeakers } from './speakerNames';
 import { cleanSegments } from './transcriptCleanup';
 import { transcribeRecording } from './transcriptionJob';
-import type { TranscriptStore } from './transcriptStore';
+import type { TranscriptionRecord, TranscriptStore } from './transcriptStore';
 
 export interface TranscriptionService {
-  /** Queues the transcription of a recording of the user's and answers at once. */
-  transcribe(userId: number, recordingId: string, language: Locale): Promise<TranscribeReply>;
+  /**
+   * The transcription of a recording of the user's: the one under way or done when there is one
+   * (a failed one is queued again), else a new one queued. Answers at once. Without a language,
+   * the user's own is taken.
+   */
+  transcribe(userId: number, recordingId: string, language?: Locale): Promise<TranscribeReply>;
+  /** Starts the processing of a stored recording, once; the upload calls it. */
+  start(recording: RecordingOwner, language?: Locale): Promise<TranscriptionRecord>;
+  /** Queues a failed transcription again from the start; false when it had not failed. */
+  restart(transcriptionId: number): Promise<boolean>;
   status(userId: number, transcriptionId: string): Promise<TranscribeStatusReply>;
   /** The work behind a queued transcription. */
   readonly job: JobHandler<{ transcriptionId: number }>;
 }
+
+/** The recording, as far as starting its processing needs it. */
+type RecordingOwner = Pick<StoredRecording, 'id' | 'userId' | 'meetingId'>;
 
 const idOf = (text: string) => (/^\d{1,15}$/.test(text) ? Number(text) : null);
 
@@ -33,6 +45,8 @@ export function createTranscriptionService({
   attendees,
   engine,
   queue,
+  localeOf,
+  onCompleted,
   logger,
 }: {
   recordings: RecordingAudio;
@@ -40,28 +54,54 @@ export function createTranscriptionService({
   attendees: MeetingAttendees;
   engine: TranscriptionEngine;
   queue: JobQueue;
+  /** The language of the user's settings. */
+  localeOf: (userId: number) => Promise<Locale>;
+  /** What follows a finished transcription of a recording's processing; must be safe to repeat. */
+  onCompleted: (transcriptionId: number) => Promise<void>;
   logger: Logger;
 }): TranscriptionService {
+  async function queued(record: TranscriptionRecord): Promise<void> {
+    try {
+      await queue.enqueue(transcribeRecording, { transcriptionId: record.id });
+    } catch (error) {
+      await transcripts.fail(record.id, failedText(record.language));
+      throw error;
+    }
+  }
+
+  async function start(recording: RecordingOwner, language?: Locale) {
+    const started = await transcripts.start({
+      userId: recording.userId,
+      meetingId: recording.meetingId,
+      recordingId: recording.id,
+      language: language ?? (await localeOf(recording.userId)),
+      engine: engine.name,
+    });
+    // Another request got there first: its transcription is the recording's.
+    if (!started) return (await transcripts.ofRecording(recording.id))!;
+    await queued(started);
+    return started;
+  }
+
+  async function restart(transcriptionId: number, language?: Locale) {
+    if (!(await transcripts.restart(transcriptionId, language))) return false;
+    await queued((await transcripts.find(transcriptionId))!);
+    return true;
+  }
+
   return {
     async transcribe(userId, recordingIdText, language) {
       const recordingId = idOf(recordingIdText);
       const recording = recordingId === null ? null : await recordings.find(recordingId, userId);
       if (!recording) throw notFound('processing.recordingNotFound');
-      const row = await transcripts.create({
-        userId,
-        meetingId: recording.meetingId,
-        recordingId: recording.id,
-        language,
-        engine: engine.name,
-      });
-      try {
-        await queue.enqueue(transcribeRecording, { transcriptionId: row.id });
-      } catch (error) {
-        await transcripts.fail(row.id, failedText(language));
-        throw error;
-      }
-      return { transcriptionId: row.id };
+      const existing = await transcripts.ofRecording(recording.id);
+      if (!existing) return { transcriptionId: (await start(recording, language)).id };
+      if (existing.status === 'error') await restart(existing.id, language);
+      return { transcriptionId: existing.id };
     },
+
+    start,
+    restart: (transcriptionId) => restart(transcriptionId),
 
     async status(userId, transcriptionIdText) {
       const id = idOf(transcriptionIdText);
@@ -84,7 +124,12 @@ export function createTranscriptionService({
       async perform({ transcriptionId }, { signal, lastAttempt, attempt }) {
         const log = logger.child({ transcriptionId });
         const record = await transcripts.find(transcriptionId);
-        if (!record || record.status === 'completed' || record.status === 'error') return;
+        if (!record || record.status === 'error') return;
+        // Done by an earlier attempt that died before handing on: hand on again.
+        if (record.status === 'completed') {
+          if (record.pipeline) await onCompleted(transcriptionId);
+          return;
+        }
         const recording = await recordings.find(record.recordingId, record.userId);
         if (!recording) return;
         await transcripts.markProcessing(transcriptionId);
@@ -99,8 +144,13 @@ export function createTranscriptionService({
                 language: record.language,
                 ...(names.length > 0 && { speakersExpected: names.length }),
                 ...(recording.audioSec !== null && { durationSec: recording.audioSec }),
+                ...(record.providerRef !== null && { providerRef: record.providerRef }),
               },
-              { signal, log: (text, fields) => log.info(fields ?? {}, text) },
+              {
+                signal,
+                log: (text, fields) => log.info(fields ?? {}, text),
+                remember: (providerRef) => transcripts.remember(transcriptionId, providerRef),
+              },
             );
           } finally {
             await copy.dispose();
@@ -115,7 +165,12 @@ export function createTranscriptionService({
           if (signal.aborted) throw error;
           const explained = error instanceof EngineError;
           if (explained && (!error.retryable || lastAttempt)) {
-            await transcripts.fail(transcriptionId, error.message);
+            // Worded in both languages: kept in the transcription's, the user's own.
+            const text =
+              error instanceof WordedEngineError
+                ? render(error.text, record.language)
+                : error.message;
+            await transcripts.fail(transcriptionId, text);
             log.warn({ reason: error.message, attempt }, 'transcription refused by the engine');
             return;
           }
@@ -126,6 +181,8 @@ export function createTranscriptionService({
           }
           throw error;
         }
+        // Outside the engine's failures: a failed hand-on retries the job, which hands on again.
+        if (record.pipeline) await onCompleted(transcriptionId);
       },
 
       async onFinalFailure({ transcriptionId }, reason) {

@@ -135,6 +135,17 @@ export interface TranscriptionsTable {
   segments_sealed: string | null;
   /** The user-fit reason of a failure. */
   error: string | null;
+  /** 1 for the transcription the recording's processing follows (one per recording), else null. */
+  pipeline: number | null;
+  /** The hosted engine's own id of the transcript, kept so a resumed job polls it again. */
+  provider_ref: string | null;
+  /** Why the minutes could not be written from this transcription, until they are. */
+  minutes_error: string | null;
+  /** The engine that failed to write them. */
+  minutes_engine: string | null;
+  /** Who is writing the minutes now, and until when the claim holds without renewal. */
+  minutes_claim: string | null;
+  minutes_claim_until: Timestamp | null;
   created_at: Timestamp;
   updated_at: Timestamp;
 }
@@ -156,6 +167,10 @@ export interface JobsTable {
   claim: string | null;
   lease_until: Timestamp | null;
   last_error: string | null;
+  /** Unique when set: a recurring job's one row. */
+  singleton: string | null;
+  /** A recurring job runs again this long after it finished, instead of being deleted. */
+  every_ms: number | null;
   created_at: Timestamp;
 }
 

@@ -481,6 +481,52 @@ const TEXTS: Record<MessageKey, [Record<string, MessageParam>, string, string]> 
     'No mail server took the message: it was only kept on the server',
     'Ningún servidor de correo aceptó el mensaje: solo se guardó en el servidor',
   ],
+  // The server's own processing of a recording
+  'processing.meetingHasNoRecording': [
+    {},
+    'This meeting has no recording',
+    'Esta reunión no tiene ninguna grabación',
+  ],
+  'processing.transcriptionStepFailed': [
+    { engine: 'Whisper', reason: 'no model' },
+    'The transcription with Whisper failed: no model',
+    'Falló la transcripción con Whisper: no model',
+  ],
+  'processing.transcriptionNotStarted': [
+    {},
+    'The transcription could not be started: retry',
+    'No se pudo empezar la transcripción: vuelve a intentarlo',
+  ],
+  'processing.minutesStepFailed': [
+    { engine: 'local', reason: 'timeout' },
+    'Writing the minutes with the local engine failed: timeout',
+    'Falló la redacción de las minutas con el motor local: timeout',
+  ],
+  'minutes.stillWriting': [
+    {},
+    'The minutes are still being written: ask again in a moment',
+    'Las minutas aún se están redactando: vuelve a pedirlas en un momento',
+  ],
+  'minutes.regenerating': [
+    {},
+    'These minutes are being written right now: try again once that has finished',
+    'Estas minutas se están redactando ahora mismo: inténtalo de nuevo cuando termine',
+  ],
+  'minutes.regenerateFailed': [
+    { reason: 'down' },
+    'The minutes could not be written again; the earlier ones are kept: down',
+    'No se pudieron volver a redactar las minutas; se conservan las anteriores: down',
+  ],
+  'transcription.assemblyFailed': [
+    { reason: 'silence' },
+    'AssemblyAI could not transcribe the audio: silence',
+    'AssemblyAI no pudo transcribir el audio: silence',
+  ],
+  'transcription.assemblyKeyRefused': [
+    {},
+    'AssemblyAI refused the API key of this server: its administrator must set a valid ASSEMBLYAI_API_KEY',
+    'AssemblyAI rechazó la clave de API de este servidor: su administrador debe poner una ASSEMBLYAI_API_KEY válida',
+  ],
 };
 
 const keys = Object.keys(MESSAGES) as MessageKey[];

@@ -434,6 +434,43 @@ export const MESSAGES = {
     en: 'No mail server took the message: it was only kept on the server',
     es: 'Ningún servidor de correo aceptó el mensaje: solo se guardó en el servidor',
   },
+  // The server's own processing of a recording, and the old calls that join it
+  'processing.meetingHasNoRecording': {
+    en: 'This meeting has no recording',
+    es: 'Esta reunión no tiene ninguna grabación',
+  },
+  'processing.transcriptionStepFailed': {
+    en: 'The transcription with {engine} failed: {reason}',
+    es: 'Falló la transcripción con {engine}: {reason}',
+  },
+  'processing.transcriptionNotStarted': {
+    en: 'The transcription could not be started: retry',
+    es: 'No se pudo empezar la transcripción: vuelve a intentarlo',
+  },
+  'processing.minutesStepFailed': {
+    en: 'Writing the minutes with the {engine} engine failed: {reason}',
+    es: 'Falló la redacción de las minutas con el motor {engine}: {reason}',
+  },
+  'minutes.stillWriting': {
+    en: 'The minutes are still being written: ask again in a moment',
+    es: 'Las minutas aún se están redactando: vuelve a pedirlas en un momento',
+  },
+  'minutes.regenerating': {
+    en: 'These minutes are being written right now: try again once that has finished',
+    es: 'Estas minutas se están redactando ahora mismo: inténtalo de nuevo cuando termine',
+  },
+  'minutes.regenerateFailed': {
+    en: 'The minutes could not be written again; the earlier ones are kept: {reason}',
+    es: 'No se pudieron volver a redactar las minutas; se conservan las anteriores: {reason}',
+  },
+  'transcription.assemblyFailed': {
+    en: 'AssemblyAI could not transcribe the audio: {reason}',
+    es: 'AssemblyAI no pudo transcribir el audio: {reason}',
+  },
+  'transcription.assemblyKeyRefused': {
+    en: 'AssemblyAI refused the API key of this server: its administrator must set a valid ASSEMBLYAI_API_KEY',
+    es: 'AssemblyAI rechazó la clave de API de este servidor: su administrador debe poner una ASSEMBLYAI_API_KEY válida',
+  },
 } as const satisfies Record<string, { es: string; en: string }>;
 
 export type Locale = 'es' | 'en';

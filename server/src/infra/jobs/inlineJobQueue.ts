@@ -21,6 +21,7 @@ export function createInlineJobQueue(types: readonly JobType<unknown>[]): JobQue
       for (let attempt = 1; attempt <= type.attempts; attempt++) {
         try {
           await handler.perform(data, {
+            jobId: 'inline',
             signal: new AbortController().signal,
             attempt,
             lastAttempt: attempt === type.attempts,
@@ -32,6 +33,8 @@ export function createInlineJobQueue(types: readonly JobType<unknown>[]): JobQue
       }
       await handler.onFinalFailure(data, reason);
     },
+    // Recurring work is run by the test that wants it, through its handler.
+    schedule() {},
     async start() {
       missingHandlers(types, new Set(handlers.keys()));
       started = true;

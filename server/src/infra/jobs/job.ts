@@ -14,6 +14,8 @@ export function jobType<P>(name: string, payload: z.ZodType<P>, attempts = 3): J
 }
 
 export interface JobContext {
+  /** The job's own id, the same on every attempt (a claim held by an earlier attempt is its own). */
+  jobId: string;
   /** Aborted when the worker gives the job back (shutdown) or loses its claim on it. */
   signal: AbortSignal;
   /** 1 for the first try. */
@@ -36,6 +38,11 @@ export interface JobQueue {
   handle<P>(type: JobType<P>, handler: JobHandler<P>): void;
   /** Stores the job durably; it runs in this or another process once a worker is free. */
   enqueue<P>(type: JobType<P>, payload: P): Promise<void>;
+  /**
+   * Runs the job (with an empty payload) once every `everyMs` across all the processes on the
+   * database, for as long as any of them is running; call before `start`.
+   */
+  schedule(type: JobType<Record<string, never>>, everyMs: number): void;
   /** Starts working; refuses a declared job type that has no handler. */
   start(): Promise<void>;
   /** Stops claiming, lets running jobs finish within the grace time, gives back the others. */

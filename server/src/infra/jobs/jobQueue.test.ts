@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
+import { sql } from 'kysely';
 import { pino } from 'pino';
 import { z } from 'zod';
 
@@ -258,5 +259,71 @@ describe('job queue', () => {
       onFinalFailure: async () => {},
     });
     assert.equal(await within(again.promise, 5000, 'run after give-back'), 1);
+  });
+});
+
+describe('a recurring job', () => {
+  /** A process of its own: the recurring job and a marker job only it works. */
+  async function processWith(recurring: ReturnType<typeof recurringType>, runs: number[]) {
+    const marker = freshType();
+    const seen = signal();
+    const queue = createJobQueue({
+      target,
+      db,
+      clock: systemClock,
+      types: [recurring, marker],
+      settings: TEST_JOB_TIMING,
+      logger: pino({ level: 'silent' }),
+    });
+    queue.handle(recurring, {
+      async perform() {
+        runs.push(Date.now());
+      },
+      async onFinalFailure() {},
+    });
+    queue.handle(marker, { perform: async () => seen.resolve(), onFinalFailure: async () => {} });
+    queue.schedule(recurring, 3600 * 1000);
+    queues.push(queue);
+    await queue.start();
+    // Offering comes before each look for work, so a marker worked here means an offer made.
+    await queue.enqueue(marker, { n: 1 });
+    await within(seen.promise, 20_000, 'marker job');
+    return queue;
+  }
+  let recurringNames = 0;
+  const recurringType = () =>
+    jobType(`test-recurring-${++recurringNames}`, z.object({}).strict(), 3);
+
+  it('runs once per period however many processes offer it, and again after a restart only when due', async () => {
+    const recurring = recurringType();
+    const runs: number[] = [];
+    const first = await processWith(recurring, runs);
+    const second = await processWith(recurring, runs);
+    for (let i = 0; i < 200 && runs.length === 0; i++) await new Promise((r) => setTimeout(r, 100));
+    assert.equal(runs.length, 1);
+    await Promise.all([first.stop(), second.stop()]);
+    // A process started within the same period offers it too, and it does not run again.
+    const third = await processWith(recurring, runs);
+    await third.stop();
+    assert.equal(runs.length, 1);
+
+    // What is stored: one pending run of the next period, not one per process.
+    if (target.kind === 'sqlite') {
+      const rows = await db
+        .selectFrom('jobs')
+        .selectAll()
+        .where('name', '=', recurring.name)
+        .execute();
+      assert.equal(rows.length, 1);
+      assert.equal(rows[0].state, 'queued');
+      assert.ok(Date.parse(rows[0].run_after) > Date.now() + 30 * 60 * 1000, rows[0].run_after);
+    } else {
+      const { rows } = await sql<{ state: string }>`
+        SELECT state FROM pgboss.job WHERE name = ${recurring.name}`.execute(db);
+      assert.deepEqual(
+        rows.map((row) => row.state),
+        ['completed'],
+      );
+    }
   });
 });

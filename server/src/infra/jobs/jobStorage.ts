@@ -19,6 +19,11 @@ export interface ClaimedJob {
 export interface JobStorage {
   open(types: readonly JobType<unknown>[]): Promise<void>;
   enqueue(type: JobType<unknown>, payload: unknown): Promise<void>;
+  /**
+   * Makes sure the recurring job has its run in the current period: however many processes
+   * offer it, it is stored once per period. Processes offer it again every poll.
+   */
+  offer(type: JobType<unknown>, everyMs: number): Promise<void>;
   /** The next job due among these names, or null. */
   claim(names: readonly string[]): Promise<ClaimedJob | null>;
   /** False when the claim was lost (the lease ran out and another worker took the job). */

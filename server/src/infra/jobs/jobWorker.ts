@@ -28,6 +28,15 @@ export function createWorkerQueue(storage: JobStorage, options: WorkerOptions): 
   let pollTimer: NodeJS.Timeout | undefined;
   let looking: Promise<void> | null = null;
   let lookAgain = false;
+  const schedules = new Map<string, { type: JobType<unknown>; everyMs: number }>();
+  let offered = 0;
+
+  /** Offers the recurring jobs for their current period, at most once a poll. */
+  async function offerSchedules(): Promise<void> {
+    if (schedules.size === 0 || Date.now() - offered < pollMs) return;
+    offered = Date.now();
+    for (const { type, everyMs } of schedules.values()) await storage.offer(type, everyMs);
+  }
 
   async function run(job: ClaimedJob, controller: AbortController): Promise<void> {
     const type = typeByName.get(job.name)!;
@@ -51,6 +60,7 @@ export function createWorkerQueue(storage: JobStorage, options: WorkerOptions): 
       }
       if (job.phase === 'perform') {
         await handler.perform(parsed.data, {
+          jobId: job.id,
           signal: controller.signal,
           attempt: job.attempt,
           lastAttempt: job.lastAttempt,
@@ -85,6 +95,9 @@ export function createWorkerQueue(storage: JobStorage, options: WorkerOptions): 
     looking = (async () => {
       do {
         lookAgain = false;
+        await offerSchedules().catch((error: unknown) =>
+          logger.warn({ err: reasonOf(error) }, 'recurring job not offered'),
+        );
         while (!stopping && running.size < concurrency) {
           const job = await storage.claim([...handlers.keys()]);
           if (!job) break;
@@ -122,6 +135,10 @@ export function createWorkerQueue(storage: JobStorage, options: WorkerOptions): 
       if (!typeByName.has(type.name)) throw new Error(`Undeclared job ${type.name}`);
       await storage.enqueue(type, type.payload.parse(payload));
       look();
+    },
+    schedule(type, everyMs) {
+      if (!typeByName.has(type.name)) throw new Error(`Undeclared job ${type.name}`);
+      schedules.set(type.name, { type: type as JobType<unknown>, everyMs });
     },
     async start() {
       missingHandlers(types, new Set(handlers.keys()));

@@ -113,6 +113,16 @@ export function createPgBossJobStorage(
       await boss.send(type.name, payload as object);
     },
 
+    async offer(type, everyMs) {
+      // pg-boss keeps one job per name, key and period (its singleton slot), so every process
+      // offering it stores it once per period.
+      await boss.send(
+        type.name,
+        {},
+        { singletonKey: type.name, singletonSeconds: Math.max(1, Math.round(everyMs / 1000)) },
+      );
+    },
+
     async claim(names) {
       const wanted = new Set(names);
       for (const queue of queues) {

@@ -12,6 +12,8 @@ export function createSqliteJobStorage(db: Db, clock: Clock, timing: QueueTiming
   const at = (offsetMs = 0) => new Date(clock.now().getTime() + offsetMs).toISOString();
   // The token of each claim this process holds, kept apart from the job's public shape.
   const claims = new WeakMap<ClaimedJob, string>();
+  // A recurring job's period: its row is put back for the next run instead of being deleted.
+  const periods = new WeakMap<ClaimedJob, number>();
   const held = (job: ClaimedJob) =>
     db
       .updateTable('jobs')
@@ -38,6 +40,30 @@ export function createSqliteJobStorage(db: Db, clock: Clock, timing: QueueTiming
           last_error: null,
           created_at: now,
         })
+        .execute();
+    },
+
+    async offer(type, everyMs) {
+      // One row per recurring job, made by whichever process comes first; it never goes away.
+      const now = at();
+      await db
+        .insertInto('jobs')
+        .values({
+          name: type.name,
+          payload: '{}',
+          phase: 'perform',
+          state: 'queued',
+          attempts: 0,
+          max_attempts: type.attempts,
+          run_after: now,
+          claim: null,
+          lease_until: null,
+          last_error: null,
+          singleton: type.name,
+          every_ms: everyMs,
+          created_at: now,
+        })
+        .onConflict((oc) => oc.column('singleton').doUpdateSet({ every_ms: everyMs }))
         .execute();
     },
 
@@ -101,6 +127,7 @@ export function createSqliteJobStorage(db: Db, clock: Clock, timing: QueueTiming
         reason: row.last_error ?? DIED,
       };
       claims.set(job, token);
+      if (row.every_ms !== null) periods.set(job, row.every_ms);
       return job;
     },
 
@@ -112,6 +139,21 @@ export function createSqliteJobStorage(db: Db, clock: Clock, timing: QueueTiming
     },
 
     async complete(job) {
+      const every = periods.get(job);
+      if (every !== undefined) {
+        await held(job)
+          .set({
+            phase: 'perform',
+            state: 'queued',
+            attempts: 0,
+            run_after: at(every),
+            claim: null,
+            lease_until: null,
+            last_error: null,
+          })
+          .execute();
+        return;
+      }
       await db
         .deleteFrom('jobs')
         .where('id', '=', Number(job.id))

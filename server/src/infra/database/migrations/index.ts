@@ -17,6 +17,7 @@ import * as createMinutes from './20261223T194200_create_minutes';
 import * as createDistribution from './20261223T210000_create_distribution';
 import * as createCompanyInvitations from './20261223T220000_create_company_invitations';
 import * as addErrorReportAddress from './20261223T221500_add_error_report_address';
+import * as processingPipeline from './20261231T100000_processing_pipeline';
 import * as createDistributionRecipients from './20261231T110000_create_distribution_recipients';
 
 /**
@@ -41,5 +42,6 @@ export const migrations: Record<string, Migration> = {
   '20261223T210000_create_distribution': createDistribution,
   '20261223T220000_create_company_invitations': createCompanyInvitations,
   '20261223T221500_add_error_report_address': addErrorReportAddress,
+  '20261231T100000_processing_pipeline': processingPipeline,
   '20261231T110000_create_distribution_recipients': createDistributionRecipients,
 };

@@ -26,6 +26,36 @@ const engine = (apiKey = fake.apiKey) =>
 const context = (signal = new AbortController().signal) => ({ signal, log: () => {} });
 
 describe('AssemblyAI engine', () => {
+  it('keeps the transcript id it submitted, and a resumed job only polls that transcript', async () => {
+    const remembered: string[] = [];
+    const first = await engine().transcribe(
+      { audioPath, language: 'es' },
+      { ...context(), remember: async (ref) => void remembered.push(ref) },
+    );
+    assert.deepEqual(remembered, [fake.transcripts.at(-1)!.id]);
+    const uploads = fake.uploads.length;
+    const submitted = fake.transcripts.length;
+    const resumed = await engine().transcribe(
+      { audioPath, language: 'es', providerRef: remembered[0] },
+      { ...context(), remember: async (ref) => void remembered.push(ref) },
+    );
+    assert.deepEqual(resumed, first);
+    assert.equal(fake.uploads.length, uploads, 'no second upload');
+    assert.equal(fake.transcripts.length, submitted, 'no second transcript');
+    assert.equal(remembered.length, 1);
+  });
+
+  it('sends the audio again when the service no longer knows the kept transcript', async () => {
+    const remembered: string[] = [];
+    const uploads = fake.uploads.length;
+    await engine().transcribe(
+      { audioPath, language: 'es', providerRef: 'gone-transcript' },
+      { ...context(), remember: async (ref) => void remembered.push(ref) },
+    );
+    assert.equal(fake.uploads.length, uploads + 1);
+    assert.deepEqual(remembered, [fake.transcripts.at(-1)!.id]);
+  });
+
   it('uploads the file, asks for speaker labels in the language, and waits for the utterances', async () => {
     fake.setUtterances([
       { speaker: 'A', start: 0, end: 1800, text: 'Good morning.' },

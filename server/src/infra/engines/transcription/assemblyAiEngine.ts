@@ -3,7 +3,8 @@ import { setTimeout as sleep } from 'node:timers/promises';
 
 import { AssemblyAI, type Transcript } from 'assemblyai';
 
-import { EngineError } from '../engineError';
+import { message } from '../../http/messages';
+import { WordedEngineError } from '../minutes/modelFailure';
 import type { EngineSegment, TranscriptionEngine } from './transcriptionEngine';
 
 export interface AssemblyAiOptions {
@@ -15,6 +16,9 @@ export interface AssemblyAiOptions {
 
 /** Texts AssemblyAI gives a refused key; nothing but a new key helps then. */
 const REFUSED_KEY = /authenticat|api (key|token)|unauthori[sz]ed|invalid token/i;
+
+/** What the service answers for a transcript id it does not know. */
+const NOT_FOUND = /not found|does not exist|404/i;
 
 /** Races a call of the SDK (which takes no signal) against the job's signal. */
 async function untilAborted<T>(promise: Promise<T>, signal: AbortSignal): Promise<T> {
@@ -71,42 +75,55 @@ export function createAssemblyAiEngine(options: AssemblyAiOptions): Transcriptio
   const refusal = (error: unknown): never => {
     const reason = error instanceof Error ? error.message : String(error);
     if (REFUSED_KEY.test(reason)) {
-      throw new EngineError(
-        'AssemblyAI refused the API key of this server: its administrator must set a valid ASSEMBLYAI_API_KEY',
-      );
+      throw new WordedEngineError(message('transcription.assemblyKeyRefused'));
     }
     throw error;
   };
 
   return {
     name: 'assemblyai',
-    async transcribe(input, { signal, log }) {
-      const uploadUrl = await untilAborted(
-        client.files.upload(createReadStream(input.audioPath)),
-        signal,
-      ).catch(refusal);
-      const submitted = await untilAborted(
-        client.transcripts.submit({
-          audio: uploadUrl,
-          speaker_labels: true,
-          language_code: input.language,
-          ...(input.speakersExpected !== undefined &&
-            input.speakersExpected > 1 && { speakers_expected: input.speakersExpected }),
-        }),
-        signal,
-      ).catch(refusal);
-      log('transcript submitted', { transcriptId: submitted.id });
+    async transcribe(input, { signal, log, remember }) {
+      let transcript: Transcript | null = null;
+      if (input.providerRef) {
+        // A resumed job: the service has the audio already; uploading it again would pay twice.
+        transcript = await untilAborted(client.transcripts.get(input.providerRef), signal).catch(
+          (error: unknown) => {
+            // Only a transcript the service no longer knows is sent again; other failures retry.
+            if (!NOT_FOUND.test(error instanceof Error ? error.message : '')) refusal(error);
+            return null;
+          },
+        );
+        if (transcript) log('transcript resumed', { transcriptId: transcript.id });
+      }
+      if (!transcript) {
+        const uploadUrl = await untilAborted(
+          client.files.upload(createReadStream(input.audioPath)),
+          signal,
+        ).catch(refusal);
+        transcript = await untilAborted(
+          client.transcripts.submit({
+            audio: uploadUrl,
+            speaker_labels: true,
+            language_code: input.language,
+            ...(input.speakersExpected !== undefined &&
+              input.speakersExpected > 1 && { speakers_expected: input.speakersExpected }),
+          }),
+          signal,
+        ).catch(refusal);
+        log('transcript submitted', { transcriptId: transcript.id });
+        await remember?.(transcript.id);
+      }
 
-      let transcript = submitted;
+      const id = transcript.id;
       while (transcript.status !== 'completed' && transcript.status !== 'error') {
         await sleep(options.pollMs, undefined, { signal });
-        transcript = await untilAborted(client.transcripts.get(submitted.id), signal).catch(
-          refusal,
-        );
+        transcript = await untilAborted(client.transcripts.get(id), signal).catch(refusal);
       }
       if (transcript.status === 'error') {
-        throw new EngineError(
-          `AssemblyAI could not transcribe the audio: ${transcript.error ?? 'no reason given'}`,
+        throw new WordedEngineError(
+          message('transcription.assemblyFailed', {
+            reason: transcript.error ?? 'no reason given',
+          }),
         );
       }
       const { segments, labelled } = segmentsOf(transcript);

@@ -8,6 +8,11 @@ export interface TranscriptionInput {
   speakersExpected?: number;
   /** The length the app measured, when known; engines may use it to plan their work. */
   durationSec?: number;
+  /**
+   * The hosted engine's transcript id an earlier attempt kept: the engine already has the audio,
+   * so it only waits for that transcript again.
+   */
+  providerRef?: string;
 }
 
 /** One stretch of speech as the engine heard it. */
@@ -30,6 +35,8 @@ export interface TranscriptionContext {
   /** Aborted when the job is given up (shutdown); engines stop their work and reject. */
   signal: AbortSignal;
   log: (message: string, fields?: Record<string, unknown>) => void;
+  /** Keeps the hosted engine's transcript id durably as soon as it is known (see providerRef). */
+  remember?: (providerRef: string) => Promise<void>;
 }
 
 /**
