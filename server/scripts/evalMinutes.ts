@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import type { Locale } from '@quorvia/contract';
 
 import { detectLanguage } from '../src/infra/engines/minutes/language';
+import { findDuePhrase } from '../src/infra/engines/minutes/localDates';
 import { writeLocalMinutes } from '../src/infra/engines/minutes/localMinutesEngine';
 import { splitSentences } from '../src/infra/engines/minutes/localSentences';
 import { STOP_WORDS } from '../src/infra/engines/minutes/localStopWords';
@@ -105,8 +106,8 @@ const TALK: Record<Locale, ((n: number) => string)[]> = {
 };
 
 /**
- * A two-hour meeting (1,400 segments): the meetings held on one day one after another, with
- * plain talk in their language between their turns.
+ * A two-hour meeting (1,400 segments): the meetings held on one day one after another, as its
+ * topics, with long stretches of plain talk in their language between them.
  */
 function twoHourMeeting(meetings: readonly EvalMeeting[]): EvalMeeting {
   const day = meetings.filter(
@@ -129,25 +130,28 @@ function twoHourMeeting(meetings: readonly EvalMeeting[]): EvalMeeting {
     empty: false,
   };
   const target = 1400;
-  const perTurn = Math.ceil(target / day.reduce((n, m) => n + m.input.segments.length, 0));
+  const said = day.reduce((n, m) => n + m.input.segments.length, 0);
+  const perTopic = Math.ceil((target - said) / day.length);
   let talk = 0;
   for (const meeting of day) {
+    // Each meeting is one topic of the long one, with a long stretch of plain talk after it.
     meeting.input.segments.forEach((segment, i) => {
       const at = segments.length;
       segments.push({ ...segment, start: at * 5 });
       for (const d of meeting.decisions) if (d.source === i) out.decisions.push({ ...d, source: at });
       for (const a of meeting.actionItems) if (a.source === i) out.actionItems.push({ ...a, source: at });
       if (meeting.rejected.includes(i)) out.rejected.push(at);
-      for (let k = 1; k < perTurn && segments.length < target; k++) {
-        const lines = TALK[meeting.language];
-        talk++;
-        segments.push({
-          name: segment.name,
-          start: segments.length * 5,
-          text: lines[talk % lines.length](talk),
-        });
-      }
     });
+    const speakers = meeting.input.segments.map((s) => s.name);
+    for (let k = 0; k < perTopic && segments.length < target; k++) {
+      const lines = TALK[meeting.language];
+      talk++;
+      segments.push({
+        name: speakers[k % speakers.length],
+        start: segments.length * 5,
+        text: lines[talk % lines.length](talk),
+      });
+    }
   }
   return out;
 }
@@ -222,9 +226,12 @@ const sameDue = (expected: ExpectedItem, found: { due: string; dueDate?: string 
   if (!expected.due) return !found.due;
   if (expected.dueDate && found.dueDate === expected.dueDate) return true;
   if (expected.dueDate && found.dueDate && found.dueDate !== expected.dueDate) return false;
+  // The same words, or the writer's usual wording of them ("próxima semana" for "la semana
+  // que viene").
   const a = words(expected.due).join(' ');
   const b = words(found.due).join(' ');
-  return b !== '' && (a.includes(b) || b.includes(a));
+  const usual = words(findDuePhrase(expected.due)?.due ?? '').join(' ');
+  return b !== '' && (a.includes(b) || b.includes(a) || usual === b);
 };
 
 export interface EvalRow {

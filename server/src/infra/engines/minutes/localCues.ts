@@ -88,7 +88,11 @@ export const DECISION_CUES: Record<Locale, DecisionCue[]> = {
       keep: 'sentence',
     },
     { pattern: /\bit\s+(?:was|is|has\s+been|'s\s+been)\s+(?:decided|agreed)\b/, keep: 'sentence' },
-    { pattern: /\blet'?s\s+go\s+with\b|\bwe(?:'re|\s+are)\s+going\s+with\b/, keep: 'sentence' },
+    {
+      pattern:
+        /\blet'?s\s+go\s+with\b|\bwe(?:'re|\s+are)\s+going\s+with\b|\bwe(?:'ll|\s+will)\s+go\s+with\b/,
+      keep: 'sentence',
+    },
     {
       pattern: /\b(?:the\s+)?decision\s+(?:is|was)\s+to\b|\bfinal\s+decision\s+(?:is|was)\b/,
       keep: 'sentence',
@@ -110,9 +114,10 @@ export const ACTION_CUES: Record<Locale, ActionCue[]> = {
       kind: 'self',
     },
     { pattern: /\b(?:yo\s+)?voy\s+a\s+/, kind: 'self' },
+    { pattern: /\btodos\s+vamos\s+a\s+/, kind: 'self' },
     { pattern: /\b(?:yo\s+)?(?:puedo|podria)\s+encargarme\s+de\s+/, kind: 'self' },
     {
-      pattern: /\b(?:te\s+encargas|te\s+ocupas|encargate|ocupate)(?:\s+tu)?\s+(?:de\s+)/,
+      pattern: /\b(?:te\s+encargas|te\s+ocupas|encargate|ocupate)(?:\s+tu)?\s+(?:de|del)\s+/,
       kind: 'addressee',
     },
     {
@@ -121,6 +126,7 @@ export const ACTION_CUES: Record<Locale, ActionCue[]> = {
     },
     { pattern: /(?:^|[\s¿,])(?:tu\s+)?vas\s+a\s+/, kind: 'addressee' },
     { pattern: /\bpor\s+favor,?\s+/, kind: 'addressee' },
+    { pattern: /\b(?:os|les|te|le)\s+pido\s+que\s+(?:todos\s+|todas\s+)?/, kind: 'addressee' },
     {
       pattern:
         /(?:^|[\s¿,])(?:quien|alguien)\s+(?:puede|podria|se\s+encarga\s+de|se\s+ocupa\s+de)\s+/,
@@ -143,6 +149,12 @@ export const ACTION_CUES: Record<Locale, ActionCue[]> = {
         /\bi(?:'ll|\s+will|'m\s+going\s+to|\s+am\s+going\s+to|'m\s+gonna|\s+shall)\s+(?:also\s+)?(?:take\s+care\s+of\s+|handle\s+|own\s+)?/,
       kind: 'self',
     },
+    {
+      pattern:
+        /\bi\s+(?:really\s+|still\s+|also\s+)?(?:need|have|got)\s+to\s+|\bi\s+(?:must|should)\s+|\baction\s+items?\s+for\s+me\s*[:,-]\s*/,
+      kind: 'self',
+    },
+    { pattern: /\bwe(?:'ll|\s+will|\s+are\s+all\s+going\s+to)\s+all\s+/, kind: 'self' },
     { pattern: /\b(?:can|could|would|will)\s+you\s+(?:please\s+|also\s+)?/, kind: 'addressee' },
     { pattern: /\byou(?:'ll|\s+will)\s+(?:also\s+)?/, kind: 'addressee' },
     { pattern: /\bplease\s+/, kind: 'addressee' },
@@ -152,7 +164,7 @@ export const ACTION_CUES: Record<Locale, ActionCue[]> = {
       kind: 'open',
       asks: true,
     },
-    { pattern: /\baction\s+items?\s*(?:for\s+\w+\s*)?[:,-]\s*/, kind: 'open' },
+    { pattern: /\baction\s+items?\s*(?:for\s+(?!me\b)\w+\s*)?[:,-]\s*/, kind: 'open' },
     { pattern: /\blet'?s\s+(?=make\s+sure\b)/, kind: 'open' },
     {
       pattern:
@@ -161,6 +173,20 @@ export const ACTION_CUES: Record<Locale, ActionCue[]> = {
     },
     { pattern: /\b(?:to-?do|follow[\s-]up):\s*/, kind: 'open' },
   ],
+};
+
+/** Everyone present takes the task on: "todos tenemos que …", "we'll all …". */
+export const COLLECTIVE: Record<Locale, { pattern: RegExp; owner: string }> = {
+  es: {
+    pattern:
+      /\btodos\s+(?:tenemos|teneis|tienen|vamos|debemos|hemos)\b|\b(?:os|les)\s+pido\s+que\s+todos\b|\bcada\s+uno\s+(?:de\s+nosotros\s+)?(?:tiene|debe|va)\b|\btodo\s+el\s+mundo\s+(?:tiene|debe)\b/,
+    owner: 'Todos',
+  },
+  en: {
+    pattern:
+      /\bwe(?:'ll|\s+will|\s+all|\s+are\s+all|'re\s+all)\s+all\b|\bwe\s+all\s+(?:need|have|must|should)\b|\b(?:everyone|everybody|all\s+of\s+us)\s+(?:needs|has|must|should|will|is\s+going)\b|\beach\s+of\s+us\b/,
+    owner: 'Everyone',
+  },
 };
 
 /** What follows a person's name when the task is given to them. */
@@ -195,6 +221,10 @@ export const NOT_TASKS: Record<Locale, RegExp> = {
       ')',
   ),
 };
+
+/** A reply that ends the meeting rather than answering the request before it. */
+export const CLOSING =
+  /\b(?:that'?s\s+all|that\s+is\s+all|eso\s+es\s+todo|es\s+todo|nada\s+mas|see\s+you|hasta\s+luego|talk\s+soon|hablamos\s+pronto)\b/;
 
 /** Work done there and then ("ahora mismo lo abro", "right now"), not after the meeting. */
 export const IMMEDIATE =

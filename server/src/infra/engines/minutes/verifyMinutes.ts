@@ -14,9 +14,9 @@ import type { DraftMinutes, MinutesInput } from './minutesEngine';
  *   and is kept, an action item then marked `unconfirmed`;
  * - an owner must be a speaker, an attendee or a person the transcript names (or everyone, when
  *   the segment speaks of everyone); else it is left blank;
- * - a due date must be said in the task's segment or in the reply right after it (where a
- *   request is answered: "Can you …?" / "Sure, by Friday"), kept in the engine's words when
- *   they name that same day; else it is left blank. A due that names one day gets `dueDate`.
+ * - a due date must be said in the task's segment or in the two after it (where a request is
+ *   answered: "Can you …?" / "Sure, by Friday", or put to someone and then taken on), kept in
+ *   the engine's words when they name that same day; else it is left blank. A due that names one day gets `dueDate`.
  * Key points keep a source only when it checks out; they may sum up several lines.
  */
 export function verifyMinutes(draft: DraftMinutes, input: MinutesInput): DraftMinutes {
@@ -27,7 +27,7 @@ export function verifyMinutes(draft: DraftMinutes, input: MinutesInput): DraftMi
     typeof source === 'number' && Number.isInteger(source) && source >= 0 && source < segments.length;
   const people = knownPeople(input);
 
-  const keyPoints = draft.keyPoints.flatMap((point) => {
+  const keyPoints = draft.keyPoints.flatMap((point): DraftMinutes['keyPoints'] => {
     if (!valid(point.source)) return [{ text: point.text, source: null }];
     const check = supported(point.text, textOf(point.source));
     return check === 'no' ? [] : [{ text: point.text, source: point.source }];
@@ -40,13 +40,13 @@ export function verifyMinutes(draft: DraftMinutes, input: MinutesInput): DraftMi
     const said = textOf(item.source);
     const check = supported(item.task, said);
     if (check === 'no') return [];
-    const reply = textOf(item.source + 1);
-    const due = checkedDue(item.due, [said, reply], input.meetingStart);
+    const exchange = [said, textOf(item.source + 1), textOf(item.source + 2)];
+    const due = checkedDue(item.due, exchange, input.meetingStart);
     const dueDate = due ? resolveDue(due, input.meetingStart) : null;
     return [
       {
         task: item.task,
-        who: checkedOwner(item.who, people, `${said} ${reply}`),
+        who: checkedOwner(item.who, people, exchange.join(' ')),
         due,
         source: item.source,
         ...(dueDate && { dueDate }),
@@ -137,16 +137,19 @@ function checkedOwner(who: string, people: People, said: string): string {
   return named ? name : '';
 }
 
-/** Every date phrase of a text, in order. */
-function duePhrases(text: string): string[] {
-  const out: string[] = [];
+/** Every date phrase of a text, in order, as said and as the local writer renders it. */
+function duePhraseList(text: string): { said: string; due: string }[] {
+  const out: { said: string; due: string }[] = [];
   let rest = text;
   for (let found = findDuePhrase(rest); found; found = findDuePhrase(rest)) {
-    out.push(rest.slice(found.index, found.index + found.length));
+    out.push({ said: rest.slice(found.index, found.index + found.length), due: found.due });
     rest = rest.slice(found.index + found.length);
   }
   return out;
 }
+const duePhrases = (text: string) => duePhraseList(text).map((p) => p.said);
+const duePhraseRenderings = (text: string) =>
+  duePhraseList(text).map((p) => words(p.due).join(' '));
 
 const LEAD_WORDS = new Set(
   'para antes del de el la los las al hasta a by before on until the for no later than due of in'.split(
@@ -160,6 +163,9 @@ function checkedDue(due: string, said: readonly string[], meetingStart: Date): s
   const own = words(text).filter((w) => !LEAD_WORDS.has(w));
   const saidWords = new Set(said.flatMap((s) => words(s)));
   if (own.length > 0 && own.every((w) => saidWords.has(w))) return text;
+  // The local writer's own rendering of a phrase said ("próxima semana" for "la semana que viene").
+  const folded = words(text).join(' ');
+  if (said.some((s) => duePhraseRenderings(s).includes(folded))) return text;
   // The same day in other words ("Friday" for "el viernes").
   const day = resolveDue(text, meetingStart);
   if (!day) return '';
