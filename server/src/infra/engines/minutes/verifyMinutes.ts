@@ -1,3 +1,5 @@
+import type { Locale } from '@quorvia/contract';
+
 import { resolveDue } from './dueDates';
 import { clearLanguage } from './language';
 import { findDuePhrase } from './localDates';
@@ -24,21 +26,25 @@ export function verifyMinutes(draft: DraftMinutes, input: MinutesInput): DraftMi
   const textOf = (i: number) =>
     typeof segments[i]?.text === 'string' ? segments[i].text.normalize('NFC') : '';
   const valid = (source: unknown): source is number =>
-    typeof source === 'number' && Number.isInteger(source) && source >= 0 && source < segments.length;
+    typeof source === 'number' &&
+    Number.isInteger(source) &&
+    source >= 0 &&
+    source < segments.length;
   const people = knownPeople(input);
+  const language: Locale = input.language === 'en' ? 'en' : 'es';
 
   const keyPoints = draft.keyPoints.flatMap((point): DraftMinutes['keyPoints'] => {
     if (!valid(point.source)) return [{ text: point.text, source: null }];
-    const check = supported(point.text, textOf(point.source));
+    const check = supported(point.text, textOf(point.source), language);
     return check === 'no' ? [] : [{ text: point.text, source: point.source }];
   });
   const decisions = draft.decisions.filter(
-    (d) => valid(d.source) && supported(d.text, textOf(d.source)) !== 'no',
+    (d) => valid(d.source) && supported(d.text, textOf(d.source), language) !== 'no',
   );
   const actionItems = draft.actionItems.flatMap((item) => {
     if (!valid(item.source)) return [];
     const said = textOf(item.source);
-    const check = supported(item.task, said);
+    const check = supported(item.task, said, language);
     if (check === 'no') return [];
     const exchange = [said, textOf(item.source + 1), textOf(item.source + 2)];
     const due = checkedDue(item.due, exchange, input.meetingStart);
@@ -73,13 +79,14 @@ function terms(text: string): string[] {
  * Whether a line's words are found in its segment: `no` when few of them are, `unchecked` when
  * the two are in different languages.
  */
-function supported(line: string, segment: string): 'yes' | 'no' | 'unchecked' {
+function supported(line: string, segment: string, written: Locale): 'yes' | 'no' | 'unchecked' {
   const own = [...new Set(terms(line))];
   if (own.length === 0) return 'no';
   const said = new Set(terms(segment));
   const shared = own.filter((t) => said.has(t)).length;
   if (shared >= Math.max(1, Math.ceil(own.length * 0.3))) return 'yes';
-  const a = clearLanguage(line);
+  // A short line shows no language of its own: it is in the one the minutes were asked in.
+  const a = clearLanguage(line) ?? written;
   const b = clearLanguage(segment);
   return a && b && a !== b ? 'unchecked' : 'no';
 }
