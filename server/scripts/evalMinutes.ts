@@ -106,8 +106,8 @@ const TALK: Record<Locale, ((n: number) => string)[]> = {
 };
 
 /**
- * A two-hour meeting (1,400 segments): the meetings held on one day one after another, as its
- * topics, with long stretches of plain talk in their language between them.
+ * A two-hour meeting (1,400 segments, mostly in Spanish): the meetings held on one day one after
+ * another, as its topics, with long stretches of plain talk between them.
  */
 function twoHourMeeting(meetings: readonly EvalMeeting[]): EvalMeeting {
   const day = meetings.filter(
@@ -144,7 +144,8 @@ function twoHourMeeting(meetings: readonly EvalMeeting[]): EvalMeeting {
     });
     const speakers = meeting.input.segments.map((s) => s.name);
     for (let k = 0; k < perTopic && segments.length < target; k++) {
-      const lines = TALK[meeting.language];
+      // Most of the talk is in Spanish, so that the long meeting's language is plain.
+      const lines = TALK.es;
       talk++;
       segments.push({
         name: speakers[k % speakers.length],
@@ -258,7 +259,13 @@ const FIRST_PERSON =
 function summaryOk(meeting: EvalMeeting, draft: DraftMinutes): boolean {
   if (meeting.empty) return draft.summary === '';
   if (!draft.summary.trim()) return false;
-  if (detectLanguage([draft.summary]).language !== meeting.language) return false;
+  // The summary's own words, not the decisions and tasks it quotes, say what language it is in.
+  const quoted = new Set(
+    [...draft.decisions.map((d) => d.text), ...draft.actionItems.map((a) => `${a.task} ${a.due}`)]
+      .flatMap((t) => words(t)),
+  );
+  const own = words(draft.summary).filter((w) => !quoted.has(w));
+  if (detectLanguage([own.join(' ')]).language !== meeting.language) return false;
   const said = new Set(
     meeting.input.segments.flatMap((s) => splitSentences(s.text).map((t) => words(t).join(' '))),
   );

@@ -67,11 +67,11 @@ const NAMED_AT: Record<Locale, RegExp> = {
 const MAX_CLAIM_WORDS = 12;
 const CLAIM_HINT = /encargo|ocupo|hago|conmigo|dejamelo|quedo|apunto|\bi\b|i'|leave|consider|will/;
 const CUT =
-  /\s+(?:pero|but|porque|because|aunque|although|mientras|while|so that|if|si)\s+|,?\s+o\s+sea\b|\s+y\s+(?:os|te|les|le)\s+|\s*[;—–]\s*|\s+-\s+/;
+  /\s+(?:pero|but|porque|because|aunque|although|mientras|while|so that|if|si)\s+|,?\s+o\s+sea\b|\s+(?:cuando|en\s+cuanto|una\s+vez\s+que|once|as\s+soon\s+as)\s+|\s+y\s+(?:os|te|les|le)\s+|\s*[;—–]\s*|\s+-\s+/;
 const LEAD =
   /^(?:(?:tambien|also|please|por\s+favor|tu|you|yo|luego|despues|then|just|ya|ahora|de|tener\s+que|have\s+to|need\s+to|encargarte\s+de|ocuparte\s+de|encargaros\s+de|encargarme\s+de|encargar\s+de|ocupar\s+de|intentar|tratar\s+de|try\s+to)[\s,]+)+/;
 /** "Revisar también el texto" → "Revisar el texto". */
-const AFTER_VERB = /^(\S+)\s+(?:tambien|also)\s+/;
+const AFTER_VERB = /^(\S+)\s+(?:tambien|also|tu|usted|vosotros)\s+/;
 const TAIL =
   /(?:\s+|,\s*)(?:yo|tu|tambien|too|as\s+well|also|please|por\s+favor|then|entonces|mismo|ahora|ya|vale|ok|okay|eso)\s*$/;
 const ARTICLE = /^(?:el|la|los|las|lo\s+de|the)\s+/;

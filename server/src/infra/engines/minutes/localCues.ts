@@ -48,6 +48,13 @@ export const DECISION_CUES: Record<Locale, DecisionCue[]> = {
       pattern: /\bestamos\s+(?:todos\s+)?de\s+acuerdo\s+en\s+que\s+/,
       keep: 'clause',
     },
+    { pattern: /\bquedamos\s+(?:todos\s+)?en\s+que\s+/, keep: 'clause' },
+    {
+      // What stays as it was is decided too: "la cuota se queda como está".
+      pattern:
+        /\bse\s+queda(?:n)?\s+(?:como\s+esta|igual|con\s+(?:el|la|los|las)\b)|\bsigue(?:n)?\s+como\s+esta\b/,
+      keep: 'sentence',
+    },
     { pattern: /\bqueda(?:n)?\s+(?:aprobad|acordad|decidid)[oa]s?\b/, keep: 'sentence' },
     {
       pattern:
@@ -98,6 +105,7 @@ export const DECISION_CUES: Record<Locale, DecisionCue[]> = {
       keep: 'sentence',
     },
     { pattern: /\bapproved\b/, keep: 'sentence' },
+    { pattern: /\b(?:stays|remains)\s+(?:as\s+it\s+is|unchanged|with\s+the)\b/, keep: 'sentence' },
   ],
 };
 
@@ -141,7 +149,7 @@ export const ACTION_CUES: Record<Locale, ActionCue[]> = {
   en: [
     {
       pattern:
-        /^(?:(?:yes|yeah|sure|ok|okay|right|fine|great|absolutely|yep),?\s+)*(?:i'?ll\s+(?:do|take|handle|own)\s+(?:it|that|this)|i\s+(?:will|can)\s+(?:do|take|handle|own)\s+(?:it|that|this)|i'?ll\s+take\s+care\s+of\s+(?:it|that|this)|i'?m\s+on\s+it|leave\s+it\s+(?:to|with)\s+me|i'?ve\s+got\s+(?:it|this|that)|consider\s+it\s+done|will\s+do)(?:\s+(?:then|too))?[\s.!,]*$/,
+        /^(?:(?:yes|yeah|sure|ok|okay|right|fine|great|absolutely|yep),?\s+)*(?:i'?ll\s+(?:do|take|handle|own)\s+(?:it|that|this)|i\s+(?:will|can)\s+(?:do|take|handle|own)\s+(?:it|that|this)|i'?ll\s+take\s+care\s+of\s+(?:it|that|this)|i'?m\s+on\s+it|leave\s+it\s+(?:to|with)\s+me|i'?ve\s+got\s+(?:it|this|that)|consider\s+it\s+done|will\s+do)(?:\s+(?:then|too))?(?:[\s,]+(?:once|when|after|as\s+soon\s+as)\s+[^.!?]*)?[\s.!,]*$/,
       kind: 'claim',
     },
     {
