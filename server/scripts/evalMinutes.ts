@@ -55,7 +55,13 @@ interface Fixture {
   };
 }
 
-const FIXTURES = join(dirname(fileURLToPath(import.meta.url)), '..', 'test', 'fixtures', 'minutes-eval');
+const FIXTURES = join(
+  dirname(fileURLToPath(import.meta.url)),
+  '..',
+  'test',
+  'fixtures',
+  'minutes-eval',
+);
 
 /**
  * The person asking speaks the other language than the meeting, so that the minutes must follow
@@ -90,10 +96,14 @@ function load(file: string): EvalMeeting {
 /** Talk that carries neither a decision nor a task, to pad the long meeting between its topics. */
 const TALK: Record<Locale, ((n: number) => string)[]> = {
   es: [
-    (n) => `En la diapositiva ${n} se ve que las ventas de la zona norte subieron un ${n % 9} por ciento.`,
-    (n) => `El equipo de soporte comentó que la semana ${n % 52} fue bastante tranquila en general.`,
-    (n) => `Los datos del panel ${n} coinciden con lo que vimos en el informe del trimestre pasado.`,
-    (n) => `Hubo ${n % 40} incidencias menores en el almacén, casi todas por retrasos del transporte.`,
+    (n) =>
+      `En la diapositiva ${n} se ve que las ventas de la zona norte subieron un ${n % 9} por ciento.`,
+    (n) =>
+      `El equipo de soporte comentó que la semana ${n % 52} fue bastante tranquila en general.`,
+    (n) =>
+      `Los datos del panel ${n} coinciden con lo que vimos en el informe del trimestre pasado.`,
+    (n) =>
+      `Hubo ${n % 40} incidencias menores en el almacén, casi todas por retrasos del transporte.`,
     (n) => `La encuesta número ${n} salió parecida a la anterior, con algo más de respuestas.`,
   ],
   en: [
@@ -138,8 +148,10 @@ function twoHourMeeting(meetings: readonly EvalMeeting[]): EvalMeeting {
     meeting.input.segments.forEach((segment, i) => {
       const at = segments.length;
       segments.push({ ...segment, start: at * 5 });
-      for (const d of meeting.decisions) if (d.source === i) out.decisions.push({ ...d, source: at });
-      for (const a of meeting.actionItems) if (a.source === i) out.actionItems.push({ ...a, source: at });
+      for (const d of meeting.decisions)
+        if (d.source === i) out.decisions.push({ ...d, source: at });
+      for (const a of meeting.actionItems)
+        if (a.source === i) out.actionItems.push({ ...a, source: at });
       if (meeting.rejected.includes(i)) out.rejected.push(at);
     });
     const speakers = meeting.input.segments.map((s) => s.name);
@@ -199,7 +211,10 @@ function pair<E extends { source: number }, F extends { source: number | null }>
     found.forEach((f, i) => {
       if (used.has(i)) return;
       const score = overlap(text(e), text(f));
-      const near = f.source === e.source ? score >= 0.34 : Math.abs((f.source ?? -9) - e.source) <= 1 && score >= 0.6;
+      const near =
+        f.source === e.source
+          ? score >= 0.34
+          : Math.abs((f.source ?? -9) - e.source) <= 1 && score >= 0.6;
       if (near && score > bestScore) {
         best = i;
         bestScore = score;
@@ -261,8 +276,10 @@ function summaryOk(meeting: EvalMeeting, draft: DraftMinutes): boolean {
   if (!draft.summary.trim()) return false;
   // The summary's own words, not the decisions and tasks it quotes, say what language it is in.
   const quoted = new Set(
-    [...draft.decisions.map((d) => d.text), ...draft.actionItems.map((a) => `${a.task} ${a.due}`)]
-      .flatMap((t) => words(t)),
+    [
+      ...draft.decisions.map((d) => d.text),
+      ...draft.actionItems.map((a) => `${a.task} ${a.due}`),
+    ].flatMap((t) => words(t)),
   );
   const own = words(draft.summary).filter((w) => !quoted.has(w));
   if (detectLanguage([own.join(' ')]).language !== meeting.language) return false;

@@ -40,7 +40,8 @@ export function startFakeAnthropic(): Promise<FakeModel> {
           },
         };
       }
-      const called = 'minutes' in script ? script.minutes : 'toolCall' in script ? script.toolCall : null;
+      const called =
+        'minutes' in script ? script.minutes : 'toolCall' in script ? script.toolCall : null;
       const content =
         'text' in script
           ? [{ type: 'text', text: script.text }]

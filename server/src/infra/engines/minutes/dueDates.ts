@@ -15,11 +15,16 @@ export function resolveDue(due: string, meetingStart: Date): string | null {
   const base = utcDay(meetingStart);
   if (VAGUE.test(folded)) return null;
 
-  if (/\b(?:hoy|today|tonight|this\s+(?:afternoon|morning|evening)|esta\s+tarde|esta\s+manana|end\s+of\s+(?:the\s+)?(?:business\s+)?day|eod)\b/.test(folded))
+  if (
+    /\b(?:hoy|today|tonight|this\s+(?:afternoon|morning|evening)|esta\s+tarde|esta\s+manana|end\s+of\s+(?:the\s+)?(?:business\s+)?day|eod)\b/.test(
+      folded,
+    )
+  )
     return iso(base);
   if (/\b(?:fin(?:al|ales)?\s+de(?:l)?\s+mes|end\s+of\s+(?:the\s+|this\s+)?month)\b/.test(folded))
     return iso(new Date(Date.UTC(base.getUTCFullYear(), base.getUTCMonth() + 1, 0)));
-  const weekEnd = /\b(?:fin(?:al|ales)?\s+de\s+(?:la\s+|esta\s+)?semana|end\s+of\s+(?:the\s+|this\s+)?week)\b/;
+  const weekEnd =
+    /\b(?:fin(?:al|ales)?\s+de\s+(?:la\s+|esta\s+)?semana|end\s+of\s+(?:the\s+|this\s+)?week)\b/;
   const nextWeekEnd =
     /\b(?:fin(?:al|ales)?\s+de\s+la\s+(?:proxima|siguiente)\s+semana|fin(?:al|ales)?\s+de\s+la\s+semana\s+que\s+viene|end\s+of\s+next\s+week)\b/;
   if (nextWeekEnd.test(folded)) return iso(addDays(fridayOf(base), 7));

@@ -51,11 +51,7 @@ interface Candidate extends FoundAction {
  * One sentence's reading: a task, a claim on the task said before it, a task said before put to
  * someone by name ("Alicia, ¿te ocupas tú del permiso?"), or nothing.
  */
-type Reading =
-  | Candidate
-  | { kind: 'claim'; due: string }
-  | { kind: 'assign'; who: string }
-  | null;
+type Reading = Candidate | { kind: 'claim'; due: string } | { kind: 'assign'; who: string } | null;
 
 const MAX_WORDS = 40;
 /** The named cues matched right after a name, without copying the rest of the text. */
@@ -111,7 +107,10 @@ export function cleanTask(
   if (language === 'en' || /^[a-z]+\s+(?:me|us|you|my|our)\b/i.test(text)) {
     // "Send me the copy", "review my guide": the minutes speak of no one in the first person.
     text = text
-      .replace(/^([\p{L}-]+)\s+(?:me|us|you)\s+(?=(?:the|a|an|my|our|your|this|that|these|those|all)\b)/iu, '$1 ')
+      .replace(
+        /^([\p{L}-]+)\s+(?:me|us|you)\s+(?=(?:the|a|an|my|our|your|this|that|these|those|all)\b)/iu,
+        '$1 ',
+      )
       .replace(/\b(?:my|our)\b/gi, 'the');
   }
   if (NOT_TASKS[language].test(fold(text))) return null;
@@ -171,7 +170,11 @@ function imperativeReading(said: Said, directory: NameDirectory): Reading {
   const verb = imperativeVerb(m[2]);
   if (!verb) return null;
   const rest = said.text.slice(m.index + m[0].length);
-  const task = cleanTask(`${verb} ${rest}`.replace(/,?\s*por\s+favor\b/i, ''), 'addressee', verb.endsWith('r') ? 'es' : 'en');
+  const task = cleanTask(
+    `${verb} ${rest}`.replace(/,?\s*por\s+favor\b/i, ''),
+    'addressee',
+    verb.endsWith('r') ? 'es' : 'en',
+  );
   if (!task || task === 'vague') return null;
   return candidate(said, 'addressee', task, named[0].name);
 }
@@ -340,7 +343,8 @@ function cueReading(
   const asked = kind === 'addressee' ? vocative(said, best.at, directory) : { who: '' };
   const task = requestTask(cleanTask(said.text.slice(best.end, asked.cut), kind, language));
   // "Alicia, ¿te ocupas tú del permiso?": the task said before, put to Alicia.
-  if (kind === 'addressee' && asked.who && task === 'vague') return { kind: 'assign', who: asked.who };
+  if (kind === 'addressee' && asked.who && task === 'vague')
+    return { kind: 'assign', who: asked.who };
   // "Vale, voy a mirarlo mañana" after a task: the speaker takes that task on.
   if (task === 'vague' && kind === 'self' && !question) {
     return { kind: 'claim', due: findDuePhrase(said.text)?.due ?? '' };

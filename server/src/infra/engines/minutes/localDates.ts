@@ -107,7 +107,8 @@ const RULES: Rule[] = [
   },
   {
     // "antes del 15": a day of the month alone, kept with the words that bound it.
-    pattern: /(?<core>(?:antes|hasta|para)\s+(?:el|del)\s+(?:dia\s+)?\d{1,2})(?!\d|[/:%]|[.,]\d)(?!\s*(?:de\b|por|euros|%|mil|personas|usuarios|licencias))/g,
+    pattern:
+      /(?<core>(?:antes|hasta|para)\s+(?:el|del)\s+(?:dia\s+)?\d{1,2})(?!\d|[/:%]|[.,]\d)(?!\s*(?:de\b|por|euros|%|mil|personas|usuarios|licencias))/g,
     render: (m, o) => asSaid(o),
   },
   {

@@ -41,7 +41,9 @@ const WORK_VERBS = new Set(
   mirar montar negociar ocupar optimizar ordenar organizar pagar pasar pedir planificar preguntar
   preparar presentar priorizar probar programar publicar recoger redactar reenviar repasar
   reservar resolver responder revisar sacar seguir solucionar subir terminar traducir traer
-  validar verificar rellenar renegociar consultar confirmar cancelar reunir hablar tramitar`.split(/\s+/),
+  validar verificar rellenar renegociar consultar confirmar cancelar reunir hablar tramitar`.split(
+    /\s+/,
+  ),
 );
 
 /** The infinitive of a future form ("enviaré" → "enviar", "haré" → "hacer"), or null. */
@@ -122,7 +124,10 @@ const PRESENT_CLITICS = '(?:(?:te|os|se|le|les|lo|la|los|las|me|nos)\\s+){0,2}';
 /** "Yo reviso los anuncios", "yo te envío la oferta": the present said as a commitment. */
 const WITH_YO = new RegExp(`(?<![\\p{L}])yo\\s+${PRESENT_CLITICS}(\\p{L}+)(?![\\p{L}])`, 'iu');
 /** "Lo pido a finales de mes": a short reply taking a task on, its object a pronoun. */
-const WITH_PRONOUN = new RegExp(`^(?:(?:si|vale|claro|bueno|ok|perfecto),?\\s+)*(?:yo\\s+)?(?:lo|la|los|las)\\s+(\\p{L}+)(?![\\p{L}])`, 'iu');
+const WITH_PRONOUN = new RegExp(
+  `^(?:(?:si|vale|claro|bueno|ok|perfecto),?\\s+)*(?:yo\\s+)?(?:lo|la|los|las)\\s+(\\p{L}+)(?![\\p{L}])`,
+  'iu',
+);
 
 export function presentWithYo(text: string): FutureVerb | null {
   const m = WITH_YO.exec(text);

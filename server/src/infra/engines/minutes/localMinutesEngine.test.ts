@@ -75,7 +75,9 @@ describe('local minutes engine on fixture meetings', () => {
       }
       // What was decided and who is to do what are in it.
       for (const d of draft.decisions.slice(0, 3)) {
-        const key = words(d.text).filter((w) => w.length > 4).slice(-2);
+        const key = words(d.text)
+          .filter((w) => w.length > 4)
+          .slice(-2);
         for (const w of key) assert.ok(words(draft.summary).includes(w), `"${w}" of "${d.text}"`);
       }
       for (const item of draft.actionItems.slice(0, 4).filter((a) => a.who)) {

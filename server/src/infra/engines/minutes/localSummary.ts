@@ -66,7 +66,9 @@ function topics(facts: SummaryFacts): string[] {
       }
     }
   }
-  const ranked = [...found.values()].sort((a, b) => b.score - a.score || a.text.localeCompare(b.text));
+  const ranked = [...found.values()].sort(
+    (a, b) => b.score - a.score || a.text.localeCompare(b.text),
+  );
   const picked: typeof ranked = [];
   for (const phrase of ranked) {
     if (picked.length >= MAX_TOPICS) break;
@@ -83,7 +85,10 @@ const list = (items: readonly string[], language: Locale) => {
   return `${items.slice(0, -1).join(', ')} ${and} ${items.at(-1)}`;
 };
 
-const WRITTEN: Record<Locale, { meeting: string; about: string; with: string; more: (n: number) => string }> = {
+const WRITTEN: Record<
+  Locale,
+  { meeting: string; about: string; with: string; more: (n: number) => string }
+> = {
   es: {
     meeting: 'Reunión',
     about: 'Se habló de',
@@ -109,7 +114,11 @@ function decisionClause(text: string): string {
   if (lead && lead[0].length < out.length) out = out.slice(lead[0].length);
   const own = /^nos\s+quedamos\s+con\b|^optamos\s+por\b|^vamos\s+a\s+ir\s+con\b/.exec(fold(out));
   if (own) {
-    const verb = own[0].startsWith('nos') ? 'quedarse con' : own[0].startsWith('optamos') ? 'optar por' : 'ir con';
+    const verb = own[0].startsWith('nos')
+      ? 'quedarse con'
+      : own[0].startsWith('optamos')
+        ? 'optar por'
+        : 'ir con';
     out = `${verb}${out.slice(own[0].length)}`;
   }
   return out.charAt(0).toLocaleLowerCase() + out.slice(1);
@@ -118,7 +127,8 @@ function decisionClause(text: string): string {
 const taskClause = (item: SummaryFacts['actionItems'][number], language: Locale) => {
   const task = item.task.charAt(0).toLocaleLowerCase() + item.task.slice(1).replace(/[.…]+$/, '');
   const due = item.due ? ` (${item.due})` : '';
-  if (!item.who) return `${task}${due}${language === 'es' ? ', sin responsable' : ', owner not set'}`;
+  if (!item.who)
+    return `${task}${due}${language === 'es' ? ', sin responsable' : ', owner not set'}`;
   return language === 'es' ? `${item.who}: ${task}${due}` : `${item.who} to ${task}${due}`;
 };
 
@@ -151,10 +161,12 @@ export function writeSummary(facts: SummaryFacts, maxSentences = 4): string {
     out.push(language === 'es' ? 'No se tomaron decisiones.' : 'No decisions were made.');
   } else {
     const tail =
-      moreDecisions > 0 ? (language === 'es' ? `; y ${moreDecisions} más` : `; and ${moreDecisions} more`) : '';
-    out.push(
-      `${language === 'es' ? 'Se decidió' : 'Decided'}: ${decisions.join('; ')}${tail}.`,
-    );
+      moreDecisions > 0
+        ? language === 'es'
+          ? `; y ${moreDecisions} más`
+          : `; and ${moreDecisions} more`
+        : '';
+    out.push(`${language === 'es' ? 'Se decidió' : 'Decided'}: ${decisions.join('; ')}${tail}.`);
   }
 
   const items = facts.actionItems;

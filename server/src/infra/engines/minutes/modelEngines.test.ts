@@ -219,10 +219,15 @@ for (const subject of SUBJECTS) {
     });
 
     const wrapped = [
-      { case: 'fenced as ```json', script: { text: `\`\`\`json\n${JSON.stringify(answer, null, 2)}\n\`\`\`` } },
+      {
+        case: 'fenced as ```json',
+        script: { text: `\`\`\`json\n${JSON.stringify(answer, null, 2)}\n\`\`\`` },
+      },
       {
         case: 'inside prose',
-        script: { text: `Here are the minutes {as asked}:\n${JSON.stringify(answer)}\nAnything else?` },
+        script: {
+          text: `Here are the minutes {as asked}:\n${JSON.stringify(answer)}\nAnything else?`,
+        },
       },
       { case: 'in a function call', script: { toolCall: answer } },
     ];
@@ -246,7 +251,12 @@ for (const subject of SUBJECTS) {
           ],
           actionItems: [
             { task: 'Prepare the report', who: 'Luis', due: 'Friday', source: '3' },
-            { task: 'Preparar el informe de gastos', who: 'Roberto Díaz', due: '3 de marzo', source: 3 },
+            {
+              task: 'Preparar el informe de gastos',
+              who: 'Roberto Díaz',
+              due: '3 de marzo',
+              source: 3,
+            },
             { task: 'Reservar los vuelos a Lisboa', who: 'Ana García', due: 'mañana', source: 1 },
             { task: 'Enviar el acta', who: 'Luis', due: null, source: 99 },
             { task: 'Cut travel spending', who: '', due: '', source: 1 },
@@ -259,7 +269,13 @@ for (const subject of SUBJECTS) {
       assert.deepEqual(draft.decisions, [{ text: 'The cut was approved', source: 2 }]);
       assert.deepEqual(draft.actionItems, [
         // "Friday" is the day "el viernes" names.
-        { task: 'Prepare the report', who: 'Luis', due: 'Friday', dueDate: '2026-12-25', source: 3 },
+        {
+          task: 'Prepare the report',
+          who: 'Luis',
+          due: 'Friday',
+          dueDate: '2026-12-25',
+          source: 3,
+        },
         // No Roberto in the meeting, no 3 March in the line: both left blank.
         { task: 'Preparar el informe de gastos', who: '', due: '', source: 3 },
         // In English from a Spanish line that shares no word with it: kept, but not as checked.
@@ -272,7 +288,10 @@ for (const subject of SUBJECTS) {
       const draft = await checkedMinutesEngine(subject.engine(fake)).write(input(), context());
       assert.equal(fake.requests.length, 2);
       assert.equal(draft.engine, 'local');
-      assert.match(draft.note ?? '', new RegExp(`${subject.name} model's answer could not be used`));
+      assert.match(
+        draft.note ?? '',
+        new RegExp(`${subject.name} model's answer could not be used`),
+      );
       assert.ok(
         draft.actionItems.some((a) => a.task === 'Preparar el informe' && a.who === 'Luis'),
         JSON.stringify(draft.actionItems),
