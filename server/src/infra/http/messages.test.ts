@@ -463,6 +463,12 @@ const TEXTS: Record<MessageKey, [Record<string, MessageParam>, string, string]> 
   ],
   'rule.invalidFormat': [{}, 'has an invalid format', 'no tiene un formato válido'],
   'rule.invalid': [{}, 'is invalid', 'no es válido'],
+  // Minutes: the day an action item's due names
+  'rule.mustBeIsoDate': [
+    {},
+    'must be a date as YYYY-MM-DD',
+    'debe ser una fecha con la forma AAAA-MM-DD',
+  ],
 };
 
 const keys = Object.keys(MESSAGES) as MessageKey[];

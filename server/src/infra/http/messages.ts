@@ -416,6 +416,11 @@ export const MESSAGES = {
   },
   'rule.invalidFormat': { en: 'has an invalid format', es: 'no tiene un formato válido' },
   'rule.invalid': { en: 'is invalid', es: 'no es válido' },
+  // Minutes: the day an action item's due names
+  'rule.mustBeIsoDate': {
+    en: 'must be a date as YYYY-MM-DD',
+    es: 'debe ser una fecha con la forma AAAA-MM-DD',
+  },
 } as const satisfies Record<string, { es: string; en: string }>;
 
 export type Locale = 'es' | 'en';

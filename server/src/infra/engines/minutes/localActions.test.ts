@@ -36,6 +36,77 @@ type Case = [
 
 describe('action items', () => {
   const CASES: Case[] = [
+    // Commands, the present, names said in passing, everyone.
+    [
+      'a command to someone named',
+      'es',
+      ['María: Carlos, corrige el presupuesto antes del jueves.'],
+      [{ task: 'Corregir el presupuesto', who: 'Carlos Ruiz', due: 'jueves' }],
+    ],
+    [
+      'a command to someone named, in English',
+      'en',
+      ['María: Carlos, fix the login page by Wednesday.'],
+      [{ task: 'Fix the login page', who: 'Carlos Ruiz', due: 'Wednesday' }],
+    ],
+    [
+      'yo + the present',
+      'es',
+      ['Laura: Yo reviso las cifras del trimestre mañana.'],
+      [{ task: 'Revisar las cifras del trimestre', who: 'Laura Gil', due: 'mañana' }],
+    ],
+    [
+      'someone named who is no attendee',
+      'en',
+      ['María: Pedro will send the invoice by Friday.'],
+      [{ task: 'Send the invoice', who: 'Pedro', due: 'Friday' }],
+    ],
+    [
+      "let's have someone",
+      'en',
+      ["María: Let's have Carlos book the venue."],
+      [{ task: 'Book the venue', who: 'Carlos Ruiz', due: '' }],
+    ],
+    [
+      'todos tenemos que',
+      'es',
+      ['María: Todos tenemos que completar la formación antes del 31 de marzo.'],
+      [{ task: 'Completar la formación', who: 'Todos', due: '31 de marzo' }],
+    ],
+    [
+      "we'll all",
+      'en',
+      ["Laura: We'll all review the draft on Friday."],
+      [{ task: 'Review the draft', who: 'Everyone', due: 'Friday' }],
+    ],
+    [
+      'I need to',
+      'en',
+      ['Carlos: I need to check the contract with legal.'],
+      [{ task: 'Check the contract with legal', who: 'Carlos Ruiz', due: '' }],
+    ],
+    [
+      'an open task put to someone, taken on with a date',
+      'es',
+      [
+        'María: Queda pendiente pedir el permiso de obra.',
+        'María: Laura, ¿te ocupas tú del permiso?',
+        'Laura: Sí, lo pido a finales de mes.',
+      ],
+      [{ task: 'Pedir el permiso de obra', who: 'Laura Gil', due: 'fin de mes', source: 0 }],
+    ],
+    [
+      'a task taken back',
+      'es',
+      ['Carlos: Yo iba a preparar el informe, pero ya no hace falta.'],
+      [],
+    ],
+    [
+      'a task someone else was said to take on, called off',
+      'es',
+      ['Laura: Habíamos dicho que Carlos enviaría el informe, pero mejor lo dejamos.'],
+      [],
+    ],
     // The speaker takes it on.
     [
       'voy a',
