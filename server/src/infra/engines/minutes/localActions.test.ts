@@ -96,6 +96,24 @@ describe('action items', () => {
       [{ task: 'Pedir el permiso de obra', who: 'Laura Gil', due: 'fin de mes', source: 0 }],
     ],
     [
+      'please, then the name',
+      'en',
+      ['María: Please, Laura, send the minutes to everyone by tomorrow.'],
+      [{ task: 'Send the minutes to everyone', who: 'Laura Gil', due: 'tomorrow' }],
+    ],
+    [
+      '¿alguien puede…? / yo mismo',
+      'es',
+      ['María: ¿Alguien puede revisar el presupuesto?', 'Carlos: Yo mismo, el lunes.'],
+      [{ task: 'Revisar el presupuesto', who: 'Carlos Ruiz', due: 'lunes' }],
+    ],
+    [
+      "let's schedule",
+      'en',
+      ["María: Let's schedule a follow-up call next Tuesday."],
+      [{ task: 'Schedule a follow-up call', who: '', due: 'next Tuesday' }],
+    ],
+    [
       'a task taken back',
       'es',
       ['Carlos: Yo iba a preparar el informe, pero ya no hace falta.'],

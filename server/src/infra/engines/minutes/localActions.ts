@@ -61,7 +61,8 @@ const NAMED_AT: Record<Locale, RegExp> = {
 };
 /** A claim is a short reply ("Sí, yo me encargo de eso el lunes"). */
 const MAX_CLAIM_WORDS = 12;
-const CLAIM_HINT = /encargo|ocupo|hago|conmigo|dejamelo|quedo|apunto|\bi\b|i'|leave|consider|will/;
+const CLAIM_HINT =
+  /encargo|ocupo|hago|conmigo|dejamelo|quedo|apunto|mism[oa]|\bi\b|i'|leave|consider|will/;
 const CUT =
   /\s+(?:pero|but|porque|because|aunque|although|mientras|while|so that|if|si)\s+|,?\s+o\s+sea\b|\s+(?:cuando|en\s+cuanto|una\s+vez\s+que|once|as\s+soon\s+as)\s+|\s+y\s+(?:os|te|les|le)\s+|\s*[;—–]\s*|\s+-\s+/;
 const LEAD =
@@ -69,7 +70,7 @@ const LEAD =
 /** "Revisar también el texto" → "Revisar el texto". */
 const AFTER_VERB = /^(\S+)\s+(?:tambien|also|tu|usted|vosotros)\s+/;
 const TAIL =
-  /(?:\s+|,\s*)(?:yo|tu|tambien|too|as\s+well|also|please|por\s+favor|then|entonces|mismo|ahora|ya|vale|ok|okay|eso)\s*$/;
+  /(?:\s+|,\s*)(?:yo|tu|tambien|too|as\s+well|also|please|por\s+favor|then|entonces|mismo|ahora|ya|vale|ok|okay|eso|prometido|sin\s+falta|promised|without\s+fail)\s*$/;
 const ARTICLE = /^(?:el|la|los|las|lo\s+de|the)\s+/;
 
 /**
@@ -161,10 +162,11 @@ function futureReading(said: Said, directory: NameDirectory): Reading {
  * Only a verb of work counts, so "Jorge, mira, …" or "Marcus, thanks" give nothing.
  */
 function imperativeReading(said: Said, directory: NameDirectory): Reading {
-  const m = /^([^,]{2,40}),\s*(\p{L}+)\b/u.exec(said.text);
+  const m = /^(?:(?:please|por\s+favor)[\s,]+)?([^,]{2,40}),\s*(\p{L}+)\b/iu.exec(said.text);
   if (!m) return null;
   const named = directory.mentions(m[1]);
   if (named.length !== 1 || !BEFORE_VOCATIVE.test(fold(m[1].slice(0, named[0].index)))) return null;
+  if (isQuestion(said.text)) return null;
   if (fold(m[1].slice(named[0].index + named[0].length)).trim() !== '') return null;
   if (named[0].name === directory.speaker(said.speaker)) return null;
   const verb = imperativeVerb(m[2]);
@@ -365,7 +367,8 @@ function read(said: Said, languages: readonly Locale[], directory: NameDirectory
     const reading = named ?? cueReading(said, folded, question, language, directory);
     if (reading) return reading;
   }
-  return null;
+  // "Please, Luis, send the minutes …": a command whose cue gave nothing on its own.
+  return imperativeReading(said, directory);
 }
 
 /** "Rellenéis la encuesta" → "Rellenar la encuesta": a request's verb as a task's. */

@@ -113,7 +113,7 @@ export const ACTION_CUES: Record<Locale, ActionCue[]> = {
   es: [
     {
       pattern:
-        /^(?:(?:vale|si|claro|perfecto|ok|okey|de\s+acuerdo|venga|bueno|hecho),?\s+)*(?:yo\s+me\s+(?:encargo|ocupo)|me\s+(?:encargo|ocupo)(?:\s+yo)?|lo\s+hago\s+yo|yo\s+lo\s+hago|cuenta\s+conmigo|dejamelo\s+a\s+mi|me\s+lo\s+apunto|eso\s+(?:lo\s+hago|me\s+lo\s+quedo)\s+yo)(?:\s+(?:de\s+eso|de\s+ello|entonces|tambien))?[\s.!,]*$/,
+        /^(?:(?:vale|si|claro|perfecto|ok|okey|de\s+acuerdo|venga|bueno|hecho),?\s+)*(?:yo\s+me\s+(?:encargo|ocupo)|me\s+(?:encargo|ocupo)(?:\s+yo)?|lo\s+hago\s+yo|yo\s+lo\s+hago|cuenta\s+conmigo|dejamelo\s+a\s+mi|me\s+lo\s+apunto|yo\s+mism[oa]|eso\s+(?:lo\s+hago|me\s+lo\s+quedo)\s+yo)(?:\s+(?:de\s+eso|de\s+ello|entonces|tambien))?[\s.!,]*$/,
       kind: 'claim',
     },
     {
@@ -124,6 +124,7 @@ export const ACTION_CUES: Record<Locale, ActionCue[]> = {
     { pattern: /\b(?:yo\s+)?voy\s+a\s+/, kind: 'self' },
     { pattern: /\btodos\s+vamos\s+a\s+/, kind: 'self' },
     { pattern: /\b(?:yo\s+)?(?:puedo|podria)\s+encargarme\s+de\s+/, kind: 'self' },
+    { pattern: /\b(?:yo\s+)?quedo\s+pendiente\s+de\s+/, kind: 'self' },
     {
       pattern: /\b(?:te\s+encargas|te\s+ocupas|encargate|ocupate)(?:\s+tu)?\s+(?:de|del)\s+/,
       kind: 'addressee',
@@ -173,7 +174,11 @@ export const ACTION_CUES: Record<Locale, ActionCue[]> = {
       asks: true,
     },
     { pattern: /\baction\s+items?\s*(?:for\s+(?!me\b)\w+\s*)?[:,-]\s*/, kind: 'open' },
-    { pattern: /\blet'?s\s+(?=make\s+sure\b)/, kind: 'open' },
+    {
+      pattern:
+        /\blet'?s\s+(?=(?:make\s+sure|schedule|set\s+up|book|send|prepare|draft|plan|organi[sz]e|write|email|update|share)\b)/,
+      kind: 'open',
+    },
     {
       pattern:
         /\b(?:we|someone|somebody)\s+(?:really\s+|still\s+|also\s+)?(?:(?:need|needs|have|has)\s+to|must|should)\s+/,
