@@ -94,7 +94,12 @@ export const DECISION_CUES: Record<Locale, DecisionCue[]> = {
         /\b(?:we(?:'ve|\s+have)?|everyone|everybody|all\s+of\s+us)\s+(?:all\s+|also\s+|finally\s+)?(?:decided|agreed)\b|^(?:decided|agreed)[,:]/,
       keep: 'sentence',
     },
-    { pattern: /\bit\s+(?:was|is|has\s+been|'s\s+been)\s+(?:decided|agreed)\b/, keep: 'sentence' },
+    { pattern: /\bit(?:\s+is|'s)\s+(?:decided|agreed)\s*:\s*/, keep: 'clause' },
+    {
+      pattern:
+        /\bit\s+(?:was|is|has\s+been|'s\s+been)\s+(?:decided|agreed)\b|\bit'?s\s+(?:decided|agreed)\b/,
+      keep: 'sentence',
+    },
     {
       pattern:
         /\blet'?s\s+go\s+with\b|\bwe(?:'re|\s+are)\s+going\s+with\b|\bwe(?:'ll|\s+will)\s+go\s+with\b/,
@@ -145,12 +150,13 @@ export const ACTION_CUES: Record<Locale, ActionCue[]> = {
     { pattern: /\bhay\s+que\s+/, kind: 'open' },
     { pattern: /\bqueda(?:n)?\s+pendientes?(?:\s+que)?\s+/, kind: 'open' },
     { pattern: /\b(?:tenemos|habria|habra)\s+que\s+/, kind: 'open' },
+    { pattern: /\b(?:necesitamos|falta)\s+(?:que\s+)?alguien\s+(?:que|para)\s+/, kind: 'open' },
     { pattern: /\b(?:accion|tarea)(?:\s+pendiente)?:\s*/, kind: 'open' },
   ],
   en: [
     {
       pattern:
-        /^(?:(?:yes|yeah|sure|ok|okay|right|fine|great|absolutely|yep),?\s+)*(?:i'?ll\s+(?:do|take|handle|own)\s+(?:it|that|this)|i\s+(?:will|can)\s+(?:do|take|handle|own)\s+(?:it|that|this)|i'?ll\s+take\s+care\s+of\s+(?:it|that|this)|i'?m\s+on\s+it|leave\s+it\s+(?:to|with)\s+me|i'?ve\s+got\s+(?:it|this|that)|consider\s+it\s+done|will\s+do)(?:\s+(?:then|too))?(?:[\s,]+(?:once|when|after|as\s+soon\s+as)\s+[^.!?]*)?[\s.!,]*$/,
+        /^(?:(?:yes|yeah|sure|ok|okay|right|fine|great|absolutely|yep),?\s+)*(?:i'?ll\s+(?:do|take|handle|own)\s+(?:it|that|this)|i\s+(?:will|can)\s+(?:do|take|handle|own)\s+(?:it|that|this)|i'?ll\s+take\s+care\s+of\s+(?:it|that|this)|i'?m\s+on\s+it|leave\s+it\s+(?:to|with)\s+me|i'?ve\s+got\s+(?:it|this|that)|consider\s+it\s+done|will\s+do|i'?ll\s+have\s+(?:it|that|this|one|something|a\s+(?:first\s+)?(?:version|draft|copy))(?:\s+(?:done|ready|finished|to\s+you))?)(?:\s+(?:then|too))?(?:[\s,]+(?:once|when|after|as\s+soon\s+as)\s+[^.!?]*)?[\s.!,]*$/,
       kind: 'claim',
     },
     {
@@ -181,7 +187,7 @@ export const ACTION_CUES: Record<Locale, ActionCue[]> = {
     },
     {
       pattern:
-        /\b(?:we|someone|somebody)\s+(?:really\s+|still\s+|also\s+)?(?:(?:need|needs|have|has)\s+to|must|should)\s+/,
+        /\b(?:we|someone|somebody)\s+(?:really\s+|still\s+|also\s+)?(?:(?:need|needs|have|has)\s+to|must|should)\s+|\bwe\s+(?:still\s+|also\s+)?need\s+(?:someone|somebody)\s+to\s+/,
       kind: 'open',
     },
     { pattern: /\b(?:to-?do|follow[\s-]up):\s*/, kind: 'open' },
