@@ -96,6 +96,18 @@ describe('action items', () => {
       [{ task: 'Pedir el permiso de obra', who: 'Laura Gil', due: 'fin de mes', source: 0 }],
     ],
     [
+      'a command of an -er verb',
+      'es',
+      ['María: Carlos, responde al cliente hoy.'],
+      [{ task: 'Responder al cliente', who: 'Carlos Ruiz', due: 'hoy' }],
+    ],
+    [
+      'a word that only asks for attention',
+      'es',
+      ['María: Laura, mira, el presupuesto no llega.'],
+      [],
+    ],
+    [
       'please, then the name',
       'en',
       ['María: Please, Laura, send the minutes to everyone by tomorrow.'],

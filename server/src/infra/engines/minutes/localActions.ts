@@ -17,6 +17,7 @@ import {
   findFuture,
   futureAt,
   infinitiveOfRequest,
+  isWorkVerb,
   presentClaim,
   presentWithYo,
   type FuturePerson,
@@ -169,13 +170,13 @@ function imperativeReading(said: Said, directory: NameDirectory): Reading {
   if (isQuestion(said.text)) return null;
   if (fold(m[1].slice(named[0].index + named[0].length)).trim() !== '') return null;
   if (named[0].name === directory.speaker(said.speaker)) return null;
-  const verb = imperativeVerb(m[2]);
-  if (!verb) return null;
+  const command = imperativeVerb(m[2]);
+  if (!command) return null;
   const rest = said.text.slice(m.index + m[0].length);
   const task = cleanTask(
-    `${verb} ${rest}`.replace(/,?\s*por\s+favor\b/i, ''),
+    `${command.verb} ${rest}`.replace(/,?\s*por\s+favor\b/i, ''),
     'addressee',
-    verb.endsWith('r') ? 'es' : 'en',
+    command.language,
   );
   if (!task || task === 'vague') return null;
   return candidate(said, 'addressee', task, named[0].name);
@@ -198,14 +199,19 @@ const ES_IRREGULAR_COMMANDS: Record<string, string> = {
   trae: 'traer',
 };
 
+/** Commands that only hold the listener's attention ("Laura, mira, …", "Carlos, espera"). */
+const ATTENTION = new Set('mira fijate espera perdona escucha oye ojo'.split(' '));
+
 /** The infinitive (Spanish) or the verb (English) of a command's first word, else null. */
-function imperativeVerb(word: string): string | null {
+function imperativeVerb(word: string): { verb: string; language: Locale } | null {
   const plain = fold(word);
-  if (EN_COMMANDS.has(plain)) return plain;
-  if (ES_IRREGULAR_COMMANDS[plain]) return ES_IRREGULAR_COMMANDS[plain];
+  if (EN_COMMANDS.has(plain)) return { verb: plain, language: 'en' };
+  if (ATTENTION.has(plain)) return null;
+  if (ES_IRREGULAR_COMMANDS[plain]) return { verb: ES_IRREGULAR_COMMANDS[plain], language: 'es' };
   const stem = plain.slice(0, -1);
-  if (plain.endsWith('a') && infinitiveOfRequest(`${stem}es`)) return `${stem}ar`;
-  return null;
+  const endings = plain.endsWith('a') ? ['ar'] : plain.endsWith('e') ? ['er', 'ir'] : [];
+  const verb = endings.map((e) => stem + e).find(isWorkVerb);
+  return verb ? { verb, language: 'es' } : null;
 }
 
 const isQuestion = (text: string) => /\?\s*$/.test(dropTagQuestion(text).trim());

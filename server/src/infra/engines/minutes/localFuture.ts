@@ -148,3 +148,6 @@ export function infinitiveOfRequest(word: string): string | null {
   if (!m) return null;
   return WORK_VERBS.has(`${m[1]}ar`) ? `${m[1]}ar` : null;
 }
+
+/** Whether an infinitive is one of the verbs of work a task is made of. */
+export const isWorkVerb = (infinitive: string) => WORK_VERBS.has(fold(infinitive));
