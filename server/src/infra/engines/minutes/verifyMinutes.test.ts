@@ -49,6 +49,7 @@ describe('verifyMinutes', () => {
     ['everyone, where the line speaks of everyone', 'Todos', 4, 'Todos'],
     ['everyone, where the line does not', 'Todos', 1, ''],
     ['a person nobody named', 'Roberto Díaz', 1, ''],
+    ['an attendee with a note in brackets', 'Luis Pérez (finanzas)', 1, 'Luis Pérez'],
     ['a weekday written as a name', 'Jueves', 1, ''],
   ];
   for (const [what, who, source, kept] of OWNERS) {

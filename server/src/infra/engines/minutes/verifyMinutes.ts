@@ -131,7 +131,8 @@ const COLLECTIVE_SAID =
   /\b(?:todos|todas|todo el equipo|cada uno|everyone|everybody|we all|we'll all|all of us|each of us|the whole team)\b/;
 
 function checkedOwner(who: string, people: People, said: string): string {
-  const name = typeof who === 'string' ? who.trim() : '';
+  // "Ana (marketing)": the name is what stands outside the brackets.
+  const name = typeof who === 'string' ? who.replace(/\s*\([^)]*\)\s*/g, ' ').trim() : '';
   const list = words(name);
   if (list.length === 0) return '';
   const whole = list.join(' ');
@@ -148,7 +149,7 @@ function checkedOwner(who: string, people: People, said: string): string {
 function duePhraseList(text: string): { said: string; due: string }[] {
   const out: { said: string; due: string }[] = [];
   let rest = text;
-  for (let found = findDuePhrase(rest); found; found = findDuePhrase(rest)) {
+  for (let found = findDuePhrase(rest); found && found.length > 0; found = findDuePhrase(rest)) {
     out.push({ said: rest.slice(found.index, found.index + found.length), due: found.due });
     rest = rest.slice(found.index + found.length);
   }
