@@ -49,6 +49,17 @@ export const DECISION_CUES: Record<Locale, DecisionCue[]> = {
       keep: 'clause',
     },
     { pattern: /\bquedamos\s+(?:todos\s+)?en\s+que\s+/, keep: 'clause' },
+    { pattern: /\b(?:cerramos|queda\s+cerrado)\s+que\s+/, keep: 'clause' },
+    {
+      pattern: /\b(?:lo\s+)?dejamos\s+(?:cerrado|decidido|acordado|aprobado)\s*:\s*/,
+      keep: 'clause',
+    },
+    { pattern: /\bsale\s+que\s+si\s*:\s*/, keep: 'clause' },
+    {
+      pattern:
+        /\b(?:se\s+opta|optamos)\s+por\b|\bvamos\s+con\s+(?:el|la|los|las|esta|este|esa|ese|lo\s+de)\b(?!\s+(?:siguiente|proximo|proxima|otro|otra|punto|tema|orden)\b)|\b(?:lo\s+)?dejamos\s+(?:cerrado|decidido|acordado|aprobado)\b/,
+      keep: 'sentence',
+    },
     {
       // What stays as it was is decided too: "la cuota se queda como está".
       pattern:
@@ -88,6 +99,15 @@ export const DECISION_CUES: Record<Locale, DecisionCue[]> = {
     { pattern: /\b(?:the\s+)?(?:final\s+)?decision\s+(?:is|was)\s+that\s+/, keep: 'clause' },
     { pattern: /\b(?:final\s+)?decision:\s*/, keep: 'clause' },
     { pattern: /\bwe\s+(?:all\s+)?agree\s+that\s+/, keep: 'clause' },
+    {
+      pattern: /\bfinal\s+answer\s*:\s*|\blet'?s\s+lock\s+(?:it|that|this)\s+in\s*:\s*/,
+      keep: 'clause',
+    },
+    {
+      pattern:
+        /\b(?:everyone|everybody|we\s+all)\s+agrees?\b|\bsettled\s+on\b|\bwe(?:'ll|\s+will|'re|\s+are)\s+(?:going\s+to\s+)?(?:go\s+with|move\s+forward\s+with|moving\s+forward\s+with)\b|\blet'?s\s+lock\s+(?:it|that|this)\s+in\b/,
+      keep: 'sentence',
+    },
     {
       // Someone's own view ("I agreed with her") is no decision of the meeting.
       pattern:
@@ -257,6 +277,6 @@ export const ACCEPTANCE: Record<Locale, RegExp> = {
 
 /** Words just before a cue that undo it: "no vamos a", "if we agreed", "haven't decided". */
 export const UNDOING =
-  /\b(?:no|not|never|nunca|todavia\s+no|aun\s+no|didn't|haven't|hasn't|hadn't|don't|won't|wasn't|isn't|aren't|weren't)\s+(?:\S+\s+)?$|\b(?:si|if|whether|once|when|until|unless|cuando|hasta\s+que|a\s+menos\s+que)\s+(?:[^\s,.;]+\s+){0,4}$/;
+  /\b(?:no|not|never|nunca|todavia\s+no|aun\s+no|didn't|haven't|hasn't|hadn't|don't|won't|wasn't|isn't|aren't|weren't)\s+(?:\S+\s+){0,2}$|\b(?:si|if|whether|once|when|until|unless|cuando|hasta\s+que|a\s+menos\s+que)\s+(?:[^\s,.;]+\s+){0,4}$/;
 /** Words just after a decision cue that undo it: "decided yet", "aprobado todavía no". */
 export const UNDOING_AFTER = /^\s*(?:yet|todavia|aun)\b/;
