@@ -256,6 +256,8 @@ export const NOT_TASKS: Record<Locale, RegExp> = {
         'start|begin|stop\\b|let\\s+you|move\\s+on|jump|quickly|just\\s+say|wrap\\s+up|think',
         'keep\\s+(?:it|this)\\s+short|probably|maybe|hand\\s+(?:it\\s+)?over|pass\\s+it\\b',
         'pull\\s+up|walk\\s+you\\s+through|go\\s+(?:back|to\\s+the\\s+next)|give\\s+me\\s+a\\s+(?:sec|second|minute|moment)',
+        // "should have done", "leave at five": hindsight and one's own comings and goings.
+        'have\\s+(?:done|been|had|known|seen|said|made)\\b|leave\\s+(?:at|early|now|soon|in)\\b|hop\\s+off|drop\\s+off',
       ].join('|') +
       ')',
   ),

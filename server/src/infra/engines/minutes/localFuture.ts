@@ -110,9 +110,13 @@ const IRREGULAR_PRESENT: Record<string, string> = {
   escribo: 'escribir',
 };
 
+/** Present forms that give a view, not a commitment ("yo creo que …" is no "crear"). */
+const OPINION = new Set('creo pienso opino supongo entiendo veo digo se quiero espero'.split(' '));
+
 /** The infinitive of a first-person present form ("reviso" → "revisar"), or null. */
 export function infinitiveOfPresent(word: string): string | null {
   const plain = fold(word);
+  if (OPINION.has(plain)) return null;
   if (IRREGULAR_PRESENT[plain]) return IRREGULAR_PRESENT[plain];
   if (!plain.endsWith('o') || plain.length < 4) return null;
   const stem = plain.slice(0, -1);
@@ -129,7 +133,12 @@ const WITH_PRONOUN = new RegExp(
   'iu',
 );
 
+/** What one does as a habit ("cada lunes", "todas las mañanas"), not a task after the meeting. */
+const HABIT =
+  /\b(?:todos\s+los\s+dias|todas\s+las\s+(?:mananas|tardes|semanas)|cada\s+(?:dia|semana|mes|manana|lunes|martes|miercoles|jueves|viernes)|siempre|normalmente|habitualmente|a\s+diario)\b/;
+
 export function presentWithYo(text: string): FutureVerb | null {
+  if (HABIT.test(fold(text))) return null;
   const m = WITH_YO.exec(text);
   const infinitive = m && infinitiveOfPresent(m[1]);
   return m && infinitive ? { at: m.index, end: m.index + m[0].length, infinitive } : null;
