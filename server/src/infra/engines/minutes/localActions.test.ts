@@ -107,6 +107,10 @@ describe('action items', () => {
       ['María: Laura, mira, el presupuesto no llega.'],
       [],
     ],
+    ['an opinion in the present', 'es', ['Laura: Yo creo que deberíamos esperar.'], []],
+    ['a habit in the present', 'es', ['Laura: Yo reviso el correo todas las mañanas.'], []],
+    ['hindsight', 'en', ['Laura: We should have done this earlier.'], []],
+    ["one's own leaving", 'en', ['Laura: I need to leave at five.'], []],
     [
       'please, then the name',
       'en',
