@@ -17,6 +17,13 @@ export const ActionItem = z.object({
   due: z.string().max(200),
   /** Index of the transcript segment the item came from; null once a person has rewritten it. */
   source: z.number().int().min(0).nullable().optional(),
+  /** The day `due` names, read against the meeting's date, when the words name one day. */
+  dueDate: z
+    .string()
+    .regex(/^\d{4}-\d{2}-\d{2}$/, { error: 'must be a date as YYYY-MM-DD' })
+    .optional(),
+  /** Set when the task could not be checked against what was said (say, written in another language). */
+  unconfirmed: z.boolean().optional(),
 });
 export type ActionItem = z.infer<typeof ActionItem>;
 
@@ -26,6 +33,8 @@ export const MinutesDoc = z.object({
   decisions: z.array(z.string()),
   actionItems: z.array(ActionItem),
   disclaimer: z.string().optional(),
+  /** What really wrote the minutes: `local` also when a hosted model's answer was unusable. */
+  engine: z.enum(['local', 'anthropic', 'openai']).optional(),
   /**
    * Index of the transcript segment each key point and decision came from, in step with those
    * lists (they are plain texts on the wire); null for a line a person wrote or changed.

@@ -1,7 +1,8 @@
-// Times the embedded minutes writer on a three-hour meeting: 2,500 segments, about 30,000
-// words, built from the Spanish and English test meetings. Goal: the median of the runs is
-// under 1,000 ms. Beside it, the ratio to reading the same transcript into folded words once,
-// measured in this run, so that a slower host shows as the same ratio.
+// Times the embedded minutes writer, with the check every engine's minutes pass, on a three-hour
+// meeting: 2,500 segments, about 34,000 words, built from the Spanish and English test meetings;
+// and on its first two hours. Goal: the median of the three-hour runs is under 1,000 ms. Beside
+// it, the ratio to reading the same transcript into folded words once, measured in this run, so
+// that a slower host shows as the same ratio.
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -9,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { writeLocalMinutes } from '../src/infra/engines/minutes/localMinutesEngine';
 import type { MinutesInput, MinutesSegment } from '../src/infra/engines/minutes/minutesEngine';
 import { words } from '../src/infra/engines/minutes/localText';
+import { verifyMinutes } from '../src/infra/engines/minutes/verifyMinutes';
 
 const GOAL_MS = 1000;
 const SEGMENTS = 2500;
@@ -53,11 +55,21 @@ function time(run: () => unknown): number[] {
   });
 }
 
+const write = (what: MinutesInput) => verifyMinutes(writeLocalMinutes(what), what);
+// Two hours at the same pace of turns.
+const twoHours: MinutesInput = {
+  ...input,
+  segments: segments.filter((s) => s.start < 2 * 3600),
+};
 const baseline = median(time(() => segments.map((s) => words(s.text))));
-const writer = median(time(() => writeLocalMinutes(input)));
+const writer = median(time(() => write(input)));
+const writerTwoHours = median(time(() => write(twoHours)));
 const met = writer < GOAL_MS;
 console.log(`local minutes: ${SEGMENTS} segments, ${wordCount} words`);
 console.log(`reading the words      ${baseline.toFixed(1)} ms`);
+console.log(
+  `two hours (${twoHours.segments.length} segments, the same check) ${writerTwoHours.toFixed(1)} ms`,
+);
 console.log(
   `writing the minutes    ${writer.toFixed(1)} ms (${(writer / baseline).toFixed(1)} x reading): goal < ${GOAL_MS} ms ${met ? 'met' : 'NOT met'}`,
 );

@@ -43,10 +43,13 @@ export function buildMinutesDoc(
       email: emailOf(item.who, context.attendees),
       due: item.due,
       source: within(item.source),
+      ...(item.dueDate && { dueDate: item.dueDate }),
+      ...(item.unconfirmed && { unconfirmed: true }),
     })),
     keyPointSources: draft.keyPoints.map((p) => within(p.source)),
     decisionSources: draft.decisions.map((d) => within(d.source)),
     ...(context.disclaimer !== null && { disclaimer: context.disclaimer }),
+    ...(draft.engine && { engine: draft.engine }),
   };
 }
 
@@ -113,6 +116,10 @@ export function editedDoc(
     edit.actionItems,
     itemKey,
   );
+  // A day read from the due is kept only while the due is as it was written.
+  const dueDates = new Map(
+    storedItems.filter((item) => item.dueDate).map((item) => [item.due, item.dueDate]),
+  );
   return {
     summary: edit.summary ?? stored.summary ?? '',
     keyPoints: edit.keyPoints,
@@ -123,6 +130,7 @@ export function editedDoc(
       email: addressOf(item, i, storedItems, attendees),
       due: item.due,
       source: itemSources[i],
+      ...(dueDates.get(item.due) && { dueDate: dueDates.get(item.due) }),
     })),
     keyPointSources: carry(
       stored.keyPoints,
@@ -137,5 +145,6 @@ export function editedDoc(
       (t) => t,
     ),
     ...(stored.disclaimer !== undefined && { disclaimer: stored.disclaimer }),
+    ...(stored.engine !== undefined && { engine: stored.engine }),
   };
 }

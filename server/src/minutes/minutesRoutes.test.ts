@@ -118,6 +118,14 @@ async function company(server: TestServer, ownerId: number, disclaimer: string, 
   }
 }
 
+/** The first Friday after the day (UTC), as the minutes write a "viernes" said that day. */
+function fridayAfter(day: Date): string {
+  const at = new Date(Date.UTC(day.getUTCFullYear(), day.getUTCMonth(), day.getUTCDate()));
+  do at.setUTCDate(at.getUTCDate() + 1);
+  while (at.getUTCDay() !== 5);
+  return at.toISOString().slice(0, 10);
+}
+
 const minutesRows = (server: TestServer) =>
   server.db().selectFrom('minutes').selectAll().orderBy('id').execute();
 
@@ -267,6 +275,7 @@ describe('makeMinutes refusals', () => {
 
 describe('makeMinutes with a hosted engine', () => {
   it('fills addresses of attendee owners, keeps the sources and stores the document sealed', async () => {
+    const seededAt = new Date();
     fake.queue.length = 0;
     fake.answer = { minutes: ANSWER };
     const owner = await userOf(hosted);
@@ -282,18 +291,25 @@ describe('makeMinutes with a hosted engine', () => {
         keyPointSources: [1, 0],
         decisions: ['Aprobado el recorte de viajes'],
         decisionSources: [2],
+        // A task that names no line of the transcript is not kept: nothing shows it was said.
         actionItems: [
           {
             task: 'Preparar el informe',
             who: 'luis perez',
             email: 'luis@example.com',
             due: 'el viernes',
+            dueDate: doc.actionItems[0]?.dueDate,
             source: 3,
           },
           { task: 'Revisar los contratos', who: 'Marta', email: null, due: '', source: 4 },
-          { task: 'Enviar el acta', who: '', email: null, due: '', source: null },
         ],
+        engine: 'anthropic',
       },
+    );
+    // "el viernes" said at the meeting, which starts as it is seeded.
+    assert.ok(
+      [fridayAfter(seededAt), fridayAfter(new Date())].includes(doc.actionItems[0].dueDate!),
+      doc.actionItems[0].dueDate,
     );
     const request = fake.requests.at(-1)!;
     assert.match(request.prompt, /^Meeting: Presupuesto Q1$/m);
@@ -311,14 +327,46 @@ describe('makeMinutes with a hosted engine', () => {
     }
   });
 
+  it('keeps no owner or date the model made up, and reads its JSON out of a fenced reply', async () => {
+    fake.queue.length = 0;
+    fake.answer = {
+      text: `Aquí están las minutas:\n\`\`\`json\n${JSON.stringify({
+        ...ANSWER,
+        actionItems: [
+          { task: 'Preparar el informe', who: 'Roberto Sanz', due: '3 de marzo', source: 3 },
+        ],
+      })}\n\`\`\``,
+    };
+    const owner = await userOf(hosted);
+    const { transcriptionId, meetingId } = await seed(hosted, owner);
+    const doc = await makeOk(hosted, owner, transcriptionId);
+    fake.answer = { minutes: ANSWER };
+    const expected = [{ task: 'Preparar el informe', who: '', email: null, due: '', source: 3 }];
+    assert.deepEqual(doc.actionItems, expected);
+    assert.equal(doc.summary, ANSWER.summary);
+    const stored = await api(hosted.url).get<MinutesOfMeetingReply>(
+      `/api/meetings/${meetingId}/minutes`,
+      owner.token,
+    );
+    assert.deepEqual(stored.body.minutes?.actionItems, expected);
+  });
+
+  it('writes the minutes locally, and says so, when the answer twice does not fit', async () => {
+    fake.queue.length = 0;
+    fake.answer = { minutes: { summary: 'sin listas' } };
+    const owner = await userOf(hosted, 'es');
+    const { transcriptionId } = await seed(hosted, owner);
+    const doc = await makeOk(hosted, owner, transcriptionId);
+    fake.answer = { minutes: ANSWER };
+    assert.equal(doc.engine, 'local');
+    assert.match(doc.summary ?? '', /^Reunión «Presupuesto Q1» con /);
+    assert.ok(
+      doc.actionItems.some((a) => a.task === 'Preparar el informe' && a.who === 'Luis Pérez'),
+      JSON.stringify(doc.actionItems),
+    );
+  });
+
   const failures = [
-    {
-      why: 'an answer that twice does not fit',
-      script: { minutes: { summary: 'sin listas' } },
-      status: 502,
-      error:
-        'No se pudieron redactar las minutas: El modelo de lenguaje respondió con algo que no son minutas: inténtalo de nuevo',
-    },
     {
       why: 'a refused key',
       script: { status: 401, message: 'invalid x-api-key sk-ant-route-secret' },
@@ -386,7 +434,9 @@ describe('makeMinutes over a long meeting', () => {
         minutes: {
           ...ANSWER,
           keyPoints: [],
-          decisions: [{ text: `Decisión ${last.index}`, source: last.index }],
+          decisions: [
+            { text: `Seguir con el punto del orden del día ${last.index}`, source: last.index },
+          ],
           actionItems: [],
         },
       };
@@ -407,7 +457,7 @@ describe('makeMinutes over a long meeting', () => {
     assert.deepEqual(doc.decisionSources, ends);
     assert.deepEqual(
       doc.decisions,
-      ends.map((i) => `Decisión ${i}`),
+      ends.map((i) => `Seguir con el punto del orden del día ${i}`),
     );
   });
 });
@@ -510,6 +560,7 @@ describe('updateMinutes', () => {
         { task: 'Nueva tarea', who: 'ANA GARCIA', email: 'ana@example.com', due: '', source: null },
       ],
       disclaimer: 'Texto confidencial.',
+      engine: 'anthropic',
     };
     assert.deepEqual(reply.body, expected);
 

@@ -117,7 +117,13 @@ export function createMinutesService({
         log: (text, fields) => logger.info({ ...fields, engine: engine.name, userId }, text),
       });
       logger.info(
-        { engine: engine.name, userId, segments: input.segments.length, ms: Date.now() - started },
+        {
+          engine: draft.engine ?? engine.name,
+          userId,
+          segments: input.segments.length,
+          ms: Date.now() - started,
+          ...(draft.note && { note: draft.note }),
+        },
         'minutes written',
       );
       return draft;
@@ -155,7 +161,9 @@ export function createMinutesService({
       attendees: meeting.attendees,
       disclaimer: await companies.disclaimerFor(userId),
     });
-    return { doc, meetingId: meeting.id };
+    // The engine that really wrote them: a hosted one falls back to the local writer on a reply
+    // it cannot use.
+    return { doc, meetingId: meeting.id, writtenBy: draft.engine ?? engine.name };
   }
 
   async function writeAndKeep(
@@ -164,9 +172,9 @@ export function createMinutesService({
     language: Locale,
     replacing: MinutesRecord | null,
   ): Promise<MinutesDoc> {
-    const { doc, meetingId } = await writeFor(transcriptionId, userId, language);
+    const { doc, meetingId, writtenBy } = await writeFor(transcriptionId, userId, language);
     if (replacing) {
-      await minutes.replaceWritten(replacing.id, userId, { doc, engine: engine.name, language });
+      await minutes.replaceWritten(replacing.id, userId, { doc, engine: writtenBy, language });
       return { ...doc, minutesId: replacing.id };
     }
     const id = await minutes.create({
@@ -174,7 +182,7 @@ export function createMinutesService({
       meetingId,
       transcriptionId,
       language,
-      engine: engine.name,
+      engine: writtenBy,
       doc,
     });
     return { ...doc, minutesId: id };

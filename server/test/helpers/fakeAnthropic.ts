@@ -18,8 +18,9 @@ interface MessagesBody {
 }
 
 /**
- * Anthropic's Messages API (POST /v1/messages) on 127.0.0.1. A `minutes` script answers with a
- * call of the forced tool holding that input; a `text` script with a text block alone.
+ * Anthropic's Messages API (POST /v1/messages) on 127.0.0.1. A `minutes` (or `toolCall`) script
+ * answers with a call of the forced tool holding that input; a `text` script with a text block
+ * alone, as a gateway that drops the tool choice does.
  */
 export function startFakeAnthropic(): Promise<FakeModel> {
   return startFakeModel({
@@ -39,17 +40,19 @@ export function startFakeAnthropic(): Promise<FakeModel> {
           },
         };
       }
+      const called =
+        'minutes' in script ? script.minutes : 'toolCall' in script ? script.toolCall : null;
       const content =
-        'minutes' in script
-          ? [
+        'text' in script
+          ? [{ type: 'text', text: script.text }]
+          : [
               {
                 type: 'tool_use',
                 id: 'toolu_01',
                 name: body.tool_choice?.name ?? 'tool',
-                input: script.minutes,
+                input: called,
               },
-            ]
-          : [{ type: 'text', text: script.text }];
+            ];
       return {
         status: 200,
         body: {
@@ -58,7 +61,7 @@ export function startFakeAnthropic(): Promise<FakeModel> {
           role: 'assistant',
           model: body.model,
           content,
-          stop_reason: 'minutes' in script ? 'tool_use' : 'end_turn',
+          stop_reason: 'text' in script ? 'end_turn' : 'tool_use',
           stop_sequence: null,
           usage: { input_tokens: 10, output_tokens: 10 },
         },

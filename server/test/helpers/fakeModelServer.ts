@@ -12,9 +12,16 @@ export interface ModelRequest {
   prompt: string;
 }
 
-/** What the fake answers: minutes as the model's structured answer, a raw text, or a failure. */
+/**
+ * What the fake answers: minutes as the model's structured answer (the forced tool call, or the
+ * JSON content), a raw text, the minutes as a function call in place of the content (as some
+ * OpenAI-compatible servers answer), or a failure.
+ */
 export type ModelScript =
-  { minutes: unknown } | { text: string } | { status: number; message?: string };
+  | { minutes: unknown }
+  | { text: string }
+  | { toolCall: unknown }
+  | { status: number; message?: string };
 
 export interface FakeModel {
   /** The API root the SDK is pointed at. */

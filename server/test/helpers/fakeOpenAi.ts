@@ -9,7 +9,8 @@ interface ChatBody {
 
 /**
  * OpenAI's Chat Completions API (POST /v1/chat/completions) on 127.0.0.1. A `minutes` script
- * answers with that object as the message's JSON content; a `text` script with the text as is.
+ * answers with that object as the message's JSON content; a `text` script with the text as is; a
+ * `toolCall` script with a function call carrying the object, and no content.
  */
 export function startFakeOpenAi(): Promise<FakeModel> {
   return startFakeModel({
@@ -30,6 +31,36 @@ export function startFakeOpenAi(): Promise<FakeModel> {
               type: script.status === 429 ? 'rate_limit_exceeded' : 'invalid_request_error',
               code: script.status === 401 ? 'invalid_api_key' : null,
             },
+          },
+        };
+      }
+      if ('toolCall' in script) {
+        return {
+          status: 200,
+          body: {
+            id: 'chatcmpl-01',
+            object: 'chat.completion',
+            created: 0,
+            model: body.model,
+            choices: [
+              {
+                index: 0,
+                message: {
+                  role: 'assistant',
+                  content: null,
+                  refusal: null,
+                  tool_calls: [
+                    {
+                      id: 'call_01',
+                      type: 'function',
+                      function: { name: 'minutes', arguments: JSON.stringify(script.toolCall) },
+                    },
+                  ],
+                },
+                finish_reason: 'tool_calls',
+              },
+            ],
+            usage: { prompt_tokens: 10, completion_tokens: 10, total_tokens: 20 },
           },
         };
       }

@@ -527,6 +527,12 @@ const TEXTS: Record<MessageKey, [Record<string, MessageParam>, string, string]> 
     'AssemblyAI refused the API key of this server: its administrator must set a valid ASSEMBLYAI_API_KEY',
     'AssemblyAI rechazó la clave de API de este servidor: su administrador debe poner una ASSEMBLYAI_API_KEY válida',
   ],
+  // Minutes: the day an action item's due names
+  'rule.mustBeIsoDate': [
+    {},
+    'must be a date as YYYY-MM-DD',
+    'debe ser una fecha con la forma AAAA-MM-DD',
+  ],
 };
 
 const keys = Object.keys(MESSAGES) as MessageKey[];

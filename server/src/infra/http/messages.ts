@@ -471,6 +471,11 @@ export const MESSAGES = {
     en: 'AssemblyAI refused the API key of this server: its administrator must set a valid ASSEMBLYAI_API_KEY',
     es: 'AssemblyAI rechazó la clave de API de este servidor: su administrador debe poner una ASSEMBLYAI_API_KEY válida',
   },
+  // Minutes: the day an action item's due names
+  'rule.mustBeIsoDate': {
+    en: 'must be a date as YYYY-MM-DD',
+    es: 'debe ser una fecha con la forma AAAA-MM-DD',
+  },
 } as const satisfies Record<string, { es: string; en: string }>;
 
 export type Locale = 'es' | 'en';

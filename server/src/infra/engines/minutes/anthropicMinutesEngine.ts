@@ -4,6 +4,7 @@ import type { MinutesEngine } from './minutesEngine';
 import { UnfitReply, upstreamFailure } from './modelFailure';
 import {
   createModelMinutesEngine,
+  jsonInText,
   minutesJsonSchema,
   type HostedModelOptions,
 } from './modelMinutes';
@@ -64,9 +65,15 @@ export function createAnthropicMinutesEngine(options: AnthropicMinutesOptions): 
         (block): block is Anthropic.ToolUseBlock =>
           block.type === 'tool_use' && block.name === TOOL,
       );
-      if (!call) throw new UnfitReply(`no call of the ${TOOL} tool`);
       if (response.stop_reason === 'max_tokens') throw new UnfitReply('the answer was cut short');
-      return call.input;
+      if (call) return call.input;
+      // A gateway that drops the forced tool may still carry the minutes as JSON in the text.
+      const text = response.content
+        .filter((block): block is Anthropic.TextBlock => block.type === 'text')
+        .map((block) => block.text)
+        .join('\n');
+      if (!text.trim()) throw new UnfitReply(`no call of the ${TOOL} tool`);
+      return jsonInText(text);
     },
   });
 }

@@ -36,6 +36,111 @@ type Case = [
 
 describe('action items', () => {
   const CASES: Case[] = [
+    // Commands, the present, names said in passing, everyone.
+    [
+      'a command to someone named',
+      'es',
+      ['María: Carlos, corrige el presupuesto antes del jueves.'],
+      [{ task: 'Corregir el presupuesto', who: 'Carlos Ruiz', due: 'jueves' }],
+    ],
+    [
+      'a command to someone named, in English',
+      'en',
+      ['María: Carlos, fix the login page by Wednesday.'],
+      [{ task: 'Fix the login page', who: 'Carlos Ruiz', due: 'Wednesday' }],
+    ],
+    [
+      'yo + the present',
+      'es',
+      ['Laura: Yo reviso las cifras del trimestre mañana.'],
+      [{ task: 'Revisar las cifras del trimestre', who: 'Laura Gil', due: 'mañana' }],
+    ],
+    [
+      'someone named who is no attendee',
+      'en',
+      ['María: Pedro will send the invoice by Friday.'],
+      [{ task: 'Send the invoice', who: 'Pedro', due: 'Friday' }],
+    ],
+    [
+      "let's have someone",
+      'en',
+      ["María: Let's have Carlos book the venue."],
+      [{ task: 'Book the venue', who: 'Carlos Ruiz', due: '' }],
+    ],
+    [
+      'todos tenemos que',
+      'es',
+      ['María: Todos tenemos que completar la formación antes del 31 de marzo.'],
+      [{ task: 'Completar la formación', who: 'Todos', due: '31 de marzo' }],
+    ],
+    [
+      "we'll all",
+      'en',
+      ["Laura: We'll all review the draft on Friday."],
+      [{ task: 'Review the draft', who: 'Everyone', due: 'Friday' }],
+    ],
+    [
+      'I need to',
+      'en',
+      ['Carlos: I need to check the contract with legal.'],
+      [{ task: 'Check the contract with legal', who: 'Carlos Ruiz', due: '' }],
+    ],
+    [
+      'an open task put to someone, taken on with a date',
+      'es',
+      [
+        'María: Queda pendiente pedir el permiso de obra.',
+        'María: Laura, ¿te ocupas tú del permiso?',
+        'Laura: Sí, lo pido a finales de mes.',
+      ],
+      [{ task: 'Pedir el permiso de obra', who: 'Laura Gil', due: 'fin de mes', source: 0 }],
+    ],
+    [
+      'a command of an -er verb',
+      'es',
+      ['María: Carlos, responde al cliente hoy.'],
+      [{ task: 'Responder al cliente', who: 'Carlos Ruiz', due: 'hoy' }],
+    ],
+    [
+      'a word that only asks for attention',
+      'es',
+      ['María: Laura, mira, el presupuesto no llega.'],
+      [],
+    ],
+    ['an opinion in the present', 'es', ['Laura: Yo creo que deberíamos esperar.'], []],
+    ['a habit in the present', 'es', ['Laura: Yo reviso el correo todas las mañanas.'], []],
+    ['hindsight', 'en', ['Laura: We should have done this earlier.'], []],
+    ["one's own leaving", 'en', ['Laura: I need to leave at five.'], []],
+    [
+      'please, then the name',
+      'en',
+      ['María: Please, Laura, send the minutes to everyone by tomorrow.'],
+      [{ task: 'Send the minutes to everyone', who: 'Laura Gil', due: 'tomorrow' }],
+    ],
+    [
+      '¿alguien puede…? / yo mismo',
+      'es',
+      ['María: ¿Alguien puede revisar el presupuesto?', 'Carlos: Yo mismo, el lunes.'],
+      [{ task: 'Revisar el presupuesto', who: 'Carlos Ruiz', due: 'lunes' }],
+    ],
+    [
+      "let's schedule",
+      'en',
+      ["María: Let's schedule a follow-up call next Tuesday."],
+      [{ task: 'Schedule a follow-up call', who: '', due: 'next Tuesday' }],
+    ],
+    [
+      'a task taken back',
+      'es',
+      ['Carlos: Yo iba a preparar el informe, pero ya no hace falta.'],
+      [],
+    ],
+    [
+      'a task someone else was said to take on, called off',
+      'es',
+      ['Laura: Habíamos dicho que Carlos enviaría el informe, pero mejor lo dejamos.'],
+      [],
+    ],
     // The speaker takes it on.
     [
       'voy a',

@@ -4,6 +4,8 @@ import type { MinutesSegment } from './minutesEngine';
 import {
   ACCEPTANCE,
   ACTION_CUES,
+  CLOSING,
+  COLLECTIVE,
   IMMEDIATE,
   NAMED_CUES,
   NOT_TASKS,
@@ -11,7 +13,15 @@ import {
   type ActionKind,
 } from './localCues';
 import { findDuePhrase } from './localDates';
-import { findFuture, futureAt, type FuturePerson } from './localFuture';
+import {
+  findFuture,
+  futureAt,
+  infinitiveOfRequest,
+  isWorkVerb,
+  presentClaim,
+  presentWithYo,
+  type FuturePerson,
+} from './localFuture';
 import type { NameDirectory } from './localNames';
 import {
   isFiller,
@@ -21,6 +31,8 @@ import {
   type SaidSentence,
 } from './localSentences';
 import { topicTerms } from './localCentrality';
+import { detectLanguage } from './language';
+import { STOP_WORDS } from './localStopWords';
 import { capitalise, clip, dropTagQuestion, fold, trimCut, words } from './localText';
 
 export interface FoundAction {
@@ -36,8 +48,11 @@ interface Candidate extends FoundAction {
   kind: Exclude<ActionKind, 'claim'>;
 }
 
-/** One sentence's reading: a task, a claim on the task said before it, or nothing. */
-type Reading = Candidate | { kind: 'claim'; due: string } | null;
+/**
+ * One sentence's reading: a task, a claim on the task said before it, a task said before put to
+ * someone by name ("Alicia, ¿te ocupas tú del permiso?"), or nothing.
+ */
+type Reading = Candidate | { kind: 'claim'; due: string } | { kind: 'assign'; who: string } | null;
 
 const MAX_WORDS = 40;
 /** The named cues matched right after a name, without copying the rest of the text. */
@@ -47,15 +62,16 @@ const NAMED_AT: Record<Locale, RegExp> = {
 };
 /** A claim is a short reply ("Sí, yo me encargo de eso el lunes"). */
 const MAX_CLAIM_WORDS = 12;
-const CLAIM_HINT = /encargo|ocupo|hago|conmigo|dejamelo|quedo|apunto|\bi\b|i'|leave|consider|will/;
+const CLAIM_HINT =
+  /encargo|ocupo|hago|conmigo|dejamelo|quedo|apunto|mism[oa]|\bi\b|i'|leave|consider|will/;
 const CUT =
-  /\s+(?:pero|but|porque|because|aunque|although|mientras|while|so that|if|si)\s+|\s*[;—–]\s*|\s+-\s+/;
+  /\s+(?:pero|but|porque|because|aunque|although|mientras|while|so that|if|si)\s+|,?\s+o\s+sea\b|\s+(?:cuando|en\s+cuanto|una\s+vez\s+que|once|as\s+soon\s+as)\s+|\s+y\s+(?:os|te|les|le)\s+|\s*[;—–]\s*|\s+-\s+/;
 const LEAD =
   /^(?:(?:tambien|also|please|por\s+favor|tu|you|yo|luego|despues|then|just|ya|ahora|de|tener\s+que|have\s+to|need\s+to|encargarte\s+de|ocuparte\s+de|encargaros\s+de|encargarme\s+de|encargar\s+de|ocupar\s+de|intentar|tratar\s+de|try\s+to)[\s,]+)+/;
 /** "Revisar también el texto" → "Revisar el texto". */
-const AFTER_VERB = /^(\S+)\s+(?:tambien|also)\s+/;
+const AFTER_VERB = /^(\S+)\s+(?:tambien|also|tu|usted|vosotros)\s+/;
 const TAIL =
-  /(?:\s+|,\s*)(?:yo|tu|tambien|too|as\s+well|also|please|por\s+favor|then|entonces|mismo|ahora|ya|vale|ok|okay|eso)\s*$/;
+  /(?:\s+|,\s*)(?:yo|tu|tambien|too|as\s+well|also|please|por\s+favor|then|entonces|mismo|ahora|ya|vale|ok|okay|eso|prometido|sin\s+falta|promised|without\s+fail)\s*$/;
 const ARTICLE = /^(?:el|la|los|las|lo\s+de|the)\s+/;
 
 /**
@@ -90,6 +106,15 @@ export function cleanTask(
   }
   const verb = AFTER_VERB.exec(fold(text));
   if (verb) text = `${text.slice(0, verb[1].length)} ${text.slice(verb[0].length)}`;
+  if (language === 'en' || /^[a-z]+\s+(?:me|us|you|my|our)\b/i.test(text)) {
+    // "Send me the copy", "review my guide": the minutes speak of no one in the first person.
+    text = text
+      .replace(
+        /^([\p{L}-]+)\s+(?:me|us|you)\s+(?=(?:the|a|an|my|our|your|this|that|these|those|all)\b)/iu,
+        '$1 ',
+      )
+      .replace(/\b(?:my|our)\b/gi, 'the');
+  }
   if (NOT_TASKS[language].test(fold(text))) return null;
   const list = words(text);
   if (list.length === 0) return null;
@@ -122,7 +147,71 @@ function futureReading(said: Said, directory: NameDirectory): Reading {
     if (person === 'first') return candidate(said, 'self', task, directory.speaker(said.speaker));
     return candidate(said, 'addressee', task, vocative(said, verb.at, directory).who);
   }
-  return null;
+  // "Yo reviso los anuncios mañana": Spanish commits in the present as well.
+  const present = presentWithYo(said.text);
+  if (present && !/^(?:encargar|ocupar)$/.test(present.infinitive)) {
+    if (UNDOING.test(folded.slice(0, present.at))) return null;
+    const task = cleanTask(`${present.infinitive} ${said.text.slice(present.end)}`, 'self', 'es');
+    if (task === 'vague') return { kind: 'claim', due: findDuePhrase(said.text)?.due ?? '' };
+    if (task) return candidate(said, 'self', task, directory.speaker(said.speaker));
+  }
+  return imperativeReading(said, directory);
+}
+
+/**
+ * "Jorge, corrige el formato …", "Marcus, fix the layout …": a command put to someone by name.
+ * Only a verb of work counts, so "Jorge, mira, …" or "Marcus, thanks" give nothing.
+ */
+function imperativeReading(said: Said, directory: NameDirectory): Reading {
+  const m = /^(?:(?:please|por\s+favor)[\s,]+)?([^,]{2,40}),\s*(\p{L}+)\b/iu.exec(said.text);
+  if (!m) return null;
+  const named = directory.mentions(m[1]);
+  if (named.length !== 1 || !BEFORE_VOCATIVE.test(fold(m[1].slice(0, named[0].index)))) return null;
+  if (isQuestion(said.text)) return null;
+  if (fold(m[1].slice(named[0].index + named[0].length)).trim() !== '') return null;
+  if (named[0].name === directory.speaker(said.speaker)) return null;
+  const command = imperativeVerb(m[2]);
+  if (!command) return null;
+  const rest = said.text.slice(m.index + m[0].length);
+  const task = cleanTask(
+    `${command.verb} ${rest}`.replace(/,?\s*por\s+favor\b/i, ''),
+    'addressee',
+    command.language,
+  );
+  if (!task || task === 'vague') return null;
+  return candidate(said, 'addressee', task, named[0].name);
+}
+
+const EN_COMMANDS = new Set(
+  `fix send update review prepare book call check write draft share schedule set create finish
+  make email contact confirm organise organize order plan publish reach run test translate upload
+  ask bring buy cancel collect compile coordinate deploy document follow get invite look move
+  negotiate print file submit sort start clean compare`.split(/\s+/),
+);
+const ES_IRREGULAR_COMMANDS: Record<string, string> = {
+  haz: 'hacer',
+  pon: 'poner',
+  di: 'decir',
+  pide: 'pedir',
+  sigue: 'seguir',
+  corrige: 'corregir',
+  escribe: 'escribir',
+  trae: 'traer',
+};
+
+/** Commands that only hold the listener's attention ("Laura, mira, …", "Carlos, espera"). */
+const ATTENTION = new Set('mira fijate espera perdona escucha oye ojo'.split(' '));
+
+/** The infinitive (Spanish) or the verb (English) of a command's first word, else null. */
+function imperativeVerb(word: string): { verb: string; language: Locale } | null {
+  const plain = fold(word);
+  if (EN_COMMANDS.has(plain)) return { verb: plain, language: 'en' };
+  if (ATTENTION.has(plain)) return null;
+  if (ES_IRREGULAR_COMMANDS[plain]) return { verb: ES_IRREGULAR_COMMANDS[plain], language: 'es' };
+  const stem = plain.slice(0, -1);
+  const endings = plain.endsWith('a') ? ['ar'] : plain.endsWith('e') ? ['er', 'ir'] : [];
+  const verb = endings.map((e) => stem + e).find(isWorkVerb);
+  return verb ? { verb, language: 'es' } : null;
 }
 
 const isQuestion = (text: string) => /\?\s*$/.test(dropTagQuestion(text).trim());
@@ -165,10 +254,12 @@ function vocative(
 
 /** "Yo me encargo", "I'll take care of it": the speaker takes on the task said before. */
 function claimReading(said: Said, folded: string, languages: readonly Locale[]): Reading {
-  if (!CLAIM_HINT.test(folded) || words(said.text).length > MAX_CLAIM_WORDS) return null;
+  if (words(said.text).length > MAX_CLAIM_WORDS) return null;
   const due = findDuePhrase(said.text);
   // "Yo me encargo, el lunes": the claim with its date.
   const bare = due ? folded.slice(0, due.index) + folded.slice(due.index + due.length) : folded;
+  if (presentClaim(bare) && words(bare).length <= 4) return { kind: 'claim', due: due?.due ?? '' };
+  if (!CLAIM_HINT.test(folded)) return null;
   for (const language of languages) {
     const claim = ACTION_CUES[language].find((c) => c.kind === 'claim');
     if (claim?.pattern.test(bare.trim())) return { kind: 'claim', due: due?.due ?? '' };
@@ -183,8 +274,16 @@ function namedReading(
   language: Locale,
   directory: NameDirectory,
 ): Reading {
-  for (const mention of directory.mentions(said.text)) {
+  for (const mention of [...directory.mentions(said.text), ...looseNames(said.text, directory)]) {
     const from = mention.index + mention.length;
+    const lead = folded.slice(0, mention.index);
+    // "Let's have Sam update the tags": the task is put to the one named.
+    if (language === 'en' && /\blet'?s\s+(?:have|get|ask)\s+$/.test(lead)) {
+      const rest = said.text.slice(from).replace(/^\s+to\s+/, ' ');
+      const task = cleanTask(rest, 'named', language);
+      if (task && task !== 'vague') return candidate(said, 'named', task, mention.name);
+      continue;
+    }
     const sticky = NAMED_AT[language];
     sticky.lastIndex = from;
     const m = sticky.exec(folded);
@@ -202,6 +301,31 @@ function namedReading(
     if (task && task !== 'vague') return candidate(said, 'named', task, mention.name);
   }
   return null;
+}
+
+const NOT_LOOSE = new Set(
+  `the this that these those we you they he she it i my our your his her their there here what when
+  where why how who which if so and but or also then now okay ok yes no sure great thanks hi hello
+  let's everyone everybody someone somebody nobody all each both maybe perhaps well right good
+  monday tuesday wednesday thursday friday saturday sunday january february march april may june
+  july august september october november december today tomorrow next last el la los las yo tu
+  nosotros ellos ella el usted todos alguien nadie hoy manana`.split(/\s+/),
+);
+
+/**
+ * People the transcript names who are neither attendees nor speakers ("Maria will send …"):
+ * a capitalised word that is no common word, taken as a name only where a task cue follows it.
+ */
+function looseNames(text: string, directory: NameDirectory) {
+  const known = new Set(directory.mentions(text).map((m) => m.index));
+  const out: { name: string; index: number; length: number }[] = [];
+  for (const m of text.matchAll(/(?<![\p{L}'’])\p{Lu}\p{Ll}+(?:\s+\p{Lu}\p{Ll}+)?(?![\p{L}])/gu)) {
+    if (known.has(m.index)) continue;
+    const first = fold(m[0].split(/\s+/)[0]);
+    if (NOT_LOOSE.has(first) || STOP_WORDS.has(first)) continue;
+    out.push({ name: m[0], index: m.index, length: m[0].length });
+  }
+  return out;
 }
 
 /** The earliest cue of the language's table: a task taken on, asked for, or left open. */
@@ -225,7 +349,10 @@ function cueReading(
   const kind = best.kind;
   if (kind !== 'open' && IMMEDIATE.test(folded)) return null;
   const asked = kind === 'addressee' ? vocative(said, best.at, directory) : { who: '' };
-  const task = cleanTask(said.text.slice(best.end, asked.cut), kind, language);
+  const task = requestTask(cleanTask(said.text.slice(best.end, asked.cut), kind, language));
+  // "Alicia, ¿te ocupas tú del permiso?": the task said before, put to Alicia.
+  if (kind === 'addressee' && asked.who && task === 'vague')
+    return { kind: 'assign', who: asked.who };
   // "Vale, voy a mirarlo mañana" after a task: the speaker takes that task on.
   if (task === 'vague' && kind === 'self' && !question) {
     return { kind: 'claim', due: findDuePhrase(said.text)?.due ?? '' };
@@ -246,18 +373,37 @@ function read(said: Said, languages: readonly Locale[], directory: NameDirectory
     const reading = named ?? cueReading(said, folded, question, language, directory);
     if (reading) return reading;
   }
-  return null;
+  // "Please, Luis, send the minutes …": a command whose cue gave nothing on its own.
+  return imperativeReading(said, directory);
+}
+
+/** "Rellenéis la encuesta" → "Rellenar la encuesta": a request's verb as a task's. */
+function requestTask(task: string | 'vague' | null): string | 'vague' | null {
+  if (!task || task === 'vague') return task;
+  const first = /^\p{L}+/u.exec(task)?.[0] ?? '';
+  const verb = first && infinitiveOfRequest(first);
+  return verb ? capitalise(verb + task.slice(first.length)) : task;
 }
 
 function candidate(said: Said, kind: Candidate['kind'], task: string, who: string): Candidate {
   const due = findDuePhrase(said.text)?.due ?? '';
-  return { kind, task, who, due, source: said.source, key: said.key };
+  const folded = fold(said.text);
+  const collective = [COLLECTIVE.es, COLLECTIVE.en].find((c) => c.pattern.test(folded));
+  const language = detectLanguage([said.text]).language;
+  const owner = collective ? COLLECTIVE[language].owner : who;
+  return { kind, task, who: owner, due, source: said.source, key: said.key };
 }
 
 const acceptance = (text: string) => {
   const folded = fold(text).replace(/^[\s¿¡"'«-]+/, '');
   return ACCEPTANCE.es.test(folded) || ACCEPTANCE.en.test(folded);
 };
+
+/** An item of the last few segments still without an owner. */
+function recentUnowned(items: readonly Candidate[], source: number): Candidate | null {
+  const last = items.at(-1);
+  return last && !last.who && source - last.source <= 3 ? last : null;
+}
 
 /**
  * Action items in transcript order. The owner is only ever a name the transcript gives: the
@@ -277,6 +423,8 @@ export function findActionItems(
   const consumed = new Set<number>();
   const producing = new Set<number>();
   let unowned: Candidate | null = null;
+  /** The task last put to someone by name, whose yes may still give it a date. */
+  let assigned: Candidate | null = null;
 
   segments.forEach((segment, source) => {
     const text = typeof segment.text === 'string' ? segment.text : '';
@@ -296,7 +444,21 @@ export function findActionItems(
       );
       before = `${before} ${sentence.text}`;
       if (!reading) continue;
+      if (reading.kind === 'assign') {
+        const target = unowned ?? recentUnowned(items, source);
+        if (target) {
+          target.who = reading.who;
+          assigned = target;
+          unowned = null;
+        }
+        continue;
+      }
       if (reading.kind === 'claim') {
+        if (assigned && !unowned && assigned.who === directory.speaker(speaker)) {
+          if (!assigned.due) assigned.due = reading.due;
+          assigned = null;
+          continue;
+        }
         if (unowned) {
           unowned.who = directory.speaker(speaker);
           if (!unowned.due) unowned.due = reading.due;
@@ -306,6 +468,7 @@ export function findActionItems(
         continue;
       }
       items.push(reading);
+      assigned = null;
       producing.add(source);
       unowned = reading.who ? null : reading;
     }
@@ -323,7 +486,9 @@ export function findActionItems(
       item.who = directory.speaker(reply.name);
     }
     // Only an answer to the task lends it a date, not the next topic.
-    const answers = accepts || consumed.has(next) || words(replyText).length <= 6;
+    const answers =
+      !CLOSING.test(fold(replyText)) &&
+      (accepts || consumed.has(next) || words(replyText).length <= 6);
     if (!item.due && answers) item.due = findDuePhrase(replyText)?.due ?? '';
   }
 

@@ -48,6 +48,24 @@ export const DECISION_CUES: Record<Locale, DecisionCue[]> = {
       pattern: /\bestamos\s+(?:todos\s+)?de\s+acuerdo\s+en\s+que\s+/,
       keep: 'clause',
     },
+    { pattern: /\bquedamos\s+(?:todos\s+)?en\s+que\s+/, keep: 'clause' },
+    { pattern: /\b(?:cerramos|queda\s+cerrado)\s+que\s+/, keep: 'clause' },
+    {
+      pattern: /\b(?:lo\s+)?dejamos\s+(?:cerrado|decidido|acordado|aprobado)\s*:\s*/,
+      keep: 'clause',
+    },
+    { pattern: /\bsale\s+que\s+si\s*:\s*/, keep: 'clause' },
+    {
+      pattern:
+        /\b(?:se\s+opta|optamos)\s+por\b|\bvamos\s+con\s+(?:el|la|los|las|esta|este|esa|ese|lo\s+de)\b(?!\s+(?:siguiente|proximo|proxima|otro|otra|punto|tema|orden)\b)|\b(?:lo\s+)?dejamos\s+(?:cerrado|decidido|acordado|aprobado)\b/,
+      keep: 'sentence',
+    },
+    {
+      // What stays as it was is decided too: "la cuota se queda como está".
+      pattern:
+        /\bse\s+queda(?:n)?\s+(?:como\s+esta|igual|con\s+(?:el|la|los|las)\b)|\bsigue(?:n)?\s+como\s+esta\b/,
+      keep: 'sentence',
+    },
     { pattern: /\bqueda(?:n)?\s+(?:aprobad|acordad|decidid)[oa]s?\b/, keep: 'sentence' },
     {
       pattern:
@@ -82,18 +100,37 @@ export const DECISION_CUES: Record<Locale, DecisionCue[]> = {
     { pattern: /\b(?:final\s+)?decision:\s*/, keep: 'clause' },
     { pattern: /\bwe\s+(?:all\s+)?agree\s+that\s+/, keep: 'clause' },
     {
+      pattern: /\bfinal\s+answer\s*:\s*|\blet'?s\s+lock\s+(?:it|that|this)\s+in\s*:\s*/,
+      keep: 'clause',
+    },
+    {
+      pattern:
+        /\b(?:everyone|everybody|we\s+all)\s+agrees?\b|\bsettled\s+on\b|\bwe(?:'ll|\s+will|'re|\s+are)\s+(?:going\s+to\s+)?(?:go\s+with|move\s+forward\s+with|moving\s+forward\s+with)\b|\blet'?s\s+lock\s+(?:it|that|this)\s+in\b/,
+      keep: 'sentence',
+    },
+    {
       // Someone's own view ("I agreed with her") is no decision of the meeting.
       pattern:
         /\b(?:we(?:'ve|\s+have)?|everyone|everybody|all\s+of\s+us)\s+(?:all\s+|also\s+|finally\s+)?(?:decided|agreed)\b|^(?:decided|agreed)[,:]/,
       keep: 'sentence',
     },
-    { pattern: /\bit\s+(?:was|is|has\s+been|'s\s+been)\s+(?:decided|agreed)\b/, keep: 'sentence' },
-    { pattern: /\blet'?s\s+go\s+with\b|\bwe(?:'re|\s+are)\s+going\s+with\b/, keep: 'sentence' },
+    { pattern: /\bit(?:\s+is|'s)\s+(?:decided|agreed)\s*:\s*/, keep: 'clause' },
+    {
+      pattern:
+        /\bit\s+(?:was|is|has\s+been|'s\s+been)\s+(?:decided|agreed)\b|\bit'?s\s+(?:decided|agreed)\b/,
+      keep: 'sentence',
+    },
+    {
+      pattern:
+        /\blet'?s\s+go\s+with\b|\bwe(?:'re|\s+are)\s+going\s+with\b|\bwe(?:'ll|\s+will)\s+go\s+with\b/,
+      keep: 'sentence',
+    },
     {
       pattern: /\b(?:the\s+)?decision\s+(?:is|was)\s+to\b|\bfinal\s+decision\s+(?:is|was)\b/,
       keep: 'sentence',
     },
     { pattern: /\bapproved\b/, keep: 'sentence' },
+    { pattern: /\b(?:stays|remains)\s+(?:as\s+it\s+is|unchanged|with\s+the)\b/, keep: 'sentence' },
   ],
 };
 
@@ -101,7 +138,7 @@ export const ACTION_CUES: Record<Locale, ActionCue[]> = {
   es: [
     {
       pattern:
-        /^(?:(?:vale|si|claro|perfecto|ok|okey|de\s+acuerdo|venga|bueno|hecho),?\s+)*(?:yo\s+me\s+(?:encargo|ocupo)|me\s+(?:encargo|ocupo)(?:\s+yo)?|lo\s+hago\s+yo|yo\s+lo\s+hago|cuenta\s+conmigo|dejamelo\s+a\s+mi|me\s+lo\s+apunto|eso\s+(?:lo\s+hago|me\s+lo\s+quedo)\s+yo)(?:\s+(?:de\s+eso|de\s+ello|entonces|tambien))?[\s.!,]*$/,
+        /^(?:(?:vale|si|claro|perfecto|ok|okey|de\s+acuerdo|venga|bueno|hecho),?\s+)*(?:yo\s+me\s+(?:encargo|ocupo)|me\s+(?:encargo|ocupo)(?:\s+yo)?|lo\s+hago\s+yo|yo\s+lo\s+hago|cuenta\s+conmigo|dejamelo\s+a\s+mi|me\s+lo\s+apunto|yo\s+mism[oa]|eso\s+(?:lo\s+hago|me\s+lo\s+quedo)\s+yo)(?:\s+(?:de\s+eso|de\s+ello|entonces|tambien))?[\s.!,]*$/,
       kind: 'claim',
     },
     {
@@ -110,9 +147,11 @@ export const ACTION_CUES: Record<Locale, ActionCue[]> = {
       kind: 'self',
     },
     { pattern: /\b(?:yo\s+)?voy\s+a\s+/, kind: 'self' },
+    { pattern: /\btodos\s+vamos\s+a\s+/, kind: 'self' },
     { pattern: /\b(?:yo\s+)?(?:puedo|podria)\s+encargarme\s+de\s+/, kind: 'self' },
+    { pattern: /\b(?:yo\s+)?quedo\s+pendiente\s+de\s+/, kind: 'self' },
     {
-      pattern: /\b(?:te\s+encargas|te\s+ocupas|encargate|ocupate)(?:\s+tu)?\s+(?:de\s+)/,
+      pattern: /\b(?:te\s+encargas|te\s+ocupas|encargate|ocupate)(?:\s+tu)?\s+(?:de|del)\s+/,
       kind: 'addressee',
     },
     {
@@ -121,6 +160,7 @@ export const ACTION_CUES: Record<Locale, ActionCue[]> = {
     },
     { pattern: /(?:^|[\s¿,])(?:tu\s+)?vas\s+a\s+/, kind: 'addressee' },
     { pattern: /\bpor\s+favor,?\s+/, kind: 'addressee' },
+    { pattern: /\b(?:os|les|te|le)\s+pido\s+que\s+(?:todos\s+|todas\s+)?/, kind: 'addressee' },
     {
       pattern:
         /(?:^|[\s¿,])(?:quien|alguien)\s+(?:puede|podria|se\s+encarga\s+de|se\s+ocupa\s+de)\s+/,
@@ -130,12 +170,13 @@ export const ACTION_CUES: Record<Locale, ActionCue[]> = {
     { pattern: /\bhay\s+que\s+/, kind: 'open' },
     { pattern: /\bqueda(?:n)?\s+pendientes?(?:\s+que)?\s+/, kind: 'open' },
     { pattern: /\b(?:tenemos|habria|habra)\s+que\s+/, kind: 'open' },
+    { pattern: /\b(?:necesitamos|falta)\s+(?:que\s+)?alguien\s+(?:que|para)\s+/, kind: 'open' },
     { pattern: /\b(?:accion|tarea)(?:\s+pendiente)?:\s*/, kind: 'open' },
   ],
   en: [
     {
       pattern:
-        /^(?:(?:yes|yeah|sure|ok|okay|right|fine|great|absolutely|yep),?\s+)*(?:i'?ll\s+(?:do|take|handle|own)\s+(?:it|that|this)|i\s+(?:will|can)\s+(?:do|take|handle|own)\s+(?:it|that|this)|i'?ll\s+take\s+care\s+of\s+(?:it|that|this)|i'?m\s+on\s+it|leave\s+it\s+(?:to|with)\s+me|i'?ve\s+got\s+(?:it|this|that)|consider\s+it\s+done|will\s+do)(?:\s+(?:then|too))?[\s.!,]*$/,
+        /^(?:(?:yes|yeah|sure|ok|okay|right|fine|great|absolutely|yep),?\s+)*(?:i'?ll\s+(?:do|take|handle|own)\s+(?:it|that|this)|i\s+(?:will|can)\s+(?:do|take|handle|own)\s+(?:it|that|this)|i'?ll\s+take\s+care\s+of\s+(?:it|that|this)|i'?m\s+on\s+it|leave\s+it\s+(?:to|with)\s+me|i'?ve\s+got\s+(?:it|this|that)|consider\s+it\s+done|will\s+do|i'?ll\s+have\s+(?:it|that|this|one|something|a\s+(?:first\s+)?(?:version|draft|copy))(?:\s+(?:done|ready|finished|to\s+you))?)(?:\s+(?:then|too))?(?:[\s,]+(?:once|when|after|as\s+soon\s+as)\s+[^.!?]*)?[\s.!,]*$/,
       kind: 'claim',
     },
     {
@@ -143,6 +184,12 @@ export const ACTION_CUES: Record<Locale, ActionCue[]> = {
         /\bi(?:'ll|\s+will|'m\s+going\s+to|\s+am\s+going\s+to|'m\s+gonna|\s+shall)\s+(?:also\s+)?(?:take\s+care\s+of\s+|handle\s+|own\s+)?/,
       kind: 'self',
     },
+    {
+      pattern:
+        /\bi\s+(?:really\s+|still\s+|also\s+)?(?:need|have|got)\s+to\s+|\bi\s+(?:must|should)\s+|\baction\s+items?\s+for\s+me\s*[:,-]\s*/,
+      kind: 'self',
+    },
+    { pattern: /\bwe(?:'ll|\s+will|\s+are\s+all\s+going\s+to)\s+all\s+/, kind: 'self' },
     { pattern: /\b(?:can|could|would|will)\s+you\s+(?:please\s+|also\s+)?/, kind: 'addressee' },
     { pattern: /\byou(?:'ll|\s+will)\s+(?:also\s+)?/, kind: 'addressee' },
     { pattern: /\bplease\s+/, kind: 'addressee' },
@@ -152,15 +199,33 @@ export const ACTION_CUES: Record<Locale, ActionCue[]> = {
       kind: 'open',
       asks: true,
     },
-    { pattern: /\baction\s+items?\s*(?:for\s+\w+\s*)?[:,-]\s*/, kind: 'open' },
-    { pattern: /\blet'?s\s+(?=make\s+sure\b)/, kind: 'open' },
+    { pattern: /\baction\s+items?\s*(?:for\s+(?!me\b)\w+\s*)?[:,-]\s*/, kind: 'open' },
     {
       pattern:
-        /\b(?:we|someone|somebody)\s+(?:really\s+|still\s+|also\s+)?(?:(?:need|needs|have|has)\s+to|must|should)\s+/,
+        /\blet'?s\s+(?=(?:make\s+sure|schedule|set\s+up|book|send|prepare|draft|plan|organi[sz]e|write|email|update|share)\b)/,
+      kind: 'open',
+    },
+    {
+      pattern:
+        /\b(?:we|someone|somebody)\s+(?:really\s+|still\s+|also\s+)?(?:(?:need|needs|have|has)\s+to|must|should)\s+|\bwe\s+(?:still\s+|also\s+)?need\s+(?:someone|somebody)\s+to\s+/,
       kind: 'open',
     },
     { pattern: /\b(?:to-?do|follow[\s-]up):\s*/, kind: 'open' },
   ],
+};
+
+/** Everyone present takes the task on: "todos tenemos que …", "we'll all …". */
+export const COLLECTIVE: Record<Locale, { pattern: RegExp; owner: string }> = {
+  es: {
+    pattern:
+      /\btodos\s+(?:tenemos|teneis|tienen|vamos|debemos|hemos)\b|\b(?:os|les)\s+pido\s+que\s+todos\b|\bcada\s+uno\s+(?:de\s+nosotros\s+)?(?:tiene|debe|va)\b|\btodo\s+el\s+mundo\s+(?:tiene|debe)\b/,
+    owner: 'Todos',
+  },
+  en: {
+    pattern:
+      /\bwe(?:'ll|\s+will|\s+all|\s+are\s+all|'re\s+all)\s+all\b|\bwe\s+all\s+(?:need|have|must|should)\b|\b(?:everyone|everybody|all\s+of\s+us)\s+(?:needs|has|must|should|will|is\s+going)\b|\beach\s+of\s+us\b/,
+    owner: 'Everyone',
+  },
 };
 
 /** What follows a person's name when the task is given to them. */
@@ -191,10 +256,16 @@ export const NOT_TASKS: Record<Locale, RegExp> = {
         'start|begin|stop\\b|let\\s+you|move\\s+on|jump|quickly|just\\s+say|wrap\\s+up|think',
         'keep\\s+(?:it|this)\\s+short|probably|maybe|hand\\s+(?:it\\s+)?over|pass\\s+it\\b',
         'pull\\s+up|walk\\s+you\\s+through|go\\s+(?:back|to\\s+the\\s+next)|give\\s+me\\s+a\\s+(?:sec|second|minute|moment)',
+        // "should have done", "leave at five": hindsight and one's own comings and goings.
+        'have\\s+(?:done|been|had|known|seen|said|made)\\b|leave\\s+(?:at|early|now|soon|in)\\b|hop\\s+off|drop\\s+off',
       ].join('|') +
       ')',
   ),
 };
+
+/** A reply that ends the meeting rather than answering the request before it. */
+export const CLOSING =
+  /\b(?:that'?s\s+all|that\s+is\s+all|eso\s+es\s+todo|es\s+todo|nada\s+mas|see\s+you|hasta\s+luego|talk\s+soon|hablamos\s+pronto)\b/;
 
 /** Work done there and then ("ahora mismo lo abro", "right now"), not after the meeting. */
 export const IMMEDIATE =
@@ -208,6 +279,6 @@ export const ACCEPTANCE: Record<Locale, RegExp> = {
 
 /** Words just before a cue that undo it: "no vamos a", "if we agreed", "haven't decided". */
 export const UNDOING =
-  /\b(?:no|not|never|nunca|todavia\s+no|aun\s+no|didn't|haven't|hasn't|hadn't|don't|won't|wasn't|isn't|aren't|weren't)\s+(?:\S+\s+)?$|\b(?:si|if|whether|once|when|until|unless|cuando|hasta\s+que|a\s+menos\s+que)\s+(?:[^\s,.;]+\s+){0,4}$/;
+  /\b(?:no|not|never|nunca|todavia\s+no|aun\s+no|didn't|haven't|hasn't|hadn't|don't|won't|wasn't|isn't|aren't|weren't)\s+(?:\S+\s+){0,2}$|\b(?:si|if|whether|once|when|until|unless|cuando|hasta\s+que|a\s+menos\s+que)\s+(?:[^\s,.;]+\s+){0,4}$/;
 /** Words just after a decision cue that undo it: "decided yet", "aprobado todavía no". */
 export const UNDOING_AFTER = /^\s*(?:yet|todavia|aun)\b/;

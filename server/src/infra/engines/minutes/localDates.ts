@@ -102,6 +102,16 @@ const RULES: Rule[] = [
   },
   { pattern: new RegExp(`${ES_LEAD}(?<core>hoy)\\b`, 'g'), render: () => 'hoy' },
   {
+    pattern: new RegExp(`${ES_LEAD}(?<core>esta\\s+(?:tarde|noche))\\b`, 'g'),
+    render: (m, o) => asSaid(o),
+  },
+  {
+    // "antes del 15": a day of the month alone, kept with the words that bound it.
+    pattern:
+      /(?<core>(?:antes|hasta|para)\s+(?:el|del)\s+(?:dia\s+)?\d{1,2})(?!\d|[/:%]|[.,]\d)(?!\s*(?:de\b|por|euros|%|mil|personas|usuarios|licencias))/g,
+    render: (m, o) => asSaid(o),
+  },
+  {
     pattern: new RegExp(`${ES_LEAD}(?<core>(?:fin|final|finales)\\s+de(?:l)?\\s+mes)\\b`, 'g'),
     render: () => 'fin de mes',
   },
@@ -168,6 +178,10 @@ const RULES: Rule[] = [
   },
   { pattern: new RegExp(`${EN_LEAD}(?<core>tomorrow)\\b`, 'g'), render: () => 'tomorrow' },
   {
+    pattern: new RegExp(`${EN_LEAD}(?<core>this\\s+(?:afternoon|morning|evening))\\b`, 'g'),
+    render: (m, o) => asSaid(o),
+  },
+  {
     pattern: new RegExp(
       `${EN_LEAD}(?<core>(?:end\\s+of\\s+(?:the\\s+)?(?:business\\s+)?day|eod|today|tonight))\\b`,
       'g',
@@ -179,7 +193,7 @@ const RULES: Rule[] = [
       `${EN_LEAD}(?<core>end\\s+of\\s+(?:the\\s+|this\\s+|next\\s+)?week)\\b`,
       'g',
     ),
-    render: () => 'end of week',
+    render: (m) => (/next/.test(m[0]) ? 'end of next week' : 'end of week'),
   },
   {
     pattern: new RegExp(
@@ -213,7 +227,7 @@ const RULES: Rule[] = [
 
 /** Every rule needs one of these; most sentences have none and skip the rules. */
 const HINT = new RegExp(
-  `\\d|${Object.keys(ES_DAYS).join('|')}|${ES_MONTHS}|${EN_DAYS}|${EN_MONTH}|manana|hoy|semana|mes|ano|dia|tomorrow|today|tonight|week|month|eod|day`,
+  `\\d|${Object.keys(ES_DAYS).join('|')}|${ES_MONTHS}|${EN_DAYS}|${EN_MONTH}|manana|hoy|tarde|noche|antes|hasta|para|semana|mes|ano|dia|tomorrow|today|tonight|afternoon|morning|evening|week|month|eod|day`,
 );
 
 /** The first date phrase in a text (the longest of those that start there), or none. */

@@ -22,7 +22,7 @@ export interface FoundDecision {
 const MAX_WORDS = 60;
 /** Every decision cue holds one of these; most sentences have none and skip the cue list. */
 const HINT =
-  /decid|acord|aprob|approv|agree|decision|resolv|de acuerdo|\bcon\b|\bwith\b|optamos|elegimos/;
+  /decid|acord|acuerd|aprob|aprueb|approv|agree|decision|resolv|de acuerdo|\bcon\b|\bwith\b|optamos|elegimos|quedamos en|se queda|sigue|stays|remains|opta|vamos con|cerra|sale que|final answer|lock|settled|move forward|moving forward/;
 
 /** The decision a sentence states, cleaned for the minutes, or null. */
 export function decisionIn(sentence: string, languages: readonly Locale[]): string | null {
@@ -37,7 +37,8 @@ export function decisionIn(sentence: string, languages: readonly Locale[]): stri
       const m = cue.pattern.exec(folded);
       if (!m) continue;
       const end = m.index + m[0].length;
-      if (UNDOING.test(folded.slice(0, m.index)) || UNDOING_AFTER.test(folded.slice(end))) continue;
+      const before = `${folded.slice(0, m.index).trimEnd()} `;
+      if (UNDOING.test(before) || UNDOING_AFTER.test(folded.slice(end))) continue;
       const clause = text.slice(end);
       const chosen = cue.keep === 'clause' && words(clause).length >= 2 ? clause : text;
       const out = asSentence(chosen);

@@ -41,7 +41,9 @@ const WORK_VERBS = new Set(
   mirar montar negociar ocupar optimizar ordenar organizar pagar pasar pedir planificar preguntar
   preparar presentar priorizar probar programar publicar recoger redactar reenviar repasar
   reservar resolver responder revisar sacar seguir solucionar subir terminar traducir traer
-  validar verificar`.split(/\s+/),
+  validar verificar rellenar renegociar consultar confirmar cancelar reunir hablar tramitar`.split(
+    /\s+/,
+  ),
 );
 
 /** The infinitive of a future form ("enviaré" → "enviar", "haré" → "hacer"), or null. */
@@ -94,3 +96,67 @@ export function futureAt(text: string, person: FuturePerson, at: number): Future
   const infinitive = m && infinitiveOf(m[1], person);
   return m && infinitive ? { at, end: m.index + m[0].length, infinitive } : null;
 }
+
+/** Present-tense first persons that do not follow the infinitive's stem. */
+const IRREGULAR_PRESENT: Record<string, string> = {
+  hago: 'hacer',
+  pongo: 'poner',
+  digo: 'decir',
+  pido: 'pedir',
+  sigo: 'seguir',
+  traigo: 'traer',
+  consigo: 'conseguir',
+  corrijo: 'corregir',
+  escribo: 'escribir',
+};
+
+/** Present forms that give a view, not a commitment ("yo creo que …" is no "crear"). */
+const OPINION = new Set('creo pienso opino supongo entiendo veo digo se quiero espero'.split(' '));
+
+/** The infinitive of a first-person present form ("reviso" → "revisar"), or null. */
+export function infinitiveOfPresent(word: string): string | null {
+  const plain = fold(word);
+  if (OPINION.has(plain)) return null;
+  if (IRREGULAR_PRESENT[plain]) return IRREGULAR_PRESENT[plain];
+  if (!plain.endsWith('o') || plain.length < 4) return null;
+  const stem = plain.slice(0, -1);
+  for (const ending of ['ar', 'er', 'ir']) if (WORK_VERBS.has(stem + ending)) return stem + ending;
+  return null;
+}
+
+const PRESENT_CLITICS = '(?:(?:te|os|se|le|les|lo|la|los|las|me|nos)\\s+){0,2}';
+/** "Yo reviso los anuncios", "yo te envío la oferta": the present said as a commitment. */
+const WITH_YO = new RegExp(`(?<![\\p{L}])yo\\s+${PRESENT_CLITICS}(\\p{L}+)(?![\\p{L}])`, 'iu');
+/** "Lo pido a finales de mes": a short reply taking a task on, its object a pronoun. */
+const WITH_PRONOUN = new RegExp(
+  `^(?:(?:si|vale|claro|bueno|ok|perfecto),?\\s+)*(?:yo\\s+)?(?:lo|la|los|las)\\s+(\\p{L}+)(?![\\p{L}])`,
+  'iu',
+);
+
+/** What one does as a habit ("cada lunes", "todas las mañanas"), not a task after the meeting. */
+const HABIT =
+  /\b(?:todos\s+los\s+dias|todas\s+las\s+(?:mananas|tardes|semanas)|cada\s+(?:dia|semana|mes|manana|lunes|martes|miercoles|jueves|viernes)|siempre|normalmente|habitualmente|a\s+diario)\b/;
+
+export function presentWithYo(text: string): FutureVerb | null {
+  if (HABIT.test(fold(text))) return null;
+  const m = WITH_YO.exec(text);
+  const infinitive = m && infinitiveOfPresent(m[1]);
+  return m && infinitive ? { at: m.index, end: m.index + m[0].length, infinitive } : null;
+}
+
+/** Whether a folded reply takes on a task with a present-tense verb and a pronoun. */
+export function presentClaim(folded: string): boolean {
+  const m = WITH_PRONOUN.exec(folded.trim());
+  return Boolean(m && infinitiveOfPresent(m[1]));
+}
+
+/** "rellenéis" → "rellenar": the subjunctive a request to several people is put in. */
+export function infinitiveOfRequest(word: string): string | null {
+  const plain = fold(word);
+  const m = /^(\p{L}+?)(?:eis|en|es)$/u.exec(plain);
+  if (!m) return null;
+  return WORK_VERBS.has(`${m[1]}ar`) ? `${m[1]}ar` : null;
+}
+
+/** Whether an infinitive is one of the verbs of work a task is made of. */
+export const isWorkVerb = (infinitive: string) => WORK_VERBS.has(fold(infinitive));

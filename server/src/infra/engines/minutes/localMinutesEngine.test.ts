@@ -3,7 +3,9 @@ import { readFileSync } from 'node:fs';
 import { describe, it } from 'node:test';
 
 import type { DraftMinutes, MinutesInput, MinutesSegment } from './minutesEngine';
+import { detectLanguage } from './language';
 import { createLocalMinutesEngine, writeLocalMinutes } from './localMinutesEngine';
+import { splitSentences } from './localSentences';
 import { words } from './localText';
 
 function fixture(name: string): MinutesInput {
@@ -13,11 +15,11 @@ function fixture(name: string): MinutesInput {
 }
 
 /** Each fixture meeting with the segments that are fillers, single words or loops. */
-const FIXTURES: { name: string; noise: number[] }[] = [
-  { name: 'planificacion-lanzamiento.es', noise: [1, 3, 6, 11, 24, 28] },
-  { name: 'quarterly-roadmap.en', noise: [1, 8, 26, 28] },
-  { name: 'soporte-hablantes.es', noise: [4, 6, 14, 15, 16] },
-  { name: 'producto-mixto.es', noise: [12] },
+const FIXTURES: { name: string; language: 'es' | 'en'; noise: number[] }[] = [
+  { name: 'planificacion-lanzamiento.es', language: 'es', noise: [1, 3, 6, 11, 24, 28] },
+  { name: 'quarterly-roadmap.en', language: 'en', noise: [1, 8, 26, 28] },
+  { name: 'soporte-hablantes.es', language: 'es', noise: [4, 6, 14, 15, 16] },
+  { name: 'producto-mixto.es', language: 'es', noise: [12] },
 ];
 
 const context = { signal: new AbortController().signal, log: () => {} };
@@ -38,7 +40,7 @@ const byTask = (draft: DraftMinutes, start: string) => {
 };
 
 describe('local minutes engine on fixture meetings', () => {
-  for (const { name, noise } of FIXTURES) {
+  for (const { name, language, noise } of FIXTURES) {
     it(`${name}: every line points at a segment that says its words`, () => {
       const input = fixture(name);
       const draft = writeLocalMinutes(input);
@@ -56,25 +58,31 @@ describe('local minutes engine on fixture meetings', () => {
             `"${word}" of "${line.text}" not in segment ${line.source}`,
           );
       }
-      const summary = words(draft.summary);
-      const transcript = new Set(input.segments.flatMap((s) => words(s.text)));
-      for (const word of summary)
-        assert.ok(transcript.has(word), `summary word "${word}" never said`);
     });
 
-    it(`${name}: the summary keeps the order the meeting said it in`, () => {
+    it(`${name}: the summary is written in the meeting's language, quoting no one`, () => {
       const input = fixture(name);
-      const said = input.segments.map((s) => new Set(words(s.text)));
-      const sentences = writeLocalMinutes(input).summary.split(/(?<=[.!?])\s+/);
-      assert.ok(sentences.length >= 1 && sentences.length <= 3, String(sentences.length));
-      const at = sentences.map((sentence) =>
-        said.findIndex((segment) => words(sentence).every((w) => segment.has(w))),
+      // The asker's language is the other one: the meeting's decides.
+      const asker = language === 'es' ? 'en' : 'es';
+      const draft = writeLocalMinutes({ ...input, language: asker });
+      assert.equal(detectLanguage([draft.summary]).language, language, draft.summary);
+      const said = new Set(
+        input.segments.flatMap((s) => splitSentences(s.text).map((t) => words(t).join(' '))),
       );
-      assert.ok(!at.includes(-1), JSON.stringify(sentences));
-      assert.deepEqual(
-        at,
-        [...at].sort((a, b) => a - b),
-      );
+      for (const sentence of splitSentences(draft.summary)) {
+        assert.ok(!said.has(words(sentence).join(' ')), `"${sentence}" is quoted`);
+        assert.doesNotMatch(sentence, /^(?:yo|i|we|nosotros|i'll|let's)\b/i);
+      }
+      // What was decided and who is to do what are in it.
+      for (const d of draft.decisions.slice(0, 3)) {
+        const key = words(d.text)
+          .filter((w) => w.length > 4)
+          .slice(-2);
+        for (const w of key) assert.ok(words(draft.summary).includes(w), `"${w}" of "${d.text}"`);
+      }
+      for (const item of draft.actionItems.slice(0, 4).filter((a) => a.who)) {
+        assert.ok(draft.summary.includes(item.who), `${item.who} not in the summary`);
+      }
     });
 
     it(`${name}: owners are only people of the meeting`, () => {
@@ -141,7 +149,8 @@ describe('local minutes engine on fixture meetings', () => {
       source: 23,
     });
     assert.equal(byTask(draft, 'Hablar con dirección').due, '');
-    assert.ok(draft.summary.split(/(?<=\.) /).length <= 3);
+    assert.match(draft.summary, /Se decidió: retrasar el lanzamiento de la app al 27 de marzo;/);
+    assert.match(draft.summary, /Quedan \d+ tareas: /);
   });
 
   it('reads an English meeting', () => {
@@ -218,10 +227,10 @@ describe('local minutes engine edge cases', () => {
     meetingStart: new Date('2026-01-05T09:00:00Z'),
   });
   const seg = (name: string, text: string, start = 0) => ({ name, start, text });
-  const EMPTY = { summary: '', keyPoints: [], decisions: [], actionItems: [] };
 
   it('writes nothing for an empty or silent transcript', async () => {
     const engine = createLocalMinutesEngine();
+    const EMPTY = { summary: '', keyPoints: [], decisions: [], actionItems: [], engine: 'local' };
     assert.deepEqual(await engine.write(input([]), context), EMPTY);
     const silent = [
       seg('A', 'Eh...'),
@@ -232,11 +241,14 @@ describe('local minutes engine edge cases', () => {
     assert.deepEqual(await engine.write(input(silent), context), EMPTY);
   });
 
-  it('gives a short transcript a short summary', () => {
+  it('sums up a short transcript instead of quoting it', () => {
     const draft = writeLocalMinutes(
-      input([seg('Ana', 'Revisamos el presupuesto del proyecto de la web nueva.')]),
+      input([seg('Ana', 'Revisamos el presupuesto del proyecto de la web nueva.')], 'en'),
     );
-    assert.equal(draft.summary, 'Revisamos el presupuesto del proyecto de la web nueva.');
+    assert.equal(
+      draft.summary,
+      'Reunión con Ana. Se habló de presupuesto del proyecto y web. No se tomaron decisiones. No quedaron tareas pendientes.',
+    );
     assert.deepEqual(draft.keyPoints, []);
   });
 

@@ -1,13 +1,15 @@
+import { detectLanguage } from './language';
 import { findActionItems } from './localActions';
 import { pickDistinct, rankSentences } from './localCentrality';
 import { findDecisions } from './localDecisions';
 import { nameDirectory } from './localNames';
 import { sentenceKey, splitTranscript, transcriptSentences } from './localSentences';
+import { writeSummary } from './localSummary';
 import { asSentence, clip } from './localText';
 import type { DraftMinutes, MinutesEngine, MinutesInput } from './minutesEngine';
 
 export interface LocalMinutesOptions {
-  /** Most sentences in the summary of a long meeting. */
+  /** Most sentences in the summary. */
   maxSummarySentences?: number;
   /** Most key points of a long meeting. */
   maxKeyPoints?: number;
@@ -17,26 +19,23 @@ const MAX_SENTENCE_WORDS = 60;
 const MAX_LINES = 50;
 const KEY_POINT_FLOOR = 0.15;
 
-/** A short meeting gets a short summary; a long one a few sentences more. */
-const summaryLength = (sentences: number, max: number) =>
-  Math.min(
-    max,
-    sentences <= 2 ? 1 : sentences <= 6 ? 2 : sentences <= 30 ? 3 : sentences <= 120 ? 4 : 5,
-  );
-
 const keyPointCount = (sentences: number, max: number) => Math.min(max, Math.floor(sentences / 4));
 
 /**
- * Writes minutes from the transcript alone, offline and the same way every time: the summary
- * and key points are the meeting's most central sentences as said, decisions and action items
- * the sentences that carry their cue phrases. It states nothing the transcript does not.
+ * Writes minutes from the transcript alone, offline and the same way every time, in the
+ * language the meeting was held in (whatever the asker's): key points are the meeting's most
+ * central sentences as said, decisions and action items the sentences that carry their cue
+ * phrases, and the summary is written from those. It states nothing the transcript does not.
  */
 export function writeLocalMinutes(
   input: MinutesInput,
   options: LocalMinutesOptions = {},
 ): DraftMinutes {
   const segments = Array.isArray(input.segments) ? input.segments : [];
-  const language = input.language === 'en' ? 'en' : 'es';
+  const language = detectLanguage(
+    segments.map((s) => (typeof s.text === 'string' ? s.text : '')),
+    input.language === 'en' ? 'en' : 'es',
+  ).language;
   const directory = nameDirectory(
     Array.isArray(input.attendees) ? input.attendees : [],
     segments.map((s) => (typeof s.name === 'string' ? s.name : '')),
@@ -48,14 +47,9 @@ export function writeLocalMinutes(
 
   const sentences = transcriptSentences(segments, split);
   const ranked = rankSentences(sentences, input.title ?? '');
-  const summaryPicks = pickDistinct(
-    ranked,
-    summaryLength(ranked.length, options.maxSummarySentences ?? 5),
-    new Set(),
-  );
   // Key points leave the decisions and tasks to their own sections.
   const sectionKeys = new Set([...decisions, ...actionItems].map((d) => d.key));
-  const skip = new Set(summaryPicks.map((p) => p.position));
+  const skip = new Set<number>();
   for (const item of ranked)
     if (sectionKeys.has(sentenceKey(item.sentence.source, item.sentence.words)))
       skip.add(item.position);
@@ -63,19 +57,32 @@ export function writeLocalMinutes(
   const floor = (ranked[0]?.score ?? 0) * KEY_POINT_FLOOR;
   const keyPicks = pickDistinct(
     ranked.filter((r) => r.score >= floor),
-    keyPointCount(ranked.length - summaryPicks.length, options.maxKeyPoints ?? 8),
+    keyPointCount(ranked.length, options.maxKeyPoints ?? 8),
     skip,
-    summaryPicks,
+    [],
     0.7,
   );
 
   const inOrder = <T extends { position: number }>(list: T[]) =>
     [...list].sort((a, b) => a.position - b.position);
   const quote = (text: string) => clip(asSentence(text), MAX_SENTENCE_WORDS);
+  const speakers = [
+    ...new Set(
+      sentences.map((s) => directory.speaker(typeof s.speaker === 'string' ? s.speaker : '')),
+    ),
+  ];
   return {
-    summary: inOrder(summaryPicks)
-      .map((p) => quote(p.sentence.text))
-      .join(' '),
+    summary: writeSummary(
+      {
+        language,
+        title: typeof input.title === 'string' ? input.title : '',
+        speakers,
+        sentences,
+        decisions: decisions.map((d) => d.text),
+        actionItems,
+      },
+      options.maxSummarySentences,
+    ),
     keyPoints: inOrder(keyPicks).map((p) => ({
       text: quote(p.sentence.text),
       source: p.sentence.source,
@@ -103,7 +110,7 @@ export function createLocalMinutesEngine(options: LocalMinutesOptions = {}): Min
         decisions: draft.decisions.length,
         actionItems: draft.actionItems.length,
       });
-      return draft;
+      return { ...draft, engine: 'local' };
     },
   };
 }

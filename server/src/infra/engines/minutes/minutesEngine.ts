@@ -31,8 +31,18 @@ export interface DraftMinutes {
     /** Only a date the transcript states, as said or as a date; else empty. */
     due: string;
     source: number | null;
+    /** The day `due` names (YYYY-MM-DD), read against the meeting's start. */
+    dueDate?: string;
+    /** The task could not be checked against its segment (another language, say). */
+    unconfirmed?: boolean;
   }[];
+  /** Which writer really wrote these minutes (the local one when a hosted answer was unusable). */
+  engine?: EngineName;
+  /** Why the minutes are not the configured engine's own, for the log and the record. */
+  note?: string;
 }
+
+export type EngineName = 'local' | 'anthropic' | 'openai';
 
 export interface MinutesContext {
   signal: AbortSignal;

@@ -6,6 +6,7 @@ import { promptLines, type FakeModel } from '../../../../test/helpers/fakeModelS
 import { startFakeOpenAi } from '../../../../test/helpers/fakeOpenAi';
 import { EngineError } from '../engineError';
 import { createAnthropicMinutesEngine } from './anthropicMinutesEngine';
+import { checkedMinutesEngine } from './index';
 import type { MinutesEngine, MinutesInput } from './minutesEngine';
 import { WordedEngineError } from './modelFailure';
 import { splitLines } from './modelMinutes';
@@ -215,6 +216,96 @@ for (const subject of SUBJECTS) {
         assert.equal(error.text.key, 'minutes.modelUnreachable');
         return true;
       });
+    });
+
+    const wrapped = [
+      {
+        case: 'fenced as ```json',
+        script: { text: `\`\`\`json\n${JSON.stringify(answer, null, 2)}\n\`\`\`` },
+      },
+      {
+        case: 'inside prose',
+        script: {
+          text: `Here are the minutes {as asked}:\n${JSON.stringify(answer)}\nAnything else?`,
+        },
+      },
+      { case: 'in a function call', script: { toolCall: answer } },
+    ];
+    for (const { case: name, script } of wrapped) {
+      it(`reads minutes ${name}`, async () => {
+        reset(script);
+        assert.deepEqual(await subject.engine(fake).write(input(), context()), answer);
+        assert.equal(fake.requests.length, 1, 'no second request');
+      });
+    }
+
+    it('does not present an owner or a date the model made up as fact, and still writes the minutes', async () => {
+      reset({
+        text: `\`\`\`json\n${JSON.stringify({
+          summary: 'The budget was reviewed.',
+          keyPoints: [{ text: 'Travel spending is to be cut', source: 1 }],
+          decisions: [
+            { text: 'The cut was approved', source: 2 },
+            // Nothing of the kind was said in that line.
+            { text: 'Se contrata a dos personas nuevas', source: 2 },
+          ],
+          actionItems: [
+            { task: 'Prepare the report', who: 'Luis', due: 'Friday', source: '3' },
+            {
+              task: 'Preparar el informe de gastos',
+              who: 'Roberto Díaz',
+              due: '3 de marzo',
+              source: 3,
+            },
+            { task: 'Reservar los vuelos a Lisboa', who: 'Ana García', due: 'mañana', source: 1 },
+            { task: 'Enviar el acta', who: 'Luis', due: null, source: 99 },
+            { task: 'Cut travel spending', who: '', due: '', source: 1 },
+          ],
+        })}\n\`\`\``,
+      });
+      const draft = await checkedMinutesEngine(subject.engine(fake)).write(input(), context());
+      assert.equal(draft.engine, subject.name);
+      assert.equal(draft.note, undefined);
+      assert.deepEqual(draft.decisions, [{ text: 'The cut was approved', source: 2 }]);
+      assert.deepEqual(draft.actionItems, [
+        // "Friday" is the day "el viernes" names.
+        {
+          task: 'Prepare the report',
+          who: 'Luis',
+          due: 'Friday',
+          dueDate: '2026-12-25',
+          source: 3,
+        },
+        // No Roberto in the meeting, no 3 March in the line: both left blank.
+        { task: 'Preparar el informe de gastos', who: '', due: '', source: 3 },
+        // In English from a Spanish line that shares no word with it: kept, but not as checked.
+        { task: 'Cut travel spending', who: '', due: '', source: 1, unconfirmed: true },
+      ]);
+    });
+
+    it('writes the minutes locally, with a note, when the model twice answers nothing usable', async () => {
+      reset({ text: 'I am sorry, I cannot produce minutes for this meeting.' });
+      const draft = await checkedMinutesEngine(subject.engine(fake)).write(input(), context());
+      assert.equal(fake.requests.length, 2);
+      assert.equal(draft.engine, 'local');
+      assert.match(
+        draft.note ?? '',
+        new RegExp(`${subject.name} model's answer could not be used`),
+      );
+      assert.ok(
+        draft.actionItems.some((a) => a.task === 'Preparar el informe' && a.who === 'Luis'),
+        JSON.stringify(draft.actionItems),
+      );
+      assert.match(draft.summary, /^Reunión «Presupuesto» con Ana García y Luis\./);
+    });
+
+    it('still fails, instead of writing locally, when the service itself refuses', async () => {
+      reset({ status: 401 });
+      await assert.rejects(
+        checkedMinutesEngine(subject.engine(fake)).write(input(), context()),
+        (error) =>
+          error instanceof WordedEngineError && error.text.key === 'minutes.modelKeyRefused',
+      );
     });
 
     it('writes a long transcript in overlapping parts and merges them with global indexes', async () => {

@@ -246,6 +246,79 @@ function toDraft(answer: ModelMinutes, from: number, to: number): DraftMinutes {
   };
 }
 
+/**
+ * The JSON object in a model's text reply: the whole text, a fenced block (```json … ```), or
+ * the first whole object standing in prose ("Here are the minutes: { … } Hope this helps").
+ */
+export function jsonInText(text: string): unknown {
+  const trimmed = text.trim();
+  const tries: string[] = [trimmed];
+  for (const m of trimmed.matchAll(/```[\w-]*\s*\n?([\s\S]*?)```/g)) tries.push(m[1].trim());
+  for (const candidate of tries) {
+    try {
+      return JSON.parse(candidate);
+    } catch {
+      // Not this one; try the next way the object may be wrapped.
+    }
+  }
+  for (let from = trimmed.indexOf('{'); from >= 0; from = trimmed.indexOf('{', from + 1)) {
+    const end = objectEnd(trimmed, from);
+    if (end < 0) continue;
+    try {
+      return JSON.parse(trimmed.slice(from, end + 1));
+    } catch {
+      // A brace in prose; look further on.
+    }
+  }
+  throw new UnfitReply('the answer holds no JSON object');
+}
+
+/** Where the object opened at `from` closes, strings and escapes minded; -1 when it does not. */
+function objectEnd(text: string, from: number): number {
+  let depth = 0;
+  let inString = false;
+  for (let i = from; i < text.length; i++) {
+    const c = text[i];
+    if (inString) {
+      if (c === '\\') i++;
+      else if (c === '"') inString = false;
+    } else if (c === '"') inString = true;
+    else if (c === '{') depth++;
+    else if (c === '}' && --depth === 0) return i;
+  }
+  return -1;
+}
+
+/**
+ * Small slips models make in an otherwise fitting answer, mended before it is checked: a null
+ * owner or date for an empty one, a source written as a string of digits.
+ */
+function mended(answer: unknown): unknown {
+  if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) return answer;
+  const source = (value: unknown) =>
+    typeof value === 'string' && /^\s*\d+\s*$/.test(value) ? Number(value) : (value ?? null);
+  const lines = (value: unknown) =>
+    Array.isArray(value)
+      ? value.map((line) =>
+          line && typeof line === 'object' ? { ...line, source: source(line.source) } : line,
+        )
+      : value;
+  const record = answer as Record<string, unknown>;
+  return {
+    ...record,
+    summary: record.summary ?? '',
+    keyPoints: lines(record.keyPoints),
+    decisions: lines(record.decisions),
+    actionItems: Array.isArray(record.actionItems)
+      ? record.actionItems.map((item) =>
+          item && typeof item === 'object'
+            ? { ...item, who: item.who ?? '', due: item.due ?? '', source: source(item.source) }
+            : item,
+        )
+      : record.actionItems,
+  };
+}
+
 const REPAIR =
   'Your previous answer could not be used ({why}). Answer again with the minutes in exactly the structure required.';
 
@@ -256,7 +329,7 @@ async function askForMinutes(ask: AskModel, prompt: Prompt, context: MinutesCont
     const user = attempt === 0 ? prompt.user : `${prompt.user}\n\n${REPAIR.replace('{why}', why)}`;
     try {
       const parsed = ModelMinutes.safeParse(
-        await ask({ system: prompt.system, user }, context.signal),
+        mended(await ask({ system: prompt.system, user }, context.signal)),
       );
       if (parsed.success) return parsed.data;
       const issue = parsed.error.issues[0];

@@ -4,6 +4,7 @@ import type { MinutesEngine } from './minutesEngine';
 import { UnfitReply, upstreamFailure } from './modelFailure';
 import {
   createModelMinutesEngine,
+  jsonInText,
   minutesJsonSchema,
   type HostedModelOptions,
 } from './modelMinutes';
@@ -60,11 +61,12 @@ export function createOpenAiMinutesEngine(options: OpenAiMinutesOptions): Minute
       if (!choice) throw new UnfitReply('no answer');
       if (choice.message.refusal) throw new UnfitReply('the model refused');
       if (choice.finish_reason === 'length') throw new UnfitReply('the answer was cut short');
-      try {
-        return JSON.parse(choice.message.content ?? '');
-      } catch {
-        throw new UnfitReply('the answer is not JSON');
+      // Some compatible servers answer through a function call instead of the content.
+      const call = choice.message.tool_calls?.find((c) => c.type === 'function');
+      if (!choice.message.content && call?.type === 'function') {
+        return jsonInText(call.function.arguments);
       }
+      return jsonInText(choice.message.content ?? '');
     },
   });
 }
