@@ -4,12 +4,12 @@ import type { AppContext } from '../appContext';
 import { isForeignKeyViolation } from '../infra/database/foreignKeyViolation';
 import { errorHandler } from '../infra/http/errorHandler';
 import { unauthorized } from '../infra/http/httpErrors';
-import type { UserRow } from './userStore';
+import type { Account } from './userStore';
 
 declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in account, on every route behind `authenticate` and where a route looked it up. */
-    user: UserRow | null;
+    user: Account | null;
   }
 }
 
@@ -49,7 +49,7 @@ export function sessionErrorHandler(ctx: AppContext) {
 }
 
 /** The signed-in account of a request that passed `authenticate`. */
-export function signedInUser(request: FastifyRequest): UserRow {
+export function signedInUser(request: FastifyRequest): Account {
   if (!request.user) throw unauthorized('auth.signInRequired');
   return request.user;
 }
