@@ -10,7 +10,7 @@ import type { Account } from '../auth/userStore';
 import { badGateway, forbidden, notFound } from '../infra/http/httpErrors';
 import type { Mailer } from '../infra/mail/mailer';
 import type { Clock } from '../infra/time/clock';
-import type { CompanyRow, CompanyStore } from './companyStore';
+import type { Company, CompanyStore } from './companyStore';
 import { newInvitationCode } from './invitationCode';
 import { invitationMail } from './invitationMail';
 import type { InvitationStore } from './invitationStore';
@@ -44,16 +44,16 @@ export function createCompanyService({
   logger: Logger;
 }): CompanyService {
   /** The company the user owns: 404 outside any company, 403 for its members. */
-  async function ownedCompany(user: Account): Promise<CompanyRow> {
+  async function ownedCompany(user: Account): Promise<Company> {
     const membership = await companies.membershipOf(user.id);
     if (!membership) throw notFound('company.notFound');
     if (membership.role !== 'owner') throw forbidden('company.ownerOnly');
     return membership.company;
   }
 
-  const toWire = async (company: CompanyRow) => ({
+  const toWire = async (company: Company) => ({
     members: await companies.memberCount(company.id),
-    copyEmail: company.copy_email,
+    copyEmail: company.copyEmail,
     disclaimer: company.disclaimer,
   });
 
