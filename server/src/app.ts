@@ -96,26 +96,36 @@ export async function buildApp(
   app.addHook('onClose', async () => ctx.close());
 
   await app.register(async (open) => {
-    systemRoutes(open, ctx);
-    authRoutes(open, ctx);
-    googleRoutes(open, ctx);
-    errorReportsRoutes(open, ctx);
+    systemRoutes(open, { system: ctx.system });
+    authRoutes(open, { auth: ctx.auth, passwordReset: ctx.passwordReset });
+    googleRoutes(open, { auth: ctx.auth, google: ctx.google });
+    errorReportsRoutes(open, {
+      auth: ctx.auth,
+      errorReports: ctx.errorReports,
+      maxBytes: ctx.config.errorReportMaxBytes,
+    });
   });
   await app.register(async (secured) => {
-    secured.addHook('onRequest', authenticate(ctx));
-    secured.setErrorHandler(sessionErrorHandler(ctx));
-    accountRoutes(secured, ctx);
-    googleAccountRoutes(secured, ctx);
-    settingsRoutes(secured, ctx);
+    secured.addHook('onRequest', authenticate({ auth: ctx.auth }));
+    secured.setErrorHandler(sessionErrorHandler({ auth: ctx.auth }));
+    accountRoutes(secured, { auth: ctx.auth });
+    googleAccountRoutes(secured, { google: ctx.google });
+    settingsRoutes(secured, { settings: ctx.settings });
     meetingsRoutes(secured, ctx);
-    calendarRoutes(secured, ctx);
-    companyRoutes(secured, ctx);
+    calendarRoutes(secured, { calendars: ctx.calendars });
+    companyRoutes(secured, { company: ctx.company });
     transcriptionRoutes(secured, ctx);
     minutesRoutes(secured, ctx);
     processingRoutes(secured, ctx);
     // In a scope of its own: only the upload reads multipart forms.
     await secured.register(async (uploads) => recordingRoutes(uploads, ctx));
-    await secured.register(async (attachments) => distributionRoutes(attachments, ctx));
+    await secured.register(async (attachments) =>
+      distributionRoutes(attachments, {
+        distribution: ctx.distribution.service,
+        attachments: ctx.distribution.attachments,
+        limits: ctx.config.attachments,
+      }),
+    );
   });
   await registerStaticFiles(app, config.webDir);
   // Before the database closes: running jobs finish or go back to the queue first.

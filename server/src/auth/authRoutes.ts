@@ -9,44 +9,48 @@ import {
 } from '@quorvia/contract';
 import type { FastifyInstance } from 'fastify';
 
-import type { AppContext } from '../appContext';
 import { route } from '../infra/http/route';
+import type { AuthService } from './authService';
 import { signedInUser } from './authenticate';
+import type { PasswordResetService } from './passwordResetService';
 import { toWireUser } from './userStore';
 
 /** Sign-in routes, open to everyone. */
-export function authRoutes(app: FastifyInstance, ctx: AppContext) {
+export function authRoutes(
+  app: FastifyInstance,
+  { auth, passwordReset }: { auth: AuthService; passwordReset: PasswordResetService },
+) {
   route(
     app,
     'register',
     // Nobody is signed in yet: the language asked for in the body words the refusals.
     { body: RegisterBody, status: 201, config: { localeInBody: true } },
-    async ({ body }) => ctx.auth.register(body),
+    async ({ body }) => auth.register(body),
   );
 
   route(app, 'login', { body: LoginBody }, async ({ body, request }) =>
-    ctx.auth.login(body, request.ip),
+    auth.login(body, request.ip),
   );
   route(app, 'forgotPassword', { body: ForgotPasswordBody }, async ({ body, request }) => {
-    await ctx.passwordReset.requestCode(body, request.ip);
+    await passwordReset.requestCode(body, request.ip);
     return { ok: true };
   });
   route(app, 'verifyResetCode', { body: VerifyResetCodeBody }, async ({ body, request }) =>
-    ctx.passwordReset.verifyCode(body, request.ip),
+    passwordReset.verifyCode(body, request.ip),
   );
   route(app, 'resetPassword', { body: ResetPasswordBody }, async ({ body }) =>
-    ctx.passwordReset.resetPassword(body),
+    passwordReset.resetPassword(body),
   );
 }
 
 /** Routes about the signed-in account. */
-export function accountRoutes(app: FastifyInstance, ctx: AppContext) {
+export function accountRoutes(app: FastifyInstance, { auth }: { auth: AuthService }) {
   // Every screen of the app asks for it: its reply is serialised by its schema.
   route(app, 'me', { reply: MeReply }, async ({ request }) => ({
     user: toWireUser(signedInUser(request)),
   }));
 
   route(app, 'changePassword', { body: ChangePasswordBody }, async ({ body, request }) =>
-    ctx.auth.changePassword(signedInUser(request), body, request.ip),
+    auth.changePassword(signedInUser(request), body, request.ip),
   );
 }

@@ -18,18 +18,18 @@ import {
 } from '../infra/security/passwords';
 import type { Tokens } from '../infra/security/tokens';
 import { bearerToken } from './bearerToken';
-import { toWireUser, type UserRow, type UserStore } from './userStore';
+import { toWireUser, type Account, type UserStore } from './userStore';
 
 export interface AuthService {
   register(body: RegisterBody): Promise<AuthReply>;
   /** `client` is the caller's network address, which the guessing limits count by. */
   login(body: LoginBody, client: string): Promise<AuthReply>;
   /** A new session of the account. */
-  sessionOf(user: UserRow): Promise<AuthReply>;
+  sessionOf(user: Account): Promise<AuthReply>;
   /** Lets the address try to sign in afresh (after a password reset). */
   clearFailedLogins(email: string): void;
   /** The account an `Authorization` header signs in, or null when it is missing, bad or orphaned. */
-  userOfAuthorization(header: string | undefined): Promise<UserRow | null>;
+  userOfAuthorization(header: string | undefined): Promise<Account | null>;
   /** Asks the database, not the cache, whether the account still exists. */
   accountExists(userId: number): Promise<boolean>;
   /**
@@ -37,7 +37,7 @@ export interface AuthService {
    * through Google). Every session issued before ends; the answer carries a new one.
    */
   changePassword(
-    user: UserRow,
+    user: Account,
     body: ChangePasswordBody,
     client: string,
   ): Promise<ChangePasswordReply>;
@@ -61,12 +61,12 @@ export function createAuthService({
   tokens: Tokens;
   limits: LoginLimits;
   /** Told of every account that gets a session: registered, signed in, or back from a reset. */
-  onSignIn?: (user: UserRow) => Promise<void>;
+  onSignIn?: (user: Account) => Promise<void>;
 }): AuthService {
-  const session = async (user: UserRow): Promise<AuthReply> => {
+  const session = async (user: Account): Promise<AuthReply> => {
     await onSignIn?.(user);
     return {
-      token: await tokens.issue(user.id, user.session_generation),
+      token: await tokens.issue(user.id, user.sessionGeneration),
       user: toWireUser(user),
     };
   };
@@ -115,17 +115,17 @@ export function createAuthService({
     async login(body, client) {
       admitGuess(body.email, client, 'auth.tooManyLogins');
       const user = await users.byEmail(body.email);
-      if (!user?.password_hash) {
+      if (!user?.passwordHash) {
         await burnPasswordCheck(body.password);
         // One text for every failed sign-in, so that a reply never tells which accounts exist.
         throw unauthorized('auth.loginFailed');
       }
-      if (!(await verifyPassword(body.password, user.password_hash))) {
+      if (!(await verifyPassword(body.password, user.passwordHash))) {
         throw unauthorized('auth.loginFailed');
       }
       guessedRight(body.email, client);
       // The password is at hand only now: a hash of a former, cheaper cost is made anew.
-      if (needsRehash(user.password_hash)) {
+      if (needsRehash(user.passwordHash)) {
         await users.setPasswordHash(user.id, await hashPassword(body.password));
       }
       return session(user);
@@ -141,7 +141,7 @@ export function createAuthService({
     },
 
     async changePassword(user, body, client) {
-      if (user.password_hash !== null) {
+      if (user.passwordHash !== null) {
         if (body.currentPassword === undefined) {
           throw badRequest('validation.field', {
             field: 'currentPassword',
@@ -150,7 +150,7 @@ export function createAuthService({
         }
         // A session alone must not be enough to find out the password by trying.
         admitGuess(user.email, client, 'auth.tooManyPasswordTries');
-        if (!(await verifyPassword(body.currentPassword, user.password_hash))) {
+        if (!(await verifyPassword(body.currentPassword, user.passwordHash))) {
           throw unauthorized('auth.wrongCurrentPassword');
         }
         guessedRight(user.email, client);
@@ -158,11 +158,11 @@ export function createAuthService({
       // Only over the password checked here: had it changed meanwhile, this session ended then.
       const changed = await users.swapPassword(
         user.id,
-        user.password_hash,
+        user.passwordHash,
         await hashPassword(body.newPassword),
       );
       if (!changed) throw unauthorized('auth.sessionInvalid');
-      return { token: await tokens.issue(changed.id, changed.session_generation) };
+      return { token: await tokens.issue(changed.id, changed.sessionGeneration) };
     },
 
     async userOfAuthorization(header) {
@@ -172,7 +172,7 @@ export function createAuthService({
       if (!claims) return null;
       const user = await users.byId(claims.userId);
       // A password reset or change raised the generation: every session issued before it has ended.
-      if (!user || user.session_generation !== claims.generation) return null;
+      if (!user || user.sessionGeneration !== claims.generation) return null;
       return user;
     },
   };

@@ -1,23 +1,23 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
-import type { AppContext } from '../appContext';
 import { isForeignKeyViolation } from '../infra/database/foreignKeyViolation';
 import { errorHandler } from '../infra/http/errorHandler';
 import { unauthorized } from '../infra/http/httpErrors';
-import type { UserRow } from './userStore';
+import type { AuthService } from './authService';
+import type { Account } from './userStore';
 
 declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in account, on every route behind `authenticate` and where a route looked it up. */
-    user: UserRow | null;
+    user: Account | null;
   }
 }
 
 /** A hook that lets only signed-in requests through. */
-export function authenticate(ctx: AppContext) {
+export function authenticate({ auth }: { auth: AuthService }) {
   return async (request: FastifyRequest) => {
     if (!request.headers.authorization) throw unauthorized('auth.signInRequired');
-    const user = await ctx.auth.userOfAuthorization(request.headers.authorization);
+    const user = await auth.userOfAuthorization(request.headers.authorization);
     if (!user) throw unauthorized('auth.sessionInvalid');
     request.user = user;
   };
@@ -27,9 +27,9 @@ export function authenticate(ctx: AppContext) {
  * A hook that notes the account of a valid session and lets every request through: a stale or
  * foreign token must not stop, say, a crash report.
  */
-export function identify(ctx: AppContext) {
+export function identify({ auth }: { auth: AuthService }) {
   return async (request: FastifyRequest) => {
-    request.user = await ctx.auth.userOfAuthorization(request.headers.authorization);
+    request.user = await auth.userOfAuthorization(request.headers.authorization);
   };
 }
 
@@ -37,10 +37,10 @@ export function identify(ctx: AppContext) {
  * The error handler of the signed-in routes: a write that refers to a row that is gone, made
  * for an account that is gone, ends the session (401) instead of reading as a stale reference.
  */
-export function sessionErrorHandler(ctx: AppContext) {
+export function sessionErrorHandler({ auth }: { auth: AuthService }) {
   return async (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     if (isForeignKeyViolation(error) && request.user) {
-      if (!(await ctx.auth.accountExists(request.user.id))) {
+      if (!(await auth.accountExists(request.user.id))) {
         return errorHandler(unauthorized('auth.sessionInvalid'), request, reply);
       }
     }
@@ -49,7 +49,7 @@ export function sessionErrorHandler(ctx: AppContext) {
 }
 
 /** The signed-in account of a request that passed `authenticate`. */
-export function signedInUser(request: FastifyRequest): UserRow {
+export function signedInUser(request: FastifyRequest): Account {
   if (!request.user) throw unauthorized('auth.signInRequired');
   return request.user;
 }

@@ -1,14 +1,14 @@
 import { GoogleResultQuery, GoogleStartBody } from '@quorvia/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import type { AppContext } from '../appContext';
 import { unauthorized } from '../infra/http/httpErrors';
 import { render, type MessageKey } from '../infra/http/messages';
 import { requestLocale } from '../infra/http/requestLocale';
 import { route } from '../infra/http/route';
 import { validate } from '../infra/http/validate';
+import type { AuthService } from './authService';
 import { signedInUser } from './authenticate';
-import { GOOGLE_CALLBACK_PATH } from './googleSignInService';
+import { GOOGLE_CALLBACK_PATH, type GoogleSignInService } from './googleSignInService';
 import { escapeHtml } from '../infra/http/escapeHtml';
 
 const firstText = (value: unknown): string | undefined => {
@@ -38,20 +38,23 @@ function page(request: FastifyRequest, reply: FastifyReply, status: number, text
 }
 
 /** Google sign-in: open to everyone; a signed-in start links Google to that account instead. */
-export function googleRoutes(app: FastifyInstance, ctx: AppContext) {
+export function googleRoutes(
+  app: FastifyInstance,
+  { auth, google }: { auth: AuthService; google: GoogleSignInService },
+) {
   route(app, 'googleStart', { body: GoogleStartBody }, async ({ request, body }) => {
     // A return address off the list is refused before anything else is looked at.
-    ctx.google.checkReturnUrl(body.returnUrl);
+    google.checkReturnUrl(body.returnUrl);
     const header = request.headers.authorization;
-    const user = header ? await ctx.auth.userOfAuthorization(header) : null;
+    const user = header ? await auth.userOfAuthorization(header) : null;
     if (header && !user) throw unauthorized('auth.sessionInvalid');
     request.user = user;
-    return ctx.google.start(body.returnUrl, user);
+    return google.start(body.returnUrl, user);
   });
 
   route(app, 'googleResult', async ({ request }) => {
     const { nonce } = validate(GoogleResultQuery, request.query, { what: 'query' });
-    return ctx.google.result(nonce);
+    return google.result(nonce);
   });
 
   app.get(GOOGLE_CALLBACK_PATH, async (request, reply) => {
@@ -59,7 +62,7 @@ export function googleRoutes(app: FastifyInstance, ctx: AppContext) {
     // The address holds a one-time code: it goes nowhere else.
     reply.header('referrer-policy', 'no-referrer');
     try {
-      const outcome = await ctx.google.callback({
+      const outcome = await google.callback({
         state: firstText(query.state),
         code: firstText(query.code),
         error: firstText(query.error),
@@ -74,6 +77,9 @@ export function googleRoutes(app: FastifyInstance, ctx: AppContext) {
 }
 
 /** Routes about the signed-in account's Google link. */
-export function googleAccountRoutes(app: FastifyInstance, ctx: AppContext) {
-  route(app, 'googleStatus', async ({ request }) => ctx.google.status(signedInUser(request)));
+export function googleAccountRoutes(
+  app: FastifyInstance,
+  { google }: { google: GoogleSignInService },
+) {
+  route(app, 'googleStatus', async ({ request }) => google.status(signedInUser(request)));
 }

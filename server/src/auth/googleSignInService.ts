@@ -18,7 +18,7 @@ import type { AuthService } from './authService';
 import type { GoogleLinkStore } from './googleLinkStore';
 import type { GoogleSignInStore } from './googleSignInStore';
 import { isAllowedReturnUrl } from './returnUrl';
-import type { UserRow, UserStore } from './userStore';
+import type { Account, UserStore } from './userStore';
 
 /** Where Google sends the browser back to; the address registered with Google's client. */
 export const GOOGLE_CALLBACK_PATH = '/api/auth/google/callback';
@@ -40,10 +40,10 @@ export interface GoogleSignInService {
   /** Refuses a return address off the allow-list before anything else. */
   checkReturnUrl(returnUrl: string): void;
   /** `connectTo` is the signed-in account that links Google to itself; null signs in. */
-  start(returnUrl: string, connectTo: UserRow | null): Promise<GoogleStartReply>;
+  start(returnUrl: string, connectTo: Account | null): Promise<GoogleStartReply>;
   callback(query: CallbackQuery): Promise<CallbackOutcome>;
   result(nonce: string): Promise<AuthReply>;
-  status(user: UserRow): Promise<GoogleStatusReply>;
+  status(user: Account): Promise<GoogleStatusReply>;
 }
 
 type GoogleFailure =
@@ -96,7 +96,7 @@ export function createGoogleSignInService({
   /** The account the Google account signs in to, made when there is none. */
   async function accountFor(profile: GoogleProfile): Promise<number> {
     const linked = await links.bySub(profile.sub);
-    if (linked) return linked.user_id;
+    if (linked) return linked.userId;
     const existing = await users.byEmail(profile.email);
     if (existing) {
       // Only Google's word that the address is theirs lets a Google account into an account.
@@ -122,7 +122,7 @@ export function createGoogleSignInService({
   /** Links the Google account and its calendar to a signed-in account. */
   async function connect(userId: number, profile: GoogleProfile, refreshToken?: string) {
     const linked = await links.bySub(profile.sub);
-    if (linked && linked.user_id !== userId) throw new SignInRefused('google.linkedElsewhere');
+    if (linked && linked.userId !== userId) throw new SignInRefused('google.linkedElsewhere');
     await links.link(userId, profile.sub, profile.email, now());
     await calendars.save({
       userId,
@@ -180,7 +180,7 @@ export function createGoogleSignInService({
         }
         let grant;
         try {
-          grant = await oauth.exchange(code, signIn.code_verifier);
+          grant = await oauth.exchange(code, signIn.codeVerifier);
         } catch (failure) {
           // The failure carries its request, client secret and code included: only its message is kept.
           const reason = failure instanceof Error ? failure.message : String(failure);
@@ -188,18 +188,18 @@ export function createGoogleSignInService({
           throw new SignInRefused('google.failed');
         }
         const userId =
-          signIn.connect_user_id === null
+          signIn.connectUserId === null
             ? await accountFor(grant.profile)
-            : await connect(signIn.connect_user_id, grant.profile, grant.refreshToken);
+            : await connect(signIn.connectUserId, grant.profile, grant.refreshToken);
         await signIns.finish(signIn.id, { userId });
-        return { kind: 'redirect', location: signIn.return_url };
+        return { kind: 'redirect', location: signIn.returnUrl };
       } catch (failure) {
         const key: GoogleFailure = failure instanceof SignInRefused ? failure.key : 'google.failed';
         if (!(failure instanceof SignInRefused)) {
           logger.error({ err: failure }, 'Google sign-in failed');
         }
         await signIns.finish(signIn.id, { errorKey: key });
-        return { kind: 'redirect', location: withError(signIn.return_url, key) };
+        return { kind: 'redirect', location: withError(signIn.returnUrl, key) };
       }
     },
 
@@ -207,14 +207,14 @@ export function createGoogleSignInService({
       const signIn = await signIns.byNonce(sha256(nonce), now());
       if (!signIn || signIn.status === 'used') throw notFound('google.resultUnknown');
       if (signIn.status === 'failed') {
-        throw gone(isGoogleFailure(signIn.error_key) ? signIn.error_key : 'google.failed');
+        throw gone(isGoogleFailure(signIn.errorKey) ? signIn.errorKey : 'google.failed');
       }
-      if (signIn.status !== 'done' || signIn.user_id === null) {
+      if (signIn.status !== 'done' || signIn.userId === null) {
         throw notFound('google.resultPending');
       }
       // Handed out once: a second look with the same nonce gets nothing.
       if (!(await signIns.markUsed(signIn.id))) throw notFound('google.resultUnknown');
-      const user = await users.byId(signIn.user_id);
+      const user = await users.byId(signIn.userId);
       if (!user) throw notFound('google.resultUnknown');
       return auth.sessionOf(user);
     },

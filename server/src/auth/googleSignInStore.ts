@@ -3,7 +3,33 @@ import type { Selectable } from 'kysely';
 import type { Db } from '../infra/database/database';
 import type { GoogleSignInsTable } from '../infra/database/databaseSchema';
 
-export type GoogleSignInRow = Selectable<GoogleSignInsTable>;
+/** A sign-in under way, as its steps read it. */
+export interface GoogleSignIn {
+  id: number;
+  /** PKCE verifier of the authorization code; empty once the result was handed out. */
+  codeVerifier: string;
+  returnUrl: string;
+  /** The signed-in account that links Google to itself; null for a sign-in. */
+  connectUserId: number | null;
+  status: 'pending' | 'exchanging' | 'done' | 'failed' | 'used';
+  /** The account signed in, once done. */
+  userId: number | null;
+  /** The message key of a failure. */
+  errorKey: string | null;
+  /** An ISO text. */
+  expiresAt: string;
+}
+
+const toSignIn = (row: Selectable<GoogleSignInsTable>): GoogleSignIn => ({
+  id: row.id,
+  codeVerifier: row.code_verifier,
+  returnUrl: row.return_url,
+  connectUserId: row.connect_user_id,
+  status: row.status as GoogleSignIn['status'],
+  userId: row.user_id,
+  errorKey: row.error_key,
+  expiresAt: row.expires_at,
+});
 
 export interface NewGoogleSignIn {
   nonceHash: string;
@@ -18,9 +44,9 @@ export interface NewGoogleSignIn {
 export interface GoogleSignInStore {
   add(signIn: NewGoogleSignIn, now: Date): Promise<void>;
   /** Takes a pending, live sign-in for its callback; undefined for any other state. */
-  claimForCallback(stateHash: string, now: Date): Promise<GoogleSignInRow | undefined>;
+  claimForCallback(stateHash: string, now: Date): Promise<GoogleSignIn | undefined>;
   finish(id: number, outcome: { userId: number } | { errorKey: string }): Promise<void>;
-  byNonce(nonceHash: string, now: Date): Promise<GoogleSignInRow | undefined>;
+  byNonce(nonceHash: string, now: Date): Promise<GoogleSignIn | undefined>;
   /** Hands a finished sign-in's result out; false when it was handed out already. */
   markUsed(id: number): Promise<boolean>;
 }
@@ -45,7 +71,7 @@ export function createGoogleSignInStore(db: Db): GoogleSignInStore {
         .execute();
     },
     async claimForCallback(stateHash, now) {
-      return db
+      const row = await db
         .updateTable('google_sign_ins')
         .set({ status: 'exchanging' })
         .where('state_hash', '=', stateHash)
@@ -53,6 +79,7 @@ export function createGoogleSignInStore(db: Db): GoogleSignInStore {
         .where('expires_at', '>', now.toISOString())
         .returningAll()
         .executeTakeFirst();
+      return row && toSignIn(row);
     },
     async finish(id, outcome) {
       await db
@@ -67,12 +94,13 @@ export function createGoogleSignInStore(db: Db): GoogleSignInStore {
         .execute();
     },
     async byNonce(nonceHash, now) {
-      return db
+      const row = await db
         .selectFrom('google_sign_ins')
         .selectAll()
         .where('nonce_hash', '=', nonceHash)
         .where('expires_at', '>', now.toISOString())
         .executeTakeFirst();
+      return row && toSignIn(row);
     },
     async markUsed(id) {
       const result = await db

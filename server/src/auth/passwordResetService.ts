@@ -25,7 +25,7 @@ import type { Clock } from '../infra/time/clock';
 import type { AuthService } from './authService';
 import type { PasswordResetStore } from './passwordResetStore';
 import { resetCodeMail } from './resetCodeMail';
-import { toWireUser, type UserStore } from './userStore';
+import type { UserStore } from './userStore';
 
 export const CODE_VALID_MINUTES = 15;
 export const MAX_CODE_TRIES = 5;
@@ -99,12 +99,9 @@ export function createPasswordResetService({
         later(CODE_VALID_MINUTES),
         clock.now(),
       );
-      const { locale } = toWireUser(user);
       // Sent after the answer: waiting on the mail server would tell registered addresses apart.
       mailer
-        .send(
-          resetCodeMail({ email: user.email, name: user.name, locale }, code, CODE_VALID_MINUTES),
-        )
+        .send(resetCodeMail(user, code, CODE_VALID_MINUTES))
         .catch((error: unknown) =>
           logger.error({ err: error, userId: user.id }, 'the reset code mail could not be sent'),
         );

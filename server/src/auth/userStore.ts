@@ -7,7 +7,33 @@ import { LruCache } from '../infra/cache/lruCache';
 import { isUniqueViolation } from '../infra/database/uniqueViolation';
 import type { Clock } from '../infra/time/clock';
 
-export type UserRow = Selectable<UsersTable>;
+type UserRow = Selectable<UsersTable>;
+
+/** An account as the rest of the server knows it. */
+export interface Account {
+  id: number;
+  email: string;
+  name: string;
+  /** Null for accounts created through an outside sign-in. */
+  passwordHash: string | null;
+  locale: Locale;
+  theme: ThemeMode;
+  /** Sessions issued under an older generation are no longer valid. */
+  sessionGeneration: number;
+  /** An ISO text. */
+  createdAt: string;
+}
+
+const toAccount = (row: UserRow): Account => ({
+  id: row.id,
+  email: row.email,
+  name: row.name,
+  passwordHash: row.password_hash,
+  locale: row.locale === 'en' ? 'en' : 'es',
+  theme: row.theme === 'light' ? 'light' : 'dark',
+  sessionGeneration: row.session_generation,
+  createdAt: row.created_at,
+});
 
 export interface NewUser {
   email: string;
@@ -17,18 +43,18 @@ export interface NewUser {
 }
 
 export interface UserStore {
-  byId(id: number): Promise<UserRow | undefined>;
-  byEmail(email: string): Promise<UserRow | undefined>;
+  byId(id: number): Promise<Account | undefined>;
+  byEmail(email: string): Promise<Account | undefined>;
   /** Null when the address is already taken. */
-  create(user: NewUser): Promise<UserRow | null>;
+  create(user: NewUser): Promise<Account | null>;
   /** Undefined when the account is gone. */
   updateSettings(
     id: number,
     patch: { locale?: Locale; theme?: ThemeMode },
-  ): Promise<UserRow | undefined>;
+  ): Promise<Account | undefined>;
   setPasswordHash(id: number, passwordHash: string): Promise<void>;
   /** Sets a new password and ends every session issued before; undefined when the account is gone. */
-  replacePassword(id: number, passwordHash: string): Promise<UserRow | undefined>;
+  replacePassword(id: number, passwordHash: string): Promise<Account | undefined>;
   /**
    * Replaces the password as `replacePassword` does, only while the stored hash is still
    * `expected` (null: the account has no password); undefined otherwise or when the account is gone.
@@ -37,7 +63,7 @@ export interface UserStore {
     id: number,
     expected: string | null,
     passwordHash: string,
-  ): Promise<UserRow | undefined>;
+  ): Promise<Account | undefined>;
   /** Drops what is remembered of the account, so that the next lookup asks the database. */
   forget(id: number): void;
 }
@@ -56,16 +82,17 @@ const CACHE_CAPACITY = 10_000;
  */
 export function createUserStore(db: Db, clock: Clock): UserStore {
   const now = () => clock.now().getTime();
-  const cache = new LruCache<number, { row: UserRow; until: number }>(CACHE_CAPACITY);
+  const cache = new LruCache<number, { account: Account; until: number }>(CACHE_CAPACITY);
   const remember = (row: UserRow) => {
-    cache.set(row.id, { row, until: now() + CACHE_TTL_MS });
-    return row;
+    const account = toAccount(row);
+    cache.set(account.id, { account, until: now() + CACHE_TTL_MS });
+    return account;
   };
 
   return {
     async byId(id) {
       const hit = cache.get(id);
-      if (hit && hit.until > now()) return hit.row;
+      if (hit && hit.until > now()) return hit.account;
       const row = await db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
       if (!row) {
         cache.delete(id);
@@ -75,7 +102,12 @@ export function createUserStore(db: Db, clock: Clock): UserStore {
     },
 
     async byEmail(email) {
-      return db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst();
+      const row = await db
+        .selectFrom('users')
+        .selectAll()
+        .where('email', '=', email)
+        .executeTakeFirst();
+      return row && toAccount(row);
     },
 
     async create(user) {
@@ -153,13 +185,13 @@ export function createUserStore(db: Db, clock: Clock): UserStore {
 }
 
 /** The account as it goes on the wire. */
-export function toWireUser(row: UserRow): User {
+export function toWireUser(account: Account): User {
   return {
-    id: row.id,
-    name: row.name,
-    email: row.email,
-    locale: row.locale === 'en' ? 'en' : 'es',
-    theme: row.theme === 'light' ? 'light' : 'dark',
-    hasPassword: row.password_hash !== null,
+    id: account.id,
+    name: account.name,
+    email: account.email,
+    locale: account.locale,
+    theme: account.theme,
+    hasPassword: account.passwordHash !== null,
   };
 }

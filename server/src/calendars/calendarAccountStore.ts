@@ -4,7 +4,26 @@ import type { Db } from '../infra/database/database';
 import type { CalendarAccountsTable } from '../infra/database/databaseSchema';
 import type { Sealer } from '../infra/security/sealing';
 
-export type CalendarAccountRow = Selectable<CalendarAccountsTable>;
+/** A user's link to one calendar account; its secret stays sealed until `secretOf` opens it. */
+export interface CalendarAccount {
+  id: number;
+  userId: number;
+  /** "google" or "caldav". */
+  provider: string;
+  label: string;
+  /** The provider's id of the account (Google's subject, a CalDAV address). */
+  externalId: string;
+  sealedSecret: string | null;
+}
+
+const toAccount = (row: Selectable<CalendarAccountsTable>): CalendarAccount => ({
+  id: row.id,
+  userId: row.user_id,
+  provider: row.provider,
+  label: row.label,
+  externalId: row.external_id,
+  sealedSecret: row.secret_sealed,
+});
 
 export interface CalendarAccountStore {
   /**
@@ -18,11 +37,11 @@ export interface CalendarAccountStore {
     label: string;
     secret?: string;
   }): Promise<void>;
-  ofUser(userId: number): Promise<CalendarAccountRow[]>;
+  ofUser(userId: number): Promise<CalendarAccount[]>;
   /** Unlinks one of the user's accounts; false when the user has no such account. */
   remove(userId: number, accountId: number): Promise<boolean>;
   /** The stored secret in plain text; null when there is none or it no longer opens. */
-  secretOf(row: CalendarAccountRow): string | null;
+  secretOf(account: CalendarAccount): string | null;
 }
 
 /** The seal is bound to the owner and the provider's account, so rows cannot swap secrets. */
@@ -61,13 +80,15 @@ export function createCalendarAccountStore(
         )
         .execute();
     },
-    ofUser: (userId) =>
-      db
+    async ofUser(userId) {
+      const rows = await db
         .selectFrom('calendar_accounts')
         .selectAll()
         .where('user_id', '=', userId)
         .orderBy('id')
-        .execute(),
+        .execute();
+      return rows.map(toAccount);
+    },
     async remove(userId, accountId) {
       const result = await db
         .deleteFrom('calendar_accounts')
@@ -76,11 +97,11 @@ export function createCalendarAccountStore(
         .executeTakeFirst();
       return Number(result.numDeletedRows) > 0;
     },
-    secretOf(row) {
-      if (row.secret_sealed === null) return null;
+    secretOf(account) {
+      if (account.sealedSecret === null) return null;
       return sealer.open(
-        row.secret_sealed,
-        sealContext(row.user_id, row.provider, row.external_id),
+        account.sealedSecret,
+        sealContext(account.userId, account.provider, account.externalId),
       );
     },
   };

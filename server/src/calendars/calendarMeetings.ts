@@ -4,12 +4,12 @@ import type { Logger } from 'pino';
 import { LruCache } from '../infra/cache/lruCache';
 import type { Clock } from '../infra/time/clock';
 import { toMeetingItem, type MeetingStore } from '../meetings/meetingStore';
-import type { CalendarAccountRow, CalendarAccountStore } from './calendarAccountStore';
+import type { CalendarAccount, CalendarAccountStore } from './calendarAccountStore';
 import { meetingsWindow, within, type CalendarEvent, type TimeWindow } from './calendarEvent';
 
 /** Reads one linked account's events; fails when the calendar does not answer. */
 export type CalendarReader = (
-  account: CalendarAccountRow,
+  account: CalendarAccount,
   window: TimeWindow,
 ) => Promise<CalendarEvent[]>;
 
@@ -81,7 +81,7 @@ export function createCalendarMeetings({
 }): CalendarMeetings {
   const cache = new LruCache<number, Entry>(capacity);
 
-  async function readAccount(account: CalendarAccountRow, window: TimeWindow) {
+  async function readAccount(account: CalendarAccount, window: TimeWindow) {
     const reader = readers[account.provider];
     if (!reader) throw new Error(`no reader for provider ${account.provider}`);
     return within(reader(account, window), timeoutMs);

@@ -112,7 +112,7 @@ export function createCalendarService({
       });
       meetings.invalidate(userId);
       const row = (await accounts.ofUser(userId)).find(
-        (account) => account.provider === 'caldav' && account.external_id === externalId,
+        (account) => account.provider === 'caldav' && account.externalId === externalId,
       );
       if (!row) throw new Error('linked CalDAV account not found');
       return { account: { id: row.id, provider: row.provider, label: row.label } };

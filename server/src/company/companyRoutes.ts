@@ -1,24 +1,24 @@
 import { CompanyUpdate, InviteBody, RemoveMemberBody } from '@quorvia/contract';
 import type { FastifyInstance } from 'fastify';
 
-import type { AppContext } from '../appContext';
 import { signedInUser } from '../auth/authenticate';
 import { route } from '../infra/http/route';
+import type { CompanyService } from './companyService';
 
 /** The administration of the signed-in user's company. */
-export function companyRoutes(app: FastifyInstance, ctx: AppContext) {
-  route(app, 'getCompany', async ({ request }) => ctx.company.get(signedInUser(request)));
+export function companyRoutes(app: FastifyInstance, { company }: { company: CompanyService }) {
+  route(app, 'getCompany', async ({ request }) => company.get(signedInUser(request)));
 
   route(app, 'updateCompany', { body: CompanyUpdate }, async ({ request, body }) =>
-    ctx.company.update(signedInUser(request), body),
+    company.update(signedInUser(request), body),
   );
 
   route(app, 'inviteEmployees', { body: InviteBody }, async ({ request, body }) =>
-    ctx.company.invite(signedInUser(request), body.emails),
+    company.invite(signedInUser(request), body.emails),
   );
 
   route(app, 'removeEmployee', { body: RemoveMemberBody }, async ({ request, body }) => {
-    await ctx.company.removeMember(signedInUser(request), body.email);
+    await company.removeMember(signedInUser(request), body.email);
     return { ok: true };
   });
 }

@@ -6,23 +6,23 @@ import type {
 } from '@quorvia/contract';
 import type { Logger } from 'pino';
 
-import type { UserRow } from '../auth/userStore';
+import type { Account } from '../auth/userStore';
 import { badGateway, forbidden, notFound } from '../infra/http/httpErrors';
 import type { Mailer } from '../infra/mail/mailer';
 import type { Clock } from '../infra/time/clock';
-import type { CompanyRow, CompanyStore } from './companyStore';
+import type { Company, CompanyStore } from './companyStore';
 import { newInvitationCode } from './invitationCode';
 import { invitationMail } from './invitationMail';
 import type { InvitationStore } from './invitationStore';
 
 export interface CompanyService {
   /** The company the user administers, with its invitations; none for anyone else. */
-  get(user: UserRow): Promise<CompanyReply>;
-  update(user: UserRow, patch: CompanyUpdate): Promise<UpdateCompanyReply>;
+  get(user: Account): Promise<CompanyReply>;
+  update(user: Account, patch: CompanyUpdate): Promise<UpdateCompanyReply>;
   /** Invites and e-mails each address not yet in or invited to the company. */
-  invite(user: UserRow, emails: string[]): Promise<InviteReply>;
+  invite(user: Account, emails: string[]): Promise<InviteReply>;
   /** Unlinks a member from the company; the account stays. */
-  removeMember(user: UserRow, email: string): Promise<void>;
+  removeMember(user: Account, email: string): Promise<void>;
   /**
    * Lets an account that signs in with an invited address join the company that invited it.
    * Never fails: a sign-in goes on without the join rather than being refused for it.
@@ -44,16 +44,16 @@ export function createCompanyService({
   logger: Logger;
 }): CompanyService {
   /** The company the user owns: 404 outside any company, 403 for its members. */
-  async function ownedCompany(user: UserRow): Promise<CompanyRow> {
+  async function ownedCompany(user: Account): Promise<Company> {
     const membership = await companies.membershipOf(user.id);
     if (!membership) throw notFound('company.notFound');
     if (membership.role !== 'owner') throw forbidden('company.ownerOnly');
     return membership.company;
   }
 
-  const toWire = async (company: CompanyRow) => ({
+  const toWire = async (company: Company) => ({
     members: await companies.memberCount(company.id),
-    copyEmail: company.copy_email,
+    copyEmail: company.copyEmail,
     disclaimer: company.disclaimer,
   });
 
@@ -90,7 +90,6 @@ export function createCompanyService({
         fresh.map((email) => ({ email, code: newInvitationCode() })),
         clock.now(),
       );
-      const locale = user.locale === 'en' ? 'en' : 'es';
       const failed: typeof stored = [];
       // One message per address, so that one refused address does not hold back the rest.
       for (const invitation of stored) {
@@ -103,7 +102,7 @@ export function createCompanyService({
                 company: company.name,
                 inviter: { name: user.name, email: user.email },
               },
-              locale,
+              user.locale,
             ),
           );
         } catch (error) {

@@ -3,10 +3,32 @@ import type { Selectable } from 'kysely';
 import type { Db } from '../infra/database/database';
 import type { CompaniesTable } from '../infra/database/databaseSchema';
 
-export type CompanyRow = Selectable<CompaniesTable>;
+export interface Company {
+  id: number;
+  name: string;
+  /** The administrator; a member of the company without a member row. */
+  ownerUserId: number;
+  /** Receives a copy of the members' minutes; empty when none is set. */
+  copyEmail: string;
+  /** Appended at the end of the members' minutes; empty when none is set. */
+  disclaimer: string;
+  /** ISO texts. */
+  createdAt: string;
+  updatedAt: string;
+}
+
+const toCompany = (row: Selectable<CompaniesTable>): Company => ({
+  id: row.id,
+  name: row.name,
+  ownerUserId: row.owner_user_id,
+  copyEmail: row.copy_email,
+  disclaimer: row.disclaimer,
+  createdAt: row.created_at,
+  updatedAt: row.updated_at,
+});
 
 /** How an account belongs to a company: as its administrator, or as one of its members. */
-export type Membership = { role: 'owner' | 'member'; company: CompanyRow };
+export type Membership = { role: 'owner' | 'member'; company: Company };
 
 export interface CompanyListing {
   id: number;
@@ -34,7 +56,7 @@ export interface CompanyStore {
     companyId: number,
     patch: { copyEmail?: string; disclaimer?: string },
     now: Date,
-  ): Promise<CompanyRow>;
+  ): Promise<Company>;
   /** Null when the owner already owns a company. */
   create(company: { name: string; ownerUserId: number }, now: Date): Promise<number | null>;
   list(): Promise<CompanyListing[]>;
@@ -68,9 +90,9 @@ export function createCompanyStore(db: Db): CompanyStore {
     },
 
     async membershipOf(userId) {
-      const company = await companyOf(userId);
-      if (!company) return undefined;
-      return { role: company.owner_user_id === userId ? 'owner' : 'member', company };
+      const row = await companyOf(userId);
+      if (!row) return undefined;
+      return { role: row.owner_user_id === userId ? 'owner' : 'member', company: toCompany(row) };
     },
 
     async memberCount(companyId) {
@@ -112,7 +134,7 @@ export function createCompanyStore(db: Db): CompanyStore {
     },
 
     async update(companyId, { copyEmail, disclaimer }, now) {
-      return db
+      const row = await db
         .updateTable('companies')
         .set({
           ...(copyEmail !== undefined && { copy_email: copyEmail }),
@@ -122,6 +144,7 @@ export function createCompanyStore(db: Db): CompanyStore {
         .where('id', '=', companyId)
         .returningAll()
         .executeTakeFirstOrThrow();
+      return toCompany(row);
     },
 
     async create({ name, ownerUserId }, now) {

@@ -3,14 +3,35 @@ import type { Selectable } from 'kysely';
 import type { Db } from '../infra/database/database';
 import type { CompanyInvitationsTable } from '../infra/database/databaseSchema';
 
-export type InvitationRow = Selectable<CompanyInvitationsTable>;
-
 export const PENDING = 'pending';
 export const ACCEPTED = 'accepted';
 
+export interface Invitation {
+  id: number;
+  companyId: number;
+  /** Trimmed and lower-cased, as account addresses are. */
+  email: string;
+  code: string;
+  /** Pending until the invited person joins. */
+  status: typeof PENDING | typeof ACCEPTED;
+  /** ISO texts. */
+  createdAt: string;
+  acceptedAt: string | null;
+}
+
+const toInvitation = (row: Selectable<CompanyInvitationsTable>): Invitation => ({
+  id: row.id,
+  companyId: row.company_id,
+  email: row.email,
+  code: row.code,
+  status: row.status as Invitation['status'],
+  createdAt: row.created_at,
+  acceptedAt: row.accepted_at,
+});
+
 export interface InvitationStore {
   /** The company's invitations, oldest first. */
-  list(companyId: number): Promise<InvitationRow[]>;
+  list(companyId: number): Promise<Invitation[]>;
   /**
    * Stores an invitation for each address that has none in the company yet, and gives the ones
    * stored: an address invited meanwhile by another request is left out, not doubled.
@@ -19,7 +40,7 @@ export interface InvitationStore {
     companyId: number,
     invitations: { email: string; code: string }[],
     now: Date,
-  ): Promise<InvitationRow[]>;
+  ): Promise<Invitation[]>;
   /** Withdraws the company's invitations of these ids. */
   remove(companyId: number, ids: number[]): Promise<void>;
   /** Forgets the company's invitation of this address, accepted or not. */
@@ -35,18 +56,19 @@ export interface InvitationStore {
 export function createInvitationStore(db: Db): InvitationStore {
   return {
     async list(companyId) {
-      return db
+      const rows = await db
         .selectFrom('company_invitations')
         .selectAll()
         .where('company_id', '=', companyId)
         .orderBy('created_at')
         .orderBy('id')
         .execute();
+      return rows.map(toInvitation);
     },
 
     async add(companyId, invitations, now) {
       if (invitations.length === 0) return [];
-      return db
+      const rows = await db
         .insertInto('company_invitations')
         .values(
           invitations.map(({ email, code }) => ({
@@ -60,6 +82,7 @@ export function createInvitationStore(db: Db): InvitationStore {
         .onConflict((oc) => oc.columns(['company_id', 'email']).doNothing())
         .returningAll()
         .execute();
+      return rows.map(toInvitation);
     },
 
     async remove(companyId, ids) {

@@ -1,12 +1,25 @@
 import { ErrorReport } from '@quorvia/contract';
 import type { FastifyInstance } from 'fastify';
 
-import type { AppContext } from '../appContext';
+import type { AuthService } from '../auth/authService';
 import { identify } from '../auth/authenticate';
 import { route } from '../infra/http/route';
+import type { ErrorReportService } from './errorReportService';
 
 /** Reports the app sends about its own failures; open to all, tied to the account when known. */
-export function errorReportsRoutes(app: FastifyInstance, ctx: AppContext) {
+export function errorReportsRoutes(
+  app: FastifyInstance,
+  {
+    auth,
+    errorReports,
+    maxBytes,
+  }: {
+    auth: AuthService;
+    errorReports: ErrorReportService;
+    /** The largest report body taken. */
+    maxBytes: number;
+  },
+) {
   route(
     app,
     'reportError',
@@ -14,12 +27,12 @@ export function errorReportsRoutes(app: FastifyInstance, ctx: AppContext) {
       body: ErrorReport,
       // Kept as JSON text, where a NUL is escaped: an error message may well hold one.
       allowNul: true,
-      bodyLimit: ctx.config.errorReportMaxBytes,
+      bodyLimit: maxBytes,
       status: 201,
-      onRequest: identify(ctx),
+      onRequest: identify({ auth }),
     },
     async ({ request, body }) => {
-      await ctx.errorReports.keep(body, { userId: request.user?.id ?? null, address: request.ip });
+      await errorReports.keep(body, { userId: request.user?.id ?? null, address: request.ip });
       return { ok: true };
     },
   );

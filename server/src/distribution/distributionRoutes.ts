@@ -2,7 +2,6 @@ import multipart from '@fastify/multipart';
 import { DistributionRequest, uploadRoutes, type AttachmentsReply } from '@quorvia/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import type { AppContext } from '../appContext';
 import { signedInUser } from '../auth/authenticate';
 import {
   badRequest,
@@ -12,7 +11,21 @@ import {
 } from '../infra/http/httpErrors';
 import { requestLocale } from '../infra/http/requestLocale';
 import { route } from '../infra/http/route';
-import { MAX_ATTACHMENTS, toUploaded, type StoredAttachment } from './attachments';
+import type { Config } from '../infra/settings/config';
+import {
+  MAX_ATTACHMENTS,
+  toUploaded,
+  type Attachments,
+  type StoredAttachment,
+} from './attachments';
+import type { DistributionService } from './distributionService';
+
+export interface DistributionRouteServices {
+  distribution: DistributionService;
+  attachments: Attachments;
+  /** How large the uploaded files may be, one and all together. */
+  limits: Pick<Config['attachments'], 'maxFileBytes' | 'maxTotalBytes'>;
+}
 
 /** The upload's path; a form upload, so it is among the contract's uploads, not its JSON operations. */
 export const ATTACHMENTS_UPLOAD_PATH = uploadRoutes.uploadAttachments.path;
@@ -23,8 +36,12 @@ const FORM_OVERHEAD = 64 * 1024;
 const mb = (bytes: number) => Math.floor(bytes / (1024 * 1024));
 
 /** Stores every part "files" of the form as it streams in; nothing is kept when one fails. */
-async function receiveFiles(request: FastifyRequest, ctx: AppContext, userId: number) {
-  const { maxFileBytes, maxTotalBytes } = ctx.config.attachments;
+async function receiveFiles(
+  request: FastifyRequest,
+  { attachments, limits }: DistributionRouteServices,
+  userId: number,
+) {
+  const { maxFileBytes, maxTotalBytes } = limits;
   const fileTooLarge = () => payloadTooLarge('attachments.fileTooLarge', { max: mb(maxFileBytes) });
   const totalTooLarge = () => payloadTooLarge('attachments.tooLarge', { max: mb(maxTotalBytes) });
   const stored: StoredAttachment[] = [];
@@ -39,7 +56,7 @@ async function receiveFiles(request: FastifyRequest, ctx: AppContext, userId: nu
         part.file.resume();
         continue;
       }
-      const attachment = await ctx.distribution.attachments.receive(
+      const attachment = await attachments.receive(
         userId,
         { name: part.filename, mimeType: part.mimetype, content: part.file },
         (bytes) => {
@@ -53,7 +70,7 @@ async function receiveFiles(request: FastifyRequest, ctx: AppContext, userId: nu
     if (stored.length === 0) throw badRequest('attachments.none');
     return stored;
   } catch (error) {
-    await ctx.distribution.attachments.remove(stored.map((a) => a.id));
+    await attachments.remove(stored.map((a) => a.id));
     if (error instanceof HttpError) throw error;
     const code = (error as { code?: string }).code;
     if (code === 'FST_REQ_FILE_TOO_LARGE') throw fileTooLarge();
@@ -66,8 +83,12 @@ async function receiveFiles(request: FastifyRequest, ctx: AppContext, userId: nu
   }
 }
 
-export async function distributionRoutes(app: FastifyInstance, ctx: AppContext) {
-  const { maxFileBytes, maxTotalBytes } = ctx.config.attachments;
+export async function distributionRoutes(
+  app: FastifyInstance,
+  services: DistributionRouteServices,
+) {
+  const { distribution, limits } = services;
+  const { maxFileBytes, maxTotalBytes } = limits;
   await app.register(multipart, { limits: { fileSize: maxFileBytes } });
 
   app.post(ATTACHMENTS_UPLOAD_PATH, async (request, reply) => {
@@ -77,19 +98,15 @@ export async function distributionRoutes(app: FastifyInstance, ctx: AppContext) 
     if (declared > maxTotalBytes + FORM_OVERHEAD) {
       throw payloadTooLarge('attachments.tooLarge', { max: mb(maxTotalBytes) });
     }
-    const stored = await receiveFiles(request, ctx, user.id);
+    const stored = await receiveFiles(request, services, user.id);
     const body: AttachmentsReply = { attachments: stored.map(toUploaded) };
     return reply.code(201).send(body);
   });
 
   route(app, 'distribute', { body: DistributionRequest }, async ({ request, body }) =>
-    ctx.distribution.service.distribute(signedInUser(request), body, requestLocale(request)),
+    distribution.distribute(signedInUser(request), body, requestLocale(request)),
   );
   route(app, 'distributionStatus', async ({ request, params }) =>
-    ctx.distribution.service.status(
-      signedInUser(request).id,
-      params.distributionId,
-      requestLocale(request),
-    ),
+    distribution.status(signedInUser(request).id, params.distributionId, requestLocale(request)),
   );
 }

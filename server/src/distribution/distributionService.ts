@@ -10,7 +10,7 @@ import {
   type RecipientState,
 } from '@quorvia/contract';
 
-import type { UserRow } from '../auth/userStore';
+import type { Account } from '../auth/userStore';
 import type { GoogleEventWriter } from '../calendars/googleEvents';
 import { primaryEventIdOf } from '../calendars/googleEvents';
 import type { CompanyStore } from '../company/companyStore';
@@ -34,7 +34,7 @@ export interface DistributionService {
    * earlier distribution still has mails going out.
    */
   distribute(
-    user: UserRow,
+    user: Account,
     request: DistributionRequest,
     locale: Locale,
   ): Promise<DistributionReply>;
@@ -113,7 +113,7 @@ export function createDistributionService({
   clock: Clock;
 }): DistributionService {
   async function sendToCalendar(
-    user: UserRow,
+    user: Account,
     eventKey: string | null,
     content: MinutesContent,
     locale: Locale,
@@ -121,7 +121,7 @@ export function createDistributionService({
     if (primaryEventIdOf(eventKey) === null) {
       return { status: 'error', detail: render(message('calendar.noEvent'), locale) };
     }
-    const text = minutesPlainText(content, user.locale === 'en' ? 'en' : 'es');
+    const text = minutesPlainText(content, user.locale);
     try {
       await events.update(user.id, eventKey!, (event) => ({
         description: withMinutesBlock(event.description, text),
@@ -221,7 +221,7 @@ export function createDistributionService({
           }),
         },
         attachments: files,
-        mailLocale: user.locale === 'en' ? 'en' : 'es',
+        mailLocale: user.locale,
         at: clock.now(),
       });
       if (added === null) throw conflict('distribution.alreadySent');

@@ -1,14 +1,14 @@
 import { SettingsUpdate } from '@quorvia/contract';
 import type { FastifyInstance } from 'fastify';
 
-import type { AppContext } from '../appContext';
 import { signedInUser } from '../auth/authenticate';
 import { route } from '../infra/http/route';
+import type { SettingsService } from './settingsService';
 
-export function settingsRoutes(app: FastifyInstance, ctx: AppContext) {
-  route(app, 'getSettings', async ({ request }) => ctx.settings.of(signedInUser(request)));
+export function settingsRoutes(app: FastifyInstance, { settings }: { settings: SettingsService }) {
+  route(app, 'getSettings', async ({ request }) => settings.of(signedInUser(request)));
 
   route(app, 'updateSettings', { body: SettingsUpdate }, async ({ request, body }) =>
-    ctx.settings.update(signedInUser(request).id, body),
+    settings.update(signedInUser(request).id, body),
   );
 }

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { AppContext } from '../appContext';
 import { route } from '../infra/http/route';
+import type { SystemService } from './systemService';
 
 /** Health and the published app version, open to everyone. */
-export function systemRoutes(app: FastifyInstance, ctx: AppContext) {
-  route(app, 'health', async () => ctx.system.health());
-  route(app, 'appVersion', async () => ctx.system.appVersion());
+export function systemRoutes(app: FastifyInstance, { system }: { system: SystemService }) {
+  route(app, 'health', async () => system.health());
+  route(app, 'appVersion', async () => system.appVersion());
 }
