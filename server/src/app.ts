@@ -111,14 +111,16 @@ export async function buildApp(
     accountRoutes(secured, { auth: ctx.auth });
     googleAccountRoutes(secured, { google: ctx.google });
     settingsRoutes(secured, { settings: ctx.settings });
-    meetingsRoutes(secured, ctx);
+    meetingsRoutes(secured, { meetings: ctx.meetings });
     calendarRoutes(secured, { calendars: ctx.calendars });
     companyRoutes(secured, { company: ctx.company });
-    transcriptionRoutes(secured, ctx);
-    minutesRoutes(secured, ctx);
-    processingRoutes(secured, ctx);
+    transcriptionRoutes(secured, { transcription: ctx.transcription });
+    minutesRoutes(secured, { minutes: ctx.minutes });
+    processingRoutes(secured, { processing: ctx.processing });
     // In a scope of its own: only the upload reads multipart forms.
-    await secured.register(async (uploads) => recordingRoutes(uploads, ctx));
+    await secured.register(async (uploads) =>
+      recordingRoutes(uploads, { recordings: ctx.recordings }),
+    );
     await secured.register(async (attachments) =>
       distributionRoutes(attachments, {
         distribution: ctx.distribution.service,

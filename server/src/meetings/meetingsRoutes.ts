@@ -6,17 +6,17 @@ import {
 } from '@quorvia/contract';
 import type { FastifyInstance } from 'fastify';
 
-import type { AppContext } from '../appContext';
 import { signedInUser } from '../auth/authenticate';
 import { requestLocale } from '../infra/http/requestLocale';
 import { route } from '../infra/http/route';
+import type { MeetingService } from './meetingService';
 
-export function meetingsRoutes(app: FastifyInstance, ctx: AppContext) {
+export function meetingsRoutes(app: FastifyInstance, { meetings }: { meetings: MeetingService }) {
   // A list read from the calendars is handed out as the same object while it stays the same:
   // its JSON (a couple of hundred meetings make tens of kilobytes) is written once, not per call.
   const bodies = new WeakMap<MeetingsReply, Buffer>();
   route(app, 'meetings', async ({ request, reply }) => {
-    const list = await ctx.meetings.list(signedInUser(request).id);
+    const list = await meetings.list(signedInUser(request).id);
     let body = bodies.get(list);
     if (!body) {
       body = Buffer.from(JSON.stringify(list));
@@ -30,19 +30,14 @@ export function meetingsRoutes(app: FastifyInstance, ctx: AppContext) {
     app,
     'createQuickMeeting',
     { body: QuickMeetingBody, status: 201 },
-    async ({ request, body }) => ctx.meetings.createQuick(signedInUser(request).id, body),
+    async ({ request, body }) => meetings.createQuick(signedInUser(request).id, body),
   );
 
   route(app, 'meetingToCalendar', { body: ToCalendarBody }, async ({ request, params, body }) =>
-    ctx.meetings.toCalendar(signedInUser(request).id, params.meetingId, body),
+    meetings.toCalendar(signedInUser(request).id, params.meetingId, body),
   );
 
   route(app, 'addAttendees', { body: AddAttendeesBody }, async ({ request, params, body }) =>
-    ctx.meetings.addAttendees(
-      signedInUser(request).id,
-      params.meetingId,
-      body,
-      requestLocale(request),
-    ),
+    meetings.addAttendees(signedInUser(request).id, params.meetingId, body, requestLocale(request)),
   );
 }

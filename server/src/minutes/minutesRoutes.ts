@@ -1,13 +1,13 @@
 import { MakeMinutesBody, UpdateMinutesBody } from '@quorvia/contract';
 import type { FastifyInstance } from 'fastify';
 
-import type { AppContext } from '../appContext';
 import { signedInUser } from '../auth/authenticate';
 import { route } from '../infra/http/route';
+import type { MinutesService } from './minutesService';
 
-export function minutesRoutes(app: FastifyInstance, ctx: AppContext) {
+export function minutesRoutes(app: FastifyInstance, { minutes }: { minutes: MinutesService }) {
   route(app, 'makeMinutes', { body: MakeMinutesBody }, async ({ request, body, params }) =>
-    ctx.minutes.make(
+    minutes.make(
       signedInUser(request).id,
       params.transcriptionId,
       body.languageCode,
@@ -16,10 +16,10 @@ export function minutesRoutes(app: FastifyInstance, ctx: AppContext) {
   );
 
   route(app, 'minutesOfMeeting', async ({ request, params }) =>
-    ctx.minutes.ofMeeting(signedInUser(request).id, params.meetingId),
+    minutes.ofMeeting(signedInUser(request).id, params.meetingId),
   );
 
   route(app, 'updateMinutes', { body: UpdateMinutesBody }, async ({ request, body, params }) =>
-    ctx.minutes.update(signedInUser(request).id, params.minutesId, body),
+    minutes.update(signedInUser(request).id, params.minutesId, body),
   );
 }

@@ -2,7 +2,6 @@ import multipart from '@fastify/multipart';
 import { uploadRoutes, type Uploads } from '@quorvia/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import type { AppContext } from '../appContext';
 import { signedInUser } from '../auth/authenticate';
 import {
   badRequest,
@@ -12,6 +11,7 @@ import {
 } from '../infra/http/httpErrors';
 import { message } from '../infra/http/messages';
 import type { UploadReader } from './recordingService';
+import type { RecordingService } from './recordingService';
 
 /** The upload's path; a form upload, so it is among the contract's uploads, not its JSON operations. */
 export const RECORDING_UPLOAD_PATH = uploadRoutes.uploadRecording.path;
@@ -80,21 +80,24 @@ function formReader(request: FastifyRequest, maxBytes: number): UploadReader {
 }
 
 /** The recording upload: the meeting's owner sends its audio as a multipart form. */
-export async function recordingRoutes(app: FastifyInstance, ctx: AppContext) {
-  const { maxBytes } = ctx.recordings;
+export async function recordingRoutes(
+  app: FastifyInstance,
+  { recordings }: { recordings: RecordingService },
+) {
+  const { maxBytes } = recordings;
   await app.register(multipart, { limits: { fileSize: maxBytes } });
 
   app.post(RECORDING_UPLOAD_PATH, async (request, reply) => {
     const user = signedInUser(request);
     // All refusals that need no body come before reading it.
-    const meetingId = await ctx.recordings.meetingFor(
+    const meetingId = await recordings.meetingFor(
       user.id,
       (request.params as { meetingId: string }).meetingId,
     );
     if (!request.isMultipart()) throw unsupportedMediaType('recordings.notMultipart');
     const declared = Number(request.headers['content-length']);
     if (declared > maxBytes + FORM_OVERHEAD) throw tooLarge(maxBytes);
-    const result: Uploads['uploadRecording']['reply'] = await ctx.recordings.upload(
+    const result: Uploads['uploadRecording']['reply'] = await recordings.upload(
       user.id,
       meetingId,
       formReader(request, maxBytes),
