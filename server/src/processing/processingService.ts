@@ -2,7 +2,7 @@ import type { Locale, ProcessingState } from '@quorvia/contract';
 
 import { notFound } from '../infra/http/httpErrors';
 import { message, render } from '../infra/http/messages';
-import type { RecordingRow, RecordingStore } from './recordingStore';
+import type { RecordingStore, StoredRecording } from './recordingStore';
 import type { TranscriptionService } from './transcriptionService';
 import type { TranscriptionRecord, TranscriptStore } from './transcriptStore';
 
@@ -56,10 +56,10 @@ export function createProcessingService({
   minutesEngine: string;
   localeOf: (userId: number) => Promise<Locale>;
 }): ProcessingService {
-  async function stateOf(recording: RecordingRow): Promise<ProcessingState> {
-    const base = { recordingId: recording.id, meetingId: recording.meeting_id };
+  async function stateOf(recording: StoredRecording): Promise<ProcessingState> {
+    const base = { recordingId: recording.id, meetingId: recording.meetingId };
     const t = await transcripts.ofRecording(recording.id);
-    const locale = await localeOf(recording.user_id);
+    const locale = await localeOf(recording.userId);
     if (!t) {
       // Stored, but the server stopped before its transcription was queued.
       return {
@@ -67,7 +67,7 @@ export function createProcessingService({
         stage: 'failed',
         failedStep: 'transcription',
         error: render(message('processing.transcriptionNotStarted'), locale),
-        updatedAt: recording.created_at,
+        updatedAt: recording.createdAt,
       };
     }
     const withT = { ...base, transcriptionId: t.id, updatedAt: t.updatedAt };
@@ -125,7 +125,7 @@ export function createProcessingService({
     const id = idOf(recordingIdText);
     const recording = id === null ? null : await recordings.find(id);
     // Someone else's recording is answered as if it did not exist.
-    if (!recording || recording.user_id !== userId) throw notFound('processing.recordingNotFound');
+    if (!recording || recording.userId !== userId) throw notFound('processing.recordingNotFound');
     return recording;
   }
 
@@ -149,8 +149,8 @@ export function createProcessingService({
         if (state.transcriptionId === undefined) {
           await transcription.start({
             id: recording.id,
-            userId: recording.user_id,
-            meetingId: recording.meeting_id,
+            userId: recording.userId,
+            meetingId: recording.meetingId,
           });
         } else {
           await transcription.restart(state.transcriptionId);

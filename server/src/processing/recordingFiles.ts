@@ -124,14 +124,14 @@ export function createRecordingFiles({
 
     async record(audio, facts) {
       const row = await store.create({
-        user_id: facts.userId,
-        meeting_id: facts.meetingId,
-        storage_key: audio.key,
-        mime_type: facts.mimeType,
+        userId: facts.userId,
+        meetingId: facts.meetingId,
+        storageKey: audio.key,
+        mimeType: facts.mimeType,
         bytes: audio.bytes,
-        duration_sec: facts.durationSec,
-        audio_sec: facts.audioSec,
-        created_at: clock.now().toISOString(),
+        durationSec: facts.durationSec,
+        audioSec: facts.audioSec,
+        createdAt: clock.now().toISOString(),
       });
       return row.id;
     },
@@ -142,13 +142,13 @@ export function createRecordingFiles({
 
     async find(recordingId, userId) {
       const row = await store.find(recordingId);
-      if (!row || row.user_id !== userId) return null;
+      if (!row || row.userId !== userId) return null;
       return {
         id: row.id,
-        userId: row.user_id,
-        meetingId: row.meeting_id,
-        audioSec: row.audio_sec,
-        mimeType: row.mime_type,
+        userId: row.userId,
+        meetingId: row.meetingId,
+        audioSec: row.audioSec,
+        mimeType: row.mimeType,
       };
     },
 
@@ -156,11 +156,11 @@ export function createRecordingFiles({
       const row = await store.find(recordingId);
       if (!row) throw new Error(`recording ${recordingId} not found`);
       const folder = await temp.make('copy-');
-      const path = join(folder.dir, `audio${EXTENSIONS[row.mime_type] ?? ''}`);
+      const path = join(folder.dir, `audio${EXTENSIONS[row.mimeType] ?? ''}`);
       try {
         await pipeline(
-          await storage.read(row.storage_key),
-          sealer.open(row.storage_key),
+          await storage.read(row.storageKey),
+          sealer.open(row.storageKey),
           createWriteStream(path, { flags: 'wx', mode: 0o600, highWaterMark: STREAM_BUFFER }),
         );
       } catch (error) {
