@@ -1,15 +1,14 @@
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { after, describe, it } from 'node:test';
-import { fileURLToPath } from 'node:url';
+import { describe, it } from 'node:test';
 
 import type { DistributionReply } from '@quorvia/contract';
 
 import { api, registerUser } from '../../test/helpers/api';
 import { seedTranscript } from '../../test/helpers/seedTranscript';
 import { createPostgresDatabase, testDatabase } from '../../test/helpers/server';
+import { startServerProcess } from '../../test/helpers/serverProcess';
 import { startTestSmtp } from '../../test/helpers/smtp';
 import { tempDirs } from '../../test/helpers/tempDirs';
 import { openDatabase } from '../infra/database/database';
@@ -17,36 +16,7 @@ import { createSealer } from '../infra/security/sealing';
 import { loadConfig, type DatabaseTarget } from '../infra/settings/config';
 import { createMinutesStore } from '../minutes/minutesStore';
 
-const main = fileURLToPath(new URL('../main.ts', import.meta.url));
 const freshDir = tempDirs('qv-distribution-restart-');
-const children = new Set<ChildProcess>();
-after(() => children.forEach((child) => child.kill('SIGKILL')));
-
-/** The server entry in a process of its own; resolves once it listens. */
-function startServer(env: Record<string, string>) {
-  const child = spawn(process.execPath, ['--import', 'tsx', main], {
-    env: { PATH: process.env.PATH ?? '', LOG_LEVEL: 'info', ...env },
-  });
-  children.add(child);
-  const exited = new Promise<number | null>((resolve) =>
-    child.once('exit', (code) => {
-      children.delete(child);
-      resolve(code);
-    }),
-  );
-  let stderr = '';
-  child.stderr.on('data', (chunk: Buffer) => (stderr += String(chunk)));
-  const url = new Promise<string>((resolve, reject) => {
-    let stdout = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      stdout += String(chunk);
-      const match = /listening on (http:\/\/[\d.:]+)/.exec(stdout);
-      if (match) resolve(match[1]);
-    });
-    void exited.then((code) => reject(new Error(`server exited (${code}): ${stderr}`)));
-  });
-  return { child, url, exited };
-}
 
 async function until<T>(what: string, probe: () => Promise<T | undefined>): Promise<T> {
   const deadline = Date.now() + 60_000;
@@ -77,7 +47,7 @@ describe('a distribution whose server was killed', () => {
     };
     const db = openDatabase(target);
     try {
-      const first = startServer(env);
+      const first = startServerProcess(env);
       const firstUrl = await first.url;
       const user = await registerUser(firstUrl, { locale: 'en' });
       const others = ['ana@example.com', 'luis@example.com'];
@@ -120,7 +90,7 @@ describe('a distribution whose server was killed', () => {
       await first.exited;
       smtp.release();
 
-      const second = startServer(env);
+      const second = startServerProcess(env);
       const secondUrl = await second.url;
       // The client never saw its reply and sends the same request again.
       const retried = await api(secondUrl).post('/api/distribution', body, user.token);

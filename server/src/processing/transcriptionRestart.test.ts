@@ -1,9 +1,7 @@
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { after, describe, it } from 'node:test';
-import { fileURLToPath } from 'node:url';
+import { describe, it } from 'node:test';
 
 import type {
   MinutesDoc,
@@ -19,40 +17,12 @@ import { makeAudioFiles } from '../../test/helpers/audioFiles';
 import { startFakeAssemblyAi } from '../../test/helpers/fakeAssemblyAi';
 import { seedRecording } from '../../test/helpers/seedRecording';
 import { createPostgresDatabase, testDatabase } from '../../test/helpers/server';
+import { startServerProcess } from '../../test/helpers/serverProcess';
 import { tempDirs } from '../../test/helpers/tempDirs';
 import { openDatabase } from '../infra/database/database';
 import type { DatabaseTarget } from '../infra/settings/config';
 
-const main = fileURLToPath(new URL('../main.ts', import.meta.url));
 const freshDir = tempDirs('qv-restart-');
-const children = new Set<ChildProcess>();
-after(() => children.forEach((child) => child.kill('SIGKILL')));
-
-/** The server entry in a process of its own; resolves once it listens. */
-function startServer(env: Record<string, string>) {
-  const child = spawn(process.execPath, ['--import', 'tsx', main], {
-    env: { PATH: process.env.PATH ?? '', LOG_LEVEL: 'info', ...env },
-  });
-  children.add(child);
-  const exited = new Promise<number | null>((resolve) =>
-    child.once('exit', (code) => {
-      children.delete(child);
-      resolve(code);
-    }),
-  );
-  let stderr = '';
-  child.stderr.on('data', (chunk: Buffer) => (stderr += String(chunk)));
-  const url = new Promise<string>((resolve, reject) => {
-    let stdout = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      stdout += String(chunk);
-      const match = /listening on (http:\/\/[\d.:]+)/.exec(stdout);
-      if (match) resolve(match[1]);
-    });
-    void exited.then((code) => reject(new Error(`server exited (${code}): ${stderr}`)));
-  });
-  return { child, url, exited };
-}
 
 describe('a transcription whose server was killed', () => {
   it('is taken up again by the restarted server and completes', async () => {
@@ -73,7 +43,7 @@ describe('a transcription whose server was killed', () => {
     };
     const db = openDatabase(target);
     try {
-      const first = startServer(env);
+      const first = startServerProcess(env);
       const firstUrl = await first.url;
       const user = await registerUser(firstUrl, { locale: 'en' });
       const { recordingId } = await seedRecording(db, dataDir, { userId: user.user.id });
@@ -91,7 +61,7 @@ describe('a transcription whose server was killed', () => {
       await first.exited;
       fake.release();
 
-      const second = startServer(env);
+      const second = startServerProcess(env);
       const secondUrl = await second.url;
       let status: TranscribeStatusReply | undefined;
       for (let i = 0; i < 60 && status?.status !== 'completed'; i++) {
@@ -141,7 +111,7 @@ describe('an uploaded recording whose server was killed mid-way', () => {
       JOB_RETRY_DELAY: '1',
     };
     try {
-      const first = startServer(env);
+      const first = startServerProcess(env);
       const firstUrl = await first.url;
       const user = await registerUser(firstUrl, { locale: 'en' });
       const meeting = await api(firstUrl).post<QuickMeetingReply>(
@@ -166,7 +136,7 @@ describe('an uploaded recording whose server was killed mid-way', () => {
       await first.exited;
       fake.release();
 
-      const second = startServer(env);
+      const second = startServerProcess(env);
       const secondUrl = await second.url;
       let state: ProcessingState | undefined;
       for (let i = 0; i < 120 && state?.stage !== 'ready'; i++) {
