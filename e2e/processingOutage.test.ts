@@ -9,7 +9,7 @@ import type { MinutesOfMeetingReply } from '@quorvia/contract';
 
 import { api, registerUser, type RegisteredUser } from '../server/test/helpers/api';
 import { startFakeAssemblyAi, type FakeAssemblyAi } from '../server/test/helpers/fakeAssemblyAi';
-import { openApp, until, waitUntilShown } from './helpers/browser';
+import { openApp, recordQuickMeeting, until } from './helpers/browser';
 import { startProduct, type RunningProduct } from './helpers/product';
 
 const HEARD: [string, string][] = [
@@ -70,15 +70,7 @@ describe('processing through an outage in the browser', () => {
     try {
       const { page, context } = app;
       await page.getByTestId('screen-home').waitFor({ timeout: 30_000 });
-      await page.getByTestId('nav-record').click();
-      await page.getByTestId('screen-recording').waitFor({ timeout: 15_000 });
-      await page.getByTestId('recording-elapsed').filter({ hasText: '00:03' }).waitFor();
-      await page.getByTestId('recording-stop').click();
-      await waitUntilShown(page, 'naming-sheet');
-      await page.getByTestId('naming-datetime').click();
-      await page.getByTestId('naming-confirm').click();
-      await page.getByText('Continue without calendar', { exact: true }).click();
-      await page.getByTestId('screen-minutes').waitFor({ timeout: 15_000 });
+      await recordQuickMeeting(page, '00:03');
 
       // The connection drops as soon as the server has the audio.
       const uploaded = () =>

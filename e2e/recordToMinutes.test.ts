@@ -10,7 +10,7 @@ import type { MinutesOfMeetingReply } from '@quorvia/contract';
 import { api, registerUser, type RegisteredUser } from '../server/test/helpers/api';
 import { startFakeAssemblyAi, type FakeAssemblyAi } from '../server/test/helpers/fakeAssemblyAi';
 import { startTestSmtp, type TestSmtp } from '../server/test/helpers/smtp';
-import { openApp, waitUntilShown } from './helpers/browser';
+import { openApp, recordQuickMeeting } from './helpers/browser';
 import { startProduct, type RunningProduct } from './helpers/product';
 
 const SPOKEN = 'We decided to launch the new website on Friday. I will prepare the release notes.';
@@ -97,18 +97,8 @@ describe('from a recording to corrected minutes in the browser', () => {
     try {
       const { page } = app;
       await page.getByTestId('screen-home').waitFor({ timeout: 30_000 });
-      await page.getByTestId('nav-record').click();
-      await page.getByTestId('screen-recording').waitFor({ timeout: 15_000 });
-      await page.getByTestId('recording-elapsed').filter({ hasText: '00:04' }).waitFor();
-      await page.getByTestId('recording-stop').click();
-
       // No Google calendar is linked: adding the event fails, and the user goes on without it.
-      await waitUntilShown(page, 'naming-sheet');
-      await page.getByTestId('naming-datetime').click();
-      await page.getByTestId('naming-confirm').click();
-      await page.getByText('Continue without calendar', { exact: true }).click();
-
-      await page.getByTestId('screen-minutes').waitFor({ timeout: 15_000 });
+      await recordQuickMeeting(page, '00:04');
       await page.getByTestId('section-keyPoints').waitFor({ timeout: 60_000 });
       assert.equal(await page.getByTestId('minutes-notice').count(), 0, 'no failure notice');
 

@@ -169,3 +169,19 @@ export async function until(holds: () => boolean, deadlineMs = 30_000): Promise<
   const deadline = Date.now() + deadlineMs;
   while (!holds() && Date.now() < deadline) await new Promise((r) => setTimeout(r, 100));
 }
+
+/**
+ * Records a quick meeting from Home's record button for `elapsed` ("00:04"), stops, names it by
+ * its date and time, and goes on without a calendar (none is linked) to the minutes screen.
+ */
+export async function recordQuickMeeting(page: Page, elapsed: string): Promise<void> {
+  await page.getByTestId('nav-record').click();
+  await page.getByTestId('screen-recording').waitFor({ timeout: 15_000 });
+  await page.getByTestId('recording-elapsed').filter({ hasText: elapsed }).waitFor();
+  await page.getByTestId('recording-stop').click();
+  await waitUntilShown(page, 'naming-sheet');
+  await page.getByTestId('naming-datetime').click();
+  await page.getByTestId('naming-confirm').click();
+  await page.getByText('Continue without calendar', { exact: true }).click();
+  await page.getByTestId('screen-minutes').waitFor({ timeout: 15_000 });
+}
