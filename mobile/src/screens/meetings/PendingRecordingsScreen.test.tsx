@@ -280,7 +280,8 @@ describe('recordings the server is working on', () => {
         stage: 'failed',
         failedStep: 'minutes',
         engine: 'anthropic',
-        error: 'Sin crédito',
+        // Worded by the server, in the user's language, naming the engine that ran.
+        error: 'Falló la redacción de las minutas con el motor Anthropic: sin crédito',
       }),
     });
     await openPending();
@@ -292,7 +293,7 @@ describe('recordings the server is working on', () => {
     expect(shown('pending-rec_2-view')).toBe(true);
     expect(textOf('pending-rec_1-status')).toBe('Falló — reintentar');
     expect(textOf('pending-rec_1-error')).toBe(
-      'Falló el servicio externo que redacta la minuta: Sin crédito',
+      'Falló la redacción de las minutas con el motor Anthropic: sin crédito',
     );
     // Not uploaded yet: nothing to ask the server about.
     expect(textOf('pending-rec_0-status')).toBe('Pendiente');
@@ -303,7 +304,7 @@ describe('recordings the server is working on', () => {
     expect(byId.rec_2).toMatchObject({ status: 'done', minutesId: 77, error: null });
     expect(byId.rec_1).toMatchObject({
       status: 'failed',
-      error: 'Falló el servicio externo que redacta la minuta: Sin crédito',
+      error: 'Falló la redacción de las minutas con el motor Anthropic: sin crédito',
     });
   });
 

@@ -18,49 +18,57 @@ const VENDORS = /assembly|claude|anthropic|openai|whisper|gpt/i;
 afterEach(() => changeLanguage('es'));
 
 describe('the notice of a failed processing', () => {
+  it("is the server's own wording when it gave one, in either language", async () => {
+    const worded = 'Falló la transcripción con Whisper: falta el modelo';
+    for (const language of ['en', 'es'] as const) {
+      await changeLanguage(language);
+      expect(
+        failedStateText(
+          failed({ failedStep: 'transcription', engine: 'whisper', error: ` ${worded} ` }),
+          t,
+        ),
+      ).toBe(worded);
+    }
+  });
+
   it.each<[Partial<ProcessingState>, string, string]>([
     [
-      { failedStep: 'transcription', engine: 'whisper', error: 'Modelo ausente' },
-      "The transcription failed on the server's own engine: Modelo ausente",
-      'Falló la transcripción en el motor propio del servidor: Modelo ausente',
+      { failedStep: 'transcription', engine: 'whisper' },
+      "The transcription failed on the server's own engine: unknown error",
+      'Falló la transcripción en el motor propio del servidor: error desconocido',
     ],
     [
-      { failedStep: 'transcription', engine: 'assemblyai', error: 'Clave rechazada' },
-      'The external transcription service failed: Clave rechazada',
-      'Falló el servicio externo de transcripción: Clave rechazada',
+      { failedStep: 'transcription', engine: 'assemblyai', error: '' },
+      'The external transcription service failed: unknown error',
+      'Falló el servicio externo de transcripción: error desconocido',
     ],
     [
-      { failedStep: 'minutes', engine: 'local', error: 'Transcripción vacía' },
-      "Writing the minutes failed on the server's own engine: Transcripción vacía",
-      'Falló la redacción de la minuta en el motor propio del servidor: Transcripción vacía',
+      { failedStep: 'minutes', engine: 'local', error: '  ' },
+      "Writing the minutes failed on the server's own engine: unknown error",
+      'Falló la redacción de la minuta en el motor propio del servidor: error desconocido',
     ],
     [
-      { failedStep: 'minutes', engine: 'OpenAI', error: 'Sin crédito' },
-      'The external service that writes the minutes failed: Sin crédito',
-      'Falló el servicio externo que redacta la minuta: Sin crédito',
+      { failedStep: 'minutes', engine: 'OpenAI' },
+      'The external service that writes the minutes failed: unknown error',
+      'Falló el servicio externo que redacta la minuta: error desconocido',
     ],
     [
-      { failedStep: 'transcription', engine: 'new-engine', error: 'x' },
-      'The transcription failed: x',
-      'Falló la transcripción: x',
+      { failedStep: 'transcription', engine: 'new-engine' },
+      'The transcription failed: unknown error',
+      'Falló la transcripción: error desconocido',
     ],
     [
-      { failedStep: 'minutes', error: '  ' },
-      'Writing the minutes failed: unknown error',
-      'Falló la redacción de la minuta: error desconocido',
+      {},
+      'Processing the recording failed: unknown error',
+      'Falló el procesamiento de la grabación: error desconocido',
     ],
-    [
-      { error: 'Se perdió el trabajo' },
-      'Processing the recording failed: Se perdió el trabajo',
-      'Falló el procesamiento de la grabación: Se perdió el trabajo',
-    ],
-  ])('%j reads %p (es: %p)', async (fields, english, spanish) => {
+  ])("without the server's words, %j reads %p (es: %p)", async (fields, english, spanish) => {
     await changeLanguage('en');
     expect(failedStateText(failed(fields), t)).toBe(english);
     await changeLanguage('es');
     expect(failedStateText(failed(fields), t)).toBe(spanish);
-    expect(english.replace(fields.error ?? '', '')).not.toMatch(VENDORS);
-    expect(spanish.replace(fields.error ?? '', '')).not.toMatch(VENDORS);
+    expect(english).not.toMatch(VENDORS);
+    expect(spanish).not.toMatch(VENDORS);
   });
 });
 

@@ -43,9 +43,15 @@ const NOTICE_KEYS: Record<NonNullable<ProcessingState['failedStep']>, [TKey, TKe
   minutes: ['failedMinutes', 'failedMinutesOffline', 'failedMinutesHosted'],
 };
 
-/** The notice of a failed processing state: the step that failed, the kind of engine, why. */
+/**
+ * The notice of a failed processing state. The server words the failure itself, in the user's
+ * language, naming the step and the engine that really ran, so its text is shown as it is; only
+ * when it gave none does the app say which step failed on which kind of engine.
+ */
 export function failedStateText(state: ProcessingState, t: TFunction): string {
-  const detail = state.error?.trim() ? state.error.trim() : t('unknownError');
+  const worded = state.error?.trim();
+  if (worded) return worded;
+  const detail = t('unknownError');
   if (!state.failedStep) return t('failedProcessing', { detail });
   const [generic, own, external] = NOTICE_KEYS[state.failedStep];
   const engine = (state.engine ?? '').toLowerCase();

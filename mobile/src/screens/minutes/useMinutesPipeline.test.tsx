@@ -479,7 +479,8 @@ describe('a failed processing', () => {
         {
           stage: 'failed',
           failedStep: 'transcription',
-          error: 'El audio está vacío',
+          // Worded by the server, in the user's language, naming the engine that ran.
+          error: 'The transcription with Whisper failed: the audio is empty',
           engine: 'whisper',
         },
       ],
@@ -489,7 +490,7 @@ describe('a failed processing', () => {
     await openMinutes(backend, meeting);
     await advance(2000);
 
-    const text = "The transcription failed on the server's own engine: El audio está vacío";
+    const text = 'The transcription with Whisper failed: the audio is empty';
     expect(failureShown()).toBe(text);
     expect(screen.getByTestId('minutes-kept')).toHaveTextContent(
       'The recording stays saved in Recordings; you can retry at any time.',
