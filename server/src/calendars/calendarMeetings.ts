@@ -96,8 +96,8 @@ export function createCalendarMeetings({
       linked.map(async (account) => {
         try {
           const events = await readAccount(account, window);
-          const rows = await meetings.upsertEvents(userId, events, now);
-          byAccount.set(account.id, rows.map(toMeetingItem));
+          const stored = await meetings.upsertEvents(userId, events, now);
+          byAccount.set(account.id, stored.map(toMeetingItem));
         } catch (error) {
           // The message only: errors of HTTP clients may carry the request, credentials included.
           logger.warn(

@@ -19,7 +19,6 @@ import { message, render } from '../infra/http/messages';
 import type { JobQueue } from '../infra/jobs/job';
 import type { Clock } from '../infra/time/clock';
 import type { MeetingStore } from '../meetings/meetingStore';
-import { toMeetingItem } from '../meetings/meetingStore';
 import type { MinutesStore } from '../minutes/minutesStore';
 import type { Attachments } from './attachments';
 import type { DistributionRecord, DistributionStore, RecipientRecord } from './distributionStore';
@@ -178,7 +177,7 @@ export function createDistributionService({
       const files = await attachments.findOwned(user.id, wanted);
       if (files === null) throw badRequest('attachments.notFound');
 
-      const attendees: Person[] = toMeetingItem(meeting).attendees;
+      const attendees: Person[] = meeting.attendees;
       const audience =
         request.audience === 'me'
           ? [user.email]
@@ -192,7 +191,7 @@ export function createDistributionService({
       const calendar = request.toCalendar
         ? await sendToCalendar(
             user,
-            meeting.google_event_id,
+            meeting.googleEventId,
             {
               title: meeting.title,
               doc,

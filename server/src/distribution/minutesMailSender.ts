@@ -5,7 +5,6 @@ import type { JobHandler } from '../infra/jobs/job';
 import type { Mailer } from '../infra/mail/mailer';
 import type { Clock } from '../infra/time/clock';
 import type { MeetingStore } from '../meetings/meetingStore';
-import { toMeetingItem } from '../meetings/meetingStore';
 import type { MinutesStore } from '../minutes/minutesStore';
 import type { Attachments } from './attachments';
 import type { DistributionRecord, DistributionStore, Outcome } from './distributionStore';
@@ -75,7 +74,7 @@ export function createMinutesMailSender({
       {
         title: meeting.title,
         doc: record.doc,
-        attendees: toMeetingItem(meeting).attendees,
+        attendees: meeting.attendees,
         disclaimer: record.doc.disclaimer ?? (await companies.disclaimerFor(distribution.userId)),
       },
       distribution.mailLocale,

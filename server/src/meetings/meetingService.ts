@@ -79,19 +79,19 @@ export function createMeetingService({
   const creating = new Map<string, Promise<ToCalendarReply>>();
 
   async function createEvent(userId: number, meetingId: number, body: ToCalendarBody) {
-    const row = await meetings.findOwned(meetingId, userId);
-    if (!row) throw notFound('meetings.notFound');
-    if (row.google_event_id) return { googleEventId: row.google_event_id };
-    const startsAt = new Date(row.starts_at);
+    const meeting = await meetings.findOwned(meetingId, userId);
+    if (!meeting) throw notFound('meetings.notFound');
+    if (meeting.googleEventId) return { googleEventId: meeting.googleEventId };
+    const startsAt = new Date(meeting.startsAt);
     const endsAt = new Date(startsAt.getTime() + Math.max(body.durationSec, MIN_EVENT_SEC) * 1000);
     const event = await events.create(userId, {
       title: body.title,
       startsAt,
       endsAt,
-      location: row.location,
-      attendees: toMeetingItem(row).attendees,
+      location: meeting.location,
+      attendees: meeting.attendees,
     });
-    await meetings.attachEvent(row.id, userId, { key: event.key, title: body.title, endsAt });
+    await meetings.attachEvent(meeting.id, userId, { key: event.key, title: body.title, endsAt });
     calendars.invalidate(userId);
     return { googleEventId: event.key };
   }
@@ -100,37 +100,42 @@ export function createMeetingService({
     async list(userId) {
       const linked = await calendars.of(userId);
       if (linked) return linked;
-      const rows = await meetings.calendarMeetingsOf(userId, meetingsWindow(clock.now()));
-      return { meetings: rows.map(toMeetingItem), source: 'none' };
+      const stored = await meetings.calendarMeetingsOf(userId, meetingsWindow(clock.now()));
+      return { meetings: stored.map(toMeetingItem), source: 'none' };
     },
 
     async createQuick(userId, body) {
       const startsAt = clock.now();
       const endsAt = new Date(startsAt.getTime() + quickMeetingMinutes * 60_000);
-      const row = await meetings.create({
-        user_id: userId,
+      const meeting = await meetings.create({
+        userId,
         title: body.title || quickMeetingTitle(startsAt),
-        starts_at: startsAt.toISOString(),
-        ends_at: endsAt.toISOString(),
+        startsAt: startsAt.toISOString(),
+        endsAt: endsAt.toISOString(),
         location: '',
-        conference_url: null,
-        google_event_id: null,
-        attendees: '[]',
-        created_at: startsAt.toISOString(),
+        conferenceUrl: null,
+        googleEventId: null,
+        attendees: [],
+        createdAt: startsAt.toISOString(),
       });
-      return { id: row.id, title: row.title, startsAt: row.starts_at, endsAt: row.ends_at };
+      return {
+        id: meeting.id,
+        title: meeting.title,
+        startsAt: meeting.startsAt,
+        endsAt: meeting.endsAt,
+      };
     },
 
     async addAttendees(userId, meetingIdText, body, locale) {
       const meetingId = meetingIdOf(meetingIdText);
-      const row = meetingId === null ? null : await meetings.findOwned(meetingId, userId);
-      if (!row) throw notFound('meetings.notFound');
-      const attendees = joined(toMeetingItem(row).attendees, body.attendees);
-      await meetings.setAttendees(row.id, userId, attendees);
+      const meeting = meetingId === null ? null : await meetings.findOwned(meetingId, userId);
+      if (!meeting) throw notFound('meetings.notFound');
+      const attendees = joined(meeting.attendees, body.attendees);
+      await meetings.setAttendees(meeting.id, userId, attendees);
       calendars.invalidate(userId);
-      if (primaryEventIdOf(row.google_event_id) === null) return { attendees };
+      if (primaryEventIdOf(meeting.googleEventId) === null) return { attendees };
       try {
-        await events.update(userId, row.google_event_id!, (event) => {
+        await events.update(userId, meeting.googleEventId!, (event) => {
           const own = event.attendees ?? [];
           const present = new Set(own.map((a) => a.email?.toLowerCase()));
           const added = attendees

@@ -1,28 +1,44 @@
 import type { MeetingItem, Person } from '@quorvia/contract';
-import type { Insertable, Selectable } from 'kysely';
+import type { Selectable } from 'kysely';
 
 import type { CalendarEvent, TimeWindow } from '../calendars/calendarEvent';
 import { compileOnce } from '../infra/database/compiledQuery';
 import type { Db } from '../infra/database/database';
 import type { MeetingsTable } from '../infra/database/databaseSchema';
 
-export type MeetingRow = Selectable<MeetingsTable>;
-export type NewMeeting = Omit<Insertable<MeetingsTable>, 'id'>;
+type MeetingRow = Selectable<MeetingsTable>;
+
+export interface StoredMeeting {
+  id: number;
+  userId: number;
+  title: string;
+  /** ISO 8601 text, as stored and as the app gets it. */
+  startsAt: string;
+  endsAt: string;
+  location: string;
+  conferenceUrl: string | null;
+  /** The calendar event's key; null for a quick meeting that was never put in a calendar. */
+  googleEventId: string | null;
+  attendees: Person[];
+  createdAt: string;
+}
+
+export type NewMeeting = Omit<StoredMeeting, 'id'>;
 
 export interface MeetingStore {
-  create(meeting: NewMeeting): Promise<MeetingRow>;
+  create(meeting: NewMeeting): Promise<StoredMeeting>;
   /**
    * The user's meetings that have a calendar event, by start time. A quick meeting has none: it
    * stays a row (its recording and minutes hang on it) but is no meeting to show or remind of.
    */
-  calendarMeetingsOf(userId: number, window: TimeWindow): Promise<MeetingRow[]>;
+  calendarMeetingsOf(userId: number, window: TimeWindow): Promise<StoredMeeting[]>;
   /**
    * Brings the rows of these calendar events up to date, adding the missing ones, and returns
    * them: each event keeps its row (and so its id) from read to read.
    */
-  upsertEvents(userId: number, events: CalendarEvent[], now: Date): Promise<MeetingRow[]>;
+  upsertEvents(userId: number, events: CalendarEvent[], now: Date): Promise<StoredMeeting[]>;
   /** The meeting when it exists and is this user's, else null. */
-  findOwned(meetingId: number, userId: number): Promise<MeetingRow | null>;
+  findOwned(meetingId: number, userId: number): Promise<StoredMeeting | null>;
   /**
    * Ties the meeting to the calendar event made for it, under the key calendar reads give that
    * event. A row a read made for the event meanwhile gives way: this meeting holds the recording.
@@ -58,14 +74,36 @@ export function createMeetingStore(db: Db): MeetingStore {
       .orderBy('id'),
   );
   return {
-    create: (meeting) =>
-      db.insertInto('meetings').values(meeting).returningAll().executeTakeFirstOrThrow(),
-    calendarMeetingsOf: (userId, window) =>
-      calendarMeetingsOf(userId, window.start.toISOString(), window.end.toISOString()),
+    async create(meeting) {
+      const row = await db
+        .insertInto('meetings')
+        .values({
+          user_id: meeting.userId,
+          title: meeting.title,
+          starts_at: meeting.startsAt,
+          ends_at: meeting.endsAt,
+          location: meeting.location,
+          conference_url: meeting.conferenceUrl,
+          google_event_id: meeting.googleEventId,
+          attendees: JSON.stringify(meeting.attendees),
+          created_at: meeting.createdAt,
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      return storedMeetingOf(row);
+    },
+    async calendarMeetingsOf(userId, window) {
+      const rows = await calendarMeetingsOf(
+        userId,
+        window.start.toISOString(),
+        window.end.toISOString(),
+      );
+      return rows.map(storedMeetingOf);
+    },
     async upsertEvents(userId, events, now) {
       // One statement may not touch a row twice: an event listed twice counts once.
       events = [...new Map(events.map((event) => [event.key, event])).values()];
-      const rows: MeetingRow[] = [];
+      const meetings: StoredMeeting[] = [];
       for (let i = 0; i < events.length; i += UPSERT_BATCH) {
         const values = events.slice(i, i + UPSERT_BATCH).map((event) => ({
           user_id: userId,
@@ -79,25 +117,24 @@ export function createMeetingStore(db: Db): MeetingStore {
           attendees: JSON.stringify(event.attendees),
           created_at: now.toISOString(),
         }));
-        rows.push(
-          ...(await db
-            .insertInto('meetings')
-            .values(values)
-            .onConflict((oc) =>
-              oc.columns(['user_id', 'google_event_id']).doUpdateSet((eb) => ({
-                title: eb.ref('excluded.title'),
-                starts_at: eb.ref('excluded.starts_at'),
-                ends_at: eb.ref('excluded.ends_at'),
-                location: eb.ref('excluded.location'),
-                conference_url: eb.ref('excluded.conference_url'),
-                attendees: eb.ref('excluded.attendees'),
-              })),
-            )
-            .returningAll()
-            .execute()),
-        );
+        const rows = await db
+          .insertInto('meetings')
+          .values(values)
+          .onConflict((oc) =>
+            oc.columns(['user_id', 'google_event_id']).doUpdateSet((eb) => ({
+              title: eb.ref('excluded.title'),
+              starts_at: eb.ref('excluded.starts_at'),
+              ends_at: eb.ref('excluded.ends_at'),
+              location: eb.ref('excluded.location'),
+              conference_url: eb.ref('excluded.conference_url'),
+              attendees: eb.ref('excluded.attendees'),
+            })),
+          )
+          .returningAll()
+          .execute();
+        meetings.push(...rows.map(storedMeetingOf));
       }
-      return rows;
+      return meetings;
     },
     async findOwned(meetingId, userId) {
       const row = await db
@@ -106,7 +143,7 @@ export function createMeetingStore(db: Db): MeetingStore {
         .where('id', '=', meetingId)
         .where('user_id', '=', userId)
         .executeTakeFirst();
-      return row ?? null;
+      return row ? storedMeetingOf(row) : null;
     },
     async setAttendees(meetingId, userId, attendees) {
       await db
@@ -148,15 +185,31 @@ function parseAttendees(text: string): Person[] {
   }
 }
 
-export function toMeetingItem(row: MeetingRow): MeetingItem {
+/** The meeting a row of the meetings table holds; an unreadable attendee list reads as none. */
+export function storedMeetingOf(row: MeetingRow): StoredMeeting {
   return {
     id: row.id,
+    userId: row.user_id,
     title: row.title,
-    location: row.location,
     startsAt: row.starts_at,
     endsAt: row.ends_at,
-    attendees: parseAttendees(row.attendees),
-    googleEventId: row.google_event_id ?? '',
+    location: row.location,
     conferenceUrl: row.conference_url,
+    googleEventId: row.google_event_id,
+    attendees: parseAttendees(row.attendees),
+    createdAt: row.created_at,
+  };
+}
+
+export function toMeetingItem(meeting: StoredMeeting): MeetingItem {
+  return {
+    id: meeting.id,
+    title: meeting.title,
+    location: meeting.location,
+    startsAt: meeting.startsAt,
+    endsAt: meeting.endsAt,
+    attendees: meeting.attendees,
+    googleEventId: meeting.googleEventId ?? '',
+    conferenceUrl: meeting.conferenceUrl,
   };
 }

@@ -2,7 +2,7 @@ import { MinutesDoc, type Locale, type Person } from '@quorvia/contract';
 
 import type { Db } from '../infra/database/database';
 import type { Sealer } from '../infra/security/sealing';
-import { toMeetingItem } from '../meetings/meetingStore';
+import { storedMeetingOf } from '../meetings/meetingStore';
 
 /** The document as kept: everything but its identifier, which is the row's. */
 export type StoredDoc = Omit<MinutesDoc, 'id' | 'minutesId'>;
@@ -161,12 +161,13 @@ export function createMinutesStore(db: Db, sealer: Sealer, now: () => Date): Min
         .where('id', '=', meetingId)
         .executeTakeFirst();
       if (!row) return null;
+      const meeting = storedMeetingOf(row);
       return {
-        id: row.id,
-        userId: row.user_id,
-        title: row.title,
-        startsAt: new Date(row.starts_at),
-        attendees: toMeetingItem(row).attendees,
+        id: meeting.id,
+        userId: meeting.userId,
+        title: meeting.title,
+        startsAt: new Date(meeting.startsAt),
+        attendees: meeting.attendees,
       };
     },
   };
