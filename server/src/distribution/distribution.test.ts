@@ -12,6 +12,7 @@ import type {
 import pino from 'pino';
 
 import { api, registerUser, type RegisteredUser } from '../../test/helpers/api';
+import { eventually } from '../../test/helpers/eventually';
 import {
   startFakeGoogleCalendar,
   type FakeGoogleCalendar,
@@ -273,13 +274,17 @@ describe('distributing minutes by e-mail', () => {
     assert.equal(logged.user_id, user.user.id);
     assert.deepEqual(JSON.parse(logged.channels), ['email']);
     assert.deepEqual(JSON.parse(logged.recipients), [user.email, ana, copy]);
-    // Sent attachments are not kept.
-    const left = await server
-      .db()
-      .selectFrom('attachments')
-      .select('id')
-      .where('user_id', '=', user.user.id)
-      .execute();
+    // Sent attachments are not kept: they go once the last mail is settled, a moment after.
+    const left = await eventually(
+      () =>
+        server
+          .db()
+          .selectFrom('attachments')
+          .select('id')
+          .where('user_id', '=', user.user.id)
+          .execute(),
+      (rows) => rows.length === 0,
+    );
     assert.deepEqual(left, []);
   });
 
