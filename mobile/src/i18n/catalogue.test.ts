@@ -98,6 +98,9 @@ const GROUPS: Record<string, string[]> = {
     recordingKeptNote offlineRealMeeting sampleOfflineNotice sampleMeetingNotice sampleBadge
     regenerateShort regenerateMinutesWarning regenerateFailed followProcessing
   `),
+  minutesAuthor: words(`
+    writtenHere writtenByAnthropic writtenByOpenAi
+  `),
 };
 
 const PLACEHOLDER_NAMES = ['count', 'email', 'detail', 'version', 'title', 'length'];

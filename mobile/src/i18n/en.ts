@@ -360,4 +360,9 @@ export const en: Record<TKey, string> = {
   regenerateFailed:
     'The minutes could not be regenerated ({{detail}}). The minutes you had are kept.',
   followProcessing: 'See progress',
+
+  // Who wrote the minutes
+  writtenHere: 'Written on this server',
+  writtenByAnthropic: 'Written by AI (Anthropic)',
+  writtenByOpenAi: 'Written by AI (OpenAI)',
 };

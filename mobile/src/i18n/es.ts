@@ -362,6 +362,11 @@ export const es = {
     'Se escribirá una minuta nueva a partir de la misma transcripción y reemplazará a la actual, con tus cambios. ¿Quieres continuar?',
   regenerateFailed: 'No se pudo regenerar la minuta ({{detail}}). Se mantiene la minuta que había.',
   followProcessing: 'Ver el progreso',
+
+  // Who wrote the minutes
+  writtenHere: 'Redactada en este servidor',
+  writtenByAnthropic: 'Redactada por IA (Anthropic)',
+  writtenByOpenAi: 'Redactada por IA (OpenAI)',
 };
 
 export type TKey = keyof typeof es;

@@ -17,9 +17,6 @@ import { useMinutesEditor } from './useMinutesEditor';
 import { placeholderMeeting, type Step, STEPS, useMinutesPipeline } from './useMinutesPipeline';
 import { useRegenerate } from './useRegenerate';
 
-/** Speakers counted for the AI line: the invited people, else the lines heard, else a guess. */
-const UNKNOWN_SPEAKERS = 4;
-
 const isStep = (stage: string): stage is Step => (STEPS as readonly string[]).includes(stage);
 
 /** The active meeting's minutes: followed until made, then shown, corrected and handed on. */
@@ -77,12 +74,9 @@ export function MinutesScreen() {
   }
 
   const attendees = meeting.attendees ?? [];
-  const speakers =
-    attendees.length > 0
-      ? attendees.length
-      : transcript && transcript.length > 0
-        ? transcript.length
-        : UNKNOWN_SPEAKERS;
+  // The people heard, else the people invited: never the number of lines, never a guess.
+  const heard = new Set((transcript ?? []).map((line) => line.name)).size;
+  const speakers = heard > 0 ? heard : attendees.length;
 
   const distribute = () => {
     setLastMinutes({
@@ -113,6 +107,7 @@ export function MinutesScreen() {
         <MinutesHeader
           title={meeting.title ?? ''}
           speakers={speakers}
+          engine={minutes?.engine}
           notice={notice}
           canEdit={minutesId !== null && !editor.editing}
           sample={sample}

@@ -5,7 +5,10 @@ import { BackLink, Icon, RADIUS, Text, type Theme } from '../../../ui';
 
 export interface MinutesHeaderProps {
   title: string;
+  /** The people heard (or invited); 0 leaves the count out. */
   speakers: number;
+  /** The engine that really wrote the minutes, when the server says. */
+  engine?: 'local' | 'anthropic' | 'openai';
   notice: string | null;
   /** Whether the edit button is offered. */
   canEdit: boolean;
@@ -20,10 +23,19 @@ export interface MinutesHeaderProps {
   t: TFunction;
 }
 
+/** Who wrote the minutes, as the server says; minutes that don't say (the sample) are AI's. */
+function author(engine: MinutesHeaderProps['engine'], t: TFunction): string {
+  if (engine === 'local') return t('writtenHere');
+  if (engine === 'anthropic') return t('writtenByAnthropic');
+  if (engine === 'openai') return t('writtenByOpenAi');
+  return t('aiGenerated');
+}
+
 /** Back link, title with the edit button, the AI line and the pipeline's notice. */
 export function MinutesHeader({
   title,
   speakers,
+  engine,
   notice,
   canEdit,
   sample,
@@ -111,7 +123,9 @@ export function MinutesHeader({
           theme={theme}
           style={styles.ai}
         >
-          {`${t('aiGenerated')} · ${speakers} ${t('speakers')}`}
+          {[author(engine, t), speakers > 0 ? `${speakers} ${t('speakers')}` : null]
+            .filter(Boolean)
+            .join(' · ')}
         </Text>
       </View>
 
