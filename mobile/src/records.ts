@@ -43,6 +43,8 @@ export interface TranscriptLine {
   name: string;
   t: string;
   text: string;
+  /** Where the line starts in the recording, in seconds (absent on the built-in sample). */
+  start?: number;
 }
 
 export interface LastMinutes {

@@ -160,8 +160,42 @@ const permission = (granted: boolean) => ({
   expires: 'never',
 });
 
+/** expo-audio's player: it records the seeks and whether it plays, in `platform.audio.players`. */
+class AudioPlayer {
+  source: unknown;
+  seeks: number[] = [];
+  playing = false;
+  released = false;
+
+  constructor(source: unknown) {
+    this.source = source;
+    audio.players.push(this);
+  }
+
+  async seekTo(seconds: number) {
+    if (this.released) throw new Error('the player was released');
+    await turn();
+    this.seeks.push(seconds);
+  }
+
+  play() {
+    if (this.released) throw new Error('the player was released');
+    this.playing = true;
+  }
+
+  pause() {
+    this.playing = false;
+  }
+
+  remove() {
+    this.playing = false;
+    this.released = true;
+  }
+}
+
 export const fakeAudioModule = {
   AudioModule: { AudioRecorder, AudioRecorderWeb },
+  createAudioPlayer: jest.fn((source: unknown) => new AudioPlayer(source)),
   requestRecordingPermissionsAsync: jest.fn(async () => permission(audio.permission)),
   requestNotificationPermissionsAsync: jest.fn(async () => permission(true)),
   setAudioModeAsync: jest.fn(async (mode: Record<string, unknown>) => {

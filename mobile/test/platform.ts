@@ -14,6 +14,14 @@ export interface FakeVideoPlayer {
   released: boolean;
 }
 
+/** One player made through the fake expo-audio, as the test sees it. */
+export interface FakePlayer {
+  source: unknown;
+  seeks: number[];
+  playing: boolean;
+  released: boolean;
+}
+
 /** One recorder made through the fake expo-audio, as the test sees it. */
 export interface FakeRecorder {
   /** The settings the recorder was made with. */
@@ -62,6 +70,8 @@ export const fakeAudio = {
   }[],
   /** Every audio mode set, in order. */
   modes: [] as Record<string, unknown>[],
+  /** Every player made, in order. */
+  players: [] as FakePlayer[],
   reset() {
     this.permission = true;
     this.startFailure = null;
@@ -70,6 +80,7 @@ export const fakeAudio = {
     this.recorders = [];
     this.webRecorders = [];
     this.modes = [];
+    this.players = [];
   },
 };
 

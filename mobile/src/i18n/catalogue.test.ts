@@ -101,6 +101,9 @@ const GROUPS: Record<string, string[]> = {
   minutesAuthor: words(`
     writtenHere writtenByAnthropic writtenByOpenAi
   `),
+  minutesSources: words(`
+    showSource playFromSource
+  `),
 };
 
 const PLACEHOLDER_NAMES = ['count', 'email', 'detail', 'version', 'title', 'length'];

@@ -365,4 +365,8 @@ export const en: Record<TKey, string> = {
   writtenHere: 'Written on this server',
   writtenByAnthropic: 'Written by AI (Anthropic)',
   writtenByOpenAi: 'Written by AI (OpenAI)',
+
+  // Where a line of the minutes came from
+  showSource: 'Shows the part of the transcript it came from',
+  playFromSource: 'Listen from here',
 };

@@ -367,6 +367,10 @@ export const es = {
   writtenHere: 'Redactada en este servidor',
   writtenByAnthropic: 'Redactada por IA (Anthropic)',
   writtenByOpenAi: 'Redactada por IA (OpenAI)',
+
+  // Where a line of the minutes came from
+  showSource: 'Muestra de qué parte de la transcripción sale',
+  playFromSource: 'Escuchar desde aquí',
 };
 
 export type TKey = keyof typeof es;

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -15,6 +15,7 @@ import { TranscriptList } from './components/TranscriptList';
 import { useKeyboardHeight } from '../../ui';
 import { useMinutesEditor } from './useMinutesEditor';
 import { placeholderMeeting, type Step, STEPS, useMinutesPipeline } from './useMinutesPipeline';
+import { playSegment, stopSegment } from './segmentPlayer';
 import { useRegenerate } from './useRegenerate';
 
 const isStep = (stage: string): stage is Step => (STEPS as readonly string[]).includes(stage);
@@ -48,6 +49,9 @@ export function MinutesScreen() {
     setMinutes: pipeline.setMinutes,
     setMinutesId: pipeline.setMinutesId,
   });
+
+  // Whatever plays stops with the screen.
+  useEffect(() => stopSegment, []);
 
   if (isStep(stage)) {
     return (
@@ -126,7 +130,21 @@ export function MinutesScreen() {
         ) : editor.draft ? (
           <MinutesEditor draft={editor.draft} onChange={editor.changeDraft} theme={theme} t={t} />
         ) : (
-          <MinutesSections minutes={minutes} attendees={attendees} theme={theme} t={t} />
+          <MinutesSections
+            minutes={minutes}
+            attendees={attendees}
+            transcript={transcript}
+            onPlay={
+              pipeline.audioUri
+                ? (line) =>
+                    void playSegment(pipeline.audioUri as string, line.start ?? 0).catch(
+                      (error: unknown) => console.warn('No se pudo reproducir el audio:', error),
+                    )
+                : undefined
+            }
+            theme={theme}
+            t={t}
+          />
         )}
       </ScrollView>
       <MinutesActionBar

@@ -18,6 +18,7 @@ import { api, ApiError, uploadRecording } from '../../api';
 import { t } from '../../i18n';
 import type { LastMinutes, Locale, Meeting, TranscriptLine } from '../../records';
 import { type PendingRecording, pendingRecordings, type RecordingChanges } from '../../storage';
+import { exists } from '../../storage/fileSystem';
 import { DEMO_MINUTES, DEMO_TRANSCRIPT } from '../meetings/sampleData';
 import { failureText } from './failureText';
 import { fmtT } from './fmtT';
@@ -56,6 +57,7 @@ export const linesOf = (segments?: TranscriptSegment[] | null): TranscriptLine[]
     name: segment.name,
     t: fmtT(segment.start),
     text: segment.text,
+    start: segment.start,
   }));
 
 /** Whether `a` and `b` are one hand-over: the same meeting with the same recording. */
@@ -90,6 +92,8 @@ export interface MinutesPipeline {
   canRetry: boolean;
   /** Whether the recording is kept on the phone (it has a pending record). */
   kept: boolean;
+  /** Where the meeting's audio is on this device, while it is still there. */
+  audioUri: string | null;
   transcript: TranscriptLine[] | null;
   minutes: MinutesDoc | null;
   minutesId: number | null;
@@ -125,6 +129,7 @@ export function useMinutesPipeline(input: Input): MinutesPipeline {
   const [failure, setFailure] = useState<string | null>(null);
   const [canRetry, setCanRetry] = useState(false);
   const [kept, setKept] = useState(!!start.meeting._localRecId);
+  const [audioUri, setAudioUri] = useState<string | null>(start.meeting._recordingUri ?? null);
   const [transcript, setTranscript] = useState<TranscriptLine[] | null>(null);
   const [minutes, setMinutes] = useState<MinutesDoc | null>(null);
   const [minutesId, setMinutesId] = useState<number | null>(null);
@@ -364,6 +369,16 @@ export function useMinutesPipeline(input: Input): MinutesPipeline {
       if (record) {
         recordId = record.id;
         setKept(true);
+        const uri = record.uri;
+        // A record outlives its audio once the retention has removed the file.
+        if (uri) {
+          void exists(uri).then(
+            (there) => {
+              if (!closed) setAudioUri(there ? uri : null);
+            },
+            () => undefined,
+          );
+        }
       }
       if (meeting._viewSaved) return attempt(() => viewSaved(meetingId));
       const known = record?.recordingId;
@@ -396,6 +411,7 @@ export function useMinutesPipeline(input: Input): MinutesPipeline {
     failure,
     canRetry,
     kept,
+    audioUri,
     transcript,
     minutes,
     minutesId,

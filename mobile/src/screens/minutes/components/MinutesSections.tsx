@@ -1,7 +1,8 @@
-import { StyleSheet, View } from 'react-native';
+import { type ReactNode, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { TFunction } from '../../../i18n';
-import type { MinutesDoc, Person } from '../../../records';
+import type { MinutesDoc, Person, TranscriptLine } from '../../../records';
 import {
   Avatar,
   Chip,
@@ -12,6 +13,7 @@ import {
   Text,
   type Theme,
 } from '../../../ui';
+import { SourceSheet } from './SourceSheet';
 
 export function SectionHeader({
   icon,
@@ -39,12 +41,60 @@ export function SectionHeader({
 export interface MinutesSectionsProps {
   minutes: MinutesDoc | null;
   attendees: Person[];
+  /** The lines the minutes' sources point into. */
+  transcript?: TranscriptLine[] | null;
+  /** Plays the recording from a line's start; absent when the audio is not on this device. */
+  onPlay?: (line: TranscriptLine) => void;
   theme: Theme;
   t: TFunction;
 }
 
-/** The minutes as read: the three lists always have their headers, the rest only with content. */
-export function MinutesSections({ minutes, attendees, theme, t }: MinutesSectionsProps) {
+/**
+ * The minutes as read: the three lists always have their headers, the rest only with content. A
+ * line written from the transcript opens the segment it came from when tapped; one a person
+ * wrote has no source and stays still.
+ */
+export function MinutesSections({
+  minutes,
+  attendees,
+  transcript,
+  onPlay,
+  theme,
+  t,
+}: MinutesSectionsProps) {
+  const [opened, setOpened] = useState<string | null>(null);
+  const lineAt = (source: number | null | undefined) =>
+    typeof source === 'number' ? (transcript?.[source] ?? null) : null;
+
+  /** `row` made tappable when its source is known, with the segment under it while open. */
+  const traced = (id: string, source: number | null | undefined, row: ReactNode) => {
+    const line = lineAt(source);
+    if (!line) return <View key={id}>{row}</View>;
+    const open = opened === id;
+    return (
+      <View key={id} style={styles.traced}>
+        <Pressable
+          testID={`${id}-source-toggle`}
+          accessibilityRole="button"
+          accessibilityState={{ expanded: open }}
+          accessibilityHint={t('showSource')}
+          onPress={() => setOpened(open ? null : id)}
+        >
+          {row}
+        </Pressable>
+        {open ? (
+          <SourceSheet
+            line={line}
+            testID={`${id}-source`}
+            onPlay={onPlay && line.start !== undefined ? () => onPlay(line) : undefined}
+            theme={theme}
+            t={t}
+          />
+        ) : null}
+      </View>
+    );
+  };
+
   const summary = minutes?.summary ?? '';
   const keyPoints = minutes?.keyPoints ?? [];
   const decisions = minutes?.decisions ?? [];
@@ -73,14 +123,18 @@ export function MinutesSections({ minutes, attendees, theme, t }: MinutesSection
           title={t('keyPoints')}
           theme={theme}
         />
-        {keyPoints.map((point, i) => (
-          <View key={i} testID={`point-${i}`} style={styles.point}>
-            <View style={[styles.bullet, { backgroundColor: theme.accent }]} />
-            <Text role="body" color="textSoft" theme={theme} style={styles.pointText}>
-              {point}
-            </Text>
-          </View>
-        ))}
+        {keyPoints.map((point, i) =>
+          traced(
+            `point-${i}`,
+            minutes?.keyPointSources?.[i],
+            <View testID={`point-${i}`} style={styles.point}>
+              <View style={[styles.bullet, { backgroundColor: theme.accent }]} />
+              <Text role="body" color="textSoft" theme={theme} style={styles.pointText}>
+                {point}
+              </Text>
+            </View>,
+          ),
+        )}
       </View>
 
       <View style={styles.section}>
@@ -90,14 +144,18 @@ export function MinutesSections({ minutes, attendees, theme, t }: MinutesSection
           title={t('decisions')}
           theme={theme}
         />
-        {decisions.map((decision, i) => (
-          <GlassCard key={i} testID={`decision-${i}`} theme={theme} style={styles.row}>
-            <Icon name="check" size={18} color={theme.accent} strokeWidth={2.2} />
-            <Text role="bodyMed" theme={theme} style={styles.rowText}>
-              {decision}
-            </Text>
-          </GlassCard>
-        ))}
+        {decisions.map((decision, i) =>
+          traced(
+            `decision-${i}`,
+            minutes?.decisionSources?.[i],
+            <GlassCard testID={`decision-${i}`} theme={theme} style={styles.row}>
+              <Icon name="check" size={18} color={theme.accent} strokeWidth={2.2} />
+              <Text role="bodyMed" theme={theme} style={styles.rowText}>
+                {decision}
+              </Text>
+            </GlassCard>,
+          ),
+        )}
       </View>
 
       <View style={styles.section}>
@@ -107,26 +165,30 @@ export function MinutesSections({ minutes, attendees, theme, t }: MinutesSection
           title={t('actionItems')}
           theme={theme}
         />
-        {actionItems.map((item, i) => (
-          <GlassCard key={i} testID={`action-${i}`} theme={theme} style={styles.row}>
-            <Avatar person={{ name: item.who, email: item.email ?? undefined }} size={36} />
-            <View style={styles.rowText}>
-              <Text role="bodySemi" theme={theme} style={styles.task}>
-                {item.task}
-              </Text>
-              <Text role="body" color="textDim" theme={theme} style={styles.small}>
-                {item.who}
-              </Text>
-              {item.due ? (
-                <View style={styles.due}>
-                  <Chip tone="done" theme={theme} testID={`action-${i}-due`}>
-                    {item.due}
-                  </Chip>
-                </View>
-              ) : null}
-            </View>
-          </GlassCard>
-        ))}
+        {actionItems.map((item, i) =>
+          traced(
+            `action-${i}`,
+            item.source,
+            <GlassCard testID={`action-${i}`} theme={theme} style={styles.row}>
+              <Avatar person={{ name: item.who, email: item.email ?? undefined }} size={36} />
+              <View style={styles.rowText}>
+                <Text role="bodySemi" theme={theme} style={styles.task}>
+                  {item.task}
+                </Text>
+                <Text role="body" color="textDim" theme={theme} style={styles.small}>
+                  {item.who}
+                </Text>
+                {item.due ? (
+                  <View style={styles.due}>
+                    <Chip tone="done" theme={theme} testID={`action-${i}-due`}>
+                      {item.due}
+                    </Chip>
+                  </View>
+                ) : null}
+              </View>
+            </GlassCard>,
+          ),
+        )}
       </View>
 
       {attendees.length > 0 ? (
@@ -178,6 +240,7 @@ export function MinutesSections({ minutes, attendees, theme, t }: MinutesSection
 const styles = StyleSheet.create({
   wrap: { gap: 24 },
   section: { gap: 10 },
+  traced: { gap: 8 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 2 },
   headerIcon: {
     width: 30,
