@@ -104,6 +104,10 @@ const GROUPS: Record<string, string[]> = {
   minutesSources: words(`
     showSource playFromSource
   `),
+  speakerNames: words(`
+    speakerNamesTitle speakerNamesHint suggestedSpeaker confirmSpeaker renameSpeaker
+    speakerNamePlaceholder useSpeakerName
+  `),
 };
 
 const PLACEHOLDER_NAMES = ['count', 'email', 'detail', 'version', 'title', 'length'];

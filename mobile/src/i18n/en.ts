@@ -369,4 +369,14 @@ export const en: Record<TKey, string> = {
   // Where a line of the minutes came from
   showSource: 'Shows the part of the transcript it came from',
   playFromSource: 'Listen from here',
+
+  // Naming the speakers the engine only labelled
+  speakerNamesTitle: 'Who is speaking',
+  speakerNamesHint:
+    'The transcript did not recognise the names. Confirm the suggestion or choose who each voice is.',
+  suggestedSpeaker: 'Suggestion',
+  confirmSpeaker: 'Confirm',
+  renameSpeaker: 'Rename',
+  speakerNamePlaceholder: 'Type a name',
+  useSpeakerName: 'Use',
 };

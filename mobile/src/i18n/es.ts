@@ -371,6 +371,16 @@ export const es = {
   // Where a line of the minutes came from
   showSource: 'Muestra de qué parte de la transcripción sale',
   playFromSource: 'Escuchar desde aquí',
+
+  // Naming the speakers the engine only labelled
+  speakerNamesTitle: 'Quién habla',
+  speakerNamesHint:
+    'La transcripción no reconoció los nombres. Confirma la sugerencia o elige quién es cada voz.',
+  suggestedSpeaker: 'Sugerencia',
+  confirmSpeaker: 'Confirmar',
+  renameSpeaker: 'Cambiar nombre',
+  speakerNamePlaceholder: 'Escribe un nombre',
+  useSpeakerName: 'Usar',
 };
 
 export type TKey = keyof typeof es;

@@ -194,8 +194,8 @@ describe('leaving the screen', () => {
       attendees: PEOPLE,
       resend: true,
       transcript: [
-        { name: 'Speaker 0', t: '00:00', text: 'x' },
-        { name: 'Speaker 1', t: '00:10', text: 'x' },
+        { name: 'Speaker 0', t: '00:00', text: 'x', start: 0 },
+        { name: 'Speaker 1', t: '00:10', text: 'x', start: 10 },
       ],
     });
   });

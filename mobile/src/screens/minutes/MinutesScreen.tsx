@@ -11,12 +11,14 @@ import { MinutesSections } from './components/MinutesSections';
 import { ProcessingFailure } from './components/ProcessingFailure';
 import { ProcessingView } from './components/ProcessingView';
 import { type MinutesTab, TabSwitch } from './components/TabSwitch';
+import { SpeakerNamesCard } from './components/SpeakerNamesCard';
 import { TranscriptList } from './components/TranscriptList';
 import { useKeyboardHeight } from '../../ui';
 import { useMinutesEditor } from './useMinutesEditor';
 import { placeholderMeeting, type Step, STEPS, useMinutesPipeline } from './useMinutesPipeline';
 import { playSegment, stopSegment } from './segmentPlayer';
 import { useRegenerate } from './useRegenerate';
+import { useSpeakerNames } from './useSpeakerNames';
 
 const isStep = (stage: string): stage is Step => (STEPS as readonly string[]).includes(stage);
 
@@ -34,7 +36,7 @@ export function MinutesScreen() {
     locale,
     lastMinutes,
   });
-  const { meeting, stage, transcript, minutes, minutesId, notice, sample } = pipeline;
+  const { meeting, stage, minutes, minutesId, notice, sample } = pipeline;
   const [tab, setTab] = useState<MinutesTab>('minutes');
   const editor = useMinutesEditor({
     minutes,
@@ -50,6 +52,14 @@ export function MinutesScreen() {
     setMinutesId: pipeline.setMinutesId,
   });
 
+  const speakerNames = useSpeakerNames({
+    transcript: pipeline.transcript,
+    minutes,
+    minutesId,
+    attendees: meeting.attendees ?? [],
+    setMinutes: pipeline.setMinutes,
+  });
+  const { transcript } = speakerNames;
   // Whatever plays stops with the screen.
   useEffect(() => stopSegment, []);
 
@@ -126,7 +136,20 @@ export function MinutesScreen() {
         />
         <TabSwitch tab={tab} onChange={setTab} theme={theme} t={t} />
         {tab === 'transcript' ? (
-          <TranscriptList transcript={transcript} theme={theme} />
+          <>
+            {sample ? null : (
+              <SpeakerNamesCard
+                labels={speakerNames.labels}
+                suggestions={speakerNames.suggestions}
+                attendees={attendees}
+                saving={speakerNames.saving}
+                onRename={(label, name, email) => void speakerNames.rename(label, name, email)}
+                theme={theme}
+                t={t}
+              />
+            )}
+            <TranscriptList transcript={transcript} theme={theme} />
+          </>
         ) : editor.draft ? (
           <MinutesEditor draft={editor.draft} onChange={editor.changeDraft} theme={theme} t={t} />
         ) : (
