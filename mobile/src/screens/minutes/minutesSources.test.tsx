@@ -1,4 +1,4 @@
-import { screen, within } from '@testing-library/react-native';
+import { act, screen, within } from '@testing-library/react-native';
 
 import { installFakeBackend } from '../../../test/fakeBackend';
 import { advance, openMinutes } from '../../../test/minutesScreen';
@@ -77,11 +77,11 @@ describe('where a line of the minutes came from', () => {
   ])('tapping %s opens its segment under it, with speaker and time', async (id, shown) => {
     await open();
 
-    await press(`${id}-source-toggle`);
+    press(`${id}-source-toggle`);
 
     expect(texts(`${id}-source`)).toEqual(shown);
     expect(screen.queryAllByTestId(/-source$/)).toHaveLength(1);
-    await press(`${id}-source-toggle`);
+    press(`${id}-source-toggle`);
     expect(screen.queryByTestId(`${id}-source`)).toBeNull();
   });
 
@@ -90,7 +90,7 @@ describe('where a line of the minutes came from', () => {
 
     expect(screen.getByTestId(id)).toBeTruthy();
     expect(screen.queryByTestId(`${id}-source-toggle`)).toBeNull();
-    await press(id);
+    press(id);
     expect(screen.queryAllByTestId(/-source$/)).toEqual([]);
   });
 
@@ -98,8 +98,8 @@ describe('where a line of the minutes came from', () => {
     const { localRecId, uri } = await recordWithAudio();
     await open({ _localRecId: localRecId });
 
-    await press('decision-0-source-toggle');
-    await press('decision-0-source-play');
+    press('decision-0-source-toggle');
+    press('decision-0-source-play');
     await advance(0);
 
     expect(platform.audio.players).toHaveLength(1);
@@ -107,11 +107,24 @@ describe('where a line of the minutes came from', () => {
     expect(player).toMatchObject({ source: uri, seeks: [75], playing: true });
 
     // Another line takes over: the first player is released.
-    await press('action-0-source-toggle');
-    await press('action-0-source-play');
+    press('action-0-source-toggle');
+    press('action-0-source-play');
     await advance(0);
     expect(player.released).toBe(true);
     expect(platform.audio.players[1]).toMatchObject({ seeks: [130], playing: true });
+  });
+
+  it('stops the audio when the screen closes', async () => {
+    const { localRecId } = await recordWithAudio();
+    const { app } = await open({ _localRecId: localRecId });
+    press('point-0-source-toggle');
+    press('point-0-source-play');
+    await advance(0);
+    expect(platform.audio.players[0]).toMatchObject({ seeks: [0], playing: true });
+
+    act(() => app().setScreen('home'));
+
+    expect(platform.audio.players[0]).toMatchObject({ playing: false, released: true });
   });
 
   it.each([
@@ -126,7 +139,7 @@ describe('where a line of the minutes came from', () => {
     }
     await open({ _localRecId: localRecId });
 
-    await press('point-0-source-toggle');
+    press('point-0-source-toggle');
 
     expect(screen.getByTestId('point-0-source')).toBeTruthy();
     expect(screen.queryByTestId('point-0-source-play')).toBeNull();
