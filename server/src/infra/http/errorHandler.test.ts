@@ -1,7 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import pg from 'pg';
+
 import { api, registerUser } from '../../../test/helpers/api';
+import { eventually } from '../../../test/helpers/eventually';
 import { logSink } from '../../../test/helpers/logSink';
 import { startTestServer, testDatabase, type TestServer } from '../../../test/helpers/server';
 import { createLogger } from '../logging/logger';
@@ -105,4 +108,55 @@ describe('unexpected failures', () => {
       await broken.stop();
     }
   });
+});
+
+describe('a database that cannot be reached', () => {
+  it(
+    'answers 503 with Retry-After, logs it, and serves again once the database is back',
+    { skip: testDatabase !== 'postgres' && 'PostgreSQL only: SQLite is a file of the process' },
+    async () => {
+      const sink = logSink();
+      const local = await startTestServer({ logger: createLogger('error', sink.stream) });
+      const admin = new pg.Client({ connectionString: process.env.TEST_PG_URL });
+      await admin.connect();
+      const name = new URL(
+        local.config.database.kind === 'postgres' ? local.config.database.url : '',
+      ).pathname.slice(1);
+      try {
+        const account = await registerUser(local.url, { locale: 'en' });
+        // As a restart looks from the server: every session ended, and no new one taken.
+        await admin.query(`ALTER DATABASE "${name}" WITH ALLOW_CONNECTIONS false`);
+        await admin.query(
+          'SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = $1',
+          [name],
+        );
+        const login = () =>
+          api(local.url).post('/api/auth/login', {
+            email: account.email,
+            password: account.password,
+          });
+        const down = await login();
+        assert.deepEqual(
+          [down.status, down.body, down.headers.get('retry-after')],
+          [
+            503,
+            {
+              error:
+                'No se puede acceder a la base de datos en este momento: inténtalo de nuevo en unos segundos',
+            },
+            '5',
+          ],
+        );
+        assert.match(sink.text(), /database unreachable/);
+
+        await admin.query(`ALTER DATABASE "${name}" WITH ALLOW_CONNECTIONS true`);
+        const back = await eventually(login, (reply) => reply.status !== 503);
+        assert.equal(back.status, 200);
+      } finally {
+        await admin.query(`ALTER DATABASE "${name}" WITH ALLOW_CONNECTIONS true`).catch(() => {});
+        await admin.end();
+        await local.stop();
+      }
+    },
+  );
 });

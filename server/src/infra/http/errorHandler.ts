@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
-import { isDatabaseBusy } from '../database/databaseBusy';
+import { isDatabaseBusy, isDatabaseUnreachable } from '../database/databaseBusy';
 import { isForeignKeyViolation } from '../database/foreignKeyViolation';
 import { HttpError } from './httpErrors';
 import { message, render, type Message, type MessageKey } from './messages';
@@ -18,6 +18,9 @@ const FRAMEWORK_TEXTS: Record<string, MessageKey> = {
   FST_ERR_BAD_URL: 'http.badPercentEncoding',
   FST_ERR_MAX_PARAM_LENGTH: 'http.addressPartTooLong',
 };
+
+/** When a client may try again after the database went away: a restart takes a few seconds. */
+const DATABASE_RETRY_SEC = 5;
 
 const send = (request: FastifyRequest, reply: FastifyReply, status: number, text: Message) =>
   reply.code(status).send({ error: render(text, requestLocale(request)) });
@@ -42,6 +45,20 @@ export function errorHandler(
   if (isDatabaseBusy(error)) {
     request.log.warn({ method: request.method, url: request.url }, 'database busy');
     return send(request, reply.header('retry-after', '1'), 503, message('http.databaseBusy'));
+  }
+  // PostgreSQL is down or restarting: nothing is wrong with the request, and the pool will connect
+  // again on its own, so the client is told when to come back instead of given a 500.
+  if (isDatabaseUnreachable(error)) {
+    request.log.error(
+      { method: request.method, url: request.url, reason: (error as Error).message },
+      'database unreachable',
+    );
+    return send(
+      request,
+      reply.header('retry-after', String(DATABASE_RETRY_SEC)),
+      503,
+      message('http.databaseUnavailable'),
+    );
   }
   const status = error.statusCode ?? 500;
   if (status >= 400 && status < 500) {

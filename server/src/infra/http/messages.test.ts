@@ -365,6 +365,11 @@ const TEXTS: Record<MessageKey, [Record<string, MessageParam>, string, string]> 
     'The database is busy: try again in a moment',
     'La base de datos está ocupada: inténtalo de nuevo en un momento',
   ],
+  'http.databaseUnavailable': [
+    {},
+    'The database cannot be reached right now: try again in a few seconds',
+    'No se puede acceder a la base de datos en este momento: inténtalo de nuevo en unos segundos',
+  ],
   'http.addressPartTooLong': [
     {},
     'Address part is too long',

@@ -329,6 +329,10 @@ export const MESSAGES = {
     en: 'The database is busy: try again in a moment',
     es: 'La base de datos está ocupada: inténtalo de nuevo en un momento',
   },
+  'http.databaseUnavailable': {
+    en: 'The database cannot be reached right now: try again in a few seconds',
+    es: 'No se puede acceder a la base de datos en este momento: inténtalo de nuevo en unos segundos',
+  },
   'http.addressPartTooLong': {
     en: 'Address part is too long',
     es: 'Una parte de la dirección es demasiado larga',
