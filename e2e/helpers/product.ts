@@ -12,7 +12,8 @@ export interface RunningProduct {
   url: string;
   dataDir: string;
   output: () => string;
-  stop: () => Promise<void>;
+  /** Ends the product; its data folder goes too unless `keepData`, for a start on it again. */
+  stop: (options?: { keepData?: boolean }) => Promise<void>;
 }
 
 export async function freePort(): Promise<number> {
@@ -46,12 +47,14 @@ export interface StartOptions {
   env?: Record<string, string>;
   /** The command that starts it; by default the README's `npm start`. */
   command?: string[];
+  /** The address and data of a product stopped before, to start it again where it was. */
+  again?: RunningProduct;
 }
 
 export async function startProduct(options: StartOptions = {}): Promise<RunningProduct> {
-  const { env = {}, command = ['npm', 'start'] } = options;
-  const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), 'qv-e2e-'));
+  const { env = {}, command = ['npm', 'start'], again } = options;
+  const port = again ? Number(new URL(again.url).port) : await freePort();
+  const dataDir = again?.dataDir ?? mkdtempSync(join(tmpdir(), 'qv-e2e-'));
   const url = `http://127.0.0.1:${port}`;
   let log = '';
   const child = spawn(command[0], command.slice(1), {
@@ -71,14 +74,14 @@ export async function startProduct(options: StartOptions = {}): Promise<RunningP
   });
   child.stdout?.on('data', (chunk) => (log += chunk));
   child.stderr?.on('data', (chunk) => (log += chunk));
-  const stop = async () => {
+  const stop = async ({ keepData = false } = {}) => {
     if (child.exitCode === null && child.pid) {
       const exited = new Promise((r) => child.once('exit', r));
       process.kill(-child.pid, 'SIGTERM');
       await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
       if (child.exitCode === null) process.kill(-child.pid, 'SIGKILL');
     }
-    rmSync(dataDir, { recursive: true, force: true });
+    if (!keepData) rmSync(dataDir, { recursive: true, force: true });
   };
   try {
     await waitForHealth(url, child, 240_000);

@@ -21,6 +21,7 @@ import { createErrorReportStore } from './diagnostics/errorReportStore';
 import { createCalendarAccountStore } from './calendars/calendarAccountStore';
 import { createCalendarKeyStore } from './calendars/calendarKeyStore';
 import { createCalendarMeetings } from './calendars/calendarMeetings';
+import { createCaldavEventWriter } from './calendars/caldavEvents';
 import { calendarReaders } from './calendars/calendarReaders';
 import { createCalendarService } from './calendars/calendarService';
 import { createGoogleEventWriter } from './calendars/googleEvents';
@@ -215,6 +216,7 @@ export function compose(
     log: distributionLog,
     queue: mailJobs,
     events: googleEvents,
+    caldavEvents: createCaldavEventWriter(calendarAccounts, config.calendars.allowedHosts),
     clock,
   });
   const minutesEngine = createMinutesEngine(config.minutes);

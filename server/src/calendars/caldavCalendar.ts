@@ -5,7 +5,7 @@ import { DAVClient } from 'tsdav';
 import { guardedFetch, type AllowedHosts } from '../infra/net/guardedFetch';
 
 import type { CalendarEvent, TimeWindow } from './calendarEvent';
-import { parseIcsEvents } from './ics';
+import { parseIcsEvents, withEventDescription } from './ics';
 
 export interface CaldavCredentials {
   serverUrl: string;
@@ -95,4 +95,53 @@ export async function readCaldavEvents(
     }
   }
   return events;
+}
+
+/**
+ * Rewrites the description of the event a meeting key names (its digest, without the account's
+ * prefix), if one of the account's calendars holds it near `near`. Answers false when none does.
+ * The write carries the object's ETag, so an event changed meanwhile is read again, not
+ * overwritten.
+ */
+export async function updateCaldavEvent(
+  credentials: CaldavCredentials,
+  digest: string,
+  near: Date,
+  change: (description: string | null) => string,
+  allowed: AllowedHosts,
+): Promise<boolean> {
+  const { client, calendars } = await open(credentials, allowed);
+  const day = 86_400_000;
+  const timeRange = {
+    start: new Date(near.getTime() - day).toISOString(),
+    end: new Date(near.getTime() + day).toISOString(),
+  };
+  for (const calendar of calendars) {
+    if (calendar.components && !calendar.components.includes('VEVENT')) continue;
+    for (let attempt = 0; attempt < 2; attempt++) {
+      const objects = await client.fetchCalendarObjects({ calendar, timeRange });
+      let conflicted = false;
+      for (const object of objects) {
+        if (typeof object.data !== 'string') continue;
+        const data = withEventDescription(
+          object.data,
+          (event) => eventDigest(calendar.url, event.uid, event.recurrenceId) === digest,
+          change,
+        );
+        if (data === null) continue;
+        const reply = await client.updateCalendarObject({
+          calendarObject: { url: object.url, data, etag: object.etag },
+        });
+        if (reply.ok) return true;
+        // 412: the event changed since it was read; read it again once, then give up.
+        if (reply.status !== 412 || attempt > 0) {
+          throw new Error(`the CalDAV server answered ${reply.status}`);
+        }
+        conflicted = true;
+        break;
+      }
+      if (!conflicted) break;
+    }
+  }
+  return false;
 }

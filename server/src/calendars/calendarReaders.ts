@@ -2,6 +2,7 @@ import type { AllowedHosts } from '../infra/net/guardedFetch';
 import type { Config } from '../infra/settings/config';
 import type { CalendarAccountStore } from './calendarAccountStore';
 import { readCaldavEvents, type CaldavCredentials } from './caldavCalendar';
+import { CALDAV_KEY_PREFIX } from './caldavEvents';
 import type { CalendarReader } from './calendarMeetings';
 import { readGoogleEvents } from './googleCalendar';
 
@@ -22,7 +23,7 @@ export function calendarReaders(
         JSON.parse(secretOf(account)) as CaldavCredentials,
         window,
         // Not the account's id: linked again, the same calendar finds its meetings again.
-        'caldav:',
+        CALDAV_KEY_PREFIX,
         allowedHosts,
       ),
     google: (account, window) => {

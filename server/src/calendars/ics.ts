@@ -175,3 +175,94 @@ function toEvent(properties: Property[]): IcsEvent | null {
     conferenceUrl: conference && /^https?:\/\//i.test(conference.trim()) ? conference.trim() : null,
   };
 }
+
+const escapeText = (value: string) =>
+  value.replace(/\\/g, '\\\\').replace(/;/g, '\\;').replace(/,/g, '\\,').replace(/\r?\n/g, '\\n');
+
+/** A content line folded at 75 octets (RFC 5545 §3.1), never inside a character. */
+function fold(line: string): string[] {
+  const lines: string[] = [];
+  let current = '';
+  let octets = 0;
+  for (const char of line) {
+    const size = Buffer.byteLength(char);
+    // A continuation line spends one octet on its leading space.
+    if (octets + size > 75) {
+      lines.push(current);
+      current = ' ';
+      octets = 1;
+    }
+    current += char;
+    octets += size;
+  }
+  lines.push(current);
+  return lines;
+}
+
+/**
+ * The calendar text with the description of the first event `matches` accepts replaced by
+ * `change(its description)`; null when no event matches. Every other line stays byte for byte,
+ * so the server keeps what this code does not understand.
+ */
+export function withEventDescription(
+  text: string,
+  matches: (event: IcsEvent) => boolean,
+  change: (description: string | null) => string,
+): string | null {
+  const physical = text.split(/\r?\n/);
+  if (physical.at(-1) === '') physical.pop();
+  // Logical lines: a line with the continuation lines folded under it.
+  const logical: string[][] = [];
+  for (const line of physical) {
+    if (/^[ \t]/.test(line) && logical.length > 0) logical.at(-1)!.push(line);
+    else logical.push([line]);
+  }
+  const unfolded = logical.map((parts) =>
+    parts.map((part, i) => (i === 0 ? part : part.slice(1))).join(''),
+  );
+
+  let start = -1;
+  let nested = 0;
+  for (let i = 0; i < unfolded.length; i++) {
+    const property = parseLine(unfolded[i]);
+    if (!property) continue;
+    const value = property.value.toUpperCase();
+    if (property.name === 'BEGIN') {
+      if (value === 'VEVENT' && start < 0) start = i;
+      else if (start >= 0) nested++;
+      continue;
+    }
+    if (property.name !== 'END' || start < 0) continue;
+    if (nested > 0) {
+      nested--;
+      continue;
+    }
+    if (value !== 'VEVENT') continue;
+    const own = topLevelLines(unfolded, start, i);
+    const event = toEvent(own.map((at) => parseLine(unfolded[at])!));
+    if (event && matches(event)) {
+      const at = own.find((line) => parseLine(unfolded[line])?.name === 'DESCRIPTION');
+      const current = at === undefined ? null : unescapeText(parseLine(unfolded[at])!.value);
+      const replacement = fold(`DESCRIPTION:${escapeText(change(current))}`);
+      if (at === undefined) logical.splice(i, 0, replacement);
+      else logical[at] = replacement;
+      return `${logical.flat().join('\r\n')}\r\n`;
+    }
+    start = -1;
+  }
+  return null;
+}
+
+/** The lines of the event between `start` and `end` that are its own, not a nested alarm's. */
+function topLevelLines(unfolded: string[], start: number, end: number): number[] {
+  const own: number[] = [];
+  let nested = 0;
+  for (let i = start + 1; i < end; i++) {
+    const property = parseLine(unfolded[i]);
+    if (!property) continue;
+    if (property.name === 'BEGIN') nested++;
+    else if (property.name === 'END') nested--;
+    else if (nested === 0) own.push(i);
+  }
+  return own;
+}

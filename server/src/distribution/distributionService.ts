@@ -11,6 +11,7 @@ import {
 } from '@quorvia/contract';
 
 import type { Account } from '../auth/userStore';
+import { CALDAV_KEY_PREFIX, type CaldavEventWriter } from '../calendars/caldavEvents';
 import type { GoogleEventWriter } from '../calendars/googleEvents';
 import { primaryEventIdOf } from '../calendars/googleEvents';
 import type { CompanyStore } from '../company/companyStore';
@@ -99,6 +100,7 @@ export function createDistributionService({
   log,
   queue,
   events,
+  caldavEvents,
   clock,
 }: {
   minutes: MinutesStore;
@@ -109,24 +111,41 @@ export function createDistributionService({
   /** Where the mails go out from. */
   queue: JobQueue;
   events: GoogleEventWriter;
+  caldavEvents: CaldavEventWriter;
   clock: Clock;
 }): DistributionService {
   async function sendToCalendar(
     user: Account,
-    eventKey: string | null,
+    meeting: { googleEventId: string | null; startsAt: string },
     content: MinutesContent,
     locale: Locale,
   ): Promise<DistributionResult> {
-    if (primaryEventIdOf(eventKey) === null) {
+    const eventKey = meeting.googleEventId;
+    const onCaldav = eventKey?.startsWith(CALDAV_KEY_PREFIX) ?? false;
+    if (!onCaldav && primaryEventIdOf(eventKey) === null) {
       return { status: 'error', detail: render(message('calendar.noEvent'), locale) };
     }
     const text = minutesPlainText(content, user.locale);
     try {
+      if (onCaldav) {
+        const written = await caldavEvents.updateDescription(
+          user.id,
+          eventKey!,
+          new Date(meeting.startsAt),
+          (description) => withMinutesBlock(description, text),
+        );
+        return written
+          ? { status: 'sent' }
+          : { status: 'error', detail: render(message('calendar.caldavNoEvent'), locale) };
+      }
       await events.update(user.id, eventKey!, (event) => ({
         description: withMinutesBlock(event.description, text),
       }));
       return { status: 'sent' };
     } catch (error) {
+      if (onCaldav) {
+        return { status: 'error', detail: render(message('calendar.caldavFailed'), locale) };
+      }
       return { status: 'error', detail: failureText(error, locale) };
     }
   }
@@ -191,7 +210,7 @@ export function createDistributionService({
       const calendar = request.toCalendar
         ? await sendToCalendar(
             user,
-            meeting.googleEventId,
+            meeting,
             {
               title: meeting.title,
               doc,

@@ -12,6 +12,10 @@ export interface TestRadicale {
   makeCalendar(user: string, name: string): Promise<string>;
   /** Stores one event (a VEVENT's lines, without BEGIN/END) in a calendar under its uid. */
   putEvent(user: string, calendarUrl: string, uid: string, lines: string[]): Promise<void>;
+  /** The stored text of the event with this uid, as the server hands it out. */
+  readEvent(user: string, calendarUrl: string, uid: string): Promise<string>;
+  /** Removes the event with this uid. */
+  deleteEvent(user: string, calendarUrl: string, uid: string): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -94,6 +98,7 @@ export async function startRadicale(users: Record<string, string>): Promise<Test
       body,
     });
     if (!response.ok) throw new Error(`${method} ${target}: ${response.status}`);
+    return response.text();
   };
 
   return {
@@ -117,6 +122,11 @@ export async function startRadicale(users: Record<string, string>): Promise<Test
         '',
       ].join('\r\n');
       await send('PUT', `${calendarUrl}${encodeURIComponent(uid)}.ics`, user, text);
+    },
+    readEvent: (user, calendarUrl, uid) =>
+      send('GET', `${calendarUrl}${encodeURIComponent(uid)}.ics`, user),
+    async deleteEvent(user, calendarUrl, uid) {
+      await send('DELETE', `${calendarUrl}${encodeURIComponent(uid)}.ics`, user);
     },
     async stop() {
       if (child.exitCode === null) {

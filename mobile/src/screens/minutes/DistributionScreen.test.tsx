@@ -149,6 +149,17 @@ describe('opening', () => {
     expect(summary()).toBe('Calendar · 3 recipients');
   });
 
+  it("with an event of a linked CalDAV calendar: the calendar channel is on as for Google's", async () => {
+    await openDistribution({
+      meeting: { id: 42, title: 'Budget review', googleEventId: 'caldav:k3y' },
+    });
+
+    expect(checked('calendar-toggle')).toBe(true);
+    expect(present('calendar-preview')).toBe(true);
+    expect(checked('email-toggle')).toBe(false);
+    expect(summary()).toBe('Calendar');
+  });
+
   it('without attendees starts on "only me" with the hint, and without a record on a placeholder', async () => {
     await openDistribution(null);
 

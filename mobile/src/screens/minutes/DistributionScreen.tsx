@@ -64,6 +64,7 @@ export function DistributionScreen() {
         </View>
         <CalendarCard
           hasEvent={form.hasEvent}
+          provider={form.eventProvider}
           on={form.calendarOn}
           onChange={form.setCalendarOn}
           title={form.meeting.title ?? ''}

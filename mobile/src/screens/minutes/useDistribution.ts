@@ -38,7 +38,14 @@ export function useDistribution({ lastMinutes, online, user }: DistributionInput
   const t = useT();
   const { showAlert } = useDialog();
   const [record] = useState(() => lastMinutes ?? PLACEHOLDER);
-  const hasEvent = (record.meeting.googleEventId ?? '').startsWith('google:');
+  const eventKey = record.meeting.googleEventId ?? '';
+  // Minutes go into Google events and into the events of linked CalDAV calendars alike.
+  const eventProvider: 'google' | 'caldav' | null = eventKey.startsWith('google:')
+    ? 'google'
+    : eventKey.startsWith('caldav:')
+      ? 'caldav'
+      : null;
+  const hasEvent = eventProvider !== null;
   const userEmail = user?.email ?? '';
 
   const [attendees, setAttendees] = useState<Person[]>(() => withEmail(record.attendees));
@@ -241,6 +248,7 @@ export function useDistribution({ lastMinutes, online, user }: DistributionInput
   return {
     meeting: record.meeting,
     hasEvent,
+    eventProvider,
     user,
     attendees,
     others,

@@ -237,6 +237,16 @@ const TEXTS: Record<MessageKey, [Record<string, MessageParam>, string, string]> 
     "The meeting's event is no longer in Google Calendar",
     'El evento de la reunión ya no está en Google Calendar',
   ],
+  'calendar.caldavNoEvent': [
+    {},
+    'This meeting is no longer in your linked CalDAV calendars',
+    'Esta reunión ya no está en tus calendarios CalDAV vinculados',
+  ],
+  'calendar.caldavFailed': [
+    {},
+    'The CalDAV server did not take the minutes: try again later',
+    'El servidor CalDAV no aceptó las minutas: inténtalo de nuevo más tarde',
+  ],
   'calendar.noEvent': [
     {},
     'This meeting is not in Google Calendar',

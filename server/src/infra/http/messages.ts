@@ -184,6 +184,14 @@ export const MESSAGES = {
     en: "The meeting's event is no longer in Google Calendar",
     es: 'El evento de la reunión ya no está en Google Calendar',
   },
+  'calendar.caldavNoEvent': {
+    en: 'This meeting is no longer in your linked CalDAV calendars',
+    es: 'Esta reunión ya no está en tus calendarios CalDAV vinculados',
+  },
+  'calendar.caldavFailed': {
+    en: 'The CalDAV server did not take the minutes: try again later',
+    es: 'El servidor CalDAV no aceptó las minutas: inténtalo de nuevo más tarde',
+  },
   'calendar.noEvent': {
     en: 'This meeting is not in Google Calendar',
     es: 'Esta reunión no está en Google Calendar',

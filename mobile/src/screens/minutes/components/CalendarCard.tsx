@@ -6,6 +6,8 @@ import { ChannelIcon } from './ChannelIcon';
 
 export interface CalendarCardProps {
   hasEvent: boolean;
+  /** Whose calendar holds the event, for the preview's mark. */
+  provider?: 'google' | 'caldav' | null;
   on: boolean;
   onChange: (on: boolean) => void;
   title: string;
@@ -13,8 +15,16 @@ export interface CalendarCardProps {
   t: TFunction;
 }
 
-/** The calendar channel: a switch when the meeting has a Google event, a lock when it has none. */
-export function CalendarCard({ hasEvent, on, onChange, title, theme, t }: CalendarCardProps) {
+/** The calendar channel: a switch when the meeting has a calendar event, a lock when it has none. */
+export function CalendarCard({
+  hasEvent,
+  provider,
+  on,
+  onChange,
+  title,
+  theme,
+  t,
+}: CalendarCardProps) {
   return (
     <GlassCard theme={theme} style={styles.card}>
       <View style={styles.head}>
@@ -40,7 +50,11 @@ export function CalendarCard({ hasEvent, on, onChange, title, theme, t }: Calend
           testID="calendar-preview"
           style={[styles.preview, { backgroundColor: theme.surface, borderColor: theme.border }]}
         >
-          <Icon name="google" size={20} />
+          {provider === 'caldav' ? (
+            <Icon name="calendar" size={20} color={theme.accent} />
+          ) : (
+            <Icon name="google" size={20} />
+          )}
           <View style={styles.texts}>
             <Text role="bodySemi" theme={theme} numberOfLines={1} style={styles.previewTitle}>
               {title}
