@@ -87,13 +87,14 @@ export function createMinutesMailSender({
       const distribution = recipient && (await log.find(recipient.distributionId));
       if (!recipient || !distribution) return;
       if (!(await log.claim(recipientId, claim, clock.now()))) return;
-      const mail = await compose(distribution);
+      const mail = recipient.email === '' ? null : await compose(distribution);
       if (!mail) {
-        // The minutes went away meanwhile: there is nothing left to send.
+        // The minutes went away meanwhile, or the address no longer opens: nothing can be sent.
         await settle(distribution, recipientId, claim, {
           status: 'failed',
           failure: 'notDelivered',
-          reason: 'the minutes no longer exist',
+          reason:
+            recipient.email === '' ? 'the address no longer opens' : 'the minutes no longer exist',
         });
         return;
       }

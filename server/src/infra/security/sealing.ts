@@ -1,4 +1,4 @@
-import { createCipheriv, createDecipheriv, hkdfSync, randomBytes } from 'node:crypto';
+import { createCipheriv, createDecipheriv, createHmac, hkdfSync, randomBytes } from 'node:crypto';
 
 import type { DataKeys } from '../settings/dataKey';
 
@@ -67,4 +67,16 @@ export function createSealer(keys: DataKeys): Sealer {
       }
     },
   };
+}
+
+/** Whether a stored text is in the sealed form (it may still fail to open). */
+export const looksSealed = (text: string) => text.startsWith('v1.');
+
+/**
+ * A keyed hash of a value kept sealed, for the equality a unique key needs: equal inputs give
+ * equal hashes under one data key, and nothing about the input shows.
+ */
+export function createLookupHash(keys: DataKeys): (text: string) => string {
+  const key = derive(keys.current, 'quorvia lookup hmac-sha256', 32);
+  return (text) => createHmac('sha256', key).update(text, 'utf8').digest('base64url');
 }
