@@ -18,6 +18,15 @@ const reasonOf = (error: unknown) => {
   return typeof message === 'string' ? message : String(error);
 };
 
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/**
+ * The reason as the log may keep it: mail servers often repeat the refused address, which is an
+ * attendee's and is kept sealed everywhere else.
+ */
+const loggable = (reason: string, address: string) =>
+  address === '' ? reason : reason.replace(new RegExp(escaped(address), 'gi'), '[recipient]');
+
 /** A mail server's 5xx: that address will not take the message, however often it is tried. */
 const isRefusal = (error: unknown) => {
   const code = (error as { responseCode?: unknown }).responseCode;
@@ -117,7 +126,11 @@ export function createMinutesMailSender({
       } catch (error) {
         files.forEach((file) => file.content.destroy());
         logger.warn(
-          { userId: distribution.userId, recipientId, reason: reasonOf(error) },
+          {
+            userId: distribution.userId,
+            recipientId,
+            reason: loggable(reasonOf(error), recipient.email),
+          },
           'minutes mail not sent',
         );
         if (isRefusal(error)) {
