@@ -2,7 +2,10 @@ import { createCipheriv, createDecipheriv, createHmac, hkdfSync, randomBytes } f
 
 import type { DataKeys } from '../settings/dataKey';
 
-/** Encrypts secrets kept at rest (calendar refresh tokens) and opens them again. */
+/**
+ * Encrypts what is kept at rest sealed (calendar credentials, meeting titles and attendees,
+ * transcripts, minutes, mail recipients) and opens it again.
+ */
 export interface Sealer {
   /**
    * Sealed text: `v1.<key id>.<iv>.<ciphertext>.<tag>` in base64url. `context` (say, the table
