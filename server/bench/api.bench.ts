@@ -224,6 +224,8 @@ try {
       DATA_DIR: dataDir,
       WEB_DIR: join(dataDir, 'no-web-build'),
       LOG_LEVEL: 'info',
+      // The bench's CalDAV server listens on this machine.
+      OUTBOUND_ALLOW_HOSTS: '127.0.0.1',
     },
     /Quorvia listening on (http:\/\/[^"\s]+)/,
   );

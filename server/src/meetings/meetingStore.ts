@@ -5,7 +5,7 @@ import type { CalendarEvent, TimeWindow } from '../calendars/calendarEvent';
 import { compileOnce } from '../infra/database/compiledQuery';
 import type { Db } from '../infra/database/database';
 import type { MeetingsTable } from '../infra/database/databaseSchema';
-import type { Sealer } from '../infra/security/sealing';
+import { rememberingOpened, type Sealer } from '../infra/security/sealing';
 
 type MeetingRow = Selectable<MeetingsTable>;
 
@@ -85,7 +85,11 @@ export function sealedMeetingFields(
   };
 }
 
-export function createMeetingStore(db: Db, sealer: Sealer): MeetingStore {
+/** Opened titles and attendee lists kept: a few per meeting of the accounts in use. */
+const OPENED_CAPACITY = 20_000;
+
+export function createMeetingStore(db: Db, rowSealer: Sealer): MeetingStore {
+  const sealer = rememberingOpened(rowSealer, OPENED_CAPACITY);
   const meetingOf = (row: MeetingRow) => storedMeetingOf(row, sealer);
   // Read on every visit of the home screen: built once.
   const calendarMeetingsOf = compileOnce(db, (userId: number, start: string, end: string) =>

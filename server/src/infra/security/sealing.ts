@@ -1,5 +1,6 @@
 import { createCipheriv, createDecipheriv, createHmac, hkdfSync, randomBytes } from 'node:crypto';
 
+import { LruCache } from '../cache/lruCache';
 import type { DataKeys } from '../settings/dataKey';
 
 /**
@@ -82,4 +83,25 @@ export const looksSealed = (text: string) => text.startsWith('v1.');
 export function createLookupHash(keys: DataKeys): (text: string) => string {
   const key = derive(keys.current, 'quorvia lookup hmac-sha256', 32);
   return (text) => createHmac('sha256', key).update(text, 'utf8').digest('base64url');
+}
+
+/**
+ * The sealer with a memory of what it opened, for records read far more often than written (a
+ * meetings list read on every visit of the home screen). Every seal is unique (a random IV), so
+ * a record rewritten is looked up afresh; a record that did not open is tried again.
+ */
+export function rememberingOpened(sealer: Sealer, capacity: number): Sealer {
+  const opened = new LruCache<string, string>(capacity);
+  return {
+    seal: sealer.seal,
+    open(sealed, context) {
+      // The context is part of the key: a sealed text copied under another binding still fails.
+      const key = `${context}\n${sealed}`;
+      const known = opened.get(key);
+      if (known !== undefined) return known;
+      const plain = sealer.open(sealed, context);
+      if (plain !== null) opened.set(key, plain);
+      return plain;
+    },
+  };
 }
