@@ -40,6 +40,7 @@ const EVENT_TITLE = `Comité ${marker('eventtitle')}`;
 const QUICK_TITLE = `Rápida ${marker('quicktitle')}`;
 const ATTENDEE = `${marker('attendee')}@example.com`;
 const REFUSED_ATTENDEE = `${marker('refused')}@example.com`;
+const DEFERRED_ATTENDEE = `${marker('deferred')}@example.com`;
 const ADDED_ATTENDEE = `${marker('added')}@example.com`;
 const TRANSCRIPT = marker('transcript');
 const MINUTES = marker('minutes');
@@ -54,9 +55,11 @@ let server: TestServer;
 
 before(async () => {
   smtp = await startTestSmtp({
-    refuse: (address) => address === REFUSED_ATTENDEE,
+    refuse: (address) => address === REFUSED_ATTENDEE || address === DEFERRED_ATTENDEE,
     // As real mail servers answer: the refused address repeated.
     refusalText: (address) => `5.1.1 <${address}>: Recipient address rejected`,
+    // "Try later", every time: the mail job fails each attempt, and then for good.
+    refusalCode: (address) => (address === DEFERRED_ATTENDEE ? 450 : 550),
   });
   radicale = await startRadicale({ zoe: CALDAV_PASSWORD });
   google = await startFakeGoogle();
@@ -147,6 +150,7 @@ describe('secrets at rest and in the logs', () => {
       'quick meeting title': QUICK_TITLE.split(' ')[1],
       'attendee address': ATTENDEE,
       'refused attendee address': REFUSED_ATTENDEE,
+      'deferred attendee address': DEFERRED_ATTENDEE,
       'added attendee address': ADDED_ATTENDEE,
       'transcript text': TRANSCRIPT,
       'minutes text': MINUTES,
@@ -161,6 +165,7 @@ describe('secrets at rest and in the logs', () => {
       `SUMMARY:${EVENT_TITLE}`,
       `ATTENDEE;CN=Ana Ruiz:mailto:${ATTENDEE}`,
       `ATTENDEE;CN=Bruno Gil:mailto:${REFUSED_ATTENDEE}`,
+      `ATTENDEE;CN=Dora Paz:mailto:${DEFERRED_ATTENDEE}`,
     ]);
 
     // Register, sign in, forget the password and reset it with the mailed code.
@@ -213,7 +218,7 @@ describe('secrets at rest and in the logs', () => {
     const meeting = listed.body.meetings.find((m) => m.title === EVENT_TITLE)!;
     assert.deepEqual(
       meeting.attendees.map((a) => a.email),
-      [ATTENDEE, REFUSED_ATTENDEE],
+      [ATTENDEE, REFUSED_ATTENDEE, DEFERRED_ATTENDEE],
     );
 
     // Link Google through its sign-in, which leaves a refresh token with the server.
@@ -290,7 +295,8 @@ describe('secrets at rest and in the logs', () => {
     );
     assert.ok(JSON.stringify(written.body).includes(TRANSCRIPT));
 
-    // Mail the minutes to everyone: one attendee's mail server refuses, naming the address.
+    // Mail the minutes to everyone: one attendee's mail server refuses, naming the address, and
+    // another's asks to try later until the mail's attempts run out.
     const sent = await client.post<DistributionReply>(
       '/api/distribution',
       { minutesId, toCalendar: false, toEmail: true, audience: 'all' },
@@ -300,6 +306,7 @@ describe('secrets at rest and in the logs', () => {
     const settled = await eventually(
       () => client.get<DistributionReply>(`/api/distribution/${sent.body.distributionId}`, token),
       (reply) => (reply.body.recipients ?? []).every((r) => r.status !== 'queued'),
+      { deadlineMs: 60_000 },
     );
     assert.deepEqual(
       (settled.body.recipients ?? []).map((r) => [r.email, r.status]),
@@ -307,6 +314,7 @@ describe('secrets at rest and in the logs', () => {
         [account.email, 'sent'],
         [ATTENDEE, 'sent'],
         [REFUSED_ATTENDEE, 'failed'],
+        [DEFERRED_ATTENDEE, 'failed'],
       ],
     );
     assert.ok((await smtp.nextMessage(ATTENDEE)).text?.includes(MINUTES));

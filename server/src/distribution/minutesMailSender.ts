@@ -138,8 +138,9 @@ export function createMinutesMailSender({
         } else if (lastAttempt) {
           outcome = { status: 'failed', failure: 'unreachable', reason: reasonOf(error) };
         } else {
-          // Nothing was accepted: the next attempt, under the same claim, tries again.
-          throw error;
+          // Nothing was accepted: the next attempt, under the same claim, tries again. The job
+          // queue keeps and logs the error: it goes there without the address.
+          throw new Error(loggable(reasonOf(error), recipient.email));
         }
       }
       await settle(distribution, recipientId, claim, outcome);

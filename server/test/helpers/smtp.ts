@@ -27,6 +27,8 @@ export async function startTestSmtp(
     refuse?: (address: string) => boolean;
     /** What a refusal says of the address; many mail servers repeat it. */
     refusalText?: (address: string) => string;
+    /** The refusal's reply code: 550 (for good) unless this says another, 450 for "try later". */
+    refusalCode?: (address: string) => number;
     held?: boolean;
   } = {},
 ): Promise<TestSmtp> {
@@ -57,7 +59,9 @@ export async function startTestSmtp(
       const to = address.address.toLowerCase();
       if (options.refuse?.(to)) {
         const text = options.refusalText?.(to) ?? 'No such user here';
-        const refusal = Object.assign(new Error(text), { responseCode: 550 });
+        const refusal = Object.assign(new Error(text), {
+          responseCode: options.refusalCode?.(to) ?? 550,
+        });
         return done(refusal);
       }
       done();
