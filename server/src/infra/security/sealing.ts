@@ -86,17 +86,24 @@ export function createLookupHash(keys: DataKeys): (text: string) => string {
 }
 
 /**
- * The sealer with a memory of what it opened, for records read far more often than written (a
- * meetings list read on every visit of the home screen). Every seal is unique (a random IV), so
- * a record rewritten is looked up afresh; a record that did not open is tried again.
+ * The sealer with a memory of what it sealed and opened, for records read far more often than
+ * written (a meetings list read on every visit of the home screen). Every seal is unique (a
+ * random IV), so a record rewritten is looked up afresh; a record that did not open is tried
+ * again.
  */
 export function rememberingOpened(sealer: Sealer, capacity: number): Sealer {
   const opened = new LruCache<string, string>(capacity);
+  // The context is part of the key: a sealed text copied under another binding still fails.
+  const keyOf = (sealed: string, context: string) => `${context}\n${sealed}`;
   return {
-    seal: sealer.seal,
+    // What was just sealed is about to be read back (a calendar read writes, then lists, its rows).
+    seal(plain, context) {
+      const sealed = sealer.seal(plain, context);
+      opened.set(keyOf(sealed, context), plain);
+      return sealed;
+    },
     open(sealed, context) {
-      // The context is part of the key: a sealed text copied under another binding still fails.
-      const key = `${context}\n${sealed}`;
+      const key = keyOf(sealed, context);
       const known = opened.get(key);
       if (known !== undefined) return known;
       const plain = sealer.open(sealed, context);
