@@ -240,8 +240,13 @@ describe('secrets at rest and in the logs', () => {
     );
     assert.equal(googleSession.status, 200);
     secrets['Google sign-in token'] = googleSession.body.token;
-    assert.ok(google.refreshTokens.length > 0, 'Google handed out a refresh token');
+    assert.ok(
+      [google.refreshTokens, google.accessTokens, google.idTokens].every((t) => t.length > 0),
+      'Google handed out its tokens',
+    );
     secrets['Google refresh token'] = google.refreshTokens.at(-1)!;
+    secrets['Google access token'] = google.accessTokens.at(-1)!;
+    secrets['Google ID token'] = google.idTokens.at(-1)!;
     // The list now reads the Google calendar too (unreachable here: that failure is logged).
     await client.get('/api/meetings', token);
 
