@@ -45,7 +45,7 @@ export async function buildApp(
       logger.warn({ err: error }, 'database connection lost; the pool opens a new one'),
   });
   try {
-    await migrateToLatest(db);
+    await migrateToLatest(db, config.dataKeys);
   } catch (error) {
     await db.destroy().catch(() => {});
     const reason = error instanceof Error ? error.message : String(error);

@@ -31,7 +31,7 @@ import { createAttemptLimiter } from './infra/http/attemptLimiter';
 import { createRateLimiter } from './infra/http/rateLimiter';
 import type { Mailer } from './infra/mail/mailer';
 import { createFileSealer } from './infra/security/fileSealing';
-import { createSealer } from './infra/security/sealing';
+import { createLookupHash, createSealer } from './infra/security/sealing';
 import { createTokens } from './infra/security/tokens';
 import type { Config } from './infra/settings/config';
 import { createFileStorage } from './infra/storage';
@@ -94,9 +94,9 @@ export function compose(
     // Signing in with an invited address is how an employee joins the company.
     onSignIn: (user) => company.joinOnSignIn(user),
   });
-  const meetings = createMeetingStore(db);
-  const reports = createErrorReportStore(db, clock);
   const sealer = createSealer(config.dataKeys);
+  const meetings = createMeetingStore(db, sealer);
+  const reports = createErrorReportStore(db, clock);
   const calendarAccounts = createCalendarAccountStore(db, sealer, () => clock.now());
   const calendarMeetings = createCalendarMeetings({
     accounts: calendarAccounts,
@@ -176,7 +176,7 @@ export function compose(
   const transcription = createTranscriptionService({
     recordings: recordingFiles,
     transcripts,
-    attendees: createMeetingAttendees(db),
+    attendees: createMeetingAttendees(db, sealer),
     engine: transcriptionEngine,
     queue: jobs,
     localeOf,
@@ -194,7 +194,7 @@ export function compose(
     settings: { ...config.jobs, concurrency: MAIL_CONCURRENCY },
     logger,
   });
-  const distributionLog = createDistributionStore(db);
+  const distributionLog = createDistributionStore(db, sealer, createLookupHash(config.dataKeys));
   mailJobs.handle(
     sendMinutesMail,
     createMinutesMailSender({

@@ -18,6 +18,15 @@ const reasonOf = (error: unknown) => {
   return typeof message === 'string' ? message : String(error);
 };
 
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/**
+ * The reason as the log may keep it: mail servers often repeat the refused address, which is an
+ * attendee's and is kept sealed everywhere else.
+ */
+const loggable = (reason: string, address: string) =>
+  address === '' ? reason : reason.replace(new RegExp(escaped(address), 'gi'), '[recipient]');
+
 /** A mail server's 5xx: that address will not take the message, however often it is tried. */
 const isRefusal = (error: unknown) => {
   const code = (error as { responseCode?: unknown }).responseCode;
@@ -87,13 +96,14 @@ export function createMinutesMailSender({
       const distribution = recipient && (await log.find(recipient.distributionId));
       if (!recipient || !distribution) return;
       if (!(await log.claim(recipientId, claim, clock.now()))) return;
-      const mail = await compose(distribution);
+      const mail = recipient.email === '' ? null : await compose(distribution);
       if (!mail) {
-        // The minutes went away meanwhile: there is nothing left to send.
+        // The minutes went away meanwhile, or the address no longer opens: nothing can be sent.
         await settle(distribution, recipientId, claim, {
           status: 'failed',
           failure: 'notDelivered',
-          reason: 'the minutes no longer exist',
+          reason:
+            recipient.email === '' ? 'the address no longer opens' : 'the minutes no longer exist',
         });
         return;
       }
@@ -116,7 +126,11 @@ export function createMinutesMailSender({
       } catch (error) {
         files.forEach((file) => file.content.destroy());
         logger.warn(
-          { userId: distribution.userId, recipientId, reason: reasonOf(error) },
+          {
+            userId: distribution.userId,
+            recipientId,
+            reason: loggable(reasonOf(error), recipient.email),
+          },
           'minutes mail not sent',
         );
         if (isRefusal(error)) {
@@ -124,8 +138,9 @@ export function createMinutesMailSender({
         } else if (lastAttempt) {
           outcome = { status: 'failed', failure: 'unreachable', reason: reasonOf(error) };
         } else {
-          // Nothing was accepted: the next attempt, under the same claim, tries again.
-          throw error;
+          // Nothing was accepted: the next attempt, under the same claim, tries again. The job
+          // queue keeps and logs the error: it goes there without the address.
+          throw new Error(loggable(reasonOf(error), recipient.email));
         }
       }
       await settle(distribution, recipientId, claim, outcome);

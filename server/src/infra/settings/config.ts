@@ -296,7 +296,7 @@ export const SettingsSchema = z.object({
   ),
   DATA_KEY: setting(
     z.string().min(32, { error: 'must be at least 32 characters' }).optional(),
-    'Key that seals stored secrets (calendar refresh tokens) with AES-256-GCM, at least 32 characters. When unset, a random one is kept in DATA_DIR/data-key (mode 0600).',
+    'Key that seals stored secrets and meeting contents (calendar credentials, meeting titles and attendees, transcripts, minutes, mail recipients) with AES-256-GCM, at least 32 characters. When unset, a random one is kept in DATA_DIR/data-key (mode 0600).',
     '(generated)',
   ),
   DATA_KEY_PREVIOUS: setting(
