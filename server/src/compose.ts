@@ -81,14 +81,20 @@ export function compose(
   });
   const tokens = createTokens(config.jwtSecret, config.tokenTtlSec, clock);
   const { limits, google } = config;
-  const limiter = (limit: number, windowSec: number) =>
-    createAttemptLimiter({ limit, windowSec, clock });
+  // Counted in the database, so that the limits hold however many processes share it.
+  const limiter = (scope: string, limit: number, windowSec: number) =>
+    createAttemptLimiter({ scope, limit, windowSec, db, clock });
   const auth = createAuthService({
     users,
     tokens,
     limits: {
-      perAddress: limiter(limits.loginPerAddress, limits.loginWindowSec),
-      perClient: limiter(limits.loginPerClient, limits.loginWindowSec),
+      perAddress: limiter('login-address', limits.loginPerAddress, limits.loginWindowSec),
+      perClient: limiter('login-client', limits.loginPerClient, limits.loginWindowSec),
+      registrationsPerClient: limiter(
+        'register-client',
+        limits.registerPerClient,
+        limits.registerWindowSec,
+      ),
     },
     // Signing in with an invited address is how an employee joins the company.
     onSignIn: (user) => company.joinOnSignIn(user),
@@ -237,9 +243,9 @@ export function compose(
       auth,
       mailer,
       limits: {
-        requestsPerAddress: limiter(limits.resetPerAddress, limits.resetWindowSec),
-        requestsPerClient: limiter(limits.resetPerClient, limits.resetWindowSec),
-        triesPerClient: limiter(limits.loginPerClient, limits.loginWindowSec),
+        requestsPerAddress: limiter('reset-address', limits.resetPerAddress, limits.resetWindowSec),
+        requestsPerClient: limiter('reset-client', limits.resetPerClient, limits.resetWindowSec),
+        triesPerClient: limiter('code-client', limits.loginPerClient, limits.loginWindowSec),
       },
       secret: config.dataKeys.current,
       clock,
@@ -260,6 +266,18 @@ export function compose(
         },
       },
       auth,
+      limits: {
+        perClient: limiter(
+          'google-client',
+          limits.googleStartsPerClient,
+          limits.googleStartWindowSec,
+        ),
+        perAccount: limiter(
+          'google-account',
+          limits.googleStartsPerClient,
+          limits.googleStartWindowSec,
+        ),
+      },
       clock,
       logger,
     }),
@@ -314,7 +332,7 @@ export function compose(
     distribution: { attachments, service: distribution },
     errorReports: createErrorReportService({
       reports,
-      limiter: createRateLimiter(config.errorReports, clock),
+      limiter: createRateLimiter('error-report', config.errorReports, { db, clock }),
       limits: config.errorReports,
       clock,
     }),

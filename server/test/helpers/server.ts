@@ -31,6 +31,9 @@ export interface TestServer {
   stop(): Promise<void>;
 }
 
+/** Limits raised above what one test file's accounts, all from one address, use. */
+export const TEST_LIMITS = { REGISTRATIONS_PER_CLIENT: '10000', GOOGLE_STARTS_PER_CLIENT: '10000' };
+
 /** Which engine the suite runs on: TEST_DATABASE=postgres uses the server at TEST_PG_URL. */
 export const testDatabase = process.env.TEST_DATABASE === 'postgres' ? 'postgres' : 'sqlite';
 
@@ -71,6 +74,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     PORT: '0',
     LOG_LEVEL: 'silent',
     WEB_DIR: join(dataDir, 'no-web-build'),
+    // Every test's accounts come from 127.0.0.1: a test of these limits sets them lower.
+    ...TEST_LIMITS,
     ...(postgres && { DATABASE_URL: postgres.url }),
     ...options.env,
   });

@@ -48,9 +48,17 @@ export const MESSAGES = {
     en: 'The current password is not correct',
     es: 'La contraseña actual no es correcta',
   },
+  'auth.tooManyRegistrations': {
+    en: 'Too many accounts created from here: try again in {minutes} min',
+    es: 'Demasiadas cuentas creadas desde aquí: vuelve a intentarlo en {minutes} min',
+  },
   'auth.tooManyPasswordTries': {
     en: 'Too many wrong passwords: try again in {minutes} min',
     es: 'Demasiadas contraseñas incorrectas: vuelve a intentarlo en {minutes} min',
+  },
+  'google.tooManyStarts': {
+    en: 'Too many Google sign-ins started: try again in {minutes} min',
+    es: 'Demasiados inicios de sesión con Google: vuelve a intentarlo en {minutes} min',
   },
   'google.notConfigured': {
     en: 'Google sign-in is not set up on this server',
