@@ -34,6 +34,7 @@ import { createSealer } from './infra/security/sealing';
 import { createTokens } from './infra/security/tokens';
 import type { Config } from './infra/settings/config';
 import { createFileStorage } from './infra/storage';
+import type { FileStorage } from './infra/storage/fileStorage';
 import type { Clock } from './infra/time/clock';
 import { createMeetingService } from './meetings/meetingService';
 import { createMeetingStore } from './meetings/meetingStore';
@@ -68,7 +69,11 @@ export function compose(
   config: Config,
   db: Db,
   clock: Clock,
-  { logger, mailer }: { logger: Logger; mailer: Mailer },
+  {
+    logger,
+    mailer,
+    wrapStorage = (storage) => storage,
+  }: { logger: Logger; mailer: Mailer; wrapStorage?: (storage: FileStorage) => FileStorage },
 ): AppContext {
   const users = createUserStore(db, clock);
   const companies = createCompanyStore(db);
@@ -121,7 +126,8 @@ export function compose(
     logger,
   });
 
-  const storage = createFileStorage(config.storage, config.dataDir);
+  const configured = createFileStorage(config.storage, config.dataDir);
+  const storage = wrapStorage(configured);
   const temp = createTempFolders(join(config.dataDir, 'tmp'));
   const recordingStore = createRecordingStore(db);
   const recordingFiles = createRecordingFiles({
@@ -354,7 +360,7 @@ export function compose(
       },
     },
     close: () => {
-      storage.close();
+      configured.close();
     },
   };
 }

@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import type { Logger } from 'pino';
 
-import { buildApp } from '../../src/app';
+import { buildApp, type BuildOptions } from '../../src/app';
 import { loadConfig, type Config } from '../../src/infra/settings/config';
 import { openDatabase, type Db } from '../../src/infra/database/database';
 import type { Clock } from '../../src/infra/time/clock';
@@ -19,6 +19,8 @@ export interface TestServerOptions {
   logger?: Logger;
   /** The server's clock (see testClock); the system clock when absent. */
   clock?: Clock;
+  /** Stands between the server and its file storage (see BuildOptions). */
+  wrapStorage?: BuildOptions['wrapStorage'];
 }
 
 export interface TestServer {
@@ -79,7 +81,11 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     ...(postgres && { DATABASE_URL: postgres.url }),
     ...options.env,
   });
-  const app = await buildApp(config, { logger: options.logger, clock: options.clock });
+  const app = await buildApp(config, {
+    logger: options.logger,
+    clock: options.clock,
+    wrapStorage: options.wrapStorage,
+  });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('no TCP address');

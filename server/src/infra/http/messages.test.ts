@@ -370,6 +370,11 @@ const TEXTS: Record<MessageKey, [Record<string, MessageParam>, string, string]> 
     'Unsupported charset "latin1": send UTF-8',
     'Juego de caracteres "latin1" no admitido: envía UTF-8',
   ],
+  'http.diskFull': [
+    {},
+    'The server has no room left to store this: try again later',
+    'El servidor no tiene espacio para guardarlo: inténtalo más tarde',
+  ],
   'http.databaseBusy': [
     {},
     'The database is busy: try again in a moment',

@@ -333,6 +333,10 @@ export const MESSAGES = {
     en: 'Unsupported charset "{charset}": send UTF-8',
     es: 'Juego de caracteres "{charset}" no admitido: envía UTF-8',
   },
+  'http.diskFull': {
+    en: 'The server has no room left to store this: try again later',
+    es: 'El servidor no tiene espacio para guardarlo: inténtalo más tarde',
+  },
   'http.databaseBusy': {
     en: 'The database is busy: try again in a moment',
     es: 'La base de datos está ocupada: inténtalo de nuevo en un momento',
