@@ -155,7 +155,7 @@ describe('uploads when the disk is full', () => {
         assert.deepEqual(stored(), filesBefore);
         // The processing of a recording stored before may hold a copy of its own there.
         assert.deepEqual(
-          readdirSync(join(server.dataDir, 'tmp')).filter((name) => name.startsWith('upload-')),
+          readdirSync(join(server.dataDir, 'tmp')).filter((name) => name.includes('.upload-')),
           [],
         );
         assert.equal((await rows()).length, rowsBefore);
