@@ -19,6 +19,7 @@ import { lazyRequestLogger } from './infra/logging/requestLogger';
 import { createMailer } from './infra/mail/mailer';
 import { registerStaticFiles } from './infra/http/staticFiles';
 import { registerDeliveryHooks } from './infra/http/webDelivery';
+import type { FileStorage } from './infra/storage/fileStorage';
 import { systemClock, type Clock } from './infra/time/clock';
 import { meetingsRoutes } from './meetings/meetingsRoutes';
 import { transcriptionRoutes } from './processing/transcriptionRoutes';
@@ -32,6 +33,8 @@ export interface BuildOptions {
   logger?: Logger;
   /** Where every "now" comes from; the system clock unless a test sets the time. */
   clock?: Clock;
+  /** Stands between the services and the configured file storage, for a test to make it fail. */
+  wrapStorage?: (storage: FileStorage) => FileStorage;
 }
 
 /** The whole server, ready to listen: database migrated, routes registered. */
@@ -92,7 +95,7 @@ export async function buildApp(
     clock,
   });
   app.addHook('onClose', async () => mailer.close());
-  const ctx = compose(config, db, clock, { logger, mailer });
+  const ctx = compose(config, db, clock, { logger, mailer, wrapStorage: options.wrapStorage });
   app.addHook('onClose', async () => ctx.close());
 
   await app.register(async (open) => {

@@ -35,6 +35,7 @@ import { createLookupHash, createSealer } from './infra/security/sealing';
 import { createTokens } from './infra/security/tokens';
 import type { Config } from './infra/settings/config';
 import { createFileStorage } from './infra/storage';
+import type { FileStorage } from './infra/storage/fileStorage';
 import type { Clock } from './infra/time/clock';
 import { createMeetingService } from './meetings/meetingService';
 import { createMeetingStore } from './meetings/meetingStore';
@@ -69,7 +70,11 @@ export function compose(
   config: Config,
   db: Db,
   clock: Clock,
-  { logger, mailer }: { logger: Logger; mailer: Mailer },
+  {
+    logger,
+    mailer,
+    wrapStorage = (storage) => storage,
+  }: { logger: Logger; mailer: Mailer; wrapStorage?: (storage: FileStorage) => FileStorage },
 ): AppContext {
   const users = createUserStore(db, clock);
   const companies = createCompanyStore(db);
@@ -82,14 +87,20 @@ export function compose(
   });
   const tokens = createTokens(config.jwtSecret, config.tokenTtlSec, clock);
   const { limits, google } = config;
-  const limiter = (limit: number, windowSec: number) =>
-    createAttemptLimiter({ limit, windowSec, clock });
+  // Counted in the database, so that the limits hold however many processes share it.
+  const limiter = (scope: string, limit: number, windowSec: number) =>
+    createAttemptLimiter({ scope, limit, windowSec, db, clock });
   const auth = createAuthService({
     users,
     tokens,
     limits: {
-      perAddress: limiter(limits.loginPerAddress, limits.loginWindowSec),
-      perClient: limiter(limits.loginPerClient, limits.loginWindowSec),
+      perAddress: limiter('login-address', limits.loginPerAddress, limits.loginWindowSec),
+      perClient: limiter('login-client', limits.loginPerClient, limits.loginWindowSec),
+      registrationsPerClient: limiter(
+        'register-client',
+        limits.registerPerClient,
+        limits.registerWindowSec,
+      ),
     },
     // Signing in with an invited address is how an employee joins the company.
     onSignIn: (user) => company.joinOnSignIn(user),
@@ -116,7 +127,8 @@ export function compose(
     logger,
   });
 
-  const storage = createFileStorage(config.storage, config.dataDir);
+  const configured = createFileStorage(config.storage, config.dataDir);
+  const storage = wrapStorage(configured);
   const temp = createTempFolders(join(config.dataDir, 'tmp'));
   const recordingStore = createRecordingStore(db);
   const recordingFiles = createRecordingFiles({
@@ -239,9 +251,9 @@ export function compose(
       auth,
       mailer,
       limits: {
-        requestsPerAddress: limiter(limits.resetPerAddress, limits.resetWindowSec),
-        requestsPerClient: limiter(limits.resetPerClient, limits.resetWindowSec),
-        triesPerClient: limiter(limits.loginPerClient, limits.loginWindowSec),
+        requestsPerAddress: limiter('reset-address', limits.resetPerAddress, limits.resetWindowSec),
+        requestsPerClient: limiter('reset-client', limits.resetPerClient, limits.resetWindowSec),
+        triesPerClient: limiter('code-client', limits.loginPerClient, limits.loginWindowSec),
       },
       secret: config.dataKeys.current,
       clock,
@@ -262,6 +274,18 @@ export function compose(
         },
       },
       auth,
+      limits: {
+        perClient: limiter(
+          'google-client',
+          limits.googleStartsPerClient,
+          limits.googleStartWindowSec,
+        ),
+        perAccount: limiter(
+          'google-account',
+          limits.googleStartsPerClient,
+          limits.googleStartWindowSec,
+        ),
+      },
       clock,
       logger,
     }),
@@ -316,7 +340,7 @@ export function compose(
     distribution: { attachments, service: distribution },
     errorReports: createErrorReportService({
       reports,
-      limiter: createRateLimiter(config.errorReports, clock),
+      limiter: createRateLimiter('error-report', config.errorReports, { db, clock }),
       limits: config.errorReports,
       clock,
     }),
@@ -338,7 +362,7 @@ export function compose(
       },
     },
     close: () => {
-      storage.close();
+      configured.close();
     },
   };
 }

@@ -273,6 +273,15 @@ export interface DistributionRecipientsTable {
   updated_at: Timestamp;
 }
 
+/** A limit's count for one key: hits in a window ending at `until`, or a rate's next free slot. */
+export interface RateLimitsTable {
+  scope: string;
+  key: string;
+  count: number;
+  /** Milliseconds since the epoch. */
+  until: number;
+}
+
 export interface Database {
   users: UsersTable;
   error_reports: ErrorReportsTable;
@@ -292,4 +301,5 @@ export interface Database {
   attachments: AttachmentsTable;
   distributions: DistributionsTable;
   distribution_recipients: DistributionRecipientsTable;
+  rate_limits: RateLimitsTable;
 }

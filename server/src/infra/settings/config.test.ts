@@ -160,6 +160,10 @@ describe('settings', () => {
       resetPerAddress: 3,
       resetPerClient: 20,
       resetWindowSec: 3600,
+      registerPerClient: 20,
+      registerWindowSec: 3600,
+      googleStartsPerClient: 30,
+      googleStartWindowSec: 900,
     });
     const own = loadConfig({
       DATA_DIR: freshDir(),

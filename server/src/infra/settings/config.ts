@@ -47,6 +47,10 @@ export interface Config {
     resetPerAddress: number;
     resetPerClient: number;
     resetWindowSec: number;
+    registerPerClient: number;
+    registerWindowSec: number;
+    googleStartsPerClient: number;
+    googleStartWindowSec: number;
   };
   google: {
     clientId?: string;
@@ -326,6 +330,22 @@ export const SettingsSchema = z.object({
   RESET_REQUEST_WINDOW: setting(
     duration('1h'),
     'Window of the reset-code limits: seconds, or a number with s, m, h or d.',
+  ),
+  REGISTRATIONS_PER_CLIENT: setting(
+    wholeNumber(1, 1_000_000).default(20),
+    'Account registrations that may be tried per client address in REGISTRATION_WINDOW, taken addresses included; more get 429.',
+  ),
+  REGISTRATION_WINDOW: setting(
+    duration('1h'),
+    'Window of the registration limit: seconds, or a number with s, m, h or d.',
+  ),
+  GOOGLE_STARTS_PER_CLIENT: setting(
+    wholeNumber(1, 1_000_000).default(30),
+    'Google sign-ins and links that may be started per client address, and per signed-in account, in GOOGLE_START_WINDOW; more get 429.',
+  ),
+  GOOGLE_START_WINDOW: setting(
+    duration('15m'),
+    'Window of the Google start limit: seconds, or a number with s, m, h or d.',
   ),
   GOOGLE_CLIENT_ID: setting(
     z.string().optional(),
@@ -671,6 +691,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       resetPerAddress: s.RESET_REQUESTS_PER_ADDRESS,
       resetPerClient: s.RESET_REQUESTS_PER_CLIENT,
       resetWindowSec: s.RESET_REQUEST_WINDOW,
+      registerPerClient: s.REGISTRATIONS_PER_CLIENT,
+      registerWindowSec: s.REGISTRATION_WINDOW,
+      googleStartsPerClient: s.GOOGLE_STARTS_PER_CLIENT,
+      googleStartWindowSec: s.GOOGLE_START_WINDOW,
     },
     google: {
       clientId: s.GOOGLE_CLIENT_ID,
