@@ -22,7 +22,8 @@ export async function freshDatabase(): Promise<FreshDatabase> {
     ? { kind: 'postgres', url: postgres.url }
     : { kind: 'sqlite', file: join(dir, 'quorvia.db') };
   const db = openDatabase(target);
-  await migrateToLatest(db);
+  // Nothing is stored yet, so no migration has anything to seal: any key will do.
+  await migrateToLatest(db, { current: 'fresh-database-migration-key-0000', previous: [] });
   return {
     target,
     env: { DATABASE_URL: postgres ? postgres.url : `sqlite:${join(dir, 'quorvia.db')}` },
