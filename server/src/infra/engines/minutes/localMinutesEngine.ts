@@ -1,4 +1,4 @@
-import { detectLanguage } from './language';
+import { meetingLanguage } from './language';
 import { findActionItems } from './localActions';
 import { pickDistinct, rankSentences } from './localCentrality';
 import { findDecisions } from './localDecisions';
@@ -32,10 +32,7 @@ export function writeLocalMinutes(
   options: LocalMinutesOptions = {},
 ): DraftMinutes {
   const segments = Array.isArray(input.segments) ? input.segments : [];
-  const language = detectLanguage(
-    segments.map((s) => (typeof s.text === 'string' ? s.text : '')),
-    input.language === 'en' ? 'en' : 'es',
-  ).language;
+  const language = meetingLanguage(input);
   const directory = nameDirectory(
     Array.isArray(input.attendees) ? input.attendees : [],
     segments.map((s) => (typeof s.name === 'string' ? s.name : '')),
