@@ -71,7 +71,7 @@ const LEAD =
 /** "Revisar también el texto" → "Revisar el texto". */
 const AFTER_VERB = /^(\S+)\s+(?:tambien|also|tu|usted|vosotros)\s+/;
 const TAIL =
-  /(?:\s+|,\s*)(?:yo|tu|tambien|too|as\s+well|also|please|por\s+favor|then|entonces|mismo|ahora|ya|vale|ok|okay|eso|prometido|sin\s+falta|promised|without\s+fail)\s*$/;
+  /(?:\s+|,\s*)(?:yo|tu|tambien|too|as\s+well|also|please|por\s+favor|then|entonces|mismo|misma|myself|ahora|ya|vale|ok|okay|eso|prometido|sin\s+falta|promised|without\s+fail)\s*$/;
 const ARTICLE = /^(?:el|la|los|las|lo\s+de|the)\s+/;
 
 /**

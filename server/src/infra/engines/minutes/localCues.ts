@@ -57,13 +57,13 @@ export const DECISION_CUES: Record<Locale, DecisionCue[]> = {
     { pattern: /\bsale\s+que\s+si\s*:\s*/, keep: 'clause' },
     {
       pattern:
-        /\b(?:se\s+opta|optamos)\s+por\b|\bvamos\s+con\s+(?:el|la|los|las|esta|este|esa|ese|lo\s+de)\b(?!\s+(?:siguiente|proximo|proxima|otro|otra|punto|tema|orden)\b)|\b(?:lo\s+)?dejamos\s+(?:cerrado|decidido|acordado|aprobado)\b/,
+        /\b(?:se\s+opta|optamos)\s+por\b|\bvamos\s+con\s+(?:el|la|los|las|esta|este|esa|ese|lo\s+de)\b(?!\s+(?:siguiente|proximo|proxima|otro|otra|punto|tema|orden|estado|repaso|resumen|status|agenda|primer|primera|ultimo|ultima)\b)|\b(?:lo\s+)?dejamos\s+(?:cerrado|decidido|acordado|aprobado)\b/,
       keep: 'sentence',
     },
     {
       // What stays as it was is decided too: "la cuota se queda como está".
       pattern:
-        /\bse\s+queda(?:n)?\s+(?:como\s+esta|igual|con\s+(?:el|la|los|las)\b)|\bsigue(?:n)?\s+como\s+esta\b/,
+        /\bse\s+queda(?:n)?\s+(?:como\s+esta|igual|con\s+(?:el|la|los|las)\b)|\bsigue(?:n)?\s+como\s+esta\b|\b(?:lo|la|los|las|se)\s+(?:dejamos|deja|dejan|mantenemos|mantiene|mantienen)\s+(?:como\s+esta|igual)\b/,
       keep: 'sentence',
     },
     { pattern: /\bqueda(?:n)?\s+(?:aprobad|acordad|decidid)[oa]s?\b/, keep: 'sentence' },
@@ -130,6 +130,10 @@ export const DECISION_CUES: Record<Locale, DecisionCue[]> = {
       keep: 'sentence',
     },
     { pattern: /\bapproved\b/, keep: 'sentence' },
+    {
+      pattern: /\b(?:we(?:'ll|\s+will)?|let'?s)\s+(?:keep|stick\s+with)\b(?!\s+\w+ing\b)/,
+      keep: 'sentence',
+    },
     { pattern: /\b(?:stays|remains)\s+(?:as\s+it\s+is|unchanged|with\s+the)\b/, keep: 'sentence' },
   ],
 };
@@ -277,8 +281,17 @@ export const ACCEPTANCE: Record<Locale, RegExp> = {
   en: /^(?:yes|yeah|yep|sure|ok|okay|of\s+course|will\s+do|no\s+problem|absolutely|definitely|i\s+can|i'?ll\s+do\s+it|on\s+it|got\s+it|consider\s+it\s+done)\b/,
 };
 
+/**
+ * Agreeing to what was just put forward, then saying it: "Yes, let's do a dry run on Monday",
+ * "Vale, pues lo hacemos así". Matched on the sentence as said, before its fillers are dropped.
+ */
+export const AGREED_PROPOSAL: Record<Locale, RegExp> = {
+  es: /^(?:si|vale|de\s+acuerdo|perfecto|bien|genial|ok|okey)[,.!\s]+(?:(?:pues|entonces|venga)[,\s]+)*(?:hagamos|vamos\s+a\s+hacer)\s+(?=\S+\s+\S+)/,
+  en: /^(?:yes|yeah|yep|ok|okay|agreed|great|fine|perfect|right|good|alright|sounds\s+good)[,.!\s]+(?:(?:then|so)[,\s]+)?let'?s\s+(?!(?:not|get\s+started|start|begin|move\s+on|wrap\s+up|go\s+(?:over|through|on)|see|hear|talk|discuss|take\s+a\s+look|look)\b)(?=\S+\s+\S+)/,
+};
+
 /** Words just before a cue that undo it: "no vamos a", "if we agreed", "haven't decided". */
 export const UNDOING =
-  /\b(?:no|not|never|nunca|todavia\s+no|aun\s+no|didn't|haven't|hasn't|hadn't|don't|won't|wasn't|isn't|aren't|weren't)\s+(?:\S+\s+){0,2}$|\b(?:si|if|whether|once|when|until|unless|cuando|hasta\s+que|a\s+menos\s+que)\s+(?:[^\s,.;]+\s+){0,4}$/;
+  /\b(?:no|not|never|nunca|todavia\s+no|aun\s+no|didn't|haven't|hasn't|hadn't|don't|won't|wasn't|isn't|aren't|weren't)\s+(?!(?:worries|problem|pasa\s+nada|te\s+preocupes|hay\s+problema)\b)(?:\S+\s+){0,2}$|\b(?:si|if|whether|once|when|until|unless|cuando|hasta\s+que|a\s+menos\s+que)\s+(?:[^\s,.;]+\s+){0,4}$/;
 /** Words just after a decision cue that undo it: "decided yet", "aprobado todavía no". */
 export const UNDOING_AFTER = /^\s*(?:yet|todavia|aun)\b/;

@@ -1,7 +1,7 @@
 import type { Locale } from '@quorvia/contract';
 
 import type { MinutesSegment } from './minutesEngine';
-import { DECISION_CUES, UNDOING, UNDOING_AFTER } from './localCues';
+import { AGREED_PROPOSAL, DECISION_CUES, UNDOING, UNDOING_AFTER } from './localCues';
 import {
   isFiller,
   isLoop,
@@ -10,6 +10,7 @@ import {
   sentenceKey,
   stripLeadingFillers,
 } from './localSentences';
+import { topicTerms } from './localCentrality';
 import { asSentence, clip, dropTagQuestion, fold, words } from './localText';
 
 export interface FoundDecision {
@@ -22,14 +23,24 @@ export interface FoundDecision {
 const MAX_WORDS = 60;
 /** Every decision cue holds one of these; most sentences have none and skip the cue list. */
 const HINT =
-  /decid|acord|acuerd|aprob|aprueb|approv|agree|decision|resolv|de acuerdo|\bcon\b|\bwith\b|optamos|elegimos|quedamos en|se queda|sigue|stays|remains|opta|vamos con|cerra|sale que|final answer|lock|settled|move forward|moving forward/;
+  /decid|acord|acuerd|aprob|aprueb|approv|agree|decision|resolv|de acuerdo|\bcon\b|\bwith\b|optamos|elegimos|quedamos en|se queda|sigue|stays|remains|opta|vamos con|cerra|sale que|final answer|lock|settled|move forward|moving forward|let'?s|keep|stick|deja|mant/;
 
 /** The decision a sentence states, cleaned for the minutes, or null. */
-export function decisionIn(sentence: string, languages: readonly Locale[]): string | null {
+export function decisionIn(
+  sentence: string,
+  languages: readonly Locale[],
+  /** The sentence as said, when it answers what someone else just put forward. */
+  answering?: string,
+): string | null {
   const text = dropTagQuestion(stripLeadingFillers(sentence))
     .trim()
     .replace(/,\s*(?:then|entonces|pues|vale|ok|okay)\s*([.!]*)$/i, '$1');
   if (/\?\s*$/.test(text)) return null;
+  if (answering !== undefined) {
+    const lead = fold(answering.trim());
+    const agreed = languages.some((language) => AGREED_PROPOSAL[language].test(lead));
+    if (agreed && !vague(words(text).slice(2))) return clip(asSentence(text), MAX_WORDS) || null;
+  }
   const folded = fold(text);
   if (!HINT.test(folded)) return null;
   for (const language of languages) {
@@ -48,6 +59,9 @@ export function decisionIn(sentence: string, languages: readonly Locale[]): stri
   return null;
 }
 
+/** Says nothing of what was decided beyond the cue: "let's go with that". */
+const vague = (list: readonly string[]) => !topicTerms(list).some((term) => term.length >= 3);
+
 const overlap = (a: Set<string>, b: Set<string>) => {
   let same = 0;
   for (const w of a) if (b.has(w)) same++;
@@ -61,17 +75,33 @@ export function findDecisions(
   split: readonly SaidSentence[][] = splitTranscript(segments),
 ): FoundDecision[] {
   const languages: Locale[] = language === 'en' ? ['en', 'es'] : ['es', 'en'];
-  const found: (FoundDecision & { bag: Set<string> })[] = [];
+  const found: (FoundDecision & { bag: Set<string>; tagged: boolean })[] = [];
   segments.forEach((segment, source) => {
     const all = words(typeof segment.text === 'string' ? segment.text : '');
     if (isFiller(all) || isLoop(all)) return;
-    for (const sentence of split[source]) {
-      const text = decisionIn(sentence.text, languages);
-      if (!text) continue;
+    split[source].forEach((sentence, i) => {
+      const answering =
+        i === 0 && source > 0 && segments[source - 1]?.name !== segment.name
+          ? (sentence.said ?? sentence.text)
+          : undefined;
+      let text = decisionIn(sentence.text, languages, answering);
+      if (!text) return;
+      // "Let's go with that": what "that" is was said just before.
+      if (vague(words(text))) {
+        const before = i > 0 ? split[source][i - 1] : split[source - 1]?.at(-1);
+        if (!before || vague(before.words)) return;
+        // One sentence, so that the summary quoting it never starts one with "let's".
+        const context = asSentence(stripLeadingFillers(before.text)).replace(/[.!…]+$/, '');
+        text = clip(`${context}; ${text.charAt(0).toLowerCase()}${text.slice(1)}`, MAX_WORDS);
+      }
       const bag = new Set(words(text));
-      if (found.some((d) => overlap(d.bag, bag) >= 0.8)) continue;
-      found.push({ text, source, key: sentenceKey(source, sentence.words), bag });
-    }
+      if (found.some((d) => overlap(d.bag, bag) >= 0.8)) return;
+      const tagged = dropTagQuestion(sentence.text).trim() !== sentence.text.trim();
+      found.push({ text, source, key: sentenceKey(source, sentence.words), bag, tagged });
+    });
   });
-  return found.map(({ text, source, key }) => ({ text, source, key }));
+  // "We agreed on the new font, right?" / "Yes, the new font everywhere": the answer says it.
+  const confirmed = (d: (typeof found)[number]) =>
+    d.tagged && found.some((other) => other.source === d.source + 1);
+  return found.filter((d) => !confirmed(d)).map(({ text, source, key }) => ({ text, source, key }));
 }

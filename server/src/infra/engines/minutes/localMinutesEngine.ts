@@ -68,18 +68,21 @@ export function writeLocalMinutes(
       sentences.map((s) => directory.speaker(typeof s.speaker === 'string' ? s.speaker : '')),
     ),
   ];
+  const summary = writeSummary(
+    {
+      language,
+      title: typeof input.title === 'string' ? input.title : '',
+      speakers,
+      sentences,
+      decisions: decisions.map((d) => d.text),
+      actionItems,
+    },
+    options.maxSummarySentences,
+  );
+  // Nothing worth a summary was said: nothing else is written either.
+  if (!summary) return { summary: '', keyPoints: [], decisions: [], actionItems: [] };
   return {
-    summary: writeSummary(
-      {
-        language,
-        title: typeof input.title === 'string' ? input.title : '',
-        speakers,
-        sentences,
-        decisions: decisions.map((d) => d.text),
-        actionItems,
-      },
-      options.maxSummarySentences,
-    ),
+    summary,
     keyPoints: inOrder(keyPicks).map((p) => ({
       text: quote(p.sentence.text),
       source: p.sentence.source,
