@@ -173,7 +173,7 @@ export const ACTION_CUES: Record<Locale, ActionCue[]> = {
     },
     { pattern: /\bhay\s+que\s+/, kind: 'open' },
     { pattern: /\bqueda(?:n)?\s+pendientes?(?:\s+que)?\s+/, kind: 'open' },
-    { pattern: /\b(?:tenemos|habria|habra)\s+que\s+/, kind: 'open' },
+    { pattern: /\b(?:tenemos|teneis|habria|habra)\s+que\s+/, kind: 'open' },
     { pattern: /\b(?:necesitamos|falta)\s+(?:que\s+)?alguien\s+(?:que|para)\s+/, kind: 'open' },
     { pattern: /\b(?:accion|tarea)(?:\s+pendiente)?:\s*/, kind: 'open' },
   ],
@@ -227,7 +227,7 @@ export const COLLECTIVE: Record<Locale, { pattern: RegExp; owner: string }> = {
   },
   en: {
     pattern:
-      /\bwe(?:'ll|\s+will|\s+all|\s+are\s+all|'re\s+all)\s+all\b|\bwe\s+all\s+(?:need|have|must|should)\b|\b(?:everyone|everybody|all\s+of\s+us)\s+(?:needs|has|must|should|will|is\s+going)\b|\beach\s+of\s+us\b/,
+      /\bwe(?:'ll|\s+will|\s+all|\s+are\s+all|'re\s+all)\s+all\b|\bwe\s+all\s+(?:need|have|must|should)\b|\b(?:everyone|everybody|all\s+of\s+us)\s+(?:needs|has|must|should|will|is\s+going)\b|\b(?:everyone|everybody)[,\s]+please\b|\beach\s+of\s+us\b/,
     owner: 'Everyone',
   },
 };
