@@ -85,6 +85,12 @@ export const DECISION_CUES: Record<Locale, DecisionCue[]> = {
     { pattern: /\bnos\s+quedamos\s+con\b|\boptamos\s+por\b|\belegimos\b/, keep: 'sentence' },
     { pattern: /\bdecision\s+final\s+(?:es|fue)\b/, keep: 'sentence' },
     { pattern: /\b(?:esta|estan|queda|quedan)?\s*aprobad[oa]s?\b/, keep: 'sentence' },
+    {
+      // Ruling something out is deciding too ("Descartado cambiar de empresa por ahora"); a
+      // proposal's own "la descartamos" stays with the proposal.
+      pattern: /^(?:queda(?:n)?\s+)?descartad[oa]s?\b|\bse\s+descarta(?:n)?\b/,
+      keep: 'sentence',
+    },
   ],
   en: [
     {
@@ -286,9 +292,28 @@ export const ACCEPTANCE: Record<Locale, RegExp> = {
  * "Vale, pues lo hacemos así". Matched on the sentence as said, before its fillers are dropped.
  */
 export const AGREED_PROPOSAL: Record<Locale, RegExp> = {
-  es: /^(?:si|vale|de\s+acuerdo|perfecto|bien|genial|ok|okey)[,.!\s]+(?:(?:pues|entonces|venga)[,\s]+)*(?:hagamos|vamos\s+a\s+hacer)\s+(?=\S+\s+\S+)/,
-  en: /^(?:yes|yeah|yep|ok|okay|agreed|great|fine|perfect|right|good|alright|sounds\s+good)[,.!\s]+(?:(?:then|so)[,\s]+)?let'?s\s+(?!(?:not|get\s+started|start|begin|move\s+on|wrap\s+up|go\s+(?:over|through|on)|see|hear|talk|discuss|take\s+a\s+look|look)\b)(?=\S+\s+\S+)/,
+  // (In Spanish also the sentence after a bare yes: "Me parece bien. Probamos el transportista".)
+  es: /^(?:(?:si|vale|de\s+acuerdo|perfecto|bien|genial|ok|okey)[,.!\s]+)+(?:(?:pues|entonces|venga)[,\s]+)*(?:hagamos|vamos\s+a\s+hacer)\s+(?=\S+\s+\S+)/,
+  en: /^(?:(?:yes|yeah|yep|ok|okay|agreed|great|fine|perfect|right|good|alright|sounds\s+good)[,.!\s]+)+(?:(?:then|so)[,\s]+)?(?:no\s+(?!(?:problem|worries|thanks|idea|way|wait)\b)|let'?s\s+)(?!(?:not|get\s+started|start|begin|move\s+on|wrap\s+up|go\s+(?:over|through|on)|see|hear|talk|discuss|take\s+a\s+look|look)\b)(?=\S+\s+\S+)/,
 };
+
+/**
+ * The answer to a question that settles it: "Who's staffing the booth?" / "Let's have Nadia do
+ * the first day"; "¿Lo metemos en esta versión?" / "No, el modo oscuro va para la siguiente".
+ */
+export const SETTLES_QUESTION: Record<Locale, RegExp> = {
+  es: /^(?:(?:mm+|eh|pues|bueno)[,\s]+)*no[,.]\s+(?!(?:se|lo\s+se|sé|idea|estoy|creo|me\s+acuerdo)\b)(?=\S+\s+\S+\s+\S+)/,
+  en: /^let'?s\s+(?!(?:not|get\s+started|start|begin|move\s+on|wrap\s+up|go\s+(?:over|through|on)|see|hear|talk|discuss|take\s+a\s+look|look|think|check)\b)(?=\S+\s+\S+)/,
+};
+
+/** A bare yes to what someone else put forward. */
+export const AGREEMENT: Record<Locale, RegExp> = {
+  es: /^(?:(?:s[ií]|vale|bueno|pues|venga)[,\s]+)*(?:me\s+parece\s+(?:bien|perfecto|buena\s+idea)|de\s+acuerdo|perfecto|genial|hecho)[\s.!]*$/,
+  en: /^(?:(?:yes|yeah|okay|ok)[,\s]+)*(?:sounds\s+good|agreed|fine\s+by\s+me|makes\s+sense|works\s+for\s+me|good\s+idea)[\s.!]*$/,
+};
+/** "Probamos …", "hacemos …": what we do, said in the present right after agreeing to it. */
+export const WE_DO =
+  /^(?!vamos\b|estamos\b|somos\b|tenemos\b|podemos\b|hablamos\b)\p{L}{3,}(?:amos|emos|imos)\b/u;
 
 /** Words just before a cue that undo it: "no vamos a", "if we agreed", "haven't decided". */
 export const UNDOING =

@@ -1,7 +1,15 @@
 import type { Locale } from '@quorvia/contract';
 
 import type { MinutesSegment } from './minutesEngine';
-import { AGREED_PROPOSAL, DECISION_CUES, UNDOING, UNDOING_AFTER } from './localCues';
+import {
+  AGREED_PROPOSAL,
+  SETTLES_QUESTION,
+  AGREEMENT,
+  DECISION_CUES,
+  UNDOING,
+  UNDOING_AFTER,
+  WE_DO,
+} from './localCues';
 import {
   isFiller,
   isLoop,
@@ -23,22 +31,26 @@ export interface FoundDecision {
 const MAX_WORDS = 60;
 /** Every decision cue holds one of these; most sentences have none and skip the cue list. */
 const HINT =
-  /decid|acord|acuerd|aprob|aprueb|approv|agree|decision|resolv|de acuerdo|\bcon\b|\bwith\b|optamos|elegimos|quedamos en|se queda|sigue|stays|remains|opta|vamos con|cerra|sale que|final answer|lock|settled|move forward|moving forward|let'?s|keep|stick|deja|mant/;
+  /decid|acord|acuerd|aprob|aprueb|approv|agree|decision|resolv|de acuerdo|\bcon\b|\bwith\b|optamos|elegimos|quedamos en|se queda|sigue|stays|remains|opta|vamos con|cerra|sale que|final answer|lock|settled|move forward|moving forward|let'?s|keep|stick|deja|mant|descart/;
 
 /** The decision a sentence states, cleaned for the minutes, or null. */
 export function decisionIn(
   sentence: string,
   languages: readonly Locale[],
-  /** The sentence as said, when it answers what someone else just put forward. */
-  answering?: string,
+  /** The sentence as said, when it answers what someone else just put forward or asked. */
+  answering?: { said: string; question: boolean },
 ): string | null {
   const text = dropTagQuestion(stripLeadingFillers(sentence))
     .trim()
     .replace(/,\s*(?:then|entonces|pues|vale|ok|okay)\s*([.!]*)$/i, '$1');
   if (/\?\s*$/.test(text)) return null;
   if (answering !== undefined) {
-    const lead = fold(answering.trim());
-    const agreed = languages.some((language) => AGREED_PROPOSAL[language].test(lead));
+    const lead = fold(answering.said.trim());
+    const agreed = languages.some(
+      (language) =>
+        AGREED_PROPOSAL[language].test(lead) ||
+        (answering.question && SETTLES_QUESTION[language].test(lead) && !turnsDown(lead)),
+    );
     if (agreed && !vague(words(text).slice(2))) return clip(asSentence(text), MAX_WORDS) || null;
   }
   const folded = fold(text);
@@ -58,6 +70,12 @@ export function decisionIn(
   }
   return null;
 }
+
+/** "No, we're not offering refunds": a proposal turned down, which is no decision to write. */
+const turnsDown = (lead: string) =>
+  /\b(?:not|no|never|nunca|don't|won't|isn't|aren't|tampoco|nada)\b/.test(
+    lead.replace(/^\W*(?:\w+[,\s]+)*?no[,.]\s*/, '').split(',')[0],
+  );
 
 /** Says nothing of what was decided beyond the cue: "let's go with that". */
 const vague = (list: readonly string[]) => !topicTerms(list).some((term) => term.length >= 3);
@@ -80,11 +98,18 @@ export function findDecisions(
     const all = words(typeof segment.text === 'string' ? segment.text : '');
     if (isFiller(all) || isLoop(all)) return;
     split[source].forEach((sentence, i) => {
+      const reply = source > 0 && segments[source - 1]?.name !== segment.name;
+      const asked = /\?\s*$/.test(split[source - 1]?.at(-1)?.said ?? '');
       const answering =
-        i === 0 && source > 0 && segments[source - 1]?.name !== segment.name
-          ? (sentence.said ?? sentence.text)
-          : undefined;
+        reply && i === 0 ? { said: sentence.said ?? sentence.text, question: asked } : undefined;
       let text = decisionIn(sentence.text, languages, answering);
+      // "Me parece bien. Probamos el transportista nuevo un mes": the yes, then what is done.
+      if (!text && reply && i === 1 && language === 'es') {
+        const yes = fold(split[source][0].said ?? split[source][0].text);
+        const said = fold(sentence.text);
+        if (AGREEMENT.es.test(yes) && WE_DO.test(said) && !/\?\s*$/.test(sentence.text))
+          text = vague(sentence.words.slice(1)) ? null : clip(asSentence(sentence.text), MAX_WORDS);
+      }
       if (!text) return;
       // "Let's go with that": what "that" is was said just before.
       if (vague(words(text))) {
