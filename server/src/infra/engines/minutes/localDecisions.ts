@@ -46,11 +46,10 @@ export function decisionIn(
   if (/\?\s*$/.test(text)) return null;
   if (answering !== undefined) {
     const lead = fold(answering.said.trim());
-    const agreed = languages.some(
-      (language) =>
-        AGREED_PROPOSAL[language].test(lead) ||
-        (answering.question && SETTLES_QUESTION[language].test(lead) && !turnsDown(lead)),
-    );
+    // An answer is read in the meeting's language only: a bare "no" opens lines in both.
+    const settles =
+      answering.question && SETTLES_QUESTION[languages[0]].test(lead) && !turnsDown(lead);
+    const agreed = settles || languages.some((language) => AGREED_PROPOSAL[language].test(lead));
     if (agreed && !vague(words(text).slice(2))) return clip(asSentence(text), MAX_WORDS) || null;
   }
   const folded = fold(text);
@@ -71,9 +70,12 @@ export function decisionIn(
   return null;
 }
 
-/** "No, we're not offering refunds": a proposal turned down, which is no decision to write. */
+/**
+ * "No, we're not offering refunds", "No, pricing stays open": a proposal turned down or left
+ * open, which is no decision to write.
+ */
 const turnsDown = (lead: string) =>
-  /\b(?:not|no|never|nunca|don't|won't|isn't|aren't|tampoco|nada)\b/.test(
+  /\b(?:not|no|never|nunca|don't|won't|isn't|aren't|tampoco|nada|open|abiert[oa]s?|pendientes?)\b/.test(
     lead.replace(/^\W*(?:\w+[,\s]+)*?no[,.]\s*/, '').split(',')[0],
   );
 
