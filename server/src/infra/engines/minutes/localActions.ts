@@ -557,6 +557,10 @@ export function findActionItems(
       if (left && reading.kind === 'self' && reading.who && sharesTopic(left.task, reading.task)) {
         left.who = reading.who;
         if (!left.due) left.due = reading.due;
+        // A question put to someone is answered in their own words: "I'll book the venue".
+        if (left.kind === 'addressee' && left.source !== source) {
+          Object.assign(left, { task: reading.task, source, key: reading.key, kind: 'self' });
+        }
         unowned = null;
         continue;
       }

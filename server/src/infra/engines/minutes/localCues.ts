@@ -153,7 +153,7 @@ export const ACTION_CUES: Record<Locale, ActionCue[]> = {
     },
     {
       pattern:
-        /\b(?:yo\s+)?(?:me\s+encargo|me\s+ocupo|me\s+comprometo|me\s+pongo)(?:\s+yo)?\s+(?:de|a|con)\s+/,
+        /\b(?:yo\s+)?(?:me\s+encargo|me\s+ocupo|me\s+comprometo|me\s+pongo)(?:\s+yo)?\s+(?:del|de|al|a|con)\s+/,
       kind: 'self',
     },
     { pattern: /\b(?:yo\s+)?voy\s+a\s+/, kind: 'self' },
