@@ -432,6 +432,12 @@ describe('action items', () => {
       [{ task: 'Actualizar el inventario del almacén', who: 'Carlos Ruiz', due: 'mañana' }],
     ],
     [
+      'what someone needs done, taken on by the yes',
+      'es',
+      ['María: Necesitaría que retiréis los muebles del pasillo.', 'Carlos: Sí, claro, mañana.'],
+      [{ task: 'Retirar los muebles del pasillo', who: 'Carlos Ruiz', due: 'mañana' }],
+    ],
+    [
       'a yes that says its own task',
       'en',
       ['María: Can you handle the venue?', "Carlos: Sure, I'll book the venue by Monday."],

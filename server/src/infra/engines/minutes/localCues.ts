@@ -136,6 +136,7 @@ export const DECISION_CUES: Record<Locale, DecisionCue[]> = {
       keep: 'sentence',
     },
     { pattern: /\bapproved\b/, keep: 'sentence' },
+    { pattern: /^go\s+ahead\s+with\b/, keep: 'sentence' },
     {
       pattern: /\b(?:we(?:'ll|\s+will)?|let'?s)\s+(?:keep|stick\s+with)\b(?!\s+\w+ing\b)/,
       keep: 'sentence',
@@ -171,6 +172,11 @@ export const ACTION_CUES: Record<Locale, ActionCue[]> = {
     { pattern: /(?:^|[\s¿,])(?:tu\s+)?vas\s+a\s+/, kind: 'addressee' },
     { pattern: /\bpor\s+favor,?\s+/, kind: 'addressee' },
     { pattern: /\b(?:os|les|te|le)\s+pido\s+que\s+(?:todos\s+|todas\s+)?/, kind: 'addressee' },
+    {
+      pattern:
+        /^(?:yo\s+)?(?:necesito|necesitaria|necesitariamos|necesitamos)\s+que\s+(?:me\s+|nos\s+)?/,
+      kind: 'addressee',
+    },
     {
       pattern:
         /(?:^|[\s¿,])(?:quien|alguien)\s+(?:puede|podria|se\s+encarga\s+de|se\s+ocupa\s+de)\s+/,
@@ -294,7 +300,7 @@ export const ACCEPTANCE: Record<Locale, RegExp> = {
 export const AGREED_PROPOSAL: Record<Locale, RegExp> = {
   // (In Spanish also the sentence after a bare yes: "Me parece bien. Probamos el transportista".)
   es: /^(?:(?:si|vale|de\s+acuerdo|perfecto|bien|genial|ok|okey)[,.!\s]+)+(?:(?:pues|entonces|venga)[,\s]+)*(?:hagamos|vamos\s+a\s+hacer)\s+(?=\S+\s+\S+)/,
-  en: /^(?:(?:yes|yeah|yep|ok|okay|agreed|great|fine|perfect|right|good|alright|sounds\s+good)[,.!\s]+)+(?:(?:then|so)[,\s]+)?(?:no\s+(?!(?:problem|worries|thanks|idea|way|wait)\b)|let'?s\s+)(?!(?:not|get\s+started|start|begin|move\s+on|wrap\s+up|go\s+(?:over|through|on)|see|hear|talk|discuss|take\s+a\s+look|look)\b)(?=\S+\s+\S+)/,
+  en: /^(?:(?:yes|yeah|yep|ok|okay|agreed|great|fine|perfect|right|good|alright|sounds\s+good|i\s+agree|that\s+works)[,.!\s]+)+(?:(?:then|so)[,\s]+)?(?:no\s+(?!(?:problem|worries|thanks|idea|way|wait)\b)|let'?s\s+)(?!(?:not|get\s+started|start|begin|move\s+on|wrap\s+up|go\s+(?:over|through|on)|see|hear|talk|discuss|take\s+a\s+look|look)\b)(?=\S+\s+\S+)/,
 };
 
 /**

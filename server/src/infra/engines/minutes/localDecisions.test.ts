@@ -150,6 +150,15 @@ describe('decision cues', () => {
       ["The cheaper quote looks fine to me; let's go with that."],
     ],
     [
+      'an assent to the plan said just before, pointing there',
+      'en',
+      [
+        ['Ana', 'So the plan is two regional launches in spring. Does that work for you?'],
+        ['Luis', 'That works. Go ahead with that.'],
+      ],
+      ['The plan is two regional launches in spring; go ahead with that.'],
+    ],
+    [
       'a restatement confirmed by the answer, once',
       'en',
       [

@@ -31,7 +31,7 @@ export interface FoundDecision {
 const MAX_WORDS = 60;
 /** Every decision cue holds one of these; most sentences have none and skip the cue list. */
 const HINT =
-  /decid|acord|acuerd|aprob|aprueb|approv|agree|decision|resolv|de acuerdo|\bcon\b|\bwith\b|optamos|elegimos|quedamos en|se queda|sigue|stays|remains|opta|vamos con|cerra|sale que|final answer|lock|settled|move forward|moving forward|let'?s|keep|stick|deja|mant|descart/;
+  /decid|acord|acuerd|aprob|aprueb|approv|agree|decision|resolv|de acuerdo|\bcon\b|\bwith\b|optamos|elegimos|quedamos en|se queda|sigue|stays|remains|opta|vamos con|cerra|sale que|final answer|lock|settled|move forward|moving forward|let'?s|keep|stick|deja|mant|descart|ahead/;
 
 /** The decision a sentence states, cleaned for the minutes, or null. */
 export function decisionIn(
@@ -80,7 +80,10 @@ const turnsDown = (lead: string) =>
   );
 
 /** Says nothing of what was decided beyond the cue: "let's go with that". */
-const vague = (list: readonly string[]) => !topicTerms(list).some((term) => term.length >= 3);
+const vague = (list: readonly string[]) =>
+  !topicTerms(list).some((term) => term.length >= 3 && !CUE_ONLY.has(term));
+/** Words of the cues and of bare assent, which name nothing decided. */
+const CUE_ONLY = new Set(['ahead', 'works', 'work', 'keep', 'stick', 'going', 'agree', 'agreed']);
 
 const overlap = (a: Set<string>, b: Set<string>) => {
   let same = 0;
@@ -114,9 +117,16 @@ export function findDecisions(
       }
       if (!text) return;
       // "Let's go with that": what "that" is was said just before.
+      let from = source;
       if (vague(words(text))) {
-        const before = i > 0 ? split[source][i - 1] : split[source - 1]?.at(-1);
-        if (!before || vague(before.words)) return;
+        // The last thing said before it that names something and asks nothing.
+        const before = [...(split[source - 1] ?? []), ...split[source].slice(0, i)]
+          .reverse()
+          .find((s) => !vague(s.words) && !/\?\s*$/.test(s.said ?? s.text));
+        if (!before) return;
+        // What was agreed to stands in the line before: the decision points there, where its
+        // words can be checked.
+        if (!split[source].includes(before)) from = source - 1;
         // One sentence, so that the summary quoting it never starts one with "let's".
         const context = asSentence(stripLeadingFillers(before.text)).replace(/[.!…]+$/, '');
         text = clip(`${context}; ${text.charAt(0).toLowerCase()}${text.slice(1)}`, MAX_WORDS);
@@ -124,7 +134,7 @@ export function findDecisions(
       const bag = new Set(words(text));
       if (found.some((d) => overlap(d.bag, bag) >= 0.8)) return;
       const tagged = dropTagQuestion(sentence.text).trim() !== sentence.text.trim();
-      found.push({ text, source, key: sentenceKey(source, sentence.words), bag, tagged });
+      found.push({ text, source: from, key: sentenceKey(source, sentence.words), bag, tagged });
     });
   });
   // "We agreed on the new font, right?" / "Yes, the new font everywhere": the answer says it.
