@@ -438,6 +438,33 @@ describe('action items', () => {
       [{ task: 'Retirar los muebles del pasillo', who: 'Carlos Ruiz', due: 'mañana' }],
     ],
     [
+      'a task asked of whoever does it, taken on',
+      'es',
+      ['María: ¿Quién prepara el orden del día?', 'Laura: Lo preparo yo, lo tenéis el martes.'],
+      [{ task: 'Preparar el orden del día', who: 'Laura Gil', due: 'martes', source: 0 }],
+    ],
+    [
+      'someone needed, and a short "yo"',
+      'es',
+      [
+        'María: El lunes viene el electricista, alguien tiene que estar a las ocho.',
+        'Carlos: Yo estoy a esa hora.',
+      ],
+      [{ task: 'Estar a las ocho', who: 'Carlos Ruiz', due: 'lunes', source: 0 }],
+    ],
+    [
+      'a command to try, named after a "pero"',
+      'es',
+      ['María: Pero Laura, intenta cerrar la tarifa con ellos, porfa.'],
+      [{ task: 'Cerrar la tarifa con ellos', who: 'Laura Gil', due: '' }],
+    ],
+    [
+      'everyone needing to do something',
+      'en',
+      ['María: And everyone needs to clear their lockers by Friday.'],
+      [{ task: 'Clear their lockers', who: 'Everyone', due: 'Friday' }],
+    ],
+    [
       'a yes that says its own task',
       'en',
       ['María: Can you handle the venue?', "Carlos: Sure, I'll book the venue by Monday."],

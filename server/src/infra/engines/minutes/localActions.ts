@@ -70,7 +70,7 @@ const MAX_CLAIM_WORDS = 12;
 const CLAIM_HINT =
   /encargo|ocupo|hago|conmigo|dejamelo|quedo|apunto|mism[oa]|\bi\b|i'|leave|consider|will/;
 const CUT =
-  /\s+(?:pero|but|porque|because|aunque|although|mientras|while|so that|if|si)\s+|,?\s+o\s+sea\b|\s+(?:cuando|en\s+cuanto|una\s+vez\s+que|once|as\s+soon\s+as)\s+|\s+y\s+(?:os|te|les|le|me|nos)\s+|,?\s+por\s+si\s+acaso\b|,?\s+para\s+salir\s+de\s+dudas\b|\s*[;—–]\s*|\s+-\s+/;
+  /\s+(?:pero|but|porque|because|aunque|although|mientras|while|so that|if|si)\s+|,?\s+o\s+sea\b|\s+(?:cuando|en\s+cuanto|una\s+vez\s+que|once|as\s+soon\s+as)\s+|,?\s+(?:porfa|por\s+favor|please)\b|\s+y\s+(?:os|te|les|le|me|nos)\s+|,?\s+por\s+si\s+acaso\b|,?\s+para\s+salir\s+de\s+dudas\b|\s*[;—–]\s*|\s+-\s+/;
 const LEAD =
   /^(?:(?:tambien|also|please|por\s+favor|tu|you|yo|luego|despues|then|just|ya|ahora|de|tener\s+que|have\s+to|need\s+to|encargarte\s+de|ocuparte\s+de|encargaros\s+de|encargarme\s+de|encargar\s+de|ocupar\s+de|intentar|tratar\s+de|try\s+to)[\s,]+)+/;
 /** "Revisar también el texto" → "Revisar el texto". */
@@ -215,9 +215,21 @@ function imperativeReading(said: Said, directory: NameDirectory): Reading {
   if (isQuestion(said.text)) return null;
   if (fold(m[1].slice(named[0].index + named[0].length)).trim() !== '') return null;
   if (named[0].name === directory.speaker(said.speaker)) return null;
-  const command = imperativeVerb(m[2]);
+  // "Silvia, intenta negociar …": the work is the verb after the trying.
+  const from = m.index + m[0].length - m[2].length;
+  const attempt = /^(?:intenta|procura|trata\s+de|try\s+to)\s+(\p{L}+)\b/iu.exec(
+    said.text.slice(from),
+  );
+  const tried = attempt ? fold(attempt[1]) : '';
+  const command = !attempt
+    ? imperativeVerb(m[2])
+    : isWorkVerb(tried)
+      ? { verb: tried, language: 'es' as Locale }
+      : EN_COMMANDS.has(tried)
+        ? { verb: tried, language: 'en' as Locale }
+        : null;
   if (!command) return null;
-  const rest = said.text.slice(m.index + m[0].length);
+  const rest = said.text.slice(attempt ? from + attempt[0].length : m.index + m[0].length);
   const task = cleanTask(
     `${command.verb} ${rest}`.replace(/,?\s*por\s+favor\b/i, ''),
     'addressee',
@@ -263,7 +275,7 @@ const isQuestion = (text: string) => /\?\s*$/.test(dropTagQuestion(text).trim())
 
 /** What may stand before a name said to someone: "Oye, Carlos, …", "Bueno, pues Laura, …". */
 const BEFORE_VOCATIVE =
-  /^[\s¿¡"'«,]*(?:(?:oye|mira|hey|bueno|vale|pues|y|so|okay|ok|and|entonces|then|right)[\s,]+)*$/;
+  /^[\s¿¡"'«,]*(?:(?:oye|mira|hey|bueno|vale|pues|y|so|okay|ok|and|entonces|then|right|pero|but)[\s,]+)*$/;
 
 /**
  * Who a request is put to: a name said to them ("Carlos, ¿puedes …?", "Carlos. ¿Puedes …?") or
@@ -305,6 +317,16 @@ function claimReading(said: Said, folded: string, languages: readonly Locale[]):
   // "Yo me encargo, el lunes": the claim with its date.
   const bare = due ? folded.slice(0, due.index) + folded.slice(due.index + due.length) : folded;
   if (presentClaim(bare) && words(bare).length <= 4) return { kind: 'claim', due: due?.due ?? '' };
+  // "Alguien tiene que estar a las nueve" / "Yo estoy a esa hora": a short "me" to it.
+  // A verb of work after "yo" is a task of its own ("Yo reviso los anuncios mañana").
+  if (
+    words(said.text).length <= 8 &&
+    /^(?:(?:vale|si|bueno|pues|ok|okay|yes|sure)[,\s]+)*(?:yo\b(?!\s+(?:no|tampoco|creo|pienso|me|te|lo|la)\b)|me[\s.!]*$)/.test(
+      folded,
+    ) &&
+    !presentWithYo(said.text)
+  )
+    return { kind: 'claim', due: due?.due ?? '' };
   if (!CLAIM_HINT.test(folded)) return null;
   for (const language of languages) {
     const claim = ACTION_CUES[language].find((c) => c.kind === 'claim');
@@ -377,6 +399,16 @@ function looseNames(text: string, directory: NameDirectory) {
 }
 
 /** The earliest cue of the language's table: a task taken on, asked for, or left open. */
+/** "¿Quién hace el cuadrante?": a task put to whoever takes it, its verb as said. */
+function whoDoesReading(said: Said): Reading {
+  const m = /(?:^|[\s¿,])quien\s+(\p{L}+)\s+/u.exec(fold(said.text));
+  if (!m || !isQuestion(said.text)) return null;
+  const verb = imperativeVerb(m[1]);
+  if (!verb || verb.language !== 'es') return null;
+  const task = cleanTask(`${verb.verb} ${said.text.slice(m.index + m[0].length)}`, 'open', 'es');
+  return task && task !== 'vague' ? candidate(said, 'open', task, '') : null;
+}
+
 function cueReading(
   said: Said,
   folded: string,
@@ -392,7 +424,10 @@ function cueReading(
     const asks = cue.kind === 'addressee' || Boolean(cue.asks);
     best = { at: m.index, end: m.index + m[0].length, kind: cue.kind, asks };
   }
-  if (!best) return language === 'es' && !question ? futureReading(said, directory) : null;
+  if (!best) {
+    if (language === 'es' && question) return whoDoesReading(said);
+    return language === 'es' ? futureReading(said, directory) : null;
+  }
   if ((question && !best.asks) || UNDOING.test(folded.slice(0, best.at))) return null;
   const kind = best.kind;
   if (kind !== 'open' && IMMEDIATE.test(folded)) return null;

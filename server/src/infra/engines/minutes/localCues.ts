@@ -83,6 +83,8 @@ export const DECISION_CUES: Record<Locale, DecisionCue[]> = {
       keep: 'sentence',
     },
     { pattern: /\bnos\s+quedamos\s+con\b|\boptamos\s+por\b|\belegimos\b/, keep: 'sentence' },
+    // Carrying on as before is a decision as well: "seguimos con el proveedor de siempre".
+    { pattern: /^seguimos\s+con\s+(?:el|la|los|las|lo)\b/, keep: 'sentence' },
     { pattern: /\bdecision\s+final\s+(?:es|fue)\b/, keep: 'sentence' },
     { pattern: /\b(?:esta|estan|queda|quedan)?\s*aprobad[oa]s?\b/, keep: 'sentence' },
     {
@@ -138,6 +140,20 @@ export const DECISION_CUES: Record<Locale, DecisionCue[]> = {
     { pattern: /\bapproved\b/, keep: 'sentence' },
     { pattern: /^go\s+ahead\s+with\b/, keep: 'sentence' },
     {
+      // A plan taken back for another said in its place: "…, but forget it, we'll just donate
+      // them". Putting it off ("we'll revisit it") decides nothing.
+      pattern:
+        /\b(?:forget\s+(?:it|that)|never\s+mind|scratch\s+that)[,.;]?\s+(?:and\s+)?(?=we(?:'ll|\s+will)\s+(?:just\s+)?(?!(?:revisit|discuss|talk|see|think|come\s+back|look|check|decide)\b)\w+\s+\w+)/,
+      // The whole sentence: what "them" is was said before the change of plan.
+      keep: 'sentence',
+    },
+    {
+      // Picking one of the options talked over: "we'll take the cheaper one".
+      pattern:
+        /\bwe(?:'ll|\s+will)\s+(?:just\s+)?(?:take|go\s+for|pick|choose)\s+the\b(?!\s+(?:rest|discussion|train|bus|day|time)\b)/,
+      keep: 'sentence',
+    },
+    {
       pattern: /\b(?:we(?:'ll|\s+will)?|let'?s)\s+(?:keep|stick\s+with)\b(?!\s+\w+ing\b)/,
       keep: 'sentence',
     },
@@ -184,6 +200,7 @@ export const ACTION_CUES: Record<Locale, ActionCue[]> = {
       asks: true,
     },
     { pattern: /\bhay\s+que\s+/, kind: 'open' },
+    { pattern: /\balguien\s+(?:tiene|tendria|deberia|debe)\s+(?:que\s+|de\s+)?/, kind: 'open' },
     { pattern: /\bqueda(?:n)?\s+pendientes?(?:\s+que)?\s+/, kind: 'open' },
     { pattern: /\b(?:tenemos|teneis|habria|habra)\s+que\s+/, kind: 'open' },
     { pattern: /\b(?:necesitamos|falta)\s+(?:que\s+)?alguien\s+(?:que|para)\s+/, kind: 'open' },
@@ -223,7 +240,7 @@ export const ACTION_CUES: Record<Locale, ActionCue[]> = {
     },
     {
       pattern:
-        /\b(?:we|someone|somebody)\s+(?:really\s+|still\s+|also\s+)?(?:(?:need|needs|have|has)\s+to|must|should)\s+|\bwe\s+(?:still\s+|also\s+)?need\s+(?:someone|somebody)\s+to\s+/,
+        /\b(?:we|someone|somebody|everyone|everybody)\s+(?:really\s+|still\s+|also\s+)?(?:(?:need|needs|have|has)\s+to|must|should)\s+|\bwe\s+(?:still\s+|also\s+)?need\s+(?:someone|somebody)\s+to\s+/,
       kind: 'open',
     },
     { pattern: /\b(?:to-?do|follow[\s-]up):\s*/, kind: 'open' },
@@ -255,7 +272,7 @@ export const NOT_TASKS: Record<Locale, RegExp> = {
   es: new RegExp(
     '^(?:' +
       [
-        'no\\b|ser\\b|estar\\b|haber\\b|poder\\b|ver\\b|seguir\\b|continuar\\b|parar\\b',
+        'no\\b|ser\\b|estar\\b(?!\\s+(?:a\\s+las?\\b|presente|en\\s+(?:la|el)\\b))|haber\\b|poder\\b|ver\\b|seguir\\b|continuar\\b|parar\\b',
         'decir|decirte|deciros|contar|contarte|contaros|pensar|reconocer|admitir|resumir|explicar',
         'hablar\\s+(?:de|sobre|en\\s+(?:ingles|espanol))|tener\\s+en\\s+cuenta|tomar\\s+nota',
         'compartir\\s+(?:la\\s+|mi\\s+)?pantalla|oir|oirme|escuchar|repetir|empezar|comenzar',
@@ -314,12 +331,12 @@ export const SETTLES_QUESTION: Record<Locale, RegExp> = {
 
 /** A bare yes to what someone else put forward. */
 export const AGREEMENT: Record<Locale, RegExp> = {
-  es: /^(?:(?:s[ií]|vale|bueno|pues|venga)[,\s]+)*(?:me\s+parece\s+(?:bien|perfecto|buena\s+idea)|de\s+acuerdo|perfecto|genial|hecho)[\s.!]*$/,
+  es: /^(?:(?:s[ií]|vale|bueno|pues|venga)[,\s]+)*(?:me\s+parece\s+(?:bien|perfecto|buena\s+idea)|(?:lo\s+)?veo\s+bien|de\s+acuerdo|perfecto|genial|hecho)[\s.!]*$/,
   en: /^(?:(?:yes|yeah|okay|ok)[,\s]+)*(?:sounds\s+good|agreed|fine\s+by\s+me|makes\s+sense|works\s+for\s+me|good\s+idea)[\s.!]*$/,
 };
 /** "Probamos …", "hacemos …": what we do, said in the present right after agreeing to it. */
 export const WE_DO =
-  /^(?!vamos\b|estamos\b|somos\b|tenemos\b|podemos\b|hablamos\b)\p{L}{3,}(?:amos|emos|imos)\b/u;
+  /^(?:entonces[,\s]+(?=\S+\s+\S+\s+\S+)|(?!vamos\b|estamos\b|somos\b|tenemos\b|podemos\b|hablamos\b)\p{L}{3,}(?:amos|emos|imos)\b)/u;
 
 /** Words just before a cue that undo it: "no vamos a", "if we agreed", "haven't decided". */
 export const UNDOING =

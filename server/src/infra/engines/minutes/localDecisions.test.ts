@@ -57,6 +57,15 @@ describe('decision cues', () => {
     ['es', 'Descartada la furgoneta por ahora.', 'Descartada la furgoneta por ahora.'],
     ['en', 'We keep the weekly newsletter.', 'We keep the weekly newsletter.'],
     ['en', 'We keep running into the same bug.', null],
+    ['es', 'Vale, seguimos con la gestoría de siempre.', 'Seguimos con la gestoría de siempre.'],
+    ['en', "Okay, we'll take the cheaper quote.", "We'll take the cheaper quote."],
+    ['en', "We'll take the rest offline.", null],
+    [
+      'en',
+      "We meant to rent a van, but forget it, we'll just use the courier.",
+      "We meant to rent a van, but forget it, we'll just use the courier.",
+    ],
+    ['en', "We wanted the add-on, but forget it, we'll revisit it in spring.", null],
     ['en', "We're going to go with the annual plan.", "We're going to go with the annual plan."],
     ['en', 'Final answer: we keep the current vendor.', 'We keep the current vendor.'],
     ['en', "Let's lock it in: the offsite is in Porto.", 'The offsite is in Porto.'],
@@ -124,6 +133,15 @@ describe('decision cues', () => {
         ['Luis', 'Me parece bien. Cambiamos de imprenta este trimestre.'],
       ],
       ['Cambiamos de imprenta este trimestre.'],
+    ],
+    [
+      'a yes, then what follows from it',
+      'es',
+      [
+        ['Ana', 'Propongo abrir también los sábados por la mañana.'],
+        ['Luis', 'Sí, lo veo bien. Entonces desde enero se abre los sábados por la mañana.'],
+      ],
+      ['Desde enero se abre los sábados por la mañana.'],
     ],
     [
       'an answer that settles the question',

@@ -31,7 +31,7 @@ export interface FoundDecision {
 const MAX_WORDS = 60;
 /** Every decision cue holds one of these; most sentences have none and skip the cue list. */
 const HINT =
-  /decid|acord|acuerd|aprob|aprueb|approv|agree|decision|resolv|de acuerdo|\bcon\b|\bwith\b|optamos|elegimos|quedamos en|se queda|sigue|stays|remains|opta|vamos con|cerra|sale que|final answer|lock|settled|move forward|moving forward|let'?s|keep|stick|deja|mant|descart|ahead/;
+  /decid|acord|acuerd|aprob|aprueb|approv|agree|decision|resolv|de acuerdo|\bcon\b|\bwith\b|optamos|elegimos|quedamos en|se queda|sigue|stays|remains|opta|vamos con|cerra|sale que|final answer|lock|settled|move forward|moving forward|let'?s|keep|stick|deja|mant|descart|ahead|seguimos|take|pick|choose|go for|forget|never mind|scratch/;
 
 /** The decision a sentence states, cleaned for the minutes, or null. */
 export function decisionIn(
@@ -111,7 +111,7 @@ export function findDecisions(
       // "Me parece bien. Probamos el transportista nuevo un mes": the yes, then what is done.
       if (!text && reply && i === 1 && language === 'es') {
         const yes = fold(split[source][0].said ?? split[source][0].text);
-        const said = fold(sentence.text);
+        const said = fold(sentence.said ?? sentence.text);
         if (AGREEMENT.es.test(yes) && WE_DO.test(said) && !/\?\s*$/.test(sentence.text))
           text = vague(sentence.words.slice(1)) ? null : clip(asSentence(sentence.text), MAX_WORDS);
       }

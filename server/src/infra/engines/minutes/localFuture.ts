@@ -41,7 +41,7 @@ const WORK_VERBS = new Set(
   mirar montar negociar ocupar optimizar ordenar organizar pagar pasar pedir planificar preguntar
   preparar presentar priorizar probar programar publicar recoger redactar reenviar repasar
   reservar resolver responder revisar sacar seguir solucionar subir terminar traducir traer
-  validar verificar vaciar retirar quitar mover pintar rellenar renegociar consultar confirmar cancelar reunir hablar tramitar`.split(
+  validar verificar hacer vaciar retirar quitar mover pintar rellenar renegociar consultar confirmar cancelar reunir hablar tramitar`.split(
     /\s+/,
   ),
 );
