@@ -53,6 +53,22 @@ describe('speaker names', () => {
       ['Speaker A', 'Speaker B'],
     ],
     ['no speaker at all', said(null, null), 'es', false, ['Ana'], ['Hablante A', 'Hablante A']],
+    [
+      'the attendees the engine names, whatever order they speak in',
+      said('luis', 'Ana García', 'luis'),
+      'es',
+      true,
+      ['Ana García', 'Luis'],
+      ['Luis', 'Ana García', 'Luis'],
+    ],
+    [
+      'labels when only some voices are named after attendees',
+      said('Luis', 'B'),
+      'en',
+      true,
+      ['Ana', 'Luis', 'Marta'],
+      ['Speaker A', 'Speaker B'],
+    ],
   ];
   for (const [what, segments, language, speakersDistinguished, attendees, names] of cases) {
     it(what, () => {
