@@ -21,12 +21,13 @@ describe('speaker names', () => {
     ],
     ['labels in English', said('A', 'B'), 'en', true, [], ['Speaker A', 'Speaker B']],
     [
-      'attendees when voices are told apart and their numbers match',
+      // As many voices as attendees is no proof of who is who: a person confirms it in the app.
+      'labels, not a guess, when voices are told apart and their numbers match the attendees',
       said('B', 'A', 'B'),
       'es',
       true,
       ['Ana', 'Luis'],
-      ['Ana', 'Luis', 'Ana'],
+      ['Hablante A', 'Hablante B', 'Hablante A'],
     ],
     [
       'labels when there are more attendees than voices',
