@@ -8,6 +8,7 @@ import { parseDurationSec } from './duration';
 import { loadDataKeys, type DataKeys } from './dataKey';
 import { loadJwtSecret } from './jwtSecret';
 import { packageRoot } from '../packageRoot';
+import { checkGgufFile } from '../engines/minutes/ggufModelFile';
 import { DEFAULT_MODEL_URL } from '../engines/transcription/whisperModelFile';
 import type { StorageSettings } from '../storage';
 
@@ -101,9 +102,11 @@ export interface TranscriptionSettings {
 
 /** Which engine writes minutes, and how the hosted ones are reached. */
 export interface MinutesSettings {
-  engine: 'local' | 'anthropic' | 'openai';
+  engine: 'local' | 'local-model' | 'anthropic' | 'openai';
   /** The hosted engine's model; each engine has its default. */
   model?: string;
+  /** The GGUF language model the `local-model` engine runs; checked to be one when loaded. */
+  modelFile?: string;
   contextTokens: number;
   concurrency: number;
   timeoutSec: number;
@@ -419,9 +422,16 @@ export const SettingsSchema = z.object({
   ),
   MINUTES_ENGINE: setting(
     z
-      .enum(['local', 'anthropic', 'openai'], { error: 'must be local, anthropic or openai' })
-      .default('local'),
-    'What writes the minutes: `local` (offline, on this machine), `anthropic` (Claude, needs ANTHROPIC_API_KEY) or `openai` (OpenAI, or any OpenAI-compatible server such as Ollama at OPENAI_BASE_URL).',
+      .enum(['local', 'local-model', 'anthropic', 'openai'], {
+        error: 'must be local, local-model, anthropic or openai',
+      })
+      .optional(),
+    'What writes the minutes: `local` (offline, on this machine), `local-model` (offline, the language model in MINUTES_MODEL_FILE, on this machine), `anthropic` (Claude, needs ANTHROPIC_API_KEY) or `openai` (OpenAI, or any OpenAI-compatible server such as Ollama at OPENAI_BASE_URL).',
+    'local-model when MINUTES_MODEL_FILE is set, else local',
+  ),
+  MINUTES_MODEL_FILE: setting(
+    z.string().min(1).optional(),
+    'Path of a GGUF language model file (an instruction-tuned model you downloaded) that the `local-model` engine runs on the CPU, offline.',
   ),
   MINUTES_MODEL: setting(
     z.string().min(1).max(200).optional(),
@@ -622,6 +632,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       'Invalid setting TRANSCRIBE_ENGINE: assemblyai needs ASSEMBLYAI_API_KEY (or choose whisper)',
     );
   }
+  const minutesEngine = s.MINUTES_ENGINE ?? (s.MINUTES_MODEL_FILE ? 'local-model' : 'local');
+  if (minutesEngine === 'local-model') {
+    if (!s.MINUTES_MODEL_FILE) {
+      throw new ConfigError(
+        'Invalid setting MINUTES_MODEL_FILE: required when MINUTES_ENGINE is local-model',
+      );
+    }
+    checkGgufFile(s.MINUTES_MODEL_FILE);
+  }
   if (s.MINUTES_ENGINE === 'anthropic' && !s.ANTHROPIC_API_KEY) {
     throw new ConfigError(
       'Invalid setting ANTHROPIC_API_KEY: required when MINUTES_ENGINE is anthropic',
@@ -688,8 +707,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       allowedHosts: s.OUTBOUND_ALLOW_HOSTS.map((host) => host.toLowerCase()),
     },
     minutes: {
-      engine: s.MINUTES_ENGINE,
+      engine: minutesEngine,
       model: s.MINUTES_MODEL,
+      ...(minutesEngine === 'local-model' && { modelFile: s.MINUTES_MODEL_FILE }),
       contextTokens: s.MINUTES_CONTEXT_TOKENS,
       concurrency: s.MINUTES_CONCURRENCY,
       timeoutSec: s.MINUTES_TIMEOUT,
