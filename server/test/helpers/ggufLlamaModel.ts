@@ -130,6 +130,9 @@ export function writeTinyLlamaModel(path: string, options: TinyLlamaOptions): st
     tokens.push(`<0x${b.toString(16).toUpperCase().padStart(2, '0')}>`);
     types.push(BYTE);
   }
+  // The space as sentencepiece writes it, so that text comes back from its tokens as it was.
+  tokens.push('\u2581');
+  types.push(NORMAL);
   const firstPiece = tokens.length;
   for (const piece of pieces) {
     tokens.push(piece);
@@ -194,6 +197,8 @@ export function writeTinyLlamaModel(path: string, options: TinyLlamaOptions): st
     ['tokenizer.ggml.eos_token_id', u32(eos)],
     ['tokenizer.ggml.add_bos_token', { kind: Kind.Bool, value: true }],
     ['tokenizer.ggml.add_eos_token', { kind: Kind.Bool, value: false }],
+    // Text is read as it is, without the leading space sentencepiece models put before it.
+    ['tokenizer.ggml.add_space_prefix', { kind: Kind.Bool, value: false }],
   ];
 
   const out = new Writer();

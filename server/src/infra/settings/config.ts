@@ -107,6 +107,8 @@ export interface MinutesSettings {
   model?: string;
   /** The GGUF language model the `local-model` engine runs; checked to be one when loaded. */
   modelFile?: string;
+  /** CPU threads the language model uses; the machine's cores when absent. */
+  modelThreads?: number;
   contextTokens: number;
   concurrency: number;
   timeoutSec: number;
@@ -433,6 +435,11 @@ export const SettingsSchema = z.object({
     z.string().min(1).optional(),
     'Path of a GGUF language model file (an instruction-tuned model you downloaded) that the `local-model` engine runs on the CPU, offline.',
   ),
+  MINUTES_MODEL_THREADS: setting(
+    wholeNumber(1, 256).optional(),
+    'CPU threads the `local-model` engine uses; fewer leave room for the transcription on a shared machine.',
+    "the machine's cores",
+  ),
   MINUTES_MODEL: setting(
     z.string().min(1).max(200).optional(),
     'Model of the hosted minutes engine (for Ollama, the name of a pulled model).',
@@ -709,7 +716,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     minutes: {
       engine: minutesEngine,
       model: s.MINUTES_MODEL,
-      ...(minutesEngine === 'local-model' && { modelFile: s.MINUTES_MODEL_FILE }),
+      ...(minutesEngine === 'local-model' && {
+        modelFile: s.MINUTES_MODEL_FILE,
+        modelThreads: s.MINUTES_MODEL_THREADS,
+      }),
       contextTokens: s.MINUTES_CONTEXT_TOKENS,
       concurrency: s.MINUTES_CONCURRENCY,
       timeoutSec: s.MINUTES_TIMEOUT,

@@ -85,6 +85,7 @@ function configuredEngine(settings: MinutesSettings): MinutesEngine {
         modelFile: settings.modelFile ?? '',
         contextTokens: settings.contextTokens,
         concurrency: settings.concurrency,
+        threads: settings.modelThreads,
       });
     case 'local':
       return createLocalMinutesEngine();

@@ -24,6 +24,8 @@ export interface LocalModelOptions {
   contextTokens: number;
   /** Answers the model writes at once, each in a sequence of its own. */
   concurrency: number;
+  /** CPU threads one evaluation uses; the runtime's own choice (every core) when absent. */
+  threads?: number;
 }
 
 type Log = (message: string, fields?: Record<string, unknown>) => void;
@@ -34,6 +36,10 @@ const ANSWER_TOKENS = 3072;
 const PROMPT_TOKENS = 1024;
 /** The least transcript a part holds, however small the model's context. */
 const LEAST_TRANSCRIPT_TOKENS = 512;
+/** Tokens the chat template wraps around the instructions and the request. */
+const TEMPLATE_TOKENS = 64;
+/** An answer with less room than this could not hold the minutes of a part. */
+const LEAST_ANSWER_TOKENS = 256;
 
 /** The grammar descriptions do not reach the model, so the instructions show the shape. */
 const SHAPE =
@@ -95,6 +101,7 @@ export function createLocalModelMinutesEngine(options: LocalModelOptions): Minut
     const context = await model.createContext({
       contextSize: Math.min(wanted, model.trainContextSize),
       sequences,
+      ...(options.threads && { threads: options.threads }),
     });
     const grammar = await llama.createGrammarForJsonSchema(minutesGrammarSchema());
     log('language model loaded', {
@@ -144,15 +151,22 @@ export function createLocalModelMinutesEngine(options: LocalModelOptions): Minut
     signal.throwIfAborted();
     const { LlamaChatSession } = await import('node-llama-cpp');
     const sequence = await acquire(state, signal);
+    const systemPrompt = `${prompt.system}\n${SHAPE}`;
     const session = new LlamaChatSession({
       contextSequence: sequence,
-      systemPrompt: `${prompt.system}\n${SHAPE}`,
+      systemPrompt,
       autoDisposeSequence: false,
     });
     try {
+      // The answer gets what the context has left, so that nothing said is pushed out of it.
+      const asked = state.model.tokenize(`${systemPrompt}\n${prompt.user}`).length;
+      const room = Math.min(ANSWER_TOKENS, sequence.contextSize - asked - TEMPLATE_TOKENS);
+      if (room < LEAST_ANSWER_TOKENS) {
+        throw new UnfitReply('the transcript does not fit the model\'s context');
+      }
       const answer = await session.promptWithMeta(prompt.user, {
         grammar: state.grammar,
-        maxTokens: ANSWER_TOKENS,
+        maxTokens: room,
         // The most likely words: minutes are a record, not a story.
         temperature: 0,
         signal,
