@@ -207,6 +207,7 @@ describe('settings', () => {
       assert.equal(config.minutes.engine, 'local-model');
       assert.equal(config.minutes.modelFile, model);
       assert.equal(config.minutes.modelThreads, 2);
+      assert.equal(config.minutes.concurrency, 1);
       const chosen = loadConfig({
         DATA_DIR: freshDir(),
         MINUTES_MODEL_FILE: model,

@@ -447,11 +447,12 @@ export const SettingsSchema = z.object({
   ),
   MINUTES_CONTEXT_TOKENS: setting(
     wholeNumber(1000, 1_000_000).default(16000),
-    'Most tokens of transcript (reckoned from its length) sent to a hosted engine in one request; a longer meeting is written in overlapping parts, then merged. Lower it for models with a small context.',
+    'Most tokens of transcript (reckoned from its length) given to a language model (hosted or `local-model`) in one request; a longer meeting is written in overlapping parts, then merged. Lower it for models with a small context.',
   ),
   MINUTES_CONCURRENCY: setting(
-    wholeNumber(1, 32).default(4),
-    'Parts of a long meeting a hosted engine writes at once.',
+    wholeNumber(1, 32).optional(),
+    'Parts of a long meeting a language model writes at once; for `local-model`, the answers its context holds at once, each with memory of its own.',
+    '4, or 1 for local-model',
   ),
   MINUTES_TIMEOUT: setting(
     // The app gives up on its request after 180 s.
@@ -721,7 +722,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
         modelThreads: s.MINUTES_MODEL_THREADS,
       }),
       contextTokens: s.MINUTES_CONTEXT_TOKENS,
-      concurrency: s.MINUTES_CONCURRENCY,
+      // A model on this machine is bound by its CPU, and every answer at once costs memory.
+      concurrency: s.MINUTES_CONCURRENCY ?? (minutesEngine === 'local-model' ? 1 : 4),
       timeoutSec: s.MINUTES_TIMEOUT,
       anthropic: { apiKey: s.ANTHROPIC_API_KEY, baseUrl: s.ANTHROPIC_BASE_URL },
       openai: { apiKey: s.OPENAI_API_KEY, baseUrl: s.OPENAI_BASE_URL },

@@ -162,7 +162,7 @@ export function createLocalModelMinutesEngine(options: LocalModelOptions): Minut
       const asked = state.model.tokenize(`${systemPrompt}\n${prompt.user}`).length;
       const room = Math.min(ANSWER_TOKENS, sequence.contextSize - asked - TEMPLATE_TOKENS);
       if (room < LEAST_ANSWER_TOKENS) {
-        throw new UnfitReply('the transcript does not fit the model\'s context');
+        throw new UnfitReply("the transcript does not fit the model's context");
       }
       const answer = await session.promptWithMeta(prompt.user, {
         grammar: state.grammar,
