@@ -85,25 +85,29 @@ export function createLocalModelMinutesEngine(options: LocalModelOptions): Minut
   async function load(log: Log): Promise<Loaded> {
     const { getLlama } = await import('node-llama-cpp');
     let llama: Llama;
-    let model: LlamaModel;
+    let model: LlamaModel | undefined;
+    let context: LlamaContext;
+    let grammar: LlamaGrammar;
     try {
       // The CPU build only: the GPU builds are not installed, and building one here is not wanted.
       llama = await getLlama({ gpu: false, build: 'never', progressLogs: false });
       model = await llama.loadModel({ modelPath: options.modelFile });
+      const wanted = options.contextTokens + PROMPT_TOKENS + ANSWER_TOKENS;
+      context = await model.createContext({
+        contextSize: Math.min(wanted, model.trainContextSize),
+        sequences,
+        ...(options.threads && { threads: options.threads }),
+      });
+      grammar = await llama.createGrammarForJsonSchema(minutesGrammarSchema());
     } catch (error) {
+      // Too little memory for the context shows here too: the log says which it was.
       log('language model could not be loaded', {
         modelFile: options.modelFile,
         reason: (error as Error).message,
       });
+      await model?.dispose();
       throw new WordedEngineError(message('minutes.localModelUnloadable'));
     }
-    const wanted = options.contextTokens + PROMPT_TOKENS + ANSWER_TOKENS;
-    const context = await model.createContext({
-      contextSize: Math.min(wanted, model.trainContextSize),
-      sequences,
-      ...(options.threads && { threads: options.threads }),
-    });
-    const grammar = await llama.createGrammarForJsonSchema(minutesGrammarSchema());
     log('language model loaded', {
       modelFile: options.modelFile,
       contextSize: context.contextSize,
