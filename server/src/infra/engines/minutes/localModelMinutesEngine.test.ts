@@ -96,6 +96,20 @@ describe('the local-model minutes engine', () => {
     );
   });
 
+  it('writes empty minutes of an empty transcript without loading the model', async () => {
+    const draft = await engineOf(join(dir, 'never-loaded.gguf')).write(
+      { ...input, segments: [] },
+      context(),
+    );
+    assert.deepEqual(draft, {
+      summary: '',
+      keyPoints: [],
+      decisions: [],
+      actionItems: [],
+      engine: 'local-model',
+    });
+  });
+
   it('fails with a clear text when the file cannot be loaded as a model', async () => {
     const broken = join(dir, 'broken.gguf');
     // Replaced by a damaged file after the settings were checked at start.

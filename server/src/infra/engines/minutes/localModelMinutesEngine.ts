@@ -191,6 +191,10 @@ export function createLocalModelMinutesEngine(options: LocalModelOptions): Minut
   return {
     name: 'local-model',
     async write(input, context) {
+      // Nothing was said: no model needs loading to write nothing.
+      if (input.segments.length === 0) {
+        return { summary: '', keyPoints: [], decisions: [], actionItems: [] };
+      }
       const state = await loaded(context.log);
       // A part of the transcript, the instructions and the answer fit in one sequence's context.
       engine ??= createModelMinutesEngine({
