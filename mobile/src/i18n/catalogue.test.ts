@@ -99,7 +99,7 @@ const GROUPS: Record<string, string[]> = {
     regenerateShort regenerateMinutesWarning regenerateFailed followProcessing
   `),
   minutesAuthor: words(`
-    writtenHere writtenByAnthropic writtenByOpenAi
+    writtenHere writtenByLocalModel writtenByAnthropic writtenByOpenAi
   `),
   minutesSources: words(`
     showSource playFromSource

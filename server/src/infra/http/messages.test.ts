@@ -206,6 +206,11 @@ const TEXTS: Record<MessageKey, [Record<string, MessageParam>, string, string]> 
     'The language model answered in a form that is not minutes: try again',
     'El modelo de lenguaje respondió con algo que no son minutas: inténtalo de nuevo',
   ],
+  'minutes.localModelUnloadable': [
+    {},
+    'The language model in MINUTES_MODEL_FILE could not be loaded: replace the file, or unset the setting to use the built-in writer',
+    'No se pudo cargar el modelo de lenguaje de MINUTES_MODEL_FILE: reemplaza el archivo o quita el ajuste para usar el redactor integrado',
+  ],
   'calendar.googleNotLinked': [
     {},
     'No Google calendar is linked: connect Google Calendar in Settings',

@@ -179,6 +179,10 @@ export const MESSAGES = {
     en: 'The language model answered in a form that is not minutes: try again',
     es: 'El modelo de lenguaje respondió con algo que no son minutas: inténtalo de nuevo',
   },
+  'minutes.localModelUnloadable': {
+    en: 'The language model in MINUTES_MODEL_FILE could not be loaded: replace the file, or unset the setting to use the built-in writer',
+    es: 'No se pudo cargar el modelo de lenguaje de MINUTES_MODEL_FILE: reemplaza el archivo o quita el ajuste para usar el redactor integrado',
+  },
   // Meetings, recordings and the events made for them
   'calendar.googleNotLinked': {
     en: 'No Google calendar is linked: connect Google Calendar in Settings',

@@ -8,6 +8,7 @@ import { parseDurationSec } from './duration';
 import { loadDataKeys, type DataKeys } from './dataKey';
 import { loadJwtSecret } from './jwtSecret';
 import { packageRoot } from '../packageRoot';
+import { checkGgufFile } from '../engines/minutes/ggufModelFile';
 import { DEFAULT_MODEL_URL } from '../engines/transcription/whisperModelFile';
 import type { StorageSettings } from '../storage';
 
@@ -105,9 +106,13 @@ export interface TranscriptionSettings {
 
 /** Which engine writes minutes, and how the hosted ones are reached. */
 export interface MinutesSettings {
-  engine: 'local' | 'anthropic' | 'openai';
+  engine: 'local' | 'local-model' | 'anthropic' | 'openai';
   /** The hosted engine's model; each engine has its default. */
   model?: string;
+  /** The GGUF language model the `local-model` engine runs; checked to be one when loaded. */
+  modelFile?: string;
+  /** CPU threads the language model uses; the machine's cores when absent. */
+  modelThreads?: number;
   contextTokens: number;
   concurrency: number;
   timeoutSec: number;
@@ -439,9 +444,21 @@ export const SettingsSchema = z.object({
   ),
   MINUTES_ENGINE: setting(
     z
-      .enum(['local', 'anthropic', 'openai'], { error: 'must be local, anthropic or openai' })
-      .default('local'),
-    'What writes the minutes: `local` (offline, on this machine), `anthropic` (Claude, needs ANTHROPIC_API_KEY) or `openai` (OpenAI, or any OpenAI-compatible server such as Ollama at OPENAI_BASE_URL).',
+      .enum(['local', 'local-model', 'anthropic', 'openai'], {
+        error: 'must be local, local-model, anthropic or openai',
+      })
+      .optional(),
+    'What writes the minutes: `local` (offline, on this machine), `local-model` (offline, the language model in MINUTES_MODEL_FILE, on this machine), `anthropic` (Claude, needs ANTHROPIC_API_KEY) or `openai` (OpenAI, or any OpenAI-compatible server such as Ollama at OPENAI_BASE_URL).',
+    'local-model when MINUTES_MODEL_FILE is set, else local',
+  ),
+  MINUTES_MODEL_FILE: setting(
+    z.string().min(1).optional(),
+    'Path of a GGUF language model file (an instruction-tuned model you downloaded) that the `local-model` engine runs on the CPU, offline.',
+  ),
+  MINUTES_MODEL_THREADS: setting(
+    wholeNumber(1, 256).optional(),
+    'CPU threads the `local-model` engine uses; fewer leave room for the transcription on a shared machine.',
+    "the machine's cores",
   ),
   MINUTES_MODEL: setting(
     z.string().min(1).max(200).optional(),
@@ -450,11 +467,12 @@ export const SettingsSchema = z.object({
   ),
   MINUTES_CONTEXT_TOKENS: setting(
     wholeNumber(1000, 1_000_000).default(16000),
-    'Most tokens of transcript (reckoned from its length) sent to a hosted engine in one request; a longer meeting is written in overlapping parts, then merged. Lower it for models with a small context.',
+    'Most tokens of transcript (reckoned from its length) given to a language model (hosted or `local-model`) in one request; a longer meeting is written in overlapping parts, then merged. Lower it for models with a small context.',
   ),
   MINUTES_CONCURRENCY: setting(
-    wholeNumber(1, 32).default(4),
-    'Parts of a long meeting a hosted engine writes at once.',
+    wholeNumber(1, 32).optional(),
+    'Parts of a long meeting a language model writes at once; for `local-model`, the answers its context holds at once, each with memory of its own.',
+    '4, or 1 for local-model',
   ),
   MINUTES_TIMEOUT: setting(
     // The app gives up on its request after 180 s.
@@ -642,6 +660,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       'Invalid setting TRANSCRIBE_ENGINE: assemblyai needs ASSEMBLYAI_API_KEY (or choose whisper)',
     );
   }
+  const minutesEngine = s.MINUTES_ENGINE ?? (s.MINUTES_MODEL_FILE ? 'local-model' : 'local');
+  if (minutesEngine === 'local-model') {
+    if (!s.MINUTES_MODEL_FILE) {
+      throw new ConfigError(
+        'Invalid setting MINUTES_MODEL_FILE: required when MINUTES_ENGINE is local-model',
+      );
+    }
+    checkGgufFile(s.MINUTES_MODEL_FILE);
+  }
   if (s.MINUTES_ENGINE === 'anthropic' && !s.ANTHROPIC_API_KEY) {
     throw new ConfigError(
       'Invalid setting ANTHROPIC_API_KEY: required when MINUTES_ENGINE is anthropic',
@@ -712,10 +739,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       allowedHosts: s.OUTBOUND_ALLOW_HOSTS.map((host) => host.toLowerCase()),
     },
     minutes: {
-      engine: s.MINUTES_ENGINE,
+      engine: minutesEngine,
       model: s.MINUTES_MODEL,
+      ...(minutesEngine === 'local-model' && {
+        modelFile: s.MINUTES_MODEL_FILE,
+        modelThreads: s.MINUTES_MODEL_THREADS,
+      }),
       contextTokens: s.MINUTES_CONTEXT_TOKENS,
-      concurrency: s.MINUTES_CONCURRENCY,
+      // A model on this machine is bound by its CPU, and every answer at once costs memory.
+      concurrency: s.MINUTES_CONCURRENCY ?? (minutesEngine === 'local-model' ? 1 : 4),
       timeoutSec: s.MINUTES_TIMEOUT,
       anthropic: { apiKey: s.ANTHROPIC_API_KEY, baseUrl: s.ANTHROPIC_BASE_URL },
       openai: { apiKey: s.OPENAI_API_KEY, baseUrl: s.OPENAI_BASE_URL },
