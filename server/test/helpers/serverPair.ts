@@ -49,7 +49,7 @@ export async function startServerPair(
           S3_SECRET_ACCESS_KEY: store.s3.secretAccessKey,
           S3_FORCE_PATH_STYLE: 'true',
         };
-  const keys =
+  const keys: Record<string, string> =
     store.kind === 's3'
       ? {
           JWT_SECRET: randomBytes(32).toString('base64url'),
