@@ -21,7 +21,7 @@ export interface ServerPair {
 }
 
 /**
- * Two server processes on one fresh PostgreSQL database (TEST_PG_URL) and one file store, as
+ * Two server processes on one fresh PostgreSQL database (TEST_PG_URL or `postgresUrl`) and one file store, as
  * two machines behind a proxy run them: the job queue, the database and the files are all they
  * share. With S3 each has a data folder of its own, so nothing on disk is shared at all; the
  * keys then come from settings, as they must on separate machines.
@@ -29,8 +29,9 @@ export interface ServerPair {
 export async function startServerPair(
   store: SharedStore,
   env: Record<string, string> = {},
+  { postgresUrl }: { postgresUrl?: string } = {},
 ): Promise<ServerPair> {
-  const database = await createPostgresDatabase();
+  const database = await createPostgresDatabase(postgresUrl);
   const common = {
     PORT: '0',
     DATABASE_URL: database.url,
