@@ -11,6 +11,7 @@ import type {
   ProcessingState,
   QuickMeetingReply,
   TranscribeReply,
+  TranscribeStatusReply,
 } from '@quorvia/contract';
 
 import { openDatabase, type Db } from '../../src/infra/database/database';
@@ -240,10 +241,17 @@ describe('two server processes, one of them killed mid-way, the client retrying'
     );
     const [{ transcriptionId }] = transcribed.map((reply) => reply.body);
     assert.equal(transcribed[1].body.transcriptionId, transcriptionId);
-    const state = await ready(pair.urls, user.token, recordingId);
-    assert.equal(state.transcriptionId, transcriptionId);
+    // The model takes its time, so that both requests come while the server's own job writes.
+    const asked = model.requests.length;
+    model.delayMs = 1000;
+    await until('the transcript', async () => {
+      const reply = await api(pair.urls[0]).get<TranscribeStatusReply>(
+        `/api/transcriptions/${transcriptionId}/status`,
+        user.token,
+      );
+      return reply.body.status === 'completed' ? true : undefined;
+    });
     assert.equal(assembly.uploads.length, uploadsBefore + 1, 'the audio went up once');
-
     const made = await both((url) =>
       api(url).post<MinutesDoc>(
         `/api/transcriptions/${transcriptionId}/minutes`,
@@ -251,6 +259,9 @@ describe('two server processes, one of them killed mid-way, the client retrying'
         user.token,
       ),
     );
+    model.delayMs = 0;
+    const state = await ready(pair.urls, user.token, recordingId);
+    assert.equal(state.transcriptionId, transcriptionId);
     assert.deepEqual(
       made.map((reply) => [reply.status, reply.body.minutesId]),
       [
@@ -258,6 +269,8 @@ describe('two server processes, one of them killed mid-way, the client retrying'
         [200, state.minutesId],
       ],
     );
+    assert.equal(model.requests.length, asked + 1, 'the minutes were written once');
+    assert.equal(await countOf(db, 'minutes', 'transcription_id', transcriptionId), 1);
 
     const body = { minutesId: state.minutesId, toCalendar: false, toEmail: true, audience: 'all' };
     const sent = await both((url) =>
