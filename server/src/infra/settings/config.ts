@@ -70,7 +70,12 @@ export interface Config {
   /** Where stored files (recordings) are kept. */
   storage: StorageSettings;
   recordings: { maxBytes: number };
-  attachments: { maxFileBytes: number; maxTotalBytes: number; ttlSec: number; sweepEveryMs: number };
+  attachments: {
+    maxFileBytes: number;
+    maxTotalBytes: number;
+    ttlSec: number;
+    sweepEveryMs: number;
+  };
   http: HttpLimits;
   errorReports: ErrorReportLimits;
   jobs: JobLimits;
