@@ -366,9 +366,12 @@ describe(
         assert.equal(reply.status, 503, JSON.stringify(reply.body));
         assert.ok(reply.headers.get('retry-after'));
       }
-      smtp.release();
       assembly.release();
-      await sleep(1000);
+      // The mail server takes the mails while the database is away: the senders know they went.
+      smtp.release();
+      await until('the mails to be accepted', async () =>
+        smtp.received.length >= everyone.length ? true : undefined,
+      );
       postgres.start();
 
       const state = await ready(pair.urls, user.token, recordingId);

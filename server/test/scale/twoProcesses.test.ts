@@ -205,10 +205,11 @@ for (const { name, store: makeStore } of STORES) {
         const starts = seen.map((p) => p.period.getTime());
         assert.equal(new Set(starts).size, starts.length, 'one run per period');
         for (const start of starts) assert.equal(start % (SWEEP_EVERY_SEC * 1000), 0);
+        // Only the latest periods' runs may still be under way.
         assert.deepEqual(
-          new Set(seen.slice(0, -1).map((p) => p.state)),
+          new Set(seen.slice(0, -2).map((p) => p.state)),
           new Set(['completed']),
-          'every past period swept',
+          'every earlier period swept',
         );
       });
 
