@@ -58,7 +58,7 @@ import { createRecordingStore } from './processing/recordingStore';
 import { createTempFolders } from './processing/tempFolders';
 import { createProcessingService } from './processing/processingService';
 import { writeMinutes } from './minutes/minutesJob';
-import { ATTACHMENT_SWEEP_EVERY_MS, sweepAttachments } from './distribution/attachmentSweep';
+import { sweepAttachments } from './distribution/attachmentSweep';
 import { createSettingsService } from './settings/settingsService';
 import { createSystemService } from './system/systemService';
 
@@ -177,7 +177,7 @@ export function compose(
       logger.warn({ reason }, 'attachment sweep failed');
     },
   });
-  jobs.schedule(sweepAttachments, ATTACHMENT_SWEEP_EVERY_MS);
+  jobs.schedule(sweepAttachments, config.attachments.sweepEveryMs);
   const localeOf = async (userId: number): Promise<Locale> =>
     (await users.byId(userId))?.locale === 'en' ? 'en' : 'es';
   const transcriptionLog = logger.child({ engine: config.transcription.engine });

@@ -1,3 +1,5 @@
+import { setTimeout as sleep } from 'node:timers/promises';
+
 import type { Logger } from 'pino';
 
 import type { CompanyStore } from '../company/companyStore';
@@ -11,6 +13,12 @@ import type { DistributionRecord, DistributionStore, Outcome } from './distribut
 import { minutesMail } from './minutesMail';
 
 type Payload = { recipientId: number; claim: string };
+
+/**
+ * How long an outcome the mail server gave keeps being written down while the database is away.
+ * Giving up means the job's next attempt sends the mail again.
+ */
+const RECORD_PATIENCE_MS = 5 * 60_000;
 
 const reasonOf = (error: unknown) => {
   const { response, message } = error as { response?: unknown; message?: unknown };
@@ -71,6 +79,35 @@ export function createMinutesMailSender({
     outcome: Outcome,
   ) {
     if (await log.settle(recipientId, claim, outcome, clock.now())) await finish(distribution);
+  }
+
+  /**
+   * Settles a mail the mail server has answered for. Left to the job's retry, a database that is
+   * away for a moment would have the mail sent again; so the outcome is written down as soon as
+   * the database takes it, before any other attempt can claim the mail.
+   */
+  async function record(
+    distribution: DistributionRecord,
+    recipientId: number,
+    claim: string,
+    outcome: Outcome,
+  ) {
+    const deadline = Date.now() + RECORD_PATIENCE_MS;
+    let settled: boolean | null = null;
+    for (let waitMs = 100; ; waitMs = Math.min(waitMs * 2, 2000)) {
+      try {
+        settled ??= await log.settle(recipientId, claim, outcome, clock.now());
+        if (settled) await finish(distribution);
+        return;
+      } catch (error) {
+        if (Date.now() > deadline) throw error;
+        logger.warn(
+          { userId: distribution.userId, recipientId, reason: reasonOf(error) },
+          'minutes mail outcome not recorded yet; trying again',
+        );
+        await sleep(waitMs);
+      }
+    }
   }
 
   async function compose(distribution: DistributionRecord) {
@@ -143,7 +180,7 @@ export function createMinutesMailSender({
           throw new Error(loggable(reasonOf(error), recipient.email));
         }
       }
-      await settle(distribution, recipientId, claim, outcome);
+      await record(distribution, recipientId, claim, outcome);
     },
 
     async onFinalFailure({ recipientId, claim }, reason) {

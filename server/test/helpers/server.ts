@@ -39,9 +39,10 @@ export const TEST_LIMITS = { REGISTRATIONS_PER_CLIENT: '10000', GOOGLE_STARTS_PE
 /** Which engine the suite runs on: TEST_DATABASE=postgres uses the server at TEST_PG_URL. */
 export const testDatabase = process.env.TEST_DATABASE === 'postgres' ? 'postgres' : 'sqlite';
 
-/** A fresh database in the PostgreSQL at TEST_PG_URL, dropped by `drop`. */
-export async function createPostgresDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
-  const adminUrl = process.env.TEST_PG_URL;
+/** A fresh database in the PostgreSQL at TEST_PG_URL (or `adminUrl`), dropped by `drop`. */
+export async function createPostgresDatabase(
+  adminUrl = process.env.TEST_PG_URL,
+): Promise<{ url: string; drop(): Promise<void> }> {
   if (!adminUrl) throw new Error('TEST_DATABASE=postgres needs TEST_PG_URL');
   const name = `qv_test_${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: adminUrl });

@@ -75,7 +75,12 @@ export interface Config {
   /** Where stored files (recordings) are kept. */
   storage: StorageSettings;
   recordings: { maxBytes: number };
-  attachments: { maxFileBytes: number; maxTotalBytes: number; ttlSec: number };
+  attachments: {
+    maxFileBytes: number;
+    maxTotalBytes: number;
+    ttlSec: number;
+    sweepEveryMs: number;
+  };
   http: HttpLimits;
   errorReports: ErrorReportLimits;
   jobs: JobLimits;
@@ -526,6 +531,10 @@ export const SettingsSchema = z.object({
     wholeNumber(1, 24 * 30).default(24),
     'Hours an uploaded attachment is kept waiting to be sent; unsent ones are removed after that.',
   ),
+  ATTACHMENT_SWEEP_EVERY: setting(
+    duration('1h'),
+    'How often expired attachments are removed; the sweep runs once per period across every server process on the database. Seconds, or a number with s, m, h or d.',
+  ),
   STORAGE_DRIVER: setting(
     z.enum(['disk', 's3'], { error: 'must be disk or s3' }).default('disk'),
     'Where recordings are kept, sealed with DATA_KEY: `disk` (DATA_DIR/files) or `s3` (an S3-compatible bucket, see the S3_ settings).',
@@ -771,6 +780,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       maxFileBytes: s.ATTACHMENT_MAX_MB * 1024 * 1024,
       maxTotalBytes: s.ATTACHMENTS_MAX_MB * 1024 * 1024,
       ttlSec: s.ATTACHMENT_TTL_HOURS * 3600,
+      sweepEveryMs: s.ATTACHMENT_SWEEP_EVERY * 1000,
     },
     errorReports: {
       burst: s.ERROR_REPORT_BURST,
