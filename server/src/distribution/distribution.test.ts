@@ -751,7 +751,7 @@ describe('attachments left unsent', () => {
         audience: 'me',
         attachments: uploaded.body.attachments,
       });
-      assert.equal(reply.status, 400);
+      assert.equal(reply.status, 404);
       assert.equal(reply.body.error, 'An attachment has expired or is unknown: attach it again');
 
       const [row] = await timed.db().selectFrom('attachments').selectAll().execute();

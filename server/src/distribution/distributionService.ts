@@ -175,7 +175,8 @@ export function createDistributionService({
 
       const wanted = request.toEmail ? (request.attachments ?? []).map((a) => a.id) : [];
       const files = await attachments.findOwned(user.id, wanted);
-      if (files === null) throw badRequest('attachments.notFound');
+      // Someone else's file is answered as one that is gone, with the same status as other ids.
+      if (files === null) throw notFound('attachments.notFound');
 
       const attendees: Person[] = meeting.attendees;
       const audience =
