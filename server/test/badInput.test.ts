@@ -237,6 +237,7 @@ const wrongValue: fc.Arbitrary<unknown> = fc.oneof(
     1e308,
     -1e308,
     2 ** 53 + 2,
+    2 ** 31,
     -(2 ** 31) - 1,
     [],
     {},
@@ -376,6 +377,10 @@ const wrongParam = fc.oneof(
     '0x1F',
     '%201',
     '+1',
+    // Past what a 32-bit id column holds, which PostgreSQL refuses to compare with.
+    '2147483648',
+    '4294967296',
+    '9'.repeat(15),
     '9'.repeat(16),
     '9'.repeat(600),
     'NaN',

@@ -366,7 +366,7 @@ describe('distributing minutes by e-mail', () => {
       audience: 'me',
       attachments: theirs.body.attachments,
     });
-    assert.equal(reply.status, 400);
+    assert.equal(reply.status, 404);
     assert.equal(mailsTo(user.email).length, 0);
   });
 });

@@ -14,6 +14,7 @@ import type { Account } from '../auth/userStore';
 import type { GoogleEventWriter } from '../calendars/googleEvents';
 import { primaryEventIdOf } from '../calendars/googleEvents';
 import type { CompanyStore } from '../company/companyStore';
+import { idOf, isRowId } from '../infra/database/ids';
 import { badRequest, conflict, HttpError, notFound } from '../infra/http/httpErrors';
 import { message, render } from '../infra/http/messages';
 import type { JobQueue } from '../infra/jobs/job';
@@ -60,8 +61,6 @@ const failureText = (error: unknown, locale: Locale) =>
   error instanceof HttpError
     ? render(error.text, locale)
     : render(message('calendar.googleFailed'), locale);
-
-const idOf = (text: string) => (/^\d{1,15}$/.test(text) ? Number(text) : null);
 
 /** Mails recorded longer ago than this and still queued may have lost their job. */
 const LOST_AFTER_MS = 60_000;
@@ -162,7 +161,7 @@ export function createDistributionService({
 
   return {
     async distribute(user, request, locale) {
-      const record = await minutes.find(request.minutesId);
+      const record = isRowId(request.minutesId) ? await minutes.find(request.minutesId) : null;
       const doc = record?.doc;
       if (!record || record.userId !== user.id || !doc) throw notFound('minutes.notFound');
       const meeting = await meetings.findOwned(record.meetingId, user.id);
