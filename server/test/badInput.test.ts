@@ -36,6 +36,8 @@ import type { z } from 'zod';
 import { registerUser, api, type RegisteredUser } from './helpers/api';
 import { makeAudioFiles, type AudioFiles } from './helpers/audioFiles';
 import { startFakeGoogle, type FakeGoogle } from './helpers/fakeGoogle';
+import { startFakeGoogleCalendar, type FakeGoogleCalendar } from './helpers/fakeGoogleCalendar';
+import { linkGoogleCalendar } from './helpers/googleLink';
 import { seedMeeting } from './helpers/seedMeeting';
 import { seedRecording } from './helpers/seedRecording';
 import { seedTranscript } from './helpers/seedTranscript';
@@ -68,6 +70,8 @@ interface Own {
 interface Reads {
   body?: z.ZodType;
   valid?: (own: Own, user: RegisteredUser) => Record<string, unknown>;
+  /** Reaches a server that the test leaves unreachable, which a sound request may report. */
+  unreachable?: true;
 }
 
 const READS = {
@@ -102,6 +106,7 @@ const READS = {
   calendarAccounts: {},
   addCaldav: {
     body: CaldavBody,
+    unreachable: true,
     valid: () => ({ serverUrl: 'http://127.0.0.1:9/dav/', username: 'u', password: 'p' }),
   },
   removeCalendarAccount: {},
@@ -237,6 +242,7 @@ const wrongValue: fc.Arbitrary<unknown> = fc.oneof(
     1e308,
     -1e308,
     2 ** 53 + 2,
+    Number.MAX_SAFE_INTEGER,
     2 ** 31,
     -(2 ** 31) - 1,
     [],
@@ -431,15 +437,19 @@ const wrongQuery = fc.oneof(
 const freshDir = tempDirs('qv-bad-input-');
 let audio: AudioFiles;
 let google: FakeGoogle;
+let calendar: FakeGoogleCalendar;
 let server: TestServer;
 let tables: string[];
 
 before(async () => {
   audio = makeAudioFiles(freshDir());
   google = await startFakeGoogle();
+  calendar = await startFakeGoogleCalendar();
   server = await startTestServer({
     env: {
+      // Sign-in starts at the one fake, calendars and tokens are the other's.
       ...google.env,
+      ...calendar.env,
       // No engine could transcribe here: a transcription started fails at once, cleanly.
       WHISPER_MODEL: '/nonexistent/ggml-none.bin',
       // The limits of sign-ins would turn every later try into a 429 before reading it.
@@ -455,12 +465,16 @@ before(async () => {
 after(async () => {
   await server?.stop();
   await google?.stop();
+  await calendar?.stop();
 });
 
 /** A fresh account with one object of every kind, so that its own ids lead somewhere real. */
 async function accountWithObjects(): Promise<{ user: RegisteredUser; own: Own }> {
   const user = await registerUser(server.url, { locale: 'en' });
   const userId = user.user.id;
+  const refreshToken = `refresh-${randomBytes(6).toString('hex')}`;
+  calendar.refreshTokens.add(refreshToken);
+  await linkGoogleCalendar(server, user, refreshToken);
   const meetingId = await seedMeeting(server.db(), userId, {
     attendees: [{ name: 'Ana', email: 'ana@example.com' }],
   });
@@ -522,6 +536,7 @@ async function refusesCleanly(
   attempt: Attempt,
   expected: 'refused' | 'nothing stored' | 'anything',
   what: string,
+  unreachable = false,
 ) {
   const mustFail = expected === 'refused';
   const before = expected === 'anything' ? null : await rowCounts(server, tables);
@@ -538,9 +553,13 @@ async function refusesCleanly(
   const text = await response.text();
   const where = `${attempt.method} ${attempt.path.slice(0, 200)} (${what})`;
   assert.notEqual(response.status, 500, `${where}: ${text.slice(0, 300)}`);
-  // Only a request the contract accepts may meet an outside service that is away.
+  // Only a request the contract accepts may meet an outside service that is away; the fakes of
+  // Google are there, so a 502 from them would blame Google for the request's own fault.
   if (response.status >= 500) {
-    assert.ok(!mustFail && [502, 503].includes(response.status), `${where}: ${text.slice(0, 300)}`);
+    assert.ok(
+      unreachable && !mustFail && [502, 503].includes(response.status),
+      `${where}: ${text.slice(0, 300)}`,
+    );
   }
   if (response.status >= 400) {
     let error: unknown;
@@ -737,6 +756,7 @@ describe('bad input to every JSON operation', () => {
               { method, path: target, contentType: 'application/json', body: text, token },
               mustFail ? 'refused' : 'anything',
               'wrong body',
+              reads.unreachable,
             );
           }),
           settings,
@@ -747,7 +767,11 @@ describe('bad input to every JSON operation', () => {
         await fc.assert(
           fc.asyncProperty(
             contentType,
-            fc.oneof(brokenJson, fc.constant(valid ? JSON.stringify(valid) : '{}')),
+            fc.oneof(
+              { arbitrary: brokenJson, weight: 4 },
+              // A good body, mostly of a type the API does not read.
+              { arbitrary: fc.constant(valid ? JSON.stringify(valid) : '{}'), weight: 1 },
+            ),
             async (type, text) => {
               let parsed: unknown;
               let isJson = true;
@@ -765,6 +789,7 @@ describe('bad input to every JSON operation', () => {
                 { method, path: target, contentType: type, body: text, token },
                 mustFail ? 'refused' : 'anything',
                 `body of type ${type}`,
+                reads.unreachable,
               );
             },
           ),
@@ -788,6 +813,7 @@ describe('bad input to every JSON operation', () => {
               // A decimal number may well be an id of the caller's own.
               /^\d+$/.test(value) ? 'anything' : 'refused',
               `:${param}`,
+              reads.unreachable,
             );
           }),
           settings,
@@ -802,6 +828,7 @@ describe('bad input to every JSON operation', () => {
               { method, path: target + query, token: signedIn ? token : undefined },
               'nothing stored',
               'query',
+              reads.unreachable,
             );
           }),
           settings,
