@@ -87,6 +87,7 @@ export interface Operations {
   verifyResetCode: { body: In<typeof VerifyResetCodeBody>; reply: VerifyResetCodeReply };
   resetPassword: { body: In<typeof ResetPasswordBody>; reply: AuthReply };
   changePassword: { body: In<typeof ChangePasswordBody>; reply: ChangePasswordReply };
+  logout: { body: undefined; reply: OkReply };
   getSettings: { body: undefined; reply: Settings };
   updateSettings: { body: In<typeof SettingsUpdate>; reply: Settings };
   saveCalendarKey: { body: In<typeof CalendarKeyBody>; reply: OkReply };

@@ -75,6 +75,7 @@ export function compose(
   const company = createCompanyService({
     companies,
     invitations: createInvitationStore(db),
+    users,
     mailer,
     clock,
     logger,
@@ -86,6 +87,8 @@ export function compose(
   const auth = createAuthService({
     users,
     tokens,
+    sessionTtlSec: config.tokenTtlSec,
+    clock,
     limits: {
       perAddress: limiter(limits.loginPerAddress, limits.loginWindowSec),
       perClient: limiter(limits.loginPerClient, limits.loginWindowSec),

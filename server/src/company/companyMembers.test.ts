@@ -119,7 +119,11 @@ describe("an invited employee's minutes", () => {
       owner.token,
     );
     assert.equal(removed.status, 200);
-    const after = await minutesSentBy(employee);
+    const back = await api(server.url).post<AuthReply>('/api/auth/login', {
+      email,
+      password: employee.password,
+    });
+    const after = await minutesSentBy({ ...employee, token: back.body.token });
     assert.equal(after.disclaimer, undefined);
     const mail = await smtp.nextMessage(employee.email);
     assert.ok(!(mail.text ?? '').includes(disclaimer));

@@ -338,7 +338,7 @@ describe('joining a company', () => {
 });
 
 describe('removing an employee', () => {
-  it('unlinks the member, keeps the account, and lets the address be invited afresh', async () => {
+  it('unlinks the member, ends its sessions, keeps the account, and lets the address be invited afresh', async () => {
     const boss = await owner();
     await as(boss).update({ disclaimer: 'Confidential.' });
     const employee = await member(boss);
@@ -354,7 +354,12 @@ describe('removing an employee', () => {
       invitations: [],
     });
     assert.equal(await companies.disclaimerFor(employee.user.id), null);
-    assert.equal((await api(server.url).get('/api/auth/me', employee.token)).status, 200);
+    assert.equal((await api(server.url).get('/api/auth/me', employee.token)).status, 401);
+    const back = await api(server.url).post('/api/auth/login', {
+      email: employee.email,
+      password: employee.password,
+    });
+    assert.equal(back.status, 200, 'the account stays');
 
     const again = await as(boss).invite([employee.email]);
     assert.deepEqual(again.body, { invited: 1 });

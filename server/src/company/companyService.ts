@@ -6,7 +6,7 @@ import type {
 } from '@quorvia/contract';
 import type { Logger } from 'pino';
 
-import type { Account } from '../auth/userStore';
+import type { Account, UserStore } from '../auth/userStore';
 import { badGateway, forbidden, notFound } from '../infra/http/httpErrors';
 import type { Mailer } from '../infra/mail/mailer';
 import type { Clock } from '../infra/time/clock';
@@ -21,7 +21,7 @@ export interface CompanyService {
   update(user: Account, patch: CompanyUpdate): Promise<UpdateCompanyReply>;
   /** Invites and e-mails each address not yet in or invited to the company. */
   invite(user: Account, emails: string[]): Promise<InviteReply>;
-  /** Unlinks a member from the company; the account stays. */
+  /** Unlinks a member from the company and ends the member's sessions; the account stays. */
   removeMember(user: Account, email: string): Promise<void>;
   /**
    * Lets an account that signs in with an invited address join the company that invited it.
@@ -33,12 +33,14 @@ export interface CompanyService {
 export function createCompanyService({
   companies,
   invitations,
+  users,
   mailer,
   clock,
   logger,
 }: {
   companies: CompanyStore;
   invitations: InvitationStore;
+  users: Pick<UserStore, 'endSessions'>;
   mailer: Mailer;
   clock: Clock;
   logger: Logger;
@@ -138,6 +140,9 @@ export function createCompanyService({
       await companies.removeMember(company.id, member.userId);
       // The accepted invitation goes too: inviting the address again starts afresh.
       await invitations.removeByEmail(company.id, email);
+      // Signed in on any device, the former member would go on under the company's settings
+      // until the app next asked: every session ends, and signing in again starts outside it.
+      await users.endSessions(member.userId);
     },
 
     async joinOnSignIn(user) {
