@@ -41,6 +41,7 @@ const rows: Row[] = [
   ['login', () => api.login('ana@example.test', 'pw'), 'POST', '/api/auth/login', { email: 'ana@example.test', password: 'pw' }, 15000],
   ['register', () => api.register('Ana', 'ana@example.test', 'pw', 'es'), 'POST', '/api/auth/register', { name: 'Ana', email: 'ana@example.test', password: 'pw', locale: 'es' }, 15000],
   ['me', () => api.me(), 'GET', '/api/auth/me', undefined, 15000],
+  ['logout', () => api.logout('T-old'), 'POST', '/api/auth/logout', undefined, 8000],
   ['forgotPassword', () => api.forgotPassword('ana@example.test'), 'POST', '/api/auth/forgot-password', { email: 'ana@example.test' }, 15000],
   ['verifyResetCode', () => api.verifyResetCode('ana@example.test', '123456'), 'POST', '/api/auth/verify-reset-code', { email: 'ana@example.test', code: '123456' }, 15000],
   ['resetPassword', () => api.resetPassword('rt', 'new-pw'), 'POST', '/api/auth/reset-password', { resetToken: 'rt', newPassword: 'new-pw' }, 15000],
