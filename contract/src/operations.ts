@@ -32,6 +32,8 @@ import type {
   CompanyUpdate,
   InviteBody,
   InviteReply,
+  JoinCompanyBody,
+  JoinCompanyReply,
   RemoveMemberBody,
 } from './company';
 import type { ErrorReport } from './diagnostics';
@@ -117,6 +119,7 @@ export interface Operations {
   updateCompany: { body: In<typeof CompanyUpdate>; reply: UpdateCompanyReply };
   inviteEmployees: { body: In<typeof InviteBody>; reply: InviteReply };
   removeEmployee: { body: In<typeof RemoveMemberBody>; reply: OkReply };
+  joinCompany: { body: In<typeof JoinCompanyBody>; reply: JoinCompanyReply };
   reportError: { body: In<typeof ErrorReport>; reply: OkReply };
 }
 

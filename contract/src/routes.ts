@@ -54,6 +54,8 @@ export const routes = {
   updateCompany: { method: 'PUT', path: '/api/company' },
   inviteEmployees: { method: 'POST', path: '/api/company/invite' },
   removeEmployee: { method: 'POST', path: '/api/company/members/remove' },
+  /** Joins the company whose invitation of the signed-in address has the code given. */
+  joinCompany: { method: 'POST', path: '/api/company/join' },
   reportError: { method: 'POST', path: '/api/errors' },
 } as const satisfies Record<OperationName, RouteSpec>;
 

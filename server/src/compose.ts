@@ -76,6 +76,7 @@ export function compose(
     companies,
     invitations: createInvitationStore(db),
     users,
+    appUrl: config.publicUrl,
     mailer,
     clock,
     logger,
@@ -93,8 +94,8 @@ export function compose(
       perAddress: limiter(limits.loginPerAddress, limits.loginWindowSec),
       perClient: limiter(limits.loginPerClient, limits.loginWindowSec),
     },
-    // Signing in with an invited address is how an employee joins the company.
-    onSignIn: (user) => company.joinOnSignIn(user),
+    // Showing to read an invited mailbox is one way an employee joins the company.
+    onMailboxProven: (user) => company.joinByProvenAddress(user),
   });
   const meetings = createMeetingStore(db);
   const reports = createErrorReportStore(db, clock);

@@ -25,7 +25,10 @@ export interface AuthService {
   register(body: RegisterBody): Promise<AuthReply>;
   /** `client` is the caller's network address, which the guessing limits count by. */
   login(body: LoginBody, client: string): Promise<AuthReply>;
-  /** A new session of the account. */
+  /**
+   * A new session of an account whose holder has just shown to read its mailbox: a Google
+   * sign-in with a verified address, or a password reset by mailed code.
+   */
   sessionOf(user: Account): Promise<AuthReply>;
   /** Lets the address try to sign in afresh (after a password reset). */
   clearFailedLogins(email: string): void;
@@ -63,7 +66,7 @@ export function createAuthService({
   sessionTtlSec,
   clock,
   limits,
-  onSignIn,
+  onMailboxProven,
 }: {
   users: UserStore;
   tokens: Tokens;
@@ -71,8 +74,8 @@ export function createAuthService({
   sessionTtlSec: number;
   clock: Clock;
   limits: LoginLimits;
-  /** Told of every account that gets a session: registered, signed in, or back from a reset. */
-  onSignIn?: (user: Account) => Promise<void>;
+  /** Told of every account that gets a session through `sessionOf`. */
+  onMailboxProven?: (user: Account) => Promise<void>;
 }): AuthService {
   /** A token of a new session row, so that signing out can end this device's session alone. */
   const issue = async (user: Account) => {
@@ -82,10 +85,10 @@ export function createAuthService({
     return tokens.issue(user.id, user.sessionGeneration, sessionId);
   };
 
-  const session = async (user: Account): Promise<AuthReply> => {
-    await onSignIn?.(user);
-    return { token: await issue(user), user: toWireUser(user) };
-  };
+  const session = async (user: Account): Promise<AuthReply> => ({
+    token: await issue(user),
+    user: toWireUser(user),
+  });
 
   const claimsOf = async (header: string | undefined) => {
     const token = bearerToken(header);
@@ -151,7 +154,10 @@ export function createAuthService({
       }
       return session(user);
     },
-    sessionOf: session,
+    async sessionOf(user) {
+      await onMailboxProven?.(user);
+      return session(user);
+    },
     clearFailedLogins(email) {
       limits.perAddress.reset(email);
     },

@@ -89,7 +89,7 @@ describe('sessions across server processes', () => {
     );
     assert.equal(changed.status, 200);
     for (const token of [phone.token, tablet]) assert.equal(await meOn(second, token), 401);
-    assert.equal(await meOn(second, changed.body.token), 200);
+    assert.equal(await meOn(second, changed.body.token!), 200);
   });
 
   it('a password reset ends every older session at once', async () => {
