@@ -80,6 +80,7 @@ const rows: Row[] = [
   ['distribute to all without attachments', () => api.distribute({ minutesId: 31, toCalendar: false, toEmail: true, audience: 'all', force: true }), 'POST', '/api/distribution', { minutesId: 31, toCalendar: false, toEmail: true, audience: 'all', force: true }, 15000],
   ['distributionStatus', () => api.distributionStatus(12), 'GET', '/api/distribution/12', undefined, 15000],
   ['getCompany', () => api.getCompany(), 'GET', '/api/company', undefined, 15000],
+  ['joinCompany', () => api.joinCompany('K7MX2QPA'), 'POST', '/api/company/join', { code: 'K7MX2QPA' }, 15000],
   ['updateCompany removing the copy address', () => api.updateCompany({ copyEmail: '' }), 'PUT', '/api/company', { copyEmail: '' }, 15000],
   ['updateCompany disclaimer', () => api.updateCompany({ disclaimer: ' Confidencial ' }), 'PUT', '/api/company', { disclaimer: ' Confidencial ' }, 15000],
   ['inviteEmployees', () => api.inviteEmployees(['bea@example.test', 'cruz@example.test']), 'POST', '/api/company/invite', { emails: ['bea@example.test', 'cruz@example.test'] }, 30000],

@@ -150,6 +150,7 @@ export const api = {
     call('distributionStatus', { params: { distributionId } }),
 
   getCompany: () => call('getCompany', {}),
+  joinCompany: (code: string) => call('joinCompany', { body: { code } }),
   updateCompany: (company: Body<'updateCompany'>) => call('updateCompany', { body: company }),
   inviteEmployees: (emails: string[]) =>
     call('inviteEmployees', { body: { emails }, timeout: 30000 }),
