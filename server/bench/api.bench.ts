@@ -215,6 +215,8 @@ try {
       DATA_DIR: dataDir,
       WEB_DIR: join(dataDir, 'no-web-build'),
       LOG_LEVEL: 'info',
+      // The radicale of the calendar read listens on loopback, which users may not link to.
+      OUTBOUND_ALLOW_HOSTS: '127.0.0.1',
     },
     /Quorvia listening on (http:\/\/[^"\s]+)/,
   );

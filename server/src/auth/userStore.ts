@@ -1,6 +1,7 @@
 import type { Locale, ThemeMode, User } from '@quorvia/contract';
 import type { Selectable } from 'kysely';
 
+import { compileOnce } from '../infra/database/compiledQuery';
 import type { Db } from '../infra/database/database';
 import type { UsersTable } from '../infra/database/databaseSchema';
 import { isUniqueViolation } from '../infra/database/uniqueViolation';
@@ -87,24 +88,29 @@ export function createUserStore(db: Db, clock: Clock): UserStore {
   const dropSessions = async (userId: number) => {
     await db.deleteFrom('sessions').where('user_id', '=', userId).execute();
   };
+  // Made on every signed-in request: built and compiled once.
+  const accountById = compileOnce(db, (id: number) =>
+    db.selectFrom('users').selectAll().where('id', '=', id),
+  );
+  const accountOfSession = compileOnce(db, (sessionId: number, userId: number) =>
+    db
+      .selectFrom('sessions')
+      .innerJoin('users', 'users.id', 'sessions.user_id')
+      .selectAll('users')
+      .where('sessions.id', '=', sessionId)
+      .where('sessions.user_id', '=', userId),
+  );
 
   return {
     async byId(id) {
-      const row = await db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+      const [row] = await accountById(id);
       return row && toAccount(row);
     },
 
     async bySession(userId, sessionId) {
-      const row = await (
-        sessionId === null
-          ? db.selectFrom('users').selectAll().where('id', '=', userId)
-          : db
-              .selectFrom('sessions')
-              .innerJoin('users', 'users.id', 'sessions.user_id')
-              .selectAll('users')
-              .where('sessions.id', '=', sessionId)
-              .where('sessions.user_id', '=', userId)
-      ).executeTakeFirst();
+      const [row] = await (sessionId === null
+        ? accountById(userId)
+        : accountOfSession(sessionId, userId));
       return row && toAccount(row);
     },
 
