@@ -50,5 +50,20 @@ export type InviteBody = z.infer<typeof InviteBody>;
 export const InviteReply = z.object({ invited: z.number().int() });
 export type InviteReply = z.infer<typeof InviteReply>;
 
+/** The code of an invitation, as the invitation mail gives it; typed in any letter case. */
+export const JoinCompanyBody = z.object({
+  code: z
+    .string()
+    .trim()
+    .toUpperCase()
+    .min(1, { error: 'must not be empty' })
+    .max(16, { error: 'must be at most 16 characters' }),
+});
+export type JoinCompanyBody = z.infer<typeof JoinCompanyBody>;
+
+/** The name of the company joined. */
+export const JoinCompanyReply = z.object({ company: z.string() });
+export type JoinCompanyReply = z.infer<typeof JoinCompanyReply>;
+
 export const RemoveMemberBody = z.object({ email: emailSchema });
 export type RemoveMemberBody = z.infer<typeof RemoveMemberBody>;

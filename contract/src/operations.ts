@@ -32,6 +32,8 @@ import type {
   CompanyUpdate,
   InviteBody,
   InviteReply,
+  JoinCompanyBody,
+  JoinCompanyReply,
   RemoveMemberBody,
 } from './company';
 import type { ErrorReport } from './diagnostics';
@@ -87,6 +89,7 @@ export interface Operations {
   verifyResetCode: { body: In<typeof VerifyResetCodeBody>; reply: VerifyResetCodeReply };
   resetPassword: { body: In<typeof ResetPasswordBody>; reply: AuthReply };
   changePassword: { body: In<typeof ChangePasswordBody>; reply: ChangePasswordReply };
+  logout: { body: undefined; reply: OkReply };
   getSettings: { body: undefined; reply: Settings };
   updateSettings: { body: In<typeof SettingsUpdate>; reply: Settings };
   saveCalendarKey: { body: In<typeof CalendarKeyBody>; reply: OkReply };
@@ -116,6 +119,7 @@ export interface Operations {
   updateCompany: { body: In<typeof CompanyUpdate>; reply: UpdateCompanyReply };
   inviteEmployees: { body: In<typeof InviteBody>; reply: InviteReply };
   removeEmployee: { body: In<typeof RemoveMemberBody>; reply: OkReply };
+  joinCompany: { body: In<typeof JoinCompanyBody>; reply: JoinCompanyReply };
   reportError: { body: In<typeof ErrorReport>; reply: OkReply };
 }
 

@@ -20,6 +20,8 @@ export const routes = {
   verifyResetCode: { method: 'POST', path: '/api/auth/verify-reset-code' },
   resetPassword: { method: 'POST', path: '/api/auth/reset-password' },
   changePassword: { method: 'POST', path: '/api/auth/change-password' },
+  /** Ends the session of the token sent, on this device only; any token, even a spent one, gets ok. */
+  logout: { method: 'POST', path: '/api/auth/logout' },
   getSettings: { method: 'GET', path: '/api/settings' },
   updateSettings: { method: 'PUT', path: '/api/settings' },
   saveCalendarKey: { method: 'PUT', path: '/api/settings/calendar-key' },
@@ -52,6 +54,8 @@ export const routes = {
   updateCompany: { method: 'PUT', path: '/api/company' },
   inviteEmployees: { method: 'POST', path: '/api/company/invite' },
   removeEmployee: { method: 'POST', path: '/api/company/members/remove' },
+  /** Joins the company whose invitation of the signed-in address has the code given. */
+  joinCompany: { method: 'POST', path: '/api/company/join' },
   reportError: { method: 'POST', path: '/api/errors' },
 } as const satisfies Record<OperationName, RouteSpec>;
 

@@ -309,8 +309,11 @@ export const platform = {
   videoPlayers: [] as FakeVideoPlayer[],
   clipboard: '',
   clipboardFailure: null as Error | null,
+  /** The link the app was opened with, if any. */
+  initialUrl: null as string | null,
   appConfig: builtConfig(),
   reset() {
+    this.initialUrl = null;
     this.secureStore.clear();
     this.secureStoreFailure = null;
     this.locales = [{ languageCode: 'es', languageTag: 'es-ES' }];

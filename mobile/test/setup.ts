@@ -77,6 +77,8 @@ jest.mock('expo-web-browser', () => {
 jest.mock('expo-linking', () => ({
   createURL: (path: string) => `quorvia://${path}`,
   openURL: jest.fn(async () => true),
+  getInitialURL: jest.fn(async () => require('./platform').platform.initialUrl),
+  parse: (url: string) => ({ queryParams: Object.fromEntries(new URL(url).searchParams) }),
 }));
 
 jest.mock('expo-clipboard', () => {

@@ -81,6 +81,8 @@ export function compose(
   const company = createCompanyService({
     companies,
     invitations: createInvitationStore(db),
+    users,
+    appUrl: config.publicUrl,
     mailer,
     clock,
     logger,
@@ -93,6 +95,8 @@ export function compose(
   const auth = createAuthService({
     users,
     tokens,
+    sessionTtlSec: config.tokenTtlSec,
+    clock,
     limits: {
       perAddress: limiter('login-address', limits.loginPerAddress, limits.loginWindowSec),
       perClient: limiter('login-client', limits.loginPerClient, limits.loginWindowSec),
@@ -102,8 +106,8 @@ export function compose(
         limits.registerWindowSec,
       ),
     },
-    // Signing in with an invited address is how an employee joins the company.
-    onSignIn: (user) => company.joinOnSignIn(user),
+    // Showing to read an invited mailbox is one way an employee joins the company.
+    onMailboxProven: (user) => company.joinByProvenAddress(user),
   });
   const sealer = createSealer(config.dataKeys);
   const meetings = createMeetingStore(db, sealer);

@@ -8,6 +8,7 @@ import {
   CalendarKeyBody,
   ChangePasswordBody,
   CompanyUpdate,
+  JoinCompanyBody,
   DistributionRequest,
   ErrorReport,
   ForgotPasswordBody,
@@ -159,6 +160,8 @@ const READS = {
   updateCompany: { body: CompanyUpdate, valid: () => ({ disclaimer: 'Text' }) },
   inviteEmployees: { body: InviteBody, valid: () => ({ emails: ['ana@example.com'] }) },
   removeEmployee: { body: RemoveMemberBody, valid: () => ({ email: 'ana@example.com' }) },
+  joinCompany: { body: JoinCompanyBody, valid: () => ({ code: 'ABCD2345' }) },
+  logout: {},
   reportError: {
     body: ErrorReport,
     valid: () => ({

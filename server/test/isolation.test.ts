@@ -215,6 +215,8 @@ const CLASSIFIED = {
   inviteEmployees: { company: "invites into the caller's company" },
   removeEmployee: { company: "a member of the caller's company, named by address" },
   reportError: { none: 'a report about the app itself' },
+  logout: { none: "ends the session of the caller's own token" },
+  joinCompany: { none: "a code mailed to the caller's own address" },
   uploadRecording: {
     identifiers: ['meetingId'],
     calls: (target) => [

@@ -42,6 +42,7 @@ type CallOptions<K extends OperationName> = {
   /** Appended to the path as it is, "?" included. */
   query?: string;
   timeout?: number;
+  headers?: Record<string, string>;
 } & ([PathParamName<K>] extends [never] ? { params?: never } : { params: PathParams<K> }) &
   (Body<K> extends undefined ? { body?: never } : { body: Body<K> });
 
@@ -55,6 +56,7 @@ function call<K extends OperationName>(name: K, options: CallOptions<K>) {
     method: routes[name].method,
     body: options.body as object | undefined,
     timeout: options.timeout,
+    headers: options.headers,
   });
 }
 
@@ -67,6 +69,9 @@ export const api = {
   register: (name: string, email: string, password: string, locale: LanguageCode) =>
     call('register', { body: { name, email, password, locale } }),
   me: () => call('me', {}),
+  /** Ends the session of `token`, which the device no longer holds as its own. */
+  logout: (token: string) =>
+    call('logout', { timeout: 8000, headers: { Authorization: `Bearer ${token}` } }),
   forgotPassword: (email: string) => call('forgotPassword', { body: { email } }),
   verifyResetCode: (email: string, code: string) =>
     call('verifyResetCode', { body: { email, code } }),
@@ -145,6 +150,7 @@ export const api = {
     call('distributionStatus', { params: { distributionId } }),
 
   getCompany: () => call('getCompany', {}),
+  joinCompany: (code: string) => call('joinCompany', { body: { code } }),
   updateCompany: (company: Body<'updateCompany'>) => call('updateCompany', { body: company }),
   inviteEmployees: (emails: string[]) =>
     call('inviteEmployees', { body: { emails }, timeout: 30000 }),

@@ -24,6 +24,7 @@ import { MeetingNudge } from '../reminders/MeetingNudge';
 import { DialogProvider } from '../ui/dialog/DialogProvider';
 import { UpdateGate } from '../update/UpdateGate';
 import { AppProvider } from './AppProvider';
+import { InvitationLink } from './InvitationLink';
 import { Root } from './Root';
 
 // In a browser the Google sign-in comes back into its popup, which runs this app again: hand the
@@ -71,6 +72,7 @@ export function App() {
           <AppProvider>
             <DialogProvider>
               <Root />
+              <InvitationLink />
               <UpdateGate />
               <MeetingNudge />
             </DialogProvider>

@@ -365,6 +365,57 @@ describe('logout and the key store', () => {
   });
 });
 
+describe('signing out on the backend', () => {
+  const networkDown = () => {
+    throw new TypeError('Network request failed');
+  };
+  const bearers = () =>
+    backend
+      .calls('POST /api/auth/logout')
+      .map((call) => call.headers.find(([name]) => name === 'Authorization')?.[1]);
+
+  async function signedIn(token = 'T1') {
+    backend.routes({ 'POST /api/auth/login': { body: { token, user: ANA } } });
+    const rendered = await renderBooted();
+    await act(() => rendered.app().login('ana@nerlia.es', 'secreto'));
+    return rendered;
+  }
+
+  it.each([
+    ['an ok', { body: { ok: true } }],
+    ['a refusal', { status: 401, body: { error: 'Sesión no válida' } }],
+  ])('tells the backend which token ended, and is done with it after %s', async (_case, reply) => {
+    backend.routes({ 'POST /api/auth/logout': reply });
+    const { app } = await signedIn();
+    await act(() => app().logout());
+
+    await waitFor(() => expect(bearers()).toEqual(['Bearer T1']));
+    expect(app()).toMatchObject({ user: null, screen: 'login' });
+    await waitFor(() => expect(platform.secureStore.has('qv_jwt_signed_out')).toBe(false));
+  });
+
+  it('signs out offline at once, and tells the backend at the next start it can reach', async () => {
+    backend.routes({ 'POST /api/auth/logout': networkDown });
+    const first = await signedIn('T1');
+    await act(() => first.app().logout());
+    expect(first.app()).toMatchObject({ user: null, screen: 'login' });
+    await waitFor(() => expect(platform.secureStore.get('qv_jwt_signed_out')).toBe('["T1"]'));
+    first.unmount();
+
+    // Down at this start too: still kept.
+    backend.goDown();
+    (await renderBooted()).unmount();
+    expect(platform.secureStore.get('qv_jwt_signed_out')).toBe('["T1"]');
+
+    backend.comeBack();
+    backend.routes({ 'POST /api/auth/logout': { body: { ok: true } } });
+    await renderBooted();
+    await waitFor(() => expect(platform.secureStore.has('qv_jwt_signed_out')).toBe(false));
+    expect(bearers().at(-1)).toBe('Bearer T1');
+    expect(platform.secureStore.has('qv_jwt')).toBe(false);
+  });
+});
+
 describe('brand name', () => {
   it.each([
     [{ appName: null, logoUri: null }, 'Quorvia'],

@@ -2,7 +2,7 @@ import * as Linking from 'expo-linking';
 import * as WebBrowser from 'expo-web-browser';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { api, backendReachable, setToken } from '../api';
+import { api, backendReachable, getToken, setToken } from '../api';
 import { changeLanguage, currentLanguage, deviceLanguage, t } from '../i18n';
 import { PEOPLE } from '../screens/meetings/sampleData';
 import { buildTheme } from '../ui/theme';
@@ -26,6 +26,7 @@ import {
   noteScreen,
   startRetentionSweep,
 } from './bootTasks';
+import { signOutOnServer, tellSignedOut } from './serverSignOut';
 import { tokenStore } from './tokenStore';
 import type {
   Branding,
@@ -237,13 +238,18 @@ export function AppProvider({ children }: { children: ReactNode }) {
     setToken(token);
   }, []);
 
-  /** Signs out at once; the key store is tidied afterwards and cannot keep anybody signed in. */
+  /**
+   * Signs out at once, online or not; the key store is tidied afterwards and cannot keep anybody
+   * signed in. The backend ends the session when it can be told, so a copy of the token dies too.
+   */
   const logout = useCallback(async () => {
+    const ended = getToken();
     setToken(null);
     newSession(null);
     setActiveMeeting(null);
     setLastMinutes(null);
     setScreen('login');
+    if (ended) void signOutOnServer(ended);
     try {
       await tokenStore.delete();
     } catch (error) {
@@ -261,6 +267,7 @@ export function AppProvider({ children }: { children: ReactNode }) {
         if (cancelled) return;
         live.current.online = reachable;
         setOnlineState(reachable);
+        if (reachable) void tellSignedOut();
         const stored = await tokenStore.get();
         if (cancelled || !stored || !reachable) return;
         setToken(stored);

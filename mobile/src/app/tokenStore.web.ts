@@ -7,3 +7,11 @@ export const tokenStore = {
   set: async (token: string): Promise<void> => window.localStorage.setItem(TOKEN_KEY, token),
   delete: async (): Promise<void> => window.localStorage.removeItem(TOKEN_KEY),
 };
+
+export const SIGNED_OUT_KEY = 'qv_jwt_signed_out';
+
+export const signedOutStore = {
+  get: async (): Promise<string | null> => window.localStorage.getItem(SIGNED_OUT_KEY),
+  set: async (tokens: string): Promise<void> => window.localStorage.setItem(SIGNED_OUT_KEY, tokens),
+  delete: async (): Promise<void> => window.localStorage.removeItem(SIGNED_OUT_KEY),
+};

@@ -76,7 +76,8 @@ const GROUPS: Record<string, string[]> = {
     brandLocalNote copyEmailTitle copyEmailDesc copyEmailPlaceholder deleteCopyEmail
     enterpriseCopyDesc confidentiality disclaimerPlaceholder disclaimerDesc enterpriseSection
     inviteEmployees sendInvite invitesSent invitesSent_plural sentInvitations employeesSection
-    invAccepted invSent removeEmployee removeEmployeeConfirm
+    invAccepted invSent removeEmployee removeEmployeeConfirm joinCompany joinCompanyDesc
+    invitationCodePlaceholder joinCompanyBtn joinedCompany
   `),
   update: words(`
     updateAvailableTitle updateAvailableMsg updateAvailableHint updateNow updateLater

@@ -295,6 +295,12 @@ export const en: Record<TKey, string> = {
   sendInvite: 'Send invitation',
   invitesSent: '{{count}} invitation sent',
   invitesSent_plural: '{{count}} invitations sent',
+  joinCompany: 'Join a company',
+  joinCompanyDesc:
+    'Type the code of the invitation you got by e-mail, at the address you signed in with.',
+  invitationCodePlaceholder: 'Invitation code',
+  joinCompanyBtn: 'Join',
+  joinedCompany: 'You joined {{title}}.',
   sentInvitations: 'Sent invitations',
   employeesSection: 'Employees / Collaborators',
   invAccepted: 'Accepted',

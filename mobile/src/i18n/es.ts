@@ -295,6 +295,12 @@ export const es = {
   sendInvite: 'Enviar invitación',
   invitesSent: 'Se envió {{count}} invitación',
   invitesSent_plural: 'Se enviaron {{count}} invitaciones',
+  joinCompany: 'Unirme a una empresa',
+  joinCompanyDesc:
+    'Escribe el código de la invitación que recibiste por correo, en la dirección con la que iniciaste sesión.',
+  invitationCodePlaceholder: 'Código de invitación',
+  joinCompanyBtn: 'Unirme',
+  joinedCompany: 'Te uniste a {{title}}.',
   sentInvitations: 'Invitaciones enviadas',
   employeesSection: 'Empleados / Colaboradores',
   invAccepted: 'Aceptada',

@@ -8,6 +8,7 @@ import { api, registerUser } from '../../test/helpers/api';
 import { testClock } from '../../test/helpers/clock';
 import { legacyHash } from '../../test/helpers/legacyHash';
 import { startTestServer, type TestServer } from '../../test/helpers/server';
+import { createTokens } from '../infra/security/tokens';
 
 const clock = testClock('2026-06-01T08:00:00.000Z');
 let server: TestServer;
@@ -416,9 +417,59 @@ describe('a session whose account was deleted by another program', () => {
     await everyRouteRefuses(token);
   });
 
-  it('is refused by reading routes once the remembered account has expired', async () => {
+  it('is refused by reading routes at once', async () => {
     const { token } = await vanishedAccount();
-    clock.advance(30_001);
     await everyRouteRefuses(token);
+  });
+});
+
+describe('signing out', () => {
+  const signIn = async (email: string, password: string) => {
+    const reply = await api(server.url).post<AuthReply>('/api/auth/login', { email, password });
+    assert.equal(reply.status, 200);
+    return reply.body.token;
+  };
+  const meStatus = async (token: string) =>
+    (await api(server.url).get('/api/auth/me', token)).status;
+  const signOut = async (token?: string) => {
+    const reply = await api(server.url).post('/api/auth/logout', undefined, token);
+    assert.deepEqual([reply.status, reply.body], [200, { ok: true }]);
+  };
+
+  it('ends the token of this device and leaves the account’s other devices signed in', async () => {
+    const account = await registerUser(server.url);
+    const other = await signIn(account.email, account.password);
+    await signOut(account.token);
+    assert.equal(await meStatus(account.token), 401);
+    assert.equal(await meStatus(other), 200);
+    // Once more with the spent token, with a foreign one, and with none: ok, nothing ends.
+    for (const token of [account.token, 'garbage', undefined]) await signOut(token);
+    assert.equal(await meStatus(other), 200);
+  });
+
+  it('ends every session of a token issued before sessions had rows', async () => {
+    const account = await registerUser(server.url);
+    const tokens = createTokens(server.config.jwtSecret, server.config.tokenTtlSec, clock);
+    const legacy = await tokens.issue(account.user.id, 0);
+    assert.equal(await meStatus(legacy), 200, 'such tokens keep working until signed out');
+    await signOut(legacy);
+    for (const token of [legacy, account.token]) assert.equal(await meStatus(token), 401);
+    assert.equal(await meStatus(await signIn(account.email, account.password)), 200);
+  });
+
+  it('keeps an account’s expired sessions from piling up', async () => {
+    const account = await registerUser(server.url);
+    const rows = () =>
+      server
+        .db()
+        .selectFrom('sessions')
+        .where('user_id', '=', account.user.id)
+        .select('id')
+        .execute();
+    clock.advance(server.config.tokenTtlSec * 1000 + 1000);
+    const fresh = await signIn(account.email, account.password);
+    assert.equal((await rows()).length, 1, 'the expired session went with the new sign-in');
+    assert.equal(await meStatus(fresh), 200);
+    assert.equal(await meStatus(account.token), 401);
   });
 });

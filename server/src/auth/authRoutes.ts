@@ -41,6 +41,11 @@ export function authRoutes(
   route(app, 'resetPassword', { body: ResetPasswordBody }, async ({ body }) =>
     passwordReset.resetPassword(body),
   );
+  // Open to a spent token too: the device has signed out either way and only tidies up here.
+  route(app, 'logout', async ({ request }) => {
+    await auth.signOut(request.headers.authorization);
+    return { ok: true };
+  });
 }
 
 /** Routes about the signed-in account. */

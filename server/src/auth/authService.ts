@@ -17,6 +17,7 @@ import {
   verifyPassword,
 } from '../infra/security/passwords';
 import type { Tokens } from '../infra/security/tokens';
+import type { Clock } from '../infra/time/clock';
 import { bearerToken } from './bearerToken';
 import { toWireUser, type Account, type UserStore } from './userStore';
 
@@ -25,14 +26,22 @@ export interface AuthService {
   register(body: RegisterBody, client: string): Promise<AuthReply>;
   /** `client` is the caller's network address, which the guessing limits count by. */
   login(body: LoginBody, client: string): Promise<AuthReply>;
-  /** A new session of the account. */
+  /**
+   * A new session of an account whose holder has just shown to read its mailbox: a Google
+   * sign-in with a verified address, or a password reset by mailed code.
+   */
   sessionOf(user: Account): Promise<AuthReply>;
   /** Lets the address try to sign in afresh (after a password reset). */
   clearFailedLogins(email: string): Promise<void>;
   /** The account an `Authorization` header signs in, or null when it is missing, bad or orphaned. */
   userOfAuthorization(header: string | undefined): Promise<Account | null>;
-  /** Asks the database, not the cache, whether the account still exists. */
+  /** Whether the account still exists. */
   accountExists(userId: number): Promise<boolean>;
+  /**
+   * Ends the session of this `Authorization` header on every server process; the account's
+   * other devices stay signed in. A token that is already no good ends nothing and is no error.
+   */
+  signOut(header: string | undefined): Promise<void>;
   /**
    * Changes the signed-in account's password, or sets one for an account that has none (made
    * through Google). Every session issued before ends; the answer carries a new one.
@@ -59,21 +68,36 @@ const minutes = (seconds: number) => Math.ceil(seconds / 60);
 export function createAuthService({
   users,
   tokens,
+  sessionTtlSec,
+  clock,
   limits,
-  onSignIn,
+  onMailboxProven,
 }: {
   users: UserStore;
   tokens: Tokens;
+  /** How long a token lasts, so that its session row is swept once it expired. */
+  sessionTtlSec: number;
+  clock: Clock;
   limits: LoginLimits;
-  /** Told of every account that gets a session: registered, signed in, or back from a reset. */
-  onSignIn?: (user: Account) => Promise<void>;
+  /** Told of every account that gets a session through `sessionOf`. */
+  onMailboxProven?: (user: Account) => Promise<void>;
 }): AuthService {
-  const session = async (user: Account): Promise<AuthReply> => {
-    await onSignIn?.(user);
-    return {
-      token: await tokens.issue(user.id, user.sessionGeneration),
-      user: toWireUser(user),
-    };
+  /** A token of a new session row, so that signing out can end this device's session alone. */
+  const issue = async (user: Account) => {
+    const now = clock.now();
+    const expires = new Date(now.getTime() + sessionTtlSec * 1000);
+    const sessionId = await users.openSession(user.id, expires, now);
+    return tokens.issue(user.id, user.sessionGeneration, sessionId);
+  };
+
+  const session = async (user: Account): Promise<AuthReply> => ({
+    token: await issue(user),
+    user: toWireUser(user),
+  });
+
+  const claimsOf = async (header: string | undefined) => {
+    const token = bearerToken(header);
+    return token ? tokens.verify(token) : null;
   };
 
   /**
@@ -144,14 +168,29 @@ export function createAuthService({
       }
       return session(user);
     },
-    sessionOf: session,
+    async sessionOf(user) {
+      await onMailboxProven?.(user);
+      return session(user);
+    },
     async clearFailedLogins(email) {
       await limits.perAddress.reset(email);
     },
 
     async accountExists(userId) {
-      users.forget(userId);
       return (await users.byId(userId)) !== undefined;
+    },
+
+    async signOut(header) {
+      const claims = await claimsOf(header);
+      if (!claims) return;
+      if (claims.sessionId !== null) {
+        await users.endSession(claims.userId, claims.sessionId);
+        return;
+      }
+      // A token from before sessions had rows cannot be told from the account's others: ending
+      // it ends them all, which is still better than leaving a copy of it working.
+      const user = await users.byId(claims.userId);
+      if (user?.sessionGeneration === claims.generation) await users.endSessions(claims.userId);
     },
 
     async changePassword(user, body, client) {
@@ -176,16 +215,14 @@ export function createAuthService({
         await hashPassword(body.newPassword),
       );
       if (!changed) throw unauthorized('auth.sessionInvalid');
-      return { token: await tokens.issue(changed.id, changed.sessionGeneration) };
+      return { token: await issue(changed) };
     },
 
     async userOfAuthorization(header) {
-      const token = bearerToken(header);
-      if (!token) return null;
-      const claims = await tokens.verify(token);
+      const claims = await claimsOf(header);
       if (!claims) return null;
-      const user = await users.byId(claims.userId);
-      // A password reset or change raised the generation: every session issued before it has ended.
+      const user = await users.bySession(claims.userId, claims.sessionId);
+      // Ending every session (a password reset or change, say) raised the generation.
       if (!user || user.sessionGeneration !== claims.generation) return null;
       return user;
     },

@@ -1,9 +1,9 @@
 import type { Locale, ThemeMode, User } from '@quorvia/contract';
 import type { Selectable } from 'kysely';
 
+import { compileOnce } from '../infra/database/compiledQuery';
 import type { Db } from '../infra/database/database';
 import type { UsersTable } from '../infra/database/databaseSchema';
-import { LruCache } from '../infra/cache/lruCache';
 import { isUniqueViolation } from '../infra/database/uniqueViolation';
 import type { Clock } from '../infra/time/clock';
 
@@ -64,41 +64,89 @@ export interface UserStore {
     expected: string | null,
     passwordHash: string,
   ): Promise<Account | undefined>;
-  /** Drops what is remembered of the account, so that the next lookup asks the database. */
-  forget(id: number): void;
+  /**
+   * The account of a session: the account when `sessionId` is null (a token issued before
+   * sessions had rows), else only while that session of the account has not ended. One lookup
+   * by primary key, made on every signed-in request.
+   */
+  bySession(userId: number, sessionId: number | null): Promise<Account | undefined>;
+  /** Starts a session of the account and gives its id; the account's expired sessions go. */
+  openSession(userId: number, expiresAt: Date, now: Date): Promise<number>;
+  /** Ends one session of the account (signing out on one device). */
+  endSession(userId: number, sessionId: number): Promise<void>;
+  /** Ends every session of the account, whenever issued; false when the account is gone. */
+  endSessions(userId: number): Promise<boolean>;
 }
 
 /**
- * How long a looked-up account is trusted without asking the database again. Every change made
- * through this store takes effect at once; an account deleted by another program keeps reading
- * routes (such as `me`) answering for up to this long, while any write for it finds it gone.
- */
-const CACHE_TTL_MS = 30_000;
-const CACHE_CAPACITY = 10_000;
-
-/**
- * The accounts table. Lookups by id, made on every signed-in request, are answered from a small
- * cache that every write through this store refreshes.
+ * The accounts table and its sessions. Nothing is remembered between requests: several server
+ * processes share the database, and an ended session or a deleted account must be refused by
+ * every one of them at once.
  */
 export function createUserStore(db: Db, clock: Clock): UserStore {
-  const now = () => clock.now().getTime();
-  const cache = new LruCache<number, { account: Account; until: number }>(CACHE_CAPACITY);
-  const remember = (row: UserRow) => {
-    const account = toAccount(row);
-    cache.set(account.id, { account, until: now() + CACHE_TTL_MS });
-    return account;
+  /** Sessions issued before are refused by the generation; their rows go too. */
+  const dropSessions = async (userId: number) => {
+    await db.deleteFrom('sessions').where('user_id', '=', userId).execute();
   };
+  // Made on every signed-in request: built and compiled once.
+  const accountById = compileOnce(db, (id: number) =>
+    db.selectFrom('users').selectAll().where('id', '=', id),
+  );
+  const accountOfSession = compileOnce(db, (sessionId: number, userId: number) =>
+    db
+      .selectFrom('sessions')
+      .innerJoin('users', 'users.id', 'sessions.user_id')
+      .selectAll('users')
+      .where('sessions.id', '=', sessionId)
+      .where('sessions.user_id', '=', userId),
+  );
 
   return {
     async byId(id) {
-      const hit = cache.get(id);
-      if (hit && hit.until > now()) return hit.account;
-      const row = await db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
-      if (!row) {
-        cache.delete(id);
-        return undefined;
-      }
-      return remember(row);
+      const [row] = await accountById(id);
+      return row && toAccount(row);
+    },
+
+    async bySession(userId, sessionId) {
+      const [row] = await (sessionId === null
+        ? accountById(userId)
+        : accountOfSession(sessionId, userId));
+      return row && toAccount(row);
+    },
+
+    async openSession(userId, expiresAt, now) {
+      const at = now.toISOString();
+      // Each sign-in sweeps the account's own expired rows, so that they never pile up.
+      await db
+        .deleteFrom('sessions')
+        .where('user_id', '=', userId)
+        .where('expires_at', '<=', at)
+        .execute();
+      const row = await db
+        .insertInto('sessions')
+        .values({ user_id: userId, created_at: at, expires_at: expiresAt.toISOString() })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
+    },
+
+    async endSession(userId, sessionId) {
+      await db
+        .deleteFrom('sessions')
+        .where('id', '=', sessionId)
+        .where('user_id', '=', userId)
+        .execute();
+    },
+
+    async endSessions(userId) {
+      const row = await db
+        .updateTable('users')
+        .set((eb) => ({ session_generation: eb('session_generation', '+', 1) }))
+        .where('id', '=', userId)
+        .returning('id')
+        .executeTakeFirst();
+      await dropSessions(userId);
+      return row !== undefined;
     },
 
     async byEmail(email) {
@@ -124,7 +172,7 @@ export function createUserStore(db: Db, clock: Clock): UserStore {
           })
           .returningAll()
           .executeTakeFirstOrThrow();
-        return remember(row);
+        return toAccount(row);
       } catch (error) {
         if (isUniqueViolation(error)) return null;
         throw error;
@@ -132,28 +180,22 @@ export function createUserStore(db: Db, clock: Clock): UserStore {
     },
 
     async updateSettings(id, patch) {
-      cache.delete(id);
       const row = await db
         .updateTable('users')
         .set(patch)
         .where('id', '=', id)
         .returningAll()
         .executeTakeFirst();
-      return row && remember(row);
+      return row && toAccount(row);
     },
     async setPasswordHash(id, passwordHash) {
-      cache.delete(id);
       await db
         .updateTable('users')
         .set({ password_hash: passwordHash })
         .where('id', '=', id)
         .execute();
     },
-    forget(id) {
-      cache.delete(id);
-    },
     async replacePassword(id, passwordHash) {
-      cache.delete(id);
       const row = await db
         .updateTable('users')
         .set((eb) => ({
@@ -163,10 +205,11 @@ export function createUserStore(db: Db, clock: Clock): UserStore {
         .where('id', '=', id)
         .returningAll()
         .executeTakeFirst();
-      return row && remember(row);
+      if (!row) return undefined;
+      await dropSessions(id);
+      return toAccount(row);
     },
     async swapPassword(id, expected, passwordHash) {
-      cache.delete(id);
       const row = await db
         .updateTable('users')
         .set((eb) => ({
@@ -179,7 +222,9 @@ export function createUserStore(db: Db, clock: Clock): UserStore {
         )
         .returningAll()
         .executeTakeFirst();
-      return row && remember(row);
+      if (!row) return undefined;
+      await dropSessions(id);
+      return toAccount(row);
     },
   };
 }

@@ -67,10 +67,13 @@ describe('companies create', () => {
       owner.token,
     );
     assert.equal(invited.status, 200);
-    await api(server.url).post('/api/auth/login', {
-      email: employee.email,
-      password: employee.password,
-    });
+    const { body } = await api(server.url).get<CompanyReply>('/api/company', owner.token);
+    const joined = await api(server.url).post(
+      '/api/company/join',
+      { code: body.invitations[0].code },
+      employee.token,
+    );
+    assert.equal(joined.status, 200);
     const free = await registerUser(server.url, { email: unique('free') });
     const nobody = unique('nobody');
 

@@ -48,10 +48,14 @@ async function companyWithSettings(copyEmail: string, disclaimer: string) {
   return owner;
 }
 
-async function invite(owner: RegisteredUser, email: string) {
+/** Invites the address and gives the code that the invitation mail carries. */
+async function invite(owner: RegisteredUser, email: string): Promise<string> {
   const reply = await api(server.url).post('/api/company/invite', { emails: [email] }, owner.token);
   assert.deepEqual(reply.body, { invited: 1 });
-  await smtp.nextMessage(email);
+  const mail = await smtp.nextMessage(email);
+  const code = /\b([A-HJKMNP-Z2-9]{8})\b/.exec(mail.text ?? '')?.[1];
+  assert.ok(code, mail.text);
+  return code;
 }
 
 /** Minutes made from a seeded transcript and sent to their author alone. */
@@ -103,8 +107,10 @@ describe("an invited employee's minutes", () => {
     const disclaimer = 'Confidential: for Acme staff only.';
     const owner = await companyWithSettings(copy, disclaimer);
     const email = unique('employee');
-    await invite(owner, email);
+    const code = await invite(owner, email);
     const employee = await registerUser(server.url, { email, locale: 'en' });
+    const joined = await api(server.url).post('/api/company/join', { code }, employee.token);
+    assert.equal(joined.status, 200);
 
     const doc = await minutesSentBy(employee);
     assert.equal(doc.disclaimer, disclaimer);
@@ -119,7 +125,11 @@ describe("an invited employee's minutes", () => {
       owner.token,
     );
     assert.equal(removed.status, 200);
-    const after = await minutesSentBy(employee);
+    const back = await api(server.url).post<AuthReply>('/api/auth/login', {
+      email,
+      password: employee.password,
+    });
+    const after = await minutesSentBy({ ...employee, token: back.body.token });
     assert.equal(after.disclaimer, undefined);
     const mail = await smtp.nextMessage(employee.email);
     assert.ok(!(mail.text ?? '').includes(disclaimer));

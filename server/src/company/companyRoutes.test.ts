@@ -6,7 +6,7 @@ import { DISCLAIMER_MAX, type CompanyReply, type UpdateCompanyReply } from '@quo
 
 import { api, registerUser, type RegisteredUser } from '../../test/helpers/api';
 import { startTestServer, type TestServer } from '../../test/helpers/server';
-import { startTestSmtp, type TestSmtp } from '../../test/helpers/smtp';
+import { codeIn, startTestSmtp, type TestSmtp } from '../../test/helpers/smtp';
 import { createCompanyStore } from './companyStore';
 
 let smtp: TestSmtp;
@@ -51,13 +51,19 @@ async function owner(locale: 'es' | 'en' = 'en', name = 'Acme') {
   return account;
 }
 
-/** Someone the owner invited, who then registered with the invited address. */
+const join = (user: RegisteredUser, code: string) =>
+  api(server.url).post<Reply<{ company: string }>>('/api/company/join', { code }, user.token);
+
+/** Someone the owner invited, who registered with the invited address and gave the code. */
 async function member(of: RegisteredUser, locale: 'es' | 'en' = 'en') {
   const email = unique('member');
   const invited = await as(of).invite([email]);
   assert.equal(invited.status, 200, JSON.stringify(invited.body));
   await smtp.nextMessage(email);
-  return registerUser(server.url, { email, locale });
+  const account = await registerUser(server.url, { email, locale });
+  const joined = await join(account, (await codeOf(of, email))!);
+  assert.equal(joined.status, 200, JSON.stringify(joined.body));
+  return account;
 }
 
 const mailsTo = (address: string) =>
@@ -134,7 +140,8 @@ describe('inviting employees', () => {
         'Olga Owner (owner-',
         'invites you to join the company Acme & Co on Quorvia',
         'Your invitation code:',
-        'create an account, or sign in, with this address: ',
+        'sign in to Quorvia, or create an account, with this address: ',
+        'type the code in Settings, under "Join a company"',
       ],
     ],
     [
@@ -144,7 +151,8 @@ describe('inviting employees', () => {
         'Olga Owner (owner-',
         'te invita a unirte a la empresa Acme & Co en Quorvia',
         'Tu código de invitación:',
-        'crea una cuenta, o inicia sesión, con esta dirección: ',
+        'inicia sesión en Quorvia, o crea una cuenta, con esta dirección: ',
+        'escribe el código en Ajustes, en «Unirme a una empresa»',
       ],
     ],
   ] as const;
@@ -172,6 +180,9 @@ describe('inviting employees', () => {
       const html = String(mail.html);
       assert.ok(html.includes('Acme &amp; Co'), html);
       assert.ok(html.includes(invitation.code));
+      const link = `${server.config.publicUrl}/?invitation=${invitation.code}`;
+      assert.ok(text.includes(link), text);
+      assert.ok(html.includes(`<a href="${link}">`), html);
     });
   }
 
@@ -273,13 +284,34 @@ describe('inviting employees', () => {
 });
 
 describe('joining a company', () => {
-  it('makes whoever registers with an invited address a member, and the invitation accepted', async () => {
+  it('never joins on an invited address alone: registering or signing in with it leaves it pending', async () => {
+    const boss = await owner();
+    const [fresh, existing] = [unique('squatter'), await registerUser(server.url)];
+    await as(boss).invite([fresh, existing.email]);
+
+    await registerUser(server.url, { email: fresh.toUpperCase() });
+    const login = await api(server.url).post('/api/auth/login', {
+      email: existing.email,
+      password: existing.password,
+    });
+    assert.equal(login.status, 200);
+    const { company, invitations } = (await as(boss).get()).body;
+    assert.equal(company?.members, 1);
+    assert.deepEqual(
+      invitations.map((invitation) => invitation.status),
+      ['pending', 'pending'],
+    );
+  });
+
+  it('joins the account of the invited address with the code, typed in any letter case', async () => {
     const boss = await owner();
     const email = unique('joiner');
     await as(boss).invite([email]);
-    const code = await codeOf(boss, email);
+    const code = (await codeOf(boss, email))!;
+    const joiner = await registerUser(server.url, { email });
 
-    const joiner = await registerUser(server.url, { email: email.toUpperCase() });
+    const joined = await join(joiner, ` ${code.toLowerCase()} `);
+    assert.deepEqual([joined.status, joined.body], [200, { company: 'Acme' }]);
     const { company, invitations } = (await as(boss).get()).body;
     assert.equal(company?.members, 2);
     assert.deepEqual(invitations, [{ email, status: 'accepted', code }]);
@@ -288,57 +320,61 @@ describe('joining a company', () => {
     assert.deepEqual((await as(joiner).get()).body, { company: null, invitations: [] });
   });
 
-  it('lets an account made before the invitation join when it signs in', async () => {
+  it('joins through a password reset of the invited address, which proves the mailbox', async () => {
     const boss = await owner();
-    const existing = await registerUser(server.url);
-    await as(boss).invite([existing.email]);
-    assert.equal((await as(boss).get()).body.company?.members, 1, 'not before signing in');
-
-    const login = await api(server.url).post('/api/auth/login', {
-      email: existing.email,
-      password: existing.password,
+    const email = unique('resetter');
+    await as(boss).invite([email]);
+    await smtp.nextMessage(email);
+    await registerUser(server.url, { email });
+    await api(server.url).post('/api/auth/forgot-password', { email });
+    const code = codeIn(await smtp.nextMessage(email));
+    const verified = await api(server.url).post<{ resetToken: string }>(
+      '/api/auth/verify-reset-code',
+      { email, code },
+    );
+    const reset = await api(server.url).post('/api/auth/reset-password', {
+      resetToken: verified.body.resetToken,
+      newPassword: 'a-new-password',
     });
-    assert.equal(login.status, 200);
-    const { company, invitations } = (await as(boss).get()).body;
-    assert.equal(company?.members, 2);
-    assert.equal(invitations[0].status, 'accepted');
+    assert.equal(reset.status, 200);
+    assert.equal((await as(boss).get()).body.invitations[0].status, 'accepted');
   });
 
-  it('joins one company only: the first that invited, never a second', async () => {
-    const [first, second] = [await owner(), await owner()];
+  it('refuses another address’s code, a wrong or spent code, and a second company', async () => {
+    const [first, second] = [await owner('es'), await owner('es', 'Beta')];
     const email = unique('wanted');
     await as(first).invite([email]);
     await as(second).invite([email]);
-    const secondsMember = await member(second);
-    await as(first).invite([secondsMember.email, second.email]);
+    const [firstCode, secondCode] = [(await codeOf(first, email))!, (await codeOf(second, email))!];
+    const wanted = await registerUser(server.url, { email, locale: 'es' });
+    const stranger = await registerUser(server.url, { locale: 'es' });
+    const NOT_FOUND = 'Ninguna invitación pendiente de tu dirección tiene este código';
 
-    const wanted = await registerUser(server.url, { email });
-    for (const account of [wanted, secondsMember, second]) {
-      const login = await api(server.url).post('/api/auth/login', {
-        email: account.email,
-        password: account.password,
-      });
-      assert.equal(login.status, 200);
+    const cases: [string, RegisteredUser, string, number, string][] = [
+      ['the code of another address', stranger, firstCode, 404, NOT_FOUND],
+      ['a wrong code', wanted, 'ZZZZ2222', 404, NOT_FOUND],
+      ['an empty code', wanted, '  ', 400, ''],
+    ];
+    for (const [what, who, code, status, error] of cases) {
+      const reply = await join(who, code);
+      assert.equal(reply.status, status, what);
+      if (error) assert.equal(reply.body.error, error, what);
     }
-
-    const statusOf = async (of: RegisteredUser) =>
-      Object.fromEntries((await as(of).get()).body.invitations.map((i) => [i.email, i.status]));
-    assert.deepEqual(await statusOf(first), {
-      [email]: 'accepted',
-      [secondsMember.email]: 'pending',
-      [second.email]: 'pending',
-    });
-    assert.deepEqual(await statusOf(second), {
-      [email]: 'pending',
-      [secondsMember.email]: 'accepted',
-    });
-    assert.equal((await as(first).get()).body.company?.members, 2);
-    assert.equal((await as(second).get()).body.company?.members, 2);
+    assert.equal((await join(wanted, firstCode)).status, 200);
+    const spent = await join(wanted, firstCode);
+    assert.deepEqual([spent.status, spent.body.error], [404, NOT_FOUND]);
+    const twice = await join(wanted, secondCode);
+    assert.deepEqual([twice.status, twice.body.error], [409, 'Ya perteneces a una empresa']);
+    assert.equal((await as(second).get()).body.invitations[0].status, 'pending');
+    assert.equal(
+      (await api(server.url).post('/api/company/join', { code: firstCode })).status,
+      401,
+    );
   });
 });
 
 describe('removing an employee', () => {
-  it('unlinks the member, keeps the account, and lets the address be invited afresh', async () => {
+  it('unlinks the member, ends its sessions, keeps the account, and lets the address be invited afresh', async () => {
     const boss = await owner();
     await as(boss).update({ disclaimer: 'Confidential.' });
     const employee = await member(boss);
@@ -354,7 +390,12 @@ describe('removing an employee', () => {
       invitations: [],
     });
     assert.equal(await companies.disclaimerFor(employee.user.id), null);
-    assert.equal((await api(server.url).get('/api/auth/me', employee.token)).status, 200);
+    assert.equal((await api(server.url).get('/api/auth/me', employee.token)).status, 401);
+    const back = await api(server.url).post('/api/auth/login', {
+      email: employee.email,
+      password: employee.password,
+    });
+    assert.equal(back.status, 200, 'the account stays');
 
     const again = await as(boss).invite([employee.email]);
     assert.deepEqual(again.body, { invited: 1 });

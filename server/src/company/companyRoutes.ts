@@ -1,4 +1,4 @@
-import { CompanyUpdate, InviteBody, RemoveMemberBody } from '@quorvia/contract';
+import { CompanyUpdate, InviteBody, JoinCompanyBody, RemoveMemberBody } from '@quorvia/contract';
 import type { FastifyInstance } from 'fastify';
 
 import { signedInUser } from '../auth/authenticate';
@@ -21,4 +21,8 @@ export function companyRoutes(app: FastifyInstance, { company }: { company: Comp
     await company.removeMember(signedInUser(request), body.email);
     return { ok: true };
   });
+
+  route(app, 'joinCompany', { body: JoinCompanyBody }, async ({ request, body }) =>
+    company.joinByCode(signedInUser(request), body.code),
+  );
 }

@@ -2,12 +2,13 @@ import type {
   CompanyReply,
   CompanyUpdate,
   InviteReply,
+  JoinCompanyReply,
   UpdateCompanyReply,
 } from '@quorvia/contract';
 import type { Logger } from 'pino';
 
-import type { Account } from '../auth/userStore';
-import { badGateway, forbidden, notFound } from '../infra/http/httpErrors';
+import type { Account, UserStore } from '../auth/userStore';
+import { badGateway, conflict, forbidden, notFound } from '../infra/http/httpErrors';
 import type { Mailer } from '../infra/mail/mailer';
 import type { Clock } from '../infra/time/clock';
 import type { Company, CompanyStore } from './companyStore';
@@ -21,24 +22,36 @@ export interface CompanyService {
   update(user: Account, patch: CompanyUpdate): Promise<UpdateCompanyReply>;
   /** Invites and e-mails each address not yet in or invited to the company. */
   invite(user: Account, emails: string[]): Promise<InviteReply>;
-  /** Unlinks a member from the company; the account stays. */
+  /** Unlinks a member from the company and ends the member's sessions; the account stays. */
   removeMember(user: Account, email: string): Promise<void>;
   /**
-   * Lets an account that signs in with an invited address join the company that invited it.
-   * Never fails: a sign-in goes on without the join rather than being refused for it.
+   * Joins the company whose pending invitation of the user's address carries this code: the
+   * code reached only the invited mailbox. 404 for no such invitation, 409 inside a company.
    */
-  joinOnSignIn(user: { id: number; email: string }): Promise<void>;
+  joinByCode(user: Account, code: string): Promise<JoinCompanyReply>;
+  /**
+   * Lets an account whose holder has just shown to read its mailbox (a Google sign-in with a
+   * verified address, a password reset by mailed code) join the company that invited it. An
+   * address alone proves nothing: anybody may register any address. Never fails: the sign-in
+   * goes on without the join rather than being refused for it.
+   */
+  joinByProvenAddress(user: { id: number; email: string }): Promise<void>;
 }
 
 export function createCompanyService({
   companies,
   invitations,
+  users,
+  appUrl,
   mailer,
   clock,
   logger,
 }: {
   companies: CompanyStore;
   invitations: InvitationStore;
+  users: Pick<UserStore, 'endSessions'>;
+  /** The web app's address, which the invitation link opens. */
+  appUrl: string;
   mailer: Mailer;
   clock: Clock;
   logger: Logger;
@@ -99,6 +112,7 @@ export function createCompanyService({
               {
                 to: invitation.email,
                 code: invitation.code,
+                appUrl,
                 company: company.name,
                 inviter: { name: user.name, email: user.email },
               },
@@ -138,12 +152,26 @@ export function createCompanyService({
       await companies.removeMember(company.id, member.userId);
       // The accepted invitation goes too: inviting the address again starts afresh.
       await invitations.removeByEmail(company.id, email);
+      // Signed in on any device, the former member would go on under the company's settings
+      // until the app next asked: every session ends, and signing in again starts outside it.
+      await users.endSessions(member.userId);
     },
 
-    async joinOnSignIn(user) {
+    async joinByCode(user, code) {
+      const joined = await invitations.accept(user, clock.now(), code);
+      if (joined === 'noInvitation') throw notFound('company.invitationNotFound');
+      if (joined === 'inCompany') throw conflict('company.alreadyInCompany');
+      logger.info({ userId: user.id, companyId: joined }, 'joined a company by its code');
+      const membership = await companies.membershipOf(user.id);
+      return { company: membership?.company.name ?? '' };
+    },
+
+    async joinByProvenAddress(user) {
       try {
         const companyId = await invitations.accept(user, clock.now());
-        if (companyId !== null) logger.info({ userId: user.id, companyId }, 'joined a company');
+        if (typeof companyId === 'number') {
+          logger.info({ userId: user.id, companyId }, 'joined a company');
+        }
       } catch (error) {
         logger.error({ err: error, userId: user.id }, 'joining the inviting company failed');
       }

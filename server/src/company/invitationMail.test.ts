@@ -10,6 +10,7 @@ describe('invitation mail', () => {
         {
           to: 'ana@example.com',
           code: 'K7MX2QPA',
+          appUrl: 'https://app.example.com',
           company: '<b>Acme</b> & "Co"',
           inviter: { name: '<img src=x onerror=alert(1)>', email: "o'neil@example.com" },
         },

@@ -46,11 +46,15 @@ export interface InvitationStore {
   /** Forgets the company's invitation of this address, accepted or not. */
   removeByEmail(companyId: number, email: string): Promise<void>;
   /**
-   * Makes the account a member of the company that invited its address first, and marks that
-   * invitation accepted; gives the company, or null when there is no pending invitation or the
-   * account already belongs to a company.
+   * Makes the account a member of the company that invited its address first (with `code`: of
+   * the invitation of its address that has this code), and marks that invitation accepted;
+   * gives the company, or why there is none to join.
    */
-  accept(user: { id: number; email: string }, now: Date): Promise<number | null>;
+  accept(
+    user: { id: number; email: string },
+    now: Date,
+    code?: string,
+  ): Promise<number | 'noInvitation' | 'inCompany'>;
 }
 
 export function createInvitationStore(db: Db): InvitationStore {
@@ -102,15 +106,17 @@ export function createInvitationStore(db: Db): InvitationStore {
         .execute();
     },
 
-    async accept(user, now) {
+    async accept(user, now, code) {
+      const pending = (query: ReturnType<typeof invitationsOf>) =>
+        code === undefined ? query : query.where('code', '=', code);
+      const invitationsOf = (from: Db) =>
+        from
+          .selectFrom('company_invitations')
+          .where('email', '=', user.email)
+          .where('status', '=', PENDING);
       // Cheap for the many sign-ins of addresses nobody invited: no transaction is opened.
-      const first = await db
-        .selectFrom('company_invitations')
-        .select('id')
-        .where('email', '=', user.email)
-        .where('status', '=', PENDING)
-        .executeTakeFirst();
-      if (!first) return null;
+      const first = await pending(invitationsOf(db)).select('id').executeTakeFirst();
+      if (!first) return 'noInvitation';
       return db.transaction().execute(async (tx) => {
         const belongs = await tx
           .selectFrom('companies')
@@ -129,16 +135,13 @@ export function createInvitationStore(db: Db): InvitationStore {
             ]),
           )
           .executeTakeFirst();
-        if (belongs) return null;
-        const invitation = await tx
-          .selectFrom('company_invitations')
+        if (belongs) return 'inCompany';
+        const invitation = await pending(invitationsOf(tx))
           .select(['id', 'company_id'])
-          .where('email', '=', user.email)
-          .where('status', '=', PENDING)
           .orderBy('created_at')
           .orderBy('id')
           .executeTakeFirst();
-        if (!invitation) return null;
+        if (!invitation) return 'noInvitation';
         const at = now.toISOString();
         // The member row's key is the account: a join made meanwhile by another sign-in wins.
         const joined = await tx
@@ -147,7 +150,7 @@ export function createInvitationStore(db: Db): InvitationStore {
           .onConflict((oc) => oc.column('user_id').doNothing())
           .returning('company_id')
           .executeTakeFirst();
-        if (!joined) return null;
+        if (!joined) return 'inCompany';
         await tx
           .updateTable('company_invitations')
           .set({ status: ACCEPTED, accepted_at: at })

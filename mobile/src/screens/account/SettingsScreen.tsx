@@ -6,6 +6,7 @@ import { type TKey, useT } from '../../i18n';
 import { GlassCard, SectionLabel, Text, useKeyboardHeight } from '../../ui';
 import { CalendarsCard } from './calendars/CalendarsCard';
 import { CompanyCard, CopyEmailBlock, DisclaimerBlock } from './company/CompanyCard';
+import { JoinCompanyCard } from './company/JoinCompanyCard';
 import { useCompanyAdmin } from './company/useCompanyAdmin';
 import { BrandingBlocks } from './settings/BrandingBlocks';
 import { appVersion } from './settings/buildConfig';
@@ -74,6 +75,11 @@ export function SettingsScreen() {
         <>
           {heading('enterpriseSection')}
           <CompanyCard admin={admin} />
+        </>
+      ) : withSecurity ? (
+        <>
+          {heading('joinCompany')}
+          <JoinCompanyCard />
         </>
       ) : null}
 

@@ -17,6 +17,14 @@ export interface UsersTable {
   created_at: Timestamp;
 }
 
+/** A signed-in device; its token names the row, and the session ends with the row. */
+export interface SessionsTable {
+  id: Generated<number>;
+  user_id: number;
+  created_at: Timestamp;
+  expires_at: Timestamp;
+}
+
 export interface ErrorReportsTable {
   id: Generated<number>;
   user_id: number | null;
@@ -284,6 +292,7 @@ export interface RateLimitsTable {
 
 export interface Database {
   users: UsersTable;
+  sessions: SessionsTable;
   error_reports: ErrorReportsTable;
   meetings: MeetingsTable;
   password_resets: PasswordResetsTable;

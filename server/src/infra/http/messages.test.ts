@@ -333,6 +333,16 @@ const TEXTS: Record<MessageKey, [Record<string, MessageParam>, string, string]> 
     'No member of the company has the address ana@example.com',
     'Ningún miembro de la empresa tiene la dirección ana@example.com',
   ],
+  'company.invitationNotFound': [
+    {},
+    'No pending invitation of your address has this code',
+    'Ninguna invitación pendiente de tu dirección tiene este código',
+  ],
+  'company.alreadyInCompany': [
+    {},
+    'You already belong to a company',
+    'Ya perteneces a una empresa',
+  ],
   'company.inviteMailFailed': [
     { sent: 1, total: 3, addresses: 'a@example.com, b@example.com' },
     'Invitations sent: 1 of 3. The e-mail could not reach a@example.com, b@example.com: try again',

@@ -292,6 +292,14 @@ export const MESSAGES = {
     en: 'No member of the company has the address {email}',
     es: 'Ningún miembro de la empresa tiene la dirección {email}',
   },
+  'company.invitationNotFound': {
+    en: 'No pending invitation of your address has this code',
+    es: 'Ninguna invitación pendiente de tu dirección tiene este código',
+  },
+  'company.alreadyInCompany': {
+    en: 'You already belong to a company',
+    es: 'Ya perteneces a una empresa',
+  },
   'company.inviteMailFailed': {
     en: 'Invitations sent: {sent} of {total}. The e-mail could not reach {addresses}: try again',
     es: 'Invitaciones enviadas: {sent} de {total}. No se pudo enviar el correo a {addresses}: inténtalo de nuevo',

@@ -15,9 +15,19 @@ describe('session tokens', () => {
     const claims = decodeJwt(token);
     const issuedAt = Date.UTC(2025, 0, 1, 10) / 1000;
     assert.deepEqual([claims.sub, claims.iat, claims.exp], ['42', issuedAt, issuedAt + 3600]);
-    assert.deepEqual(await tokens.verify(token), { userId: 42, exp: claims.exp, generation: 0 });
-    const later = await tokens.issue(42, 3);
-    assert.equal((await tokens.verify(later))?.generation, 3);
+    assert.deepEqual(await tokens.verify(token), {
+      userId: 42,
+      exp: claims.exp,
+      generation: 0,
+      sessionId: null,
+    });
+    const later = await tokens.issue(42, 3, 17);
+    assert.deepEqual(await tokens.verify(later), {
+      userId: 42,
+      exp: claims.exp,
+      generation: 3,
+      sessionId: 17,
+    });
   });
 
   it('stop working at expiry, also once remembered', async () => {

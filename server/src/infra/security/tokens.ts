@@ -9,11 +9,16 @@ export interface TokenClaims {
   exp: number;
   /** The account's session generation when the token was issued (0 for tokens without one). */
   generation: number;
+  /** The session row the token belongs to; null for tokens issued before sessions had rows. */
+  sessionId: number | null;
 }
 
 export interface Tokens {
-  /** A session of the account, valid while its session generation stays `generation`. */
-  issue(userId: number, generation?: number): Promise<string>;
+  /**
+   * A session of the account, valid while its session generation stays `generation` and, when
+   * given, its session row `sessionId` is there.
+   */
+  issue(userId: number, generation?: number, sessionId?: number): Promise<string>;
   /** The claims of a valid, unexpired token; null for anything else. */
   verify(token: string): Promise<TokenClaims | null>;
 }
@@ -30,9 +35,11 @@ export function createTokens(secret: string, ttlSec: number, clock: Clock = syst
   const nowSec = () => Math.floor(clock.now().getTime() / 1000);
 
   return {
-    async issue(userId, generation = 0) {
+    async issue(userId, generation = 0, sessionId) {
       const iat = nowSec();
-      return new SignJWT({ gen: generation })
+      return new SignJWT(
+        sessionId === undefined ? { gen: generation } : { gen: generation, sid: sessionId },
+      )
         .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
         .setSubject(String(userId))
         .setIssuedAt(iat)
@@ -57,7 +64,9 @@ export function createTokens(secret: string, ttlSec: number, clock: Clock = syst
           return null;
         }
         const generation = typeof payload.gen === 'number' ? payload.gen : 0;
-        const claims = { userId, exp: payload.exp, generation };
+        const sessionId =
+          typeof payload.sid === 'number' && Number.isSafeInteger(payload.sid) ? payload.sid : null;
+        const claims = { userId, exp: payload.exp, generation, sessionId };
         verified.set(token, claims);
         return claims;
       } catch {

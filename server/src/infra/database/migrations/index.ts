@@ -22,6 +22,7 @@ import * as createCompanyInvitations from './20261223T220000_create_company_invi
 import * as addErrorReportAddress from './20261223T221500_add_error_report_address';
 import * as processingPipeline from './20261231T100000_processing_pipeline';
 import * as createDistributionRecipients from './20261231T110000_create_distribution_recipients';
+import * as createSessions from './20261231T140000_create_sessions';
 import * as createRateLimits from './20261231T150000_create_rate_limits';
 import { sealMeetingsAndRecipients } from './20261231T160000_seal_meetings_and_recipients';
 
@@ -49,6 +50,7 @@ export const migrationsWith = (keys: DataKeys): Record<string, Migration> => ({
   '20261223T221500_add_error_report_address': addErrorReportAddress,
   '20261231T100000_processing_pipeline': processingPipeline,
   '20261231T110000_create_distribution_recipients': createDistributionRecipients,
+  '20261231T140000_create_sessions': createSessions,
   '20261231T150000_create_rate_limits': createRateLimits,
   '20261231T160000_seal_meetings_and_recipients': sealMeetingsAndRecipients(
     createSealer(keys),
