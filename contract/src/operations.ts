@@ -35,6 +35,7 @@ import type {
   RemoveMemberBody,
 } from './company';
 import type { ErrorReport } from './diagnostics';
+import type { SearchReply } from './search';
 import type { DistributionReply, DistributionRequest } from './distribution';
 import type {
   AddAttendeesBody,
@@ -117,6 +118,7 @@ export interface Operations {
   inviteEmployees: { body: In<typeof InviteBody>; reply: InviteReply };
   removeEmployee: { body: In<typeof RemoveMemberBody>; reply: OkReply };
   reportError: { body: In<typeof ErrorReport>; reply: OkReply };
+  search: { body: undefined; reply: SearchReply };
 }
 
 export type OperationName = keyof Operations;

@@ -53,6 +53,8 @@ export const routes = {
   inviteEmployees: { method: 'POST', path: '/api/company/invite' },
   removeEmployee: { method: 'POST', path: '/api/company/members/remove' },
   reportError: { method: 'POST', path: '/api/errors' },
+  /** The words go in the query: ?q=… */
+  search: { method: 'GET', path: '/api/search' },
 } as const satisfies Record<OperationName, RouteSpec>;
 
 export type Routes = typeof routes;

@@ -19,6 +19,7 @@ import * as createCompanyInvitations from './20261223T220000_create_company_invi
 import * as addErrorReportAddress from './20261223T221500_add_error_report_address';
 import * as processingPipeline from './20261231T100000_processing_pipeline';
 import * as createDistributionRecipients from './20261231T110000_create_distribution_recipients';
+import * as createSearchIndex from './20261231T190000_create_search_index';
 
 /**
  * Every migration by its timestamped name, listed here rather than read from the folder so that
@@ -44,4 +45,5 @@ export const migrations: Record<string, Migration> = {
   '20261223T221500_add_error_report_address': addErrorReportAddress,
   '20261231T100000_processing_pipeline': processingPipeline,
   '20261231T110000_create_distribution_recipients': createDistributionRecipients,
+  '20261231T190000_create_search_index': createSearchIndex,
 };
