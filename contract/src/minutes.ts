@@ -33,8 +33,11 @@ export const MinutesDoc = z.object({
   decisions: z.array(z.string()),
   actionItems: z.array(ActionItem),
   disclaimer: z.string().optional(),
-  /** What really wrote the minutes: `local` also when a hosted model's answer was unusable. */
-  engine: z.enum(['local', 'anthropic', 'openai']).optional(),
+  /**
+   * What really wrote the minutes: `local` the built-in writer (also when a model's answer was
+   * unusable), `local-model` a language model run on the server itself.
+   */
+  engine: z.enum(['local', 'local-model', 'anthropic', 'openai']).optional(),
   /**
    * Index of the transcript segment each key point and decision came from, in step with those
    * lists (they are plain texts on the wire); null for a line a person wrote or changed.

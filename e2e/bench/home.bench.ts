@@ -9,6 +9,9 @@ import { join } from 'node:path';
 import Sqlite from 'better-sqlite3';
 import { type Browser, type CDPSession, type Page } from 'playwright-core';
 
+import { createSealer } from '../../server/src/infra/security/sealing';
+import { loadDataKeys } from '../../server/src/infra/settings/dataKey';
+import { sealedMeetingFields } from '../../server/src/meetings/meetingStore';
 import { launchChromium } from '../helpers/browser';
 import { startProduct, type RunningProduct } from '../helpers/product';
 
@@ -41,33 +44,39 @@ async function register(product: RunningProduct) {
 }
 
 /** Calendar meetings of the account over the next two weeks, written as a calendar sync would. */
-function seedMeetings(databaseFile: string, userId: number) {
-  const db = new Sqlite(databaseFile);
+function seedMeetings(dataDir: string, userId: number) {
+  const db = new Sqlite(join(dataDir, 'quorvia.db'));
+  // Titles and attendees are kept sealed, with the key the server generated into its data folder.
+  const sealer = createSealer(loadDataKeys(dataDir, undefined, []));
   try {
     const insert = db.prepare(
-      `insert into meetings (user_id, title, starts_at, ends_at, location, conference_url,
-         google_event_id, attendees, created_at)
+      `insert into meetings (user_id, title_sealed, starts_at, ends_at, location, conference_url,
+         google_event_id, attendees_sealed, created_at)
        values (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     const first = Date.now() + 600_000;
     const spread = (SPAN_DAYS * 86_400_000) / MEETINGS;
-    const attendees = JSON.stringify([
+    const attendees = [
       { name: 'Ana Ruiz', email: 'ana@example.com' },
       { name: 'Luis Pardo', email: 'luis@example.com' },
       { name: 'Marta Gil', email: 'marta@example.com' },
-    ]);
+    ];
     db.transaction(() => {
       for (let i = 0; i < MEETINGS; i++) {
         const starts = new Date(first + i * spread);
+        const sealed = sealedMeetingFields(sealer, userId, {
+          title: `${TITLE_PREFIX} ${i + 1}`,
+          attendees,
+        });
         insert.run(
           userId,
-          `${TITLE_PREFIX} ${i + 1}`,
+          sealed.title_sealed,
           starts.toISOString(),
           new Date(starts.getTime() + 1_800_000).toISOString(),
           i % 3 === 0 ? 'Room 4' : '',
           i % 2 === 0 ? 'https://meet.example.com/abc-defg-hij' : '',
           `bench-home-${i + 1}`,
-          attendees,
+          sealed.attendees_sealed,
           new Date().toISOString(),
         );
       }
@@ -223,7 +232,7 @@ async function main(): Promise<boolean> {
   try {
     product = await startProduct();
     const { token, user } = await register(product);
-    seedMeetings(join(product.dataDir, 'quorvia.db'), user.id);
+    seedMeetings(product.dataDir, user.id);
     const listed = await fetch(`${product.url}/api/meetings`, {
       headers: { authorization: `Bearer ${token}` },
     });

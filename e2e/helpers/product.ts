@@ -68,6 +68,9 @@ export async function startProduct(options: StartOptions = {}): Promise<RunningP
       DATABASE_URL: '',
       PUBLIC_URL: url,
       LOG_LEVEL: 'warn',
+      // Every test's accounts come from 127.0.0.1.
+      REGISTRATIONS_PER_CLIENT: '10000',
+      GOOGLE_STARTS_PER_CLIENT: '10000',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -14,6 +14,9 @@ import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import Sqlite from 'better-sqlite3';
 
+import { createSealer } from '../src/infra/security/sealing';
+import { loadDataKeys } from '../src/infra/settings/dataKey';
+import { sealedMeetingFields } from '../src/meetings/meetingStore';
 import { icsTime, startRadicale, type TestRadicale } from '../test/helpers/radicale';
 
 const GOAL = 0.6;
@@ -84,12 +87,14 @@ async function call(method: string, url: string, body?: unknown, token?: string)
 }
 
 /** Calendar meetings of the bench account, written beside the server as a calendar sync would. */
-function seedMeetings(databaseFile: string, userId: number) {
-  const db = new Sqlite(databaseFile);
+function seedMeetings(dataDir: string, userId: number) {
+  const db = new Sqlite(join(dataDir, 'quorvia.db'));
+  // Sealed with the key the server generated into its data folder.
+  const sealer = createSealer(loadDataKeys(dataDir, undefined, []));
   try {
     const insert = db.prepare(
-      `insert into meetings (user_id, title, starts_at, ends_at, location, conference_url,
-         google_event_id, attendees, created_at)
+      `insert into meetings (user_id, title_sealed, starts_at, ends_at, location, conference_url,
+         google_event_id, attendees_sealed, created_at)
        values (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     // From today on, inside the window the list shows.
@@ -101,15 +106,19 @@ function seedMeetings(databaseFile: string, userId: number) {
         { name: 'Ana Ruiz', email: 'ana@example.com' },
         { name: 'Luis Pardo', email: 'luis@example.com' },
       ];
+      const sealed = sealedMeetingFields(sealer, userId, {
+        title: `Weekly planning ${i + 1}`,
+        attendees,
+      });
       insert.run(
         userId,
-        `Weekly planning ${i + 1}`,
+        sealed.title_sealed,
         starts.toISOString(),
         ends.toISOString(),
         'Room 2',
         'https://meet.example.com/abc-defg-hij',
         `event-${i + 1}`,
-        JSON.stringify(attendees),
+        sealed.attendees_sealed,
         new Date().toISOString(),
       );
     }
@@ -215,6 +224,8 @@ try {
       DATA_DIR: dataDir,
       WEB_DIR: join(dataDir, 'no-web-build'),
       LOG_LEVEL: 'info',
+      // The bench's CalDAV server listens on this machine.
+      OUTBOUND_ALLOW_HOSTS: '127.0.0.1',
     },
     /Quorvia listening on (http:\/\/[^"\s]+)/,
   );
@@ -224,7 +235,7 @@ try {
     email: 'bench@example.com',
     password: 'bench-password-1',
   })) as { token: string; user: { id: number } };
-  seedMeetings(join(dataDir, 'quorvia.db'), user.id);
+  seedMeetings(dataDir, user.id);
   const listed = (await call('GET', `${server.url}/api/meetings`, undefined, token)) as {
     meetings: unknown[];
   };

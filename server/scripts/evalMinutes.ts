@@ -1,7 +1,10 @@
-// Scores the local minutes writer (checked as every engine's output is) against the meetings in
-// test/fixtures/minutes-eval, each with the decisions and action items a careful person would
-// write down. Prints one row per meeting and the total:
-//   node --import tsx scripts/evalMinutes.ts
+// Scores the local minutes writer (checked as every engine's output is) against meetings, each
+// with the decisions and action items a careful person would write down: the evaluation set
+// (test/fixtures/minutes-eval, written alongside the writer, plus a generated two-hour meeting)
+// and the held-out set (test/fixtures/minutes-heldout, written apart from it, so that the writer
+// is not tuned to its wording). Prints one table per set, one row per meeting and the total:
+//   node --import tsx scripts/evalMinutes.ts            both sets
+//   node --import tsx scripts/evalMinutes.ts heldout    one of them
 import { readFileSync, readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -55,13 +58,12 @@ interface Fixture {
   };
 }
 
-const FIXTURES = join(
-  dirname(fileURLToPath(import.meta.url)),
-  '..',
-  'test',
-  'fixtures',
-  'minutes-eval',
-);
+export type EvalSet = 'eval' | 'heldout';
+
+export const EVAL_SETS: readonly EvalSet[] = ['eval', 'heldout'];
+
+const fixtures = (set: EvalSet) =>
+  join(dirname(fileURLToPath(import.meta.url)), '..', 'test', 'fixtures', `minutes-${set}`);
 
 /**
  * The person asking speaks the other language than the meeting, so that the minutes must follow
@@ -69,8 +71,8 @@ const FIXTURES = join(
  */
 const otherLanguage = (language: Locale): Locale => (language === 'es' ? 'en' : 'es');
 
-function load(file: string): EvalMeeting {
-  const data = JSON.parse(readFileSync(join(FIXTURES, file), 'utf8')) as Fixture;
+function load(folder: string, file: string): EvalMeeting {
+  const data = JSON.parse(readFileSync(join(folder, file), 'utf8')) as Fixture;
   const segments: MinutesSegment[] = data.segments.map(([name, text], i) => ({
     name,
     text,
@@ -169,12 +171,14 @@ function twoHourMeeting(meetings: readonly EvalMeeting[]): EvalMeeting {
   return out;
 }
 
-export function evalMeetings(): EvalMeeting[] {
-  const files = readdirSync(FIXTURES)
+export function evalMeetings(set: EvalSet = 'eval'): EvalMeeting[] {
+  const folder = fixtures(set);
+  const files = readdirSync(folder)
     .filter((f) => f.endsWith('.json'))
     .sort();
-  const meetings = files.map(load);
-  return [...meetings, twoHourMeeting(meetings)];
+  const meetings = files.map((file) => load(folder, file));
+  // The long meeting is made of the evaluation set's meetings of one day, whose dates it keeps.
+  return set === 'eval' ? [...meetings, twoHourMeeting(meetings)] : meetings;
 }
 
 /** The minutes as the product keeps them from the local writer. */
@@ -233,10 +237,15 @@ const person = (name: string) => {
   const folded = words(name).join(' ');
   return COLLECTIVE.test(folded) ? '(everyone)' : folded;
 };
+/** An engine's name for a voice it could not put a name to ("Speaker B", "Hablante C", "B"). */
+const SPEAKER_LABEL = /^(?:(?:speaker|hablante)\s+)?[a-z0-9]{1,2}$/;
 const sameOwner = (expected: string, found: string) => {
   const a = person(expected);
   const b = person(found);
-  return a === b || (a !== '' && b !== '' && a.split(' ')[0] === b.split(' ')[0]);
+  if (a === b) return true;
+  // A label is one voice: "Speaker B" is not "Speaker C", though both start alike.
+  if (SPEAKER_LABEL.test(a) || SPEAKER_LABEL.test(b)) return false;
+  return a !== '' && b !== '' && a.split(' ')[0] === b.split(' ')[0];
 };
 const sameDue = (expected: ExpectedItem, found: { due: string; dueDate?: string }) => {
   if (!expected.due) return !found.due;
@@ -389,12 +398,20 @@ export function table(rows: readonly EvalRow[]): string {
   return lines.join('\n');
 }
 
-export function evaluate(): { rows: EvalRow[]; total: EvalRow } {
-  const rows = evalMeetings().map(scoreMeeting);
+export function evaluate(set: EvalSet = 'eval'): { rows: EvalRow[]; total: EvalRow } {
+  const rows = evalMeetings(set).map(scoreMeeting);
   return { rows, total: totalOf(rows) };
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  const { rows, total } = evaluate();
-  console.log(table([...rows, total]));
+  const asked = process.argv.slice(2);
+  const unknown = asked.filter((name) => !EVAL_SETS.includes(name as EvalSet));
+  if (unknown.length > 0) {
+    console.error(`unknown set ${unknown.join(', ')}; the sets are ${EVAL_SETS.join(', ')}`);
+    process.exit(2);
+  }
+  for (const set of asked.length > 0 ? (asked as EvalSet[]) : EVAL_SETS) {
+    const { rows, total } = evaluate(set);
+    console.log(`\n${set}\n\n${table([...rows, total])}`);
+  }
 }

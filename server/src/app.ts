@@ -19,6 +19,7 @@ import { lazyRequestLogger } from './infra/logging/requestLogger';
 import { createMailer } from './infra/mail/mailer';
 import { registerStaticFiles } from './infra/http/staticFiles';
 import { registerDeliveryHooks } from './infra/http/webDelivery';
+import type { FileStorage } from './infra/storage/fileStorage';
 import { systemClock, type Clock } from './infra/time/clock';
 import { meetingsRoutes } from './meetings/meetingsRoutes';
 import { transcriptionRoutes } from './processing/transcriptionRoutes';
@@ -33,6 +34,8 @@ export interface BuildOptions {
   logger?: Logger;
   /** Where every "now" comes from; the system clock unless a test sets the time. */
   clock?: Clock;
+  /** Stands between the services and the configured file storage, for a test to make it fail. */
+  wrapStorage?: (storage: FileStorage) => FileStorage;
 }
 
 /** The whole server, ready to listen: database migrated, routes registered. */
@@ -46,7 +49,7 @@ export async function buildApp(
       logger.warn({ err: error }, 'database connection lost; the pool opens a new one'),
   });
   try {
-    await migrateToLatest(db);
+    await migrateToLatest(db, config.dataKeys);
   } catch (error) {
     await db.destroy().catch(() => {});
     const reason = error instanceof Error ? error.message : String(error);
@@ -93,7 +96,7 @@ export async function buildApp(
     clock,
   });
   app.addHook('onClose', async () => mailer.close());
-  const ctx = compose(config, db, clock, { logger, mailer });
+  const ctx = compose(config, db, clock, { logger, mailer, wrapStorage: options.wrapStorage });
   app.addHook('onClose', async () => ctx.close());
 
   await app.register(async (open) => {

@@ -31,10 +31,11 @@ import { createAttemptLimiter } from './infra/http/attemptLimiter';
 import { createRateLimiter } from './infra/http/rateLimiter';
 import type { Mailer } from './infra/mail/mailer';
 import { createFileSealer } from './infra/security/fileSealing';
-import { createSealer } from './infra/security/sealing';
+import { createLookupHash, createSealer } from './infra/security/sealing';
 import { createTokens } from './infra/security/tokens';
 import type { Config } from './infra/settings/config';
 import { createFileStorage } from './infra/storage';
+import type { FileStorage } from './infra/storage/fileStorage';
 import type { Clock } from './infra/time/clock';
 import { createMeetingService } from './meetings/meetingService';
 import { createMeetingStore } from './meetings/meetingStore';
@@ -57,7 +58,7 @@ import { createRecordingStore } from './processing/recordingStore';
 import { createTempFolders } from './processing/tempFolders';
 import { createProcessingService } from './processing/processingService';
 import { writeMinutes } from './minutes/minutesJob';
-import { ATTACHMENT_SWEEP_EVERY_MS, sweepAttachments } from './distribution/attachmentSweep';
+import { sweepAttachments } from './distribution/attachmentSweep';
 import { createSettingsService } from './settings/settingsService';
 import { SEARCH_CATCH_UP_EVERY_MS, catchUpSearch } from './search/catchUpJob';
 import { createSearchIndex, indexedStores } from './search/searchIndex';
@@ -71,7 +72,11 @@ export function compose(
   config: Config,
   db: Db,
   clock: Clock,
-  { logger, mailer }: { logger: Logger; mailer: Mailer },
+  {
+    logger,
+    mailer,
+    wrapStorage = (storage) => storage,
+  }: { logger: Logger; mailer: Mailer; wrapStorage?: (storage: FileStorage) => FileStorage },
 ): AppContext {
   const users = createUserStore(db, clock);
   const companies = createCompanyStore(db);
@@ -84,21 +89,27 @@ export function compose(
   });
   const tokens = createTokens(config.jwtSecret, config.tokenTtlSec, clock);
   const { limits, google } = config;
-  const limiter = (limit: number, windowSec: number) =>
-    createAttemptLimiter({ limit, windowSec, clock });
+  // Counted in the database, so that the limits hold however many processes share it.
+  const limiter = (scope: string, limit: number, windowSec: number) =>
+    createAttemptLimiter({ scope, limit, windowSec, db, clock });
   const auth = createAuthService({
     users,
     tokens,
     limits: {
-      perAddress: limiter(limits.loginPerAddress, limits.loginWindowSec),
-      perClient: limiter(limits.loginPerClient, limits.loginWindowSec),
+      perAddress: limiter('login-address', limits.loginPerAddress, limits.loginWindowSec),
+      perClient: limiter('login-client', limits.loginPerClient, limits.loginWindowSec),
+      registrationsPerClient: limiter(
+        'register-client',
+        limits.registerPerClient,
+        limits.registerWindowSec,
+      ),
     },
     // Signing in with an invited address is how an employee joins the company.
     onSignIn: (user) => company.joinOnSignIn(user),
   });
-  const meetings = createMeetingStore(db);
-  const reports = createErrorReportStore(db, clock);
   const sealer = createSealer(config.dataKeys);
+  const meetings = createMeetingStore(db, sealer);
+  const reports = createErrorReportStore(db, clock);
   const calendarAccounts = createCalendarAccountStore(db, sealer, () => clock.now());
   const calendarMeetings = createCalendarMeetings({
     accounts: calendarAccounts,
@@ -118,7 +129,8 @@ export function compose(
     logger,
   });
 
-  const storage = createFileStorage(config.storage, config.dataDir);
+  const configured = createFileStorage(config.storage, config.dataDir);
+  const storage = wrapStorage(configured);
   const temp = createTempFolders(join(config.dataDir, 'tmp'));
   const recordingStore = createRecordingStore(db);
   const recordingFiles = createRecordingFiles({
@@ -183,7 +195,7 @@ export function compose(
       logger.warn({ reason }, 'attachment sweep failed');
     },
   });
-  jobs.schedule(sweepAttachments, ATTACHMENT_SWEEP_EVERY_MS);
+  jobs.schedule(sweepAttachments, config.attachments.sweepEveryMs);
   jobs.handle(catchUpSearch, {
     async perform() {
       const indexed = await search.catchUp();
@@ -203,7 +215,7 @@ export function compose(
   const transcription = createTranscriptionService({
     recordings: recordingFiles,
     transcripts,
-    attendees: createMeetingAttendees(db),
+    attendees: createMeetingAttendees(db, sealer),
     engine: transcriptionEngine,
     queue: jobs,
     localeOf,
@@ -221,7 +233,7 @@ export function compose(
     settings: { ...config.jobs, concurrency: MAIL_CONCURRENCY },
     logger,
   });
-  const distributionLog = createDistributionStore(db);
+  const distributionLog = createDistributionStore(db, sealer, createLookupHash(config.dataKeys));
   mailJobs.handle(
     sendMinutesMail,
     createMinutesMailSender({
@@ -267,9 +279,9 @@ export function compose(
       auth,
       mailer,
       limits: {
-        requestsPerAddress: limiter(limits.resetPerAddress, limits.resetWindowSec),
-        requestsPerClient: limiter(limits.resetPerClient, limits.resetWindowSec),
-        triesPerClient: limiter(limits.loginPerClient, limits.loginWindowSec),
+        requestsPerAddress: limiter('reset-address', limits.resetPerAddress, limits.resetWindowSec),
+        requestsPerClient: limiter('reset-client', limits.resetPerClient, limits.resetWindowSec),
+        triesPerClient: limiter('code-client', limits.loginPerClient, limits.loginWindowSec),
       },
       secret: config.dataKeys.current,
       clock,
@@ -290,6 +302,18 @@ export function compose(
         },
       },
       auth,
+      limits: {
+        perClient: limiter(
+          'google-client',
+          limits.googleStartsPerClient,
+          limits.googleStartWindowSec,
+        ),
+        perAccount: limiter(
+          'google-account',
+          limits.googleStartsPerClient,
+          limits.googleStartWindowSec,
+        ),
+      },
       clock,
       logger,
     }),
@@ -344,7 +368,7 @@ export function compose(
     distribution: { attachments, service: distribution },
     errorReports: createErrorReportService({
       reports,
-      limiter: createRateLimiter(config.errorReports, clock),
+      limiter: createRateLimiter('error-report', config.errorReports, { db, clock }),
       limits: config.errorReports,
       clock,
     }),
@@ -366,7 +390,7 @@ export function compose(
       },
     },
     close: () => {
-      storage.close();
+      configured.close();
     },
   };
 }

@@ -35,8 +35,9 @@ function runServer(env: Record<string, string>, whileUp?: (url: string) => Promi
       }
     });
     child.stderr.on('data', (chunk: Buffer) => (stderr += chunk));
-    // A start-up that neither serves nor stops within this time is a failure of its own.
-    const hung = setTimeout(() => child.kill('SIGKILL'), 20_000);
+    // A start-up that neither serves nor stops within this time is a failure of its own. Loading
+    // the TypeScript sources alone takes seconds, and far longer on a busy machine.
+    const hung = setTimeout(() => child.kill('SIGKILL'), 120_000);
     child.on('error', reject);
     child.on('exit', (code) => {
       clearTimeout(hung);

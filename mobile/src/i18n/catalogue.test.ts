@@ -102,7 +102,7 @@ const GROUPS: Record<string, string[]> = {
     regenerateShort regenerateMinutesWarning regenerateFailed followProcessing
   `),
   minutesAuthor: words(`
-    writtenHere writtenByAnthropic writtenByOpenAi
+    writtenHere writtenByLocalModel writtenByAnthropic writtenByOpenAi
   `),
   minutesSources: words(`
     showSource playFromSource
@@ -113,7 +113,16 @@ const GROUPS: Record<string, string[]> = {
   `),
 };
 
-const PLACEHOLDER_NAMES = ['count', 'email', 'detail', 'version', 'title', 'length', 'query', 'date'];
+const PLACEHOLDER_NAMES = [
+  'count',
+  'email',
+  'detail',
+  'version',
+  'title',
+  'length',
+  'query',
+  'date',
+];
 const placeholders = (text: string) => (text.match(/{{\s*\w+\s*}}/g) ?? []).sort();
 
 const tables = Object.entries(resources).map(([code, r]) => [code, r.translation] as const);

@@ -369,6 +369,7 @@ export const en: Record<TKey, string> = {
 
   // Who wrote the minutes
   writtenHere: 'Written on this server',
+  writtenByLocalModel: 'Written by AI on this server',
   writtenByAnthropic: 'Written by AI (Anthropic)',
   writtenByOpenAi: 'Written by AI (OpenAI)',
 

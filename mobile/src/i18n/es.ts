@@ -371,6 +371,7 @@ export const es = {
 
   // Who wrote the minutes
   writtenHere: 'Redactada en este servidor',
+  writtenByLocalModel: 'Redactada por IA en este servidor',
   writtenByAnthropic: 'Redactada por IA (Anthropic)',
   writtenByOpenAi: 'Redactada por IA (OpenAI)',
 

@@ -25,7 +25,7 @@ export function authRoutes(
     'register',
     // Nobody is signed in yet: the language asked for in the body words the refusals.
     { body: RegisterBody, status: 201, config: { localeInBody: true } },
-    async ({ body }) => auth.register(body),
+    async ({ body, request }) => auth.register(body, request.ip),
   );
 
   route(app, 'login', { body: LoginBody }, async ({ body, request }) =>

@@ -21,13 +21,14 @@ import { bearerToken } from './bearerToken';
 import { toWireUser, type Account, type UserStore } from './userStore';
 
 export interface AuthService {
-  register(body: RegisterBody): Promise<AuthReply>;
+  /** `client` is the caller's network address, which the registration limit counts by. */
+  register(body: RegisterBody, client: string): Promise<AuthReply>;
   /** `client` is the caller's network address, which the guessing limits count by. */
   login(body: LoginBody, client: string): Promise<AuthReply>;
   /** A new session of the account. */
   sessionOf(user: Account): Promise<AuthReply>;
   /** Lets the address try to sign in afresh (after a password reset). */
-  clearFailedLogins(email: string): void;
+  clearFailedLogins(email: string): Promise<void>;
   /** The account an `Authorization` header signs in, or null when it is missing, bad or orphaned. */
   userOfAuthorization(header: string | undefined): Promise<Account | null>;
   /** Asks the database, not the cache, whether the account still exists. */
@@ -43,10 +44,14 @@ export interface AuthService {
   ): Promise<ChangePasswordReply>;
 }
 
-/** Failed sign-ins counted per address and per client; a good sign-in gives its try back. */
+/**
+ * Failed sign-ins counted per address and per client, a good sign-in giving its try back; and
+ * registrations tried per client, whatever their outcome.
+ */
 export interface LoginLimits {
   perAddress: AttemptLimiter;
   perClient: AttemptLimiter;
+  registrationsPerClient: AttemptLimiter;
 }
 
 const minutes = (seconds: number) => Math.ceil(seconds / 60);
@@ -75,29 +80,38 @@ export function createAuthService({
    * Counts one guess at the address's password, refused once the client or the address used up
    * its tries. The client is counted first, so that one client cannot push others' addresses out.
    */
-  const admitGuess = (
+  const admitGuess = async (
     email: string,
     client: string,
     refusal: 'auth.tooManyLogins' | 'auth.tooManyPasswordTries',
   ) => {
     const refuse = (retryAfterSec: number) =>
       retryLater(429, retryAfterSec, message(refusal, { minutes: minutes(retryAfterSec) }));
-    const byClient = limits.perClient.hit(client);
+    const byClient = await limits.perClient.hit(client);
     if (!byClient.allowed) throw refuse(byClient.retryAfterSec);
-    const byAddress = limits.perAddress.hit(email);
+    const byAddress = await limits.perAddress.hit(email);
     if (!byAddress.allowed) {
-      limits.perClient.refund(client);
+      await limits.perClient.refund(client);
       throw refuse(byAddress.retryAfterSec);
     }
   };
   /** A right password gives the client its try back and clears the address's failures. */
-  const guessedRight = (email: string, client: string) => {
-    limits.perClient.refund(client);
-    limits.perAddress.reset(email);
+  const guessedRight = async (email: string, client: string) => {
+    await limits.perClient.refund(client);
+    await limits.perAddress.reset(email);
   };
 
   return {
-    async register(body) {
+    async register(body, client) {
+      // Counted before the address is looked at, so that trying addresses is held back too.
+      const admitted = await limits.registrationsPerClient.hit(client);
+      if (!admitted.allowed) {
+        throw retryLater(
+          429,
+          admitted.retryAfterSec,
+          message('auth.tooManyRegistrations', { minutes: minutes(admitted.retryAfterSec) }),
+        );
+      }
       // An address may be longer than a name may be; cut by code point so no pair is split.
       const name =
         body.name ||
@@ -113,7 +127,7 @@ export function createAuthService({
     },
 
     async login(body, client) {
-      admitGuess(body.email, client, 'auth.tooManyLogins');
+      await admitGuess(body.email, client, 'auth.tooManyLogins');
       const user = await users.byEmail(body.email);
       if (!user?.passwordHash) {
         await burnPasswordCheck(body.password);
@@ -123,7 +137,7 @@ export function createAuthService({
       if (!(await verifyPassword(body.password, user.passwordHash))) {
         throw unauthorized('auth.loginFailed');
       }
-      guessedRight(body.email, client);
+      await guessedRight(body.email, client);
       // The password is at hand only now: a hash of a former, cheaper cost is made anew.
       if (needsRehash(user.passwordHash)) {
         await users.setPasswordHash(user.id, await hashPassword(body.password));
@@ -131,8 +145,8 @@ export function createAuthService({
       return session(user);
     },
     sessionOf: session,
-    clearFailedLogins(email) {
-      limits.perAddress.reset(email);
+    async clearFailedLogins(email) {
+      await limits.perAddress.reset(email);
     },
 
     async accountExists(userId) {
@@ -149,11 +163,11 @@ export function createAuthService({
           });
         }
         // A session alone must not be enough to find out the password by trying.
-        admitGuess(user.email, client, 'auth.tooManyPasswordTries');
+        await admitGuess(user.email, client, 'auth.tooManyPasswordTries');
         if (!(await verifyPassword(body.currentPassword, user.passwordHash))) {
           throw unauthorized('auth.wrongCurrentPassword');
         }
-        guessedRight(user.email, client);
+        await guessedRight(user.email, client);
       }
       // Only over the password checked here: had it changed meanwhile, this session ended then.
       const changed = await users.swapPassword(

@@ -49,7 +49,7 @@ export function googleRoutes(
     const user = header ? await auth.userOfAuthorization(header) : null;
     if (header && !user) throw unauthorized('auth.sessionInvalid');
     request.user = user;
-    return google.start(body.returnUrl, user);
+    return google.start(body.returnUrl, user, request.ip);
   });
 
   route(app, 'googleResult', async ({ request }) => {

@@ -11,8 +11,15 @@ import type { Logger } from 'pino';
 
 import type { CalendarAccountStore } from '../calendars/calendarAccountStore';
 import { newPkce, type GoogleOAuth, type GoogleProfile } from '../infra/google/googleOAuth';
-import { badRequest, gone, notFound, serviceUnavailable } from '../infra/http/httpErrors';
-import type { MessageKey } from '../infra/http/messages';
+import type { AttemptLimiter } from '../infra/http/attemptLimiter';
+import {
+  badRequest,
+  gone,
+  notFound,
+  retryLater,
+  serviceUnavailable,
+} from '../infra/http/httpErrors';
+import { message, type MessageKey } from '../infra/http/messages';
 import type { Clock } from '../infra/time/clock';
 import type { AuthService } from './authService';
 import type { GoogleLinkStore } from './googleLinkStore';
@@ -39,8 +46,11 @@ export interface CallbackQuery {
 export interface GoogleSignInService {
   /** Refuses a return address off the allow-list before anything else. */
   checkReturnUrl(returnUrl: string): void;
-  /** `connectTo` is the signed-in account that links Google to itself; null signs in. */
-  start(returnUrl: string, connectTo: Account | null): Promise<GoogleStartReply>;
+  /**
+   * `connectTo` is the signed-in account that links Google to itself; null signs in. `client` is
+   * the caller's network address, which the start limit counts by.
+   */
+  start(returnUrl: string, connectTo: Account | null, client: string): Promise<GoogleStartReply>;
   callback(query: CallbackQuery): Promise<CallbackOutcome>;
   result(nonce: string): Promise<AuthReply>;
   status(user: Account): Promise<GoogleStatusReply>;
@@ -63,6 +73,12 @@ const isGoogleFailure = (key: string | null): key is GoogleFailure =>
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
 const random = () => randomBytes(32).toString('base64url');
 
+/** Starts counted per client address, and per account for the links of a signed-in account. */
+export interface GoogleStartLimits {
+  perClient: AttemptLimiter;
+  perAccount: AttemptLimiter;
+}
+
 class SignInRefused extends Error {
   constructor(readonly key: GoogleFailure) {
     super(key);
@@ -77,6 +93,7 @@ export function createGoogleSignInService({
   signIns,
   calendars,
   auth,
+  limits,
   clock,
   logger,
 }: {
@@ -88,6 +105,7 @@ export function createGoogleSignInService({
   signIns: GoogleSignInStore;
   calendars: CalendarAccountStore;
   auth: AuthService;
+  limits: GoogleStartLimits;
   clock: Clock;
   logger: Logger;
 }): GoogleSignInService {
@@ -145,9 +163,24 @@ export function createGoogleSignInService({
       if (!isAllowedReturnUrl(returnUrl, returnUrls)) throw badRequest('google.returnUrlRefused');
     },
 
-    async start(returnUrl, connectTo) {
+    async start(returnUrl, connectTo, client) {
       this.checkReturnUrl(returnUrl);
       if (!oauth) throw serviceUnavailable('google.notConfigured');
+      // Each start keeps a row until it expires: a client must not be able to pile them up.
+      const counted: [AttemptLimiter, string][] = [[limits.perClient, client]];
+      if (connectTo) counted.push([limits.perAccount, String(connectTo.id)]);
+      for (const [limiter, key] of counted) {
+        const admitted = await limiter.hit(key);
+        if (!admitted.allowed) {
+          throw retryLater(
+            429,
+            admitted.retryAfterSec,
+            message('google.tooManyStarts', {
+              minutes: Math.ceil(admitted.retryAfterSec / 60),
+            }),
+          );
+        }
+      }
       const nonce = random();
       const state = random();
       const pkce = newPkce();

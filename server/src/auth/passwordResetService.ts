@@ -81,7 +81,7 @@ export function createPasswordResetService({
         [limits.requestsPerClient, client],
         [limits.requestsPerAddress, email],
       ] as const) {
-        const outcome = limiter.hit(key);
+        const outcome = await limiter.hit(key);
         if (!outcome.allowed) {
           throw retryLater(
             429,
@@ -108,7 +108,7 @@ export function createPasswordResetService({
     },
 
     async verifyCode({ email, code }, client) {
-      const outcome = limits.triesPerClient.hit(client);
+      const outcome = await limits.triesPerClient.hit(client);
       if (!outcome.allowed) {
         throw retryLater(
           429,
@@ -133,7 +133,7 @@ export function createPasswordResetService({
         later(RESET_TOKEN_VALID_MINUTES),
       );
       if (!traded) throw badRequest('auth.invalidResetCode');
-      limits.triesPerClient.refund(client);
+      await limits.triesPerClient.refund(client);
       return { resetToken };
     },
 
@@ -142,7 +142,7 @@ export function createPasswordResetService({
       if (userId === null) throw badRequest('auth.invalidResetToken');
       const user = await users.replacePassword(userId, await hashPassword(newPassword));
       if (!user) throw badRequest('auth.invalidResetToken');
-      auth.clearFailedLogins(user.email);
+      await auth.clearFailedLogins(user.email);
       return auth.sessionOf(user);
     },
   };

@@ -15,6 +15,11 @@ before(async () => {
       LOGIN_ATTEMPTS_PER_CLIENT: '6',
       RESET_REQUESTS_PER_ADDRESS: '2',
       RESET_REQUESTS_PER_CLIENT: '4',
+      REGISTRATIONS_PER_CLIENT: '3',
+      GOOGLE_STARTS_PER_CLIENT: '3',
+      // A start only builds Google's address: no provider is reached.
+      GOOGLE_CLIENT_ID: 'limits-test.apps.example.com',
+      GOOGLE_CLIENT_SECRET: 'limits-test-secret',
     },
   });
 });
@@ -96,6 +101,51 @@ describe('recovery limits', () => {
   });
 });
 
+describe('registration limits', () => {
+  const register = (email: string, headers: Record<string, string> = {}) =>
+    api(server.url, headers).post('/api/auth/register', {
+      name: 'New',
+      email,
+      password: 'secret-pass',
+    });
+
+  it('hold a client to 3 registrations an hour, taken addresses included', async () => {
+    const statuses = [];
+    for (const email of ['r1@example.com', 'r1@example.com', 'r2@example.com', 'r3@example.com']) {
+      statuses.push((await register(email)).status);
+    }
+    assert.deepEqual(statuses, [201, 409, 201, 429]);
+    clock.advance(60_000);
+    const refused = await register('r4@example.com', { 'accept-language': 'en' });
+    assert.equal(refused.headers.get('retry-after'), '3540');
+    assert.deepEqual(refused.body, {
+      error: 'Too many accounts created from here: try again in 59 min',
+    });
+    clock.advance(3540_000);
+    assert.equal((await register('r4@example.com')).status, 201);
+  });
+});
+
+describe('Google start limits', () => {
+  const start = (token?: string) =>
+    api(server.url).post('/api/auth/google/start', { returnUrl: 'quorvia://google-auth' }, token);
+
+  it('hold a client to 3 starts per 15 minutes, and store no sign-in for a refused one', async () => {
+    const stored = async () =>
+      (await server.db().selectFrom('google_sign_ins').select('id').execute()).length;
+    const before = await stored();
+    const statuses = [];
+    for (let i = 0; i < 4; i++) statuses.push((await start()).status);
+    assert.deepEqual(statuses, [200, 200, 200, 429]);
+    const refused = await start();
+    assert.equal(refused.headers.get('retry-after'), '900');
+    assert.deepEqual(refused.body, {
+      error: 'Demasiados inicios de sesión con Google: vuelve a intentarlo en 15 min',
+    });
+    assert.equal(await stored(), before + 3);
+  });
+});
+
 describe('behind a reverse proxy', () => {
   it('counts each forwarded client apart when TRUST_PROXY is set', async () => {
     const behind = await startTestServer({
@@ -110,6 +160,34 @@ describe('behind a reverse proxy', () => {
       assert.equal((await from('203.0.113.1', 'a@example.com')).status, 401);
       assert.equal((await from('203.0.113.1', 'b@example.com')).status, 429);
       assert.equal((await from('203.0.113.2', 'c@example.com')).status, 401);
+    } finally {
+      await behind.stop();
+    }
+  });
+
+  it('holds a signed-in account to its Google starts from whichever client', async () => {
+    const behind = await startTestServer({
+      env: {
+        TRUST_PROXY: 'true',
+        GOOGLE_STARTS_PER_CLIENT: '2',
+        GOOGLE_CLIENT_ID: 'limits-test.apps.example.com',
+        GOOGLE_CLIENT_SECRET: 'limits-test-secret',
+      },
+    });
+    try {
+      const account = await registerUser(behind.url);
+      const start = (client: string, token?: string) =>
+        api(behind.url, { 'x-forwarded-for': client }).post(
+          '/api/auth/google/start',
+          { returnUrl: 'quorvia://google-auth' },
+          token,
+        );
+      const statuses = [];
+      for (const client of ['203.0.113.1', '203.0.113.2', '203.0.113.3']) {
+        statuses.push((await start(client, account.token)).status);
+      }
+      assert.deepEqual(statuses, [200, 200, 429]);
+      assert.equal((await start('203.0.113.3')).status, 200, 'the client itself is not held');
     } finally {
       await behind.stop();
     }

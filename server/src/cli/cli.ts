@@ -70,7 +70,7 @@ export async function runCli(
   }
   const db = openDatabase(config.database);
   try {
-    await migrateToLatest(db);
+    await migrateToLatest(db, config.dataKeys);
     await command.run({ db, config, clock: systemClock, print: out }, flags);
     return 0;
   } catch (error) {

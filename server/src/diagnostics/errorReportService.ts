@@ -66,7 +66,7 @@ export function createErrorReportService({
   return {
     async keep(report, from) {
       const client = from.userId !== null ? `user:${from.userId}` : `address:${from.address}`;
-      const wait = limiter.take(client);
+      const wait = await limiter.take(client);
       if (wait !== null) throw retryLater(429, wait, message('diagnostics.tooManyReports'));
       bytesSincePrune += await add(report, from);
       await pruneWhenDue();

@@ -7,6 +7,3 @@ import { jobType } from '../infra/jobs/job';
  * so that it runs once per period however many server processes share the database.
  */
 export const sweepAttachments = jobType('sweep-attachments', z.object({}).strict(), 3);
-
-/** How often the sweep runs. */
-export const ATTACHMENT_SWEEP_EVERY_MS = 3600 * 1000;

@@ -7,6 +7,7 @@ import type { Logger } from 'pino';
 
 import type { Db } from '../infra/database/database';
 import type { FileSealer } from '../infra/security/fileSealing';
+import { failureOf } from '../infra/storage/diskFull';
 import type { FileStorage } from '../infra/storage/fileStorage';
 import type { Clock } from '../infra/time/clock';
 
@@ -127,7 +128,7 @@ export function createAttachments({
       ]);
       if (wrote.status === 'rejected' || stored.status === 'rejected') {
         await storage.remove(key).catch(() => {});
-        throw wrote.status === 'rejected' ? wrote.reason : (stored as PromiseRejectedResult).reason;
+        throw failureOf([wrote, stored]);
       }
       const attachment = {
         id,

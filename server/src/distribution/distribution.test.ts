@@ -20,7 +20,7 @@ import {
 import { seedTranscript } from '../../test/helpers/seedTranscript';
 import { startTestServer, type TestServer } from '../../test/helpers/server';
 import { startTestSmtp, type TestSmtp } from '../../test/helpers/smtp';
-import { createSealer } from '../infra/security/sealing';
+import { createLookupHash, createSealer } from '../infra/security/sealing';
 import { testClock } from '../../test/helpers/clock';
 import { registerGoogleUser } from '../../test/helpers/googleLink';
 import { createFileSealer } from '../infra/security/fileSealing';
@@ -273,7 +273,17 @@ describe('distributing minutes by e-mail', () => {
       .execute();
     assert.equal(logged.user_id, user.user.id);
     assert.deepEqual(JSON.parse(logged.channels), ['email']);
-    assert.deepEqual(JSON.parse(logged.recipients), [user.email, ana, copy]);
+    assert.ok(!logged.recipients.includes(ana), 'the addresses are kept sealed');
+    const store = createDistributionStore(
+      server.db(),
+      createSealer(server.config.dataKeys),
+      createLookupHash(server.config.dataKeys),
+    );
+    const kept = await store.recipientsOf(logged.id);
+    assert.deepEqual(
+      kept.map((r) => r.email),
+      [user.email, ana, copy],
+    );
     // Sent attachments are not kept: they go once the last mail is settled, a moment after.
     const left = await eventually(
       () =>
@@ -598,7 +608,11 @@ describe('a mail job run more than once', () => {
     const { minutesId } = await seedMinutes(server, user);
     const db = server.db();
     const silent = pino({ level: 'silent' });
-    const log = createDistributionStore(db);
+    const log = createDistributionStore(
+      db,
+      createSealer(server.config.dataKeys),
+      createLookupHash(server.config.dataKeys),
+    );
     const to = unique('twice');
     // Recorded as a request records it, with the jobs left to this test.
     const added = await log.add({
@@ -622,7 +636,7 @@ describe('a mail job run more than once', () => {
     const sender = createMinutesMailSender({
       log,
       minutes: createMinutesStore(db, createSealer(server.config.dataKeys), () => new Date()),
-      meetings: createMeetingStore(db),
+      meetings: createMeetingStore(db, createSealer(server.config.dataKeys)),
       companies: createCompanyStore(db),
       attachments: createAttachments({
         db,

@@ -10,6 +10,7 @@ import {
   unsupportedMediaType,
 } from '../infra/http/httpErrors';
 import { requestLocale } from '../infra/http/requestLocale';
+import { isDiskFull } from '../infra/storage/diskFull';
 import { route } from '../infra/http/route';
 import type { Config } from '../infra/settings/config';
 import {
@@ -71,7 +72,8 @@ async function receiveFiles(
     return stored;
   } catch (error) {
     await attachments.remove(stored.map((a) => a.id));
-    if (error instanceof HttpError) throw error;
+    // A full disk is the server's trouble, not the form's: the error handler answers 507.
+    if (error instanceof HttpError || isDiskFull(error)) throw error;
     const code = (error as { code?: string }).code;
     if (code === 'FST_REQ_FILE_TOO_LARGE') throw fileTooLarge();
     if (code === 'FST_FILES_LIMIT') {

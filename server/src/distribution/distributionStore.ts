@@ -2,6 +2,7 @@ import type { DistributionReply } from '@quorvia/contract';
 
 import type { Db } from '../infra/database/database';
 import { isUniqueViolation } from '../infra/database/uniqueViolation';
+import type { Sealer } from '../infra/security/sealing';
 import type { StoredAttachment } from './attachments';
 
 export interface DistributionEntry {
@@ -72,7 +73,44 @@ export interface DistributionStore {
 
 const json = <T>(text: string) => JSON.parse(text) as T;
 
-export function createDistributionStore(db: Db): DistributionStore {
+// A recipient's address and the mail server's answer (which often repeats the address) are
+// bound to their distribution; the recipient rows are written together, before their ids exist.
+const recipientContext = (distributionId: number) => `distribution_recipients:${distributionId}`;
+const recipientsContext = (userId: number) => `distributions.recipients:${userId}`;
+
+type RecipientRow = {
+  id: number;
+  distribution_id: number;
+  email_sealed: string;
+  status: string;
+  failure: string | null;
+  reason: string | null;
+};
+
+/**
+ * @param hash the keyed hash of an address that stands for it where two must compare equal
+ */
+export function createDistributionStore(
+  db: Db,
+  sealer: Sealer,
+  hash: (address: string) => string,
+): DistributionStore {
+  const open = (sealed: string | null, distributionId: number) =>
+    sealed === null ? null : sealer.open(sealed, recipientContext(distributionId));
+
+  /** A mail whose address no longer opens (its key was dropped) has an empty address. */
+  const toRecipient = (row: RecipientRow): RecipientRecord => {
+    const distributionId = Number(row.distribution_id);
+    return {
+      id: Number(row.id),
+      distributionId,
+      email: open(row.email_sealed, distributionId) ?? '',
+      status: row.status as RecipientRecord['status'],
+      failure: row.failure as Failure | null,
+      reason: open(row.reason, distributionId),
+    };
+  };
+
   return {
     async add(entry) {
       const delivered = Object.values(entry.results).some((r) => r?.status === 'sent');
@@ -85,7 +123,10 @@ export function createDistributionStore(db: Db): DistributionStore {
               user_id: entry.userId,
               minutes_id: entry.minutesId,
               channels: JSON.stringify(entry.channels),
-              recipients: JSON.stringify(entry.recipients),
+              recipients: sealer.seal(
+                JSON.stringify(entry.recipients),
+                recipientsContext(entry.userId),
+              ),
               results: JSON.stringify(entry.results),
               delivered: delivered ? 1 : 0,
               in_progress: entry.recipients.length > 0 ? 1 : 0,
@@ -101,15 +142,19 @@ export function createDistributionStore(db: Db): DistributionStore {
             .values(
               entry.recipients.map((email) => ({
                 distribution_id: id,
-                email,
+                email_hash: hash(email),
+                email_sealed: sealer.seal(email, recipientContext(Number(id))),
                 status: 'queued',
                 updated_at: at,
               })),
             )
-            .returning(['id', 'email'])
+            .returning(['id', 'email_hash'])
             .execute();
-          const byEmail = new Map(rows.map((row) => [row.email, Number(row.id)]));
-          return { id: Number(id), recipientIds: entry.recipients.map((e) => byEmail.get(e)!) };
+          const byHash = new Map(rows.map((row) => [row.email_hash, Number(row.id)]));
+          return {
+            id: Number(id),
+            recipientIds: entry.recipients.map((e) => byHash.get(hash(e))!),
+          };
         });
       } catch (error) {
         if (isUniqueViolation(error)) return null;
@@ -194,12 +239,24 @@ export function createDistributionStore(db: Db): DistributionStore {
 
     async settle(recipientId, claim, outcome, at) {
       const settled = await db.transaction().execute(async (tx) => {
+        const row =
+          outcome.status === 'failed'
+            ? await tx
+                .selectFrom('distribution_recipients')
+                .select('distribution_id')
+                .where('id', '=', recipientId)
+                .executeTakeFirst()
+            : undefined;
+        const reason =
+          outcome.status === 'failed' && row
+            ? sealer.seal(outcome.reason, recipientContext(Number(row.distribution_id)))
+            : null;
         const result = await tx
           .updateTable('distribution_recipients')
           .set({
             status: outcome.status,
             failure: outcome.status === 'failed' ? outcome.failure : null,
-            reason: outcome.status === 'failed' ? outcome.reason : null,
+            reason,
             updated_at: at.toISOString(),
           })
           .where('id', '=', recipientId)
@@ -257,23 +314,5 @@ export function createDistributionStore(db: Db): DistributionStore {
         .execute();
       return rows.map((row) => Number(row.id));
     },
-  };
-}
-
-function toRecipient(row: {
-  id: number;
-  distribution_id: number;
-  email: string;
-  status: string;
-  failure: string | null;
-  reason: string | null;
-}): RecipientRecord {
-  return {
-    id: Number(row.id),
-    distributionId: Number(row.distribution_id),
-    email: row.email,
-    status: row.status as RecipientRecord['status'],
-    failure: row.failure as Failure | null,
-    reason: row.reason,
   };
 }

@@ -1,3 +1,5 @@
+import { setTimeout as sleep } from 'node:timers/promises';
+
 import type { Logger } from 'pino';
 
 import type { CompanyStore } from '../company/companyStore';
@@ -12,11 +14,26 @@ import { minutesMail } from './minutesMail';
 
 type Payload = { recipientId: number; claim: string };
 
+/**
+ * How long an outcome the mail server gave keeps being written down while the database is away.
+ * Giving up means the job's next attempt sends the mail again.
+ */
+const RECORD_PATIENCE_MS = 5 * 60_000;
+
 const reasonOf = (error: unknown) => {
   const { response, message } = error as { response?: unknown; message?: unknown };
   if (typeof response === 'string' && response !== '') return response;
   return typeof message === 'string' ? message : String(error);
 };
+
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/**
+ * The reason as the log may keep it: mail servers often repeat the refused address, which is an
+ * attendee's and is kept sealed everywhere else.
+ */
+const loggable = (reason: string, address: string) =>
+  address === '' ? reason : reason.replace(new RegExp(escaped(address), 'gi'), '[recipient]');
 
 /** A mail server's 5xx: that address will not take the message, however often it is tried. */
 const isRefusal = (error: unknown) => {
@@ -64,6 +81,35 @@ export function createMinutesMailSender({
     if (await log.settle(recipientId, claim, outcome, clock.now())) await finish(distribution);
   }
 
+  /**
+   * Settles a mail the mail server has answered for. Left to the job's retry, a database that is
+   * away for a moment would have the mail sent again; so the outcome is written down as soon as
+   * the database takes it, before any other attempt can claim the mail.
+   */
+  async function record(
+    distribution: DistributionRecord,
+    recipientId: number,
+    claim: string,
+    outcome: Outcome,
+  ) {
+    const deadline = Date.now() + RECORD_PATIENCE_MS;
+    let settled: boolean | null = null;
+    for (let waitMs = 100; ; waitMs = Math.min(waitMs * 2, 2000)) {
+      try {
+        settled ??= await log.settle(recipientId, claim, outcome, clock.now());
+        if (settled) await finish(distribution);
+        return;
+      } catch (error) {
+        if (Date.now() > deadline) throw error;
+        logger.warn(
+          { userId: distribution.userId, recipientId, reason: reasonOf(error) },
+          'minutes mail outcome not recorded yet; trying again',
+        );
+        await sleep(waitMs);
+      }
+    }
+  }
+
   async function compose(distribution: DistributionRecord) {
     const record = await minutes.find(distribution.minutesId);
     const meeting = record?.doc
@@ -87,13 +133,14 @@ export function createMinutesMailSender({
       const distribution = recipient && (await log.find(recipient.distributionId));
       if (!recipient || !distribution) return;
       if (!(await log.claim(recipientId, claim, clock.now()))) return;
-      const mail = await compose(distribution);
+      const mail = recipient.email === '' ? null : await compose(distribution);
       if (!mail) {
-        // The minutes went away meanwhile: there is nothing left to send.
+        // The minutes went away meanwhile, or the address no longer opens: nothing can be sent.
         await settle(distribution, recipientId, claim, {
           status: 'failed',
           failure: 'notDelivered',
-          reason: 'the minutes no longer exist',
+          reason:
+            recipient.email === '' ? 'the address no longer opens' : 'the minutes no longer exist',
         });
         return;
       }
@@ -116,7 +163,11 @@ export function createMinutesMailSender({
       } catch (error) {
         files.forEach((file) => file.content.destroy());
         logger.warn(
-          { userId: distribution.userId, recipientId, reason: reasonOf(error) },
+          {
+            userId: distribution.userId,
+            recipientId,
+            reason: loggable(reasonOf(error), recipient.email),
+          },
           'minutes mail not sent',
         );
         if (isRefusal(error)) {
@@ -124,11 +175,12 @@ export function createMinutesMailSender({
         } else if (lastAttempt) {
           outcome = { status: 'failed', failure: 'unreachable', reason: reasonOf(error) };
         } else {
-          // Nothing was accepted: the next attempt, under the same claim, tries again.
-          throw error;
+          // Nothing was accepted: the next attempt, under the same claim, tries again. The job
+          // queue keeps and logs the error: it goes there without the address.
+          throw new Error(loggable(reasonOf(error), recipient.email));
         }
       }
-      await settle(distribution, recipientId, claim, outcome);
+      await record(distribution, recipientId, claim, outcome);
     },
 
     async onFinalFailure({ recipientId, claim }, reason) {

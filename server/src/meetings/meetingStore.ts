@@ -5,6 +5,7 @@ import type { CalendarEvent, TimeWindow } from '../calendars/calendarEvent';
 import { compileOnce } from '../infra/database/compiledQuery';
 import type { Db } from '../infra/database/database';
 import type { MeetingsTable } from '../infra/database/databaseSchema';
+import { rememberingOpened, type Sealer } from '../infra/security/sealing';
 
 type MeetingRow = Selectable<MeetingsTable>;
 
@@ -60,7 +61,36 @@ const UPSERT_BATCH = 100;
 
 const clip = (text: string, max: number) => (text.length > max ? text.slice(0, max) : text);
 
-export function createMeetingStore(db: Db): MeetingStore {
+/**
+ * Bound to the owner: rows are written in batches before they have ids, and a sealed title
+ * moved to another account's row no longer opens.
+ */
+const titleContext = (userId: number) => `meetings.title:${userId}`;
+const attendeesContext = (userId: number) => `meetings.attendees:${userId}`;
+
+const sealTitle = (sealer: Sealer, userId: number, title: string) =>
+  sealer.seal(title, titleContext(userId));
+const sealAttendees = (sealer: Sealer, userId: number, attendees: Person[]) =>
+  sealer.seal(JSON.stringify(attendees), attendeesContext(userId));
+
+/** The title and attendee list of a meeting as its row keeps them: sealed. */
+export function sealedMeetingFields(
+  sealer: Sealer,
+  userId: number,
+  fields: { title: string; attendees: Person[] },
+) {
+  return {
+    title_sealed: sealTitle(sealer, userId, fields.title),
+    attendees_sealed: sealAttendees(sealer, userId, fields.attendees),
+  };
+}
+
+/** Opened titles and attendee lists kept: a few per meeting of the accounts in use. */
+const OPENED_CAPACITY = 20_000;
+
+export function createMeetingStore(db: Db, rowSealer: Sealer): MeetingStore {
+  const sealer = rememberingOpened(rowSealer, OPENED_CAPACITY);
+  const meetingOf = (row: MeetingRow) => storedMeetingOf(row, sealer);
   // Read on every visit of the home screen: built once.
   const calendarMeetingsOf = compileOnce(db, (userId: number, start: string, end: string) =>
     db
@@ -79,18 +109,17 @@ export function createMeetingStore(db: Db): MeetingStore {
         .insertInto('meetings')
         .values({
           user_id: meeting.userId,
-          title: meeting.title,
+          ...sealedMeetingFields(sealer, meeting.userId, meeting),
           starts_at: meeting.startsAt,
           ends_at: meeting.endsAt,
           location: meeting.location,
           conference_url: meeting.conferenceUrl,
           google_event_id: meeting.googleEventId,
-          attendees: JSON.stringify(meeting.attendees),
           created_at: meeting.createdAt,
         })
         .returningAll()
         .executeTakeFirstOrThrow();
-      return storedMeetingOf(row);
+      return meetingOf(row);
     },
     async calendarMeetingsOf(userId, window) {
       const rows = await calendarMeetingsOf(
@@ -98,7 +127,7 @@ export function createMeetingStore(db: Db): MeetingStore {
         window.start.toISOString(),
         window.end.toISOString(),
       );
-      return rows.map(storedMeetingOf);
+      return rows.map(meetingOf);
     },
     async upsertEvents(userId, events, now) {
       // One statement may not touch a row twice: an event listed twice counts once.
@@ -107,14 +136,16 @@ export function createMeetingStore(db: Db): MeetingStore {
       for (let i = 0; i < events.length; i += UPSERT_BATCH) {
         const values = events.slice(i, i + UPSERT_BATCH).map((event) => ({
           user_id: userId,
-          title: clip(event.title, 200),
+          ...sealedMeetingFields(sealer, userId, {
+            title: clip(event.title, 200),
+            attendees: event.attendees,
+          }),
           starts_at: event.startsAt.toISOString(),
           ends_at: event.endsAt.toISOString(),
           location: clip(event.location, 500),
           conference_url:
             event.conferenceUrl && event.conferenceUrl.length <= 2048 ? event.conferenceUrl : null,
           google_event_id: event.key,
-          attendees: JSON.stringify(event.attendees),
           created_at: now.toISOString(),
         }));
         const rows = await db
@@ -122,17 +153,17 @@ export function createMeetingStore(db: Db): MeetingStore {
           .values(values)
           .onConflict((oc) =>
             oc.columns(['user_id', 'google_event_id']).doUpdateSet((eb) => ({
-              title: eb.ref('excluded.title'),
+              title_sealed: eb.ref('excluded.title_sealed'),
               starts_at: eb.ref('excluded.starts_at'),
               ends_at: eb.ref('excluded.ends_at'),
               location: eb.ref('excluded.location'),
               conference_url: eb.ref('excluded.conference_url'),
-              attendees: eb.ref('excluded.attendees'),
+              attendees_sealed: eb.ref('excluded.attendees_sealed'),
             })),
           )
           .returningAll()
           .execute();
-        meetings.push(...rows.map(storedMeetingOf));
+        meetings.push(...rows.map(meetingOf));
       }
       return meetings;
     },
@@ -143,12 +174,12 @@ export function createMeetingStore(db: Db): MeetingStore {
         .where('id', '=', meetingId)
         .where('user_id', '=', userId)
         .executeTakeFirst();
-      return row ? storedMeetingOf(row) : null;
+      return row ? meetingOf(row) : null;
     },
     async setAttendees(meetingId, userId, attendees) {
       await db
         .updateTable('meetings')
-        .set({ attendees: JSON.stringify(attendees) })
+        .set({ attendees_sealed: sealAttendees(sealer, userId, attendees) })
         .where('id', '=', meetingId)
         .where('user_id', '=', userId)
         .execute();
@@ -164,7 +195,7 @@ export function createMeetingStore(db: Db): MeetingStore {
         await tx
           .updateTable('meetings')
           .set({
-            title: clip(event.title, 200),
+            title_sealed: sealTitle(sealer, userId, clip(event.title, 200)),
             ends_at: event.endsAt.toISOString(),
             google_event_id: event.key,
           })
@@ -176,7 +207,8 @@ export function createMeetingStore(db: Db): MeetingStore {
   };
 }
 
-function parseAttendees(text: string): Person[] {
+function parseAttendees(text: string | null): Person[] {
+  if (text === null) return [];
   try {
     const list: unknown = JSON.parse(text);
     return Array.isArray(list) ? (list as Person[]) : [];
@@ -185,18 +217,21 @@ function parseAttendees(text: string): Person[] {
   }
 }
 
-/** The meeting a row of the meetings table holds; an unreadable attendee list reads as none. */
-export function storedMeetingOf(row: MeetingRow): StoredMeeting {
+/**
+ * The meeting a row of the meetings table holds. A title or attendee list that no longer opens
+ * (sealed with a key since dropped) or does not parse reads as empty.
+ */
+export function storedMeetingOf(row: MeetingRow, sealer: Sealer): StoredMeeting {
   return {
     id: row.id,
     userId: row.user_id,
-    title: row.title,
+    title: sealer.open(row.title_sealed, titleContext(row.user_id)) ?? '',
     startsAt: row.starts_at,
     endsAt: row.ends_at,
     location: row.location,
     conferenceUrl: row.conference_url,
     googleEventId: row.google_event_id,
-    attendees: parseAttendees(row.attendees),
+    attendees: parseAttendees(sealer.open(row.attendees_sealed, attendeesContext(row.user_id))),
     createdAt: row.created_at,
   };
 }

@@ -10,6 +10,7 @@ import {
   type FakeGoogleCalendar,
 } from '../../test/helpers/fakeGoogleCalendar';
 import { startTestServer, type TestServer } from '../../test/helpers/server';
+import { seedMeeting, storedMeeting } from '../../test/helpers/seedMeeting';
 import { registerGoogleUser } from '../../test/helpers/googleLink';
 
 const clock = testClock('2026-03-05T09:30:00.000Z');
@@ -38,8 +39,7 @@ const toCalendar = (user: RegisteredUser, meetingId: number | string, body: unkn
     user.token,
   );
 
-const meetingRow = (id: number) =>
-  server.db().selectFrom('meetings').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+const meetingRow = (id: number) => storedMeeting(server.db(), server.config.dataKeys, id);
 
 describe('meeting to calendar', () => {
   it('makes the Google event from the start for the recorded length, and the next read finds the same meeting', async () => {
@@ -62,8 +62,8 @@ describe('meeting to calendar', () => {
 
     const row = await meetingRow(meeting.id);
     assert.equal(row.title, 'Sync con cliente');
-    assert.equal(row.google_event_id, `google:primary:${eventId}`);
-    assert.equal(row.ends_at, '2026-03-05T09:55:00.000Z');
+    assert.equal(row.googleEventId, `google:primary:${eventId}`);
+    assert.equal(row.endsAt, '2026-03-05T09:55:00.000Z');
 
     // The list read before is not served again: the new event shows on the same meeting row.
     const listed = await api(server.url).get<MeetingsReply>('/api/meetings', user.token);
@@ -87,23 +87,15 @@ describe('meeting to calendar', () => {
 
   it('invites the attendees that have an address, and makes an event of at least a minute', async () => {
     const user = await linkedUser();
-    const row = await server
-      .db()
-      .insertInto('meetings')
-      .values({
-        user_id: user.user.id,
-        title: 'Walk-in',
-        starts_at: '2026-03-05T08:00:00.000Z',
-        ends_at: '2026-03-05T09:00:00.000Z',
-        location: 'Sala 2',
-        conference_url: null,
-        google_event_id: null,
-        attendees: JSON.stringify([{ name: 'Ana', email: 'ana@example.com' }, { name: 'Solo' }]),
-        created_at: clock.now().toISOString(),
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    const reply = await toCalendar(user, row.id, { title: 'Walk-in', durationSec: 0 });
+    const meetingId = await seedMeeting(server.db(), server.config.dataKeys, user.user.id, {
+      title: 'Walk-in',
+      startsAt: '2026-03-05T08:00:00.000Z',
+      endsAt: '2026-03-05T09:00:00.000Z',
+      location: 'Sala 2',
+      attendees: [{ name: 'Ana', email: 'ana@example.com' }, { name: 'Solo' }],
+      createdAt: clock.now().toISOString(),
+    });
+    const reply = await toCalendar(user, meetingId, { title: 'Walk-in', durationSec: 0 });
     assert.equal(reply.status, 200);
     const [insert] = google.inserts.slice(-1);
     assert.deepEqual(insert.body.attendees, [{ email: 'ana@example.com', displayName: 'Ana' }]);
@@ -191,7 +183,7 @@ describe('meeting to calendar', () => {
       assert.equal(reply.body.error, error, what);
     }
     assert.equal(google.inserts.length, inserts, 'no event made');
-    assert.equal((await meetingRow(meeting.id)).google_event_id, null);
+    assert.equal((await meetingRow(meeting.id)).googleEventId, null);
   });
 
   it('answers 502 when Google fails, leaving the meeting as it was', async () => {
@@ -206,7 +198,7 @@ describe('meeting to calendar', () => {
       google.insertStatus = null;
     }
     const row = await meetingRow(meeting.id);
-    assert.equal(row.google_event_id, null);
+    assert.equal(row.googleEventId, null);
     assert.equal(row.title, meeting.title);
   });
 });

@@ -6,6 +6,7 @@ import type { MeetingsReply, QuickMeetingReply } from '@quorvia/contract';
 import { api, registerUser } from '../../test/helpers/api';
 import { testClock } from '../../test/helpers/clock';
 import { startTestServer, type TestServer } from '../../test/helpers/server';
+import { seedMeeting } from '../../test/helpers/seedMeeting';
 import { quickMeetingTitle } from './quickMeetingTitle';
 
 const clock = testClock('2026-03-05T09:30:12.345Z');
@@ -76,23 +77,16 @@ describe('quick meetings', () => {
 describe('meeting list', () => {
   /** A meeting as the calendar link stores it. */
   const calendarMeeting = async (userId: number, title: string, startsAt: string) => {
-    const row = await server
-      .db()
-      .insertInto('meetings')
-      .values({
-        user_id: userId,
-        title,
-        starts_at: startsAt,
-        ends_at: new Date(Date.parse(startsAt) + 30 * 60_000).toISOString(),
-        location: 'Sala 2',
-        conference_url: 'https://meet.example.com/abc',
-        google_event_id: `google:${title}`,
-        attendees: JSON.stringify([{ name: 'Bea', email: 'bea@example.com' }]),
-        created_at: clock.now().toISOString(),
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return row.id;
+    return seedMeeting(server.db(), server.config.dataKeys, userId, {
+      title,
+      startsAt,
+      endsAt: new Date(Date.parse(startsAt) + 30 * 60_000).toISOString(),
+      location: 'Sala 2',
+      conferenceUrl: 'https://meet.example.com/abc',
+      googleEventId: `google:${title}`,
+      attendees: [{ name: 'Bea', email: 'bea@example.com' }],
+      createdAt: clock.now().toISOString(),
+    });
   };
 
   it("lists the account's calendar meetings by start, and only its own", async () => {

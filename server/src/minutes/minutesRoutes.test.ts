@@ -1,4 +1,7 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import type { MinutesDoc, MinutesOfMeetingReply, TranscriptSegment } from '@quorvia/contract';
@@ -6,6 +9,7 @@ import type { MinutesDoc, MinutesOfMeetingReply, TranscriptSegment } from '@quor
 import { api, registerUser, type RegisteredUser } from '../../test/helpers/api';
 import { startFakeAnthropic, type FakeAnthropic } from '../../test/helpers/fakeAnthropic';
 import { promptLines } from '../../test/helpers/fakeModelServer';
+import { writeTinyLlamaModel } from '../../test/helpers/ggufLlamaModel';
 import { seedTranscript } from '../../test/helpers/seedTranscript';
 import { startTestServer, type TestServer } from '../../test/helpers/server';
 import { createSealer } from '../infra/security/sealing';
@@ -389,6 +393,45 @@ describe('makeMinutes with a hosted engine', () => {
       fake.answer = { minutes: ANSWER };
     });
   }
+});
+
+describe('makeMinutes with the offline language model', () => {
+  it('stores the minutes the model wrote under its name, with what the transcript does not support left out', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'qv-model-'));
+    const modelFile = writeTinyLlamaModel(join(dir, 'minutes.gguf'), {
+      says: [
+        '{"summary": "Se revisó el presupuesto.", "keyPoints": [{"text": "Recorte del 10 % en viajes", "source": 1}]',
+        ', "decisions": [{"text": "Aprobado el recorte", "source": 2}]',
+        ', "actionItems": [{"task": "Revisar los contratos", "who": "Marta", "due": "", "source": 4}',
+        // No Roberto in the meeting, no date said for the task, and no line 7 in the transcript.
+        ', {"task": "Preparar el informe", "who": "Roberto", "due": "el lunes", "source": 3}',
+        ', {"task": "Enviar el acta", "who": "Ana García", "due": "", "source": 7}]}',
+      ],
+    });
+    const offline = await startTestServer({
+      env: { MINUTES_MODEL_FILE: modelFile, MINUTES_MODEL_THREADS: '1' },
+    });
+    try {
+      const owner = await userOf(offline);
+      const { transcriptionId } = await seed(offline, owner);
+      const doc = await makeOk(offline, owner, transcriptionId);
+      assert.equal(doc.engine, 'local-model');
+      assert.equal(doc.summary, 'Se revisó el presupuesto.');
+      assert.deepEqual(doc.decisions, ['Aprobado el recorte']);
+      assert.deepEqual(
+        doc.actionItems.map(({ task, who, due, source }) => ({ task, who, due, source })),
+        [
+          { task: 'Revisar los contratos', who: 'Marta', due: '', source: 4 },
+          { task: 'Preparar el informe', who: '', due: '', source: 3 },
+        ],
+      );
+      const row = (await minutesRows(offline)).find((r) => r.id === doc.minutesId)!;
+      assert.equal(row.engine, 'local-model');
+    } finally {
+      await offline.stop();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });
 
 describe('makeMinutes with a slow engine', () => {

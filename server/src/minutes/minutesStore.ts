@@ -161,7 +161,7 @@ export function createMinutesStore(db: Db, sealer: Sealer, now: () => Date): Min
         .where('id', '=', meetingId)
         .executeTakeFirst();
       if (!row) return null;
-      const meeting = storedMeetingOf(row);
+      const meeting = storedMeetingOf(row, sealer);
       return {
         id: meeting.id,
         userId: meeting.userId,

@@ -5,6 +5,7 @@ import { Writable, type Readable } from 'node:stream';
 import { finished, pipeline } from 'node:stream/promises';
 
 import type { FileSealer } from '../infra/security/fileSealing';
+import { failureOf } from '../infra/storage/diskFull';
 import { STREAM_BUFFER, type FileStorage } from '../infra/storage/fileStorage';
 import type { Clock } from '../infra/time/clock';
 import type { RecordingAudio } from './recordingAudio';
@@ -117,7 +118,7 @@ export function createRecordingFiles({
       const [wrote, stored] = await Promise.allSettled([writing, storing]);
       if (wrote.status === 'rejected' || stored.status === 'rejected') {
         await storage.remove(key).catch(() => {});
-        throw wrote.status === 'rejected' ? wrote.reason : (stored as PromiseRejectedResult).reason;
+        throw failureOf([wrote, stored]);
       }
       return { key, path, bytes: plain.bytesWritten };
     },

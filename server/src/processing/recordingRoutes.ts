@@ -10,6 +10,7 @@ import {
   unsupportedMediaType,
 } from '../infra/http/httpErrors';
 import { message } from '../infra/http/messages';
+import { isDiskFull } from '../infra/storage/diskFull';
 import type { UploadReader } from './recordingService';
 import type { RecordingService } from './recordingService';
 
@@ -66,7 +67,8 @@ function formReader(request: FastifyRequest, maxBytes: number): UploadReader {
         if (part.file.truncated) throw tooLarge(maxBytes);
       }
     } catch (error) {
-      if (error instanceof HttpError) throw error;
+      // A full disk is the server's trouble, not the form's: the error handler answers 507.
+      if (error instanceof HttpError || isDiskFull(error)) throw error;
       const code = (error as { code?: string }).code;
       if (code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge(maxBytes);
       if (code === 'FST_FILES_LIMIT' || code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT') {

@@ -21,12 +21,13 @@ describe('speaker names', () => {
     ],
     ['labels in English', said('A', 'B'), 'en', true, [], ['Speaker A', 'Speaker B']],
     [
-      'attendees when voices are told apart and their numbers match',
+      // As many voices as attendees is no proof of who is who: a person confirms it in the app.
+      'labels, not a guess, when voices are told apart and their numbers match the attendees',
       said('B', 'A', 'B'),
       'es',
       true,
       ['Ana', 'Luis'],
-      ['Ana', 'Luis', 'Ana'],
+      ['Hablante A', 'Hablante B', 'Hablante A'],
     ],
     [
       'labels when there are more attendees than voices',
@@ -53,6 +54,22 @@ describe('speaker names', () => {
       ['Speaker A', 'Speaker B'],
     ],
     ['no speaker at all', said(null, null), 'es', false, ['Ana'], ['Hablante A', 'Hablante A']],
+    [
+      'the attendees the engine names, whatever order they speak in',
+      said('luis', 'Ana García', 'luis'),
+      'es',
+      true,
+      ['Ana García', 'Luis'],
+      ['Luis', 'Ana García', 'Luis'],
+    ],
+    [
+      'labels when only some voices are named after attendees',
+      said('Luis', 'B'),
+      'en',
+      true,
+      ['Ana', 'Luis', 'Marta'],
+      ['Speaker A', 'Speaker B'],
+    ],
   ];
   for (const [what, segments, language, speakersDistinguished, attendees, names] of cases) {
     it(what, () => {

@@ -14,9 +14,11 @@ function letters(index: number): string {
 }
 
 /**
- * Gives each segment a speaker's name: the meeting's attendees when the engine tells voices apart
- * and heard as many voices as the meeting lists people (matched in order of first appearance),
- * else "Speaker A", "Speaker B", … in that order; a segment with no speaker is "Speaker A".
+ * Gives each segment a speaker's name: the attendees the engine names the voices after, when it
+ * does, else "Speaker A", "Speaker B", … in order of first appearance; a segment with no
+ * speaker is "Speaker A". Labels are never matched to attendees by guessing (say, by order of
+ * speaking): an owner taken from a guess would stand in the minutes as fact, so the app offers
+ * the attendees as suggestions and a person confirms them.
  */
 export function nameSpeakers(
   segments: readonly EngineSegment[],
@@ -27,12 +29,15 @@ export function nameSpeakers(
   for (const segment of segments) {
     if (segment.speaker !== null && !order.includes(segment.speaker)) order.push(segment.speaker);
   }
-  const byAttendee = speakersDistinguished && order.length > 0 && order.length === attendees.length;
+  // An engine that already names the voices after the attendees is taken at its word.
+  const fold = (name: string) => name.normalize('NFD').replace(/\p{M}/gu, '').trim().toLowerCase();
+  const attendeeNamed = new Map(attendees.map((name) => [fold(name), name]));
+  const named =
+    speakersDistinguished && order.length > 0 && order.every((s) => attendeeNamed.has(fold(s)));
   const nameOf = (speaker: string | null) => {
+    if (named && speaker !== null) return attendeeNamed.get(fold(speaker)) as string;
     const index = speaker === null ? 0 : order.indexOf(speaker);
-    return byAttendee && speaker !== null
-      ? attendees[index]
-      : `${WORD[language]} ${letters(index)}`;
+    return `${WORD[language]} ${letters(index)}`;
   };
   return segments.map((segment) => ({
     name: nameOf(segment.speaker),

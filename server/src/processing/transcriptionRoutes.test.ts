@@ -79,7 +79,7 @@ describe('transcribe and transcribeStatus', () => {
     assert.equal(request.language_code, 'es');
   });
 
-  it("names the voices after the meeting's attendees when there are as many", async () => {
+  it("keeps the engine's labels rather than guessing attendees from the order of speaking", async () => {
     const cases: [string, { name: string; email: string }[], string[]][] = [
       [
         'as many attendees as voices',
@@ -87,7 +87,7 @@ describe('transcribe and transcribeStatus', () => {
           { name: 'Ana Pérez', email: 'ana@example.com' },
           { name: 'Luis Gil', email: 'luis@example.com' },
         ],
-        ['Ana Pérez', 'Luis Gil'],
+        ['Speaker A', 'Speaker B'],
       ],
       [
         'fewer attendees',

@@ -55,7 +55,7 @@ async function run(engine: TranscriptionEngine, language: Locale = 'es') {
   const service = createTranscriptionService({
     recordings: recordingFilesOf(db, server.dataDir),
     transcripts,
-    attendees: createMeetingAttendees(db),
+    attendees: createMeetingAttendees(db, createSealer(server.config.dataKeys)),
     engine,
     queue,
     localeOf: async () => language,

@@ -31,7 +31,7 @@ function indexOf(on: TestServer) {
     db,
     minutes: createMinutesStore(db, sealer, () => new Date()),
     transcripts: createTranscriptStore(db, sealer, () => new Date()),
-    meetings: createMeetingStore(db),
+    meetings: createMeetingStore(db, sealer),
     dataKey: on.config.dataKeys.current,
     clock: systemClock,
     logger: pino({ level: 'silent' }),

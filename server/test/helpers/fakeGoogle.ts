@@ -20,6 +20,9 @@ export interface FakeGoogle {
   profile: FakeProfile;
   /** The refresh tokens the token endpoint handed out, newest last. */
   refreshTokens: string[];
+  /** The access and ID tokens it handed out, newest last. */
+  accessTokens: string[];
+  idTokens: string[];
   /** Makes the token endpoint refuse the next exchange. */
   refuseNextExchange(): void;
   stop(): Promise<void>;
@@ -42,6 +45,8 @@ export async function startFakeGoogle(): Promise<FakeGoogle> {
     env: {},
     profile: { sub: 'google-1', email: 'someone@example.com', email_verified: true },
     refreshTokens: [],
+    accessTokens: [],
+    idTokens: [],
     refuseNextExchange() {
       provider.service.once('beforeResponse', (response: { statusCode: number; body: unknown }) => {
         response.statusCode = 400;
@@ -56,9 +61,15 @@ export async function startFakeGoogle(): Promise<FakeGoogle> {
   provider.service.on('beforeTokenSigning', (token: { payload: Record<string, unknown> }) => {
     Object.assign(token.payload, fake.profile);
   });
-  provider.service.on('beforeResponse', (response: { body: { refresh_token?: string } }) => {
-    if (response.body.refresh_token) fake.refreshTokens.push(response.body.refresh_token);
-  });
+  provider.service.on(
+    'beforeResponse',
+    (response: { body: { refresh_token?: string; access_token?: string; id_token?: string } }) => {
+      const { refresh_token, access_token, id_token } = response.body;
+      if (refresh_token) fake.refreshTokens.push(refresh_token);
+      if (access_token) fake.accessTokens.push(access_token);
+      if (id_token) fake.idTokens.push(id_token);
+    },
+  );
 
   const certs: Server = createServer((_request, response) => {
     const keys = provider.issuer.keys.toJSON() as (JsonWebKey & { kid: string })[];

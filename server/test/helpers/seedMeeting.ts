@@ -1,28 +1,60 @@
 import type { Person } from '@quorvia/contract';
 
 import type { Db } from '../../src/infra/database/database';
+import { createSealer } from '../../src/infra/security/sealing';
+import type { DataKeys } from '../../src/infra/settings/dataKey';
+import {
+  sealedMeetingFields,
+  storedMeetingOf,
+  type StoredMeeting,
+} from '../../src/meetings/meetingStore';
 
-/** A meeting row of the user's without a calendar event, as a quick meeting leaves one. */
+/** A meeting row as the server writes one (title and attendees sealed with its keys). */
+export interface MeetingSeed {
+  title?: string;
+  attendees?: Person[];
+  startsAt?: string;
+  endsAt?: string;
+  location?: string;
+  conferenceUrl?: string | null;
+  googleEventId?: string | null;
+  createdAt?: string;
+}
+
+/** A meeting row of the user's, by default without a calendar event, as a quick meeting leaves one. */
 export async function seedMeeting(
   db: Db,
+  keys: DataKeys,
   userId: number,
-  { title = 'Reunión de prueba', attendees = [] }: { title?: string; attendees?: Person[] } = {},
+  seed: MeetingSeed = {},
 ): Promise<number> {
   const at = new Date().toISOString();
   const row = await db
     .insertInto('meetings')
     .values({
       user_id: userId,
-      title,
-      starts_at: at,
-      ends_at: at,
-      location: '',
-      conference_url: null,
-      google_event_id: null,
-      attendees: JSON.stringify(attendees),
-      created_at: at,
+      ...sealedMeetingFields(createSealer(keys), userId, {
+        title: seed.title ?? 'Reunión de prueba',
+        attendees: seed.attendees ?? [],
+      }),
+      starts_at: seed.startsAt ?? at,
+      ends_at: seed.endsAt ?? at,
+      location: seed.location ?? '',
+      conference_url: seed.conferenceUrl ?? null,
+      google_event_id: seed.googleEventId ?? null,
+      created_at: seed.createdAt ?? at,
     })
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
+}
+
+/** The meeting row as the server reads it back, title and attendees opened. */
+export async function storedMeeting(db: Db, keys: DataKeys, id: number): Promise<StoredMeeting> {
+  const row = await db
+    .selectFrom('meetings')
+    .selectAll()
+    .where('id', '=', id)
+    .executeTakeFirstOrThrow();
+  return storedMeetingOf(row, createSealer(keys));
 }

@@ -52,7 +52,10 @@ export async function seedRecording(
 ): Promise<{ meetingId: number; recordingId: number; bytes: number }> {
   const meetingId =
     seed.meetingId ??
-    (await seedMeeting(db, seed.userId, { title: 'Reunión grabada', attendees: seed.attendees }));
+    (await seedMeeting(db, loadConfig({ DATA_DIR: dataDir }).dataKeys, seed.userId, {
+      title: 'Reunión grabada',
+      attendees: seed.attendees,
+    }));
   const audio = seed.audio ?? randomBytes(4096);
   const scratch = mkdtempSync(join(tmpdir(), 'qv-seed-'));
   try {

@@ -27,7 +27,7 @@ export async function seedTranscript(
   const at = new Date().toISOString();
   const meetingId =
     options.meetingId ??
-    (await seedMeeting(db, options.userId, {
+    (await seedMeeting(db, server.config.dataKeys, options.userId, {
       title: options.title,
       attendees: options.attendees,
     }));

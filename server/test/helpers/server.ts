@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import type { Logger } from 'pino';
 
-import { buildApp } from '../../src/app';
+import { buildApp, type BuildOptions } from '../../src/app';
 import { loadConfig, type Config } from '../../src/infra/settings/config';
 import { openDatabase, type Db } from '../../src/infra/database/database';
 import type { Clock } from '../../src/infra/time/clock';
@@ -19,6 +19,8 @@ export interface TestServerOptions {
   logger?: Logger;
   /** The server's clock (see testClock); the system clock when absent. */
   clock?: Clock;
+  /** Stands between the server and its file storage (see BuildOptions). */
+  wrapStorage?: BuildOptions['wrapStorage'];
 }
 
 export interface TestServer {
@@ -31,12 +33,16 @@ export interface TestServer {
   stop(): Promise<void>;
 }
 
+/** Limits raised above what one test file's accounts, all from one address, use. */
+export const TEST_LIMITS = { REGISTRATIONS_PER_CLIENT: '10000', GOOGLE_STARTS_PER_CLIENT: '10000' };
+
 /** Which engine the suite runs on: TEST_DATABASE=postgres uses the server at TEST_PG_URL. */
 export const testDatabase = process.env.TEST_DATABASE === 'postgres' ? 'postgres' : 'sqlite';
 
-/** A fresh database in the PostgreSQL at TEST_PG_URL, dropped by `drop`. */
-export async function createPostgresDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
-  const adminUrl = process.env.TEST_PG_URL;
+/** A fresh database in the PostgreSQL at TEST_PG_URL (or `adminUrl`), dropped by `drop`. */
+export async function createPostgresDatabase(
+  adminUrl = process.env.TEST_PG_URL,
+): Promise<{ url: string; drop(): Promise<void> }> {
   if (!adminUrl) throw new Error('TEST_DATABASE=postgres needs TEST_PG_URL');
   const name = `qv_test_${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: adminUrl });
@@ -71,10 +77,16 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     PORT: '0',
     LOG_LEVEL: 'silent',
     WEB_DIR: join(dataDir, 'no-web-build'),
+    // Every test's accounts come from 127.0.0.1: a test of these limits sets them lower.
+    ...TEST_LIMITS,
     ...(postgres && { DATABASE_URL: postgres.url }),
     ...options.env,
   });
-  const app = await buildApp(config, { logger: options.logger, clock: options.clock });
+  const app = await buildApp(config, {
+    logger: options.logger,
+    clock: options.clock,
+    wrapStorage: options.wrapStorage,
+  });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('no TCP address');

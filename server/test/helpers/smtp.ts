@@ -23,7 +23,14 @@ export interface TestSmtp {
  * waiting for the greeting until `release`, so that a sender is caught in the middle of a send.
  */
 export async function startTestSmtp(
-  options: { refuse?: (address: string) => boolean; held?: boolean } = {},
+  options: {
+    refuse?: (address: string) => boolean;
+    /** What a refusal says of the address; many mail servers repeat it. */
+    refusalText?: (address: string) => string;
+    /** The refusal's reply code: 550 (for good) unless this says another, 450 for "try later". */
+    refusalCode?: (address: string) => number;
+    held?: boolean;
+  } = {},
 ): Promise<TestSmtp> {
   let held = options.held ?? false;
   const greetings: (() => void)[] = [];
@@ -49,8 +56,12 @@ export async function startTestSmtp(
       greetings.push(() => done());
     },
     onRcptTo(address, _session, done) {
-      if (options.refuse?.(address.address.toLowerCase())) {
-        const refusal = Object.assign(new Error('No such user here'), { responseCode: 550 });
+      const to = address.address.toLowerCase();
+      if (options.refuse?.(to)) {
+        const text = options.refusalText?.(to) ?? 'No such user here';
+        const refusal = Object.assign(new Error(text), {
+          responseCode: options.refusalCode?.(to) ?? 550,
+        });
         return done(refusal);
       }
       done();

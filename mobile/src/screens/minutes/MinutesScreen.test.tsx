@@ -154,6 +154,7 @@ describe('the minutes tab', () => {
 
   it.each<[MinutesDoc['engine'], string]>([
     ['local', 'Written on this server · 2 speakers detected'],
+    ['local-model', 'Written by AI on this server · 2 speakers detected'],
     ['anthropic', 'Written by AI (Anthropic) · 2 speakers detected'],
     ['openai', 'Written by AI (OpenAI) · 2 speakers detected'],
   ])('names the engine that wrote them: %s', async (engine, line) => {

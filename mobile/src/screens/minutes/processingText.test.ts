@@ -48,6 +48,11 @@ describe('the notice of a failed processing', () => {
       'Falló la redacción de la minuta en el motor propio del servidor: error desconocido',
     ],
     [
+      { failedStep: 'minutes', engine: 'local-model' },
+      "Writing the minutes failed on the server's own engine: unknown error",
+      'Falló la redacción de la minuta en el motor propio del servidor: error desconocido',
+    ],
+    [
       { failedStep: 'minutes', engine: 'OpenAI' },
       'The external service that writes the minutes failed: unknown error',
       'Falló el servicio externo que redacta la minuta: error desconocido',

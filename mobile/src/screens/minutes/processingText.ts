@@ -35,7 +35,7 @@ export function reasonOf(error: unknown, t: TFunction): string {
 }
 
 /** Engines by where they run. The notice says which kind failed, never whose product it is. */
-const OWN_ENGINES = new Set(['local', 'whisper']);
+const OWN_ENGINES = new Set(['local', 'local-model', 'whisper']);
 const EXTERNAL_ENGINES = new Set(['assemblyai', 'anthropic', 'openai']);
 
 const NOTICE_KEYS: Record<NonNullable<ProcessingState['failedStep']>, [TKey, TKey, TKey]> = {

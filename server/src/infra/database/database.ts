@@ -5,9 +5,10 @@ import { Kysely, Migrator, PostgresDialect } from 'kysely';
 import pg from 'pg';
 
 import type { DatabaseTarget } from '../settings/config';
+import type { DataKeys } from '../settings/dataKey';
 import { ConfigError } from '../settings/configError';
 import type { Database } from './databaseSchema';
-import { migrations } from './migrations';
+import { migrationsWith } from './migrations';
 import { PatientSqliteDialect, SQLITE_BUSY_TIMEOUT_MS } from './patientSqliteDialect';
 import { cachingStatements } from './statementCache';
 
@@ -71,11 +72,14 @@ export function openDatabase(target: DatabaseTarget, options: DatabaseOptions = 
   });
 }
 
-/** Brings the schema up to date; refuses to start on a failed step. */
-export async function migrateToLatest(db: Db): Promise<void> {
+/**
+ * Brings the schema up to date, sealing with `keys` what earlier versions kept in the clear;
+ * refuses to start on a failed step.
+ */
+export async function migrateToLatest(db: Db, keys: DataKeys): Promise<void> {
   const migrator = new Migrator({
     db,
-    provider: { getMigrations: async () => migrations },
+    provider: { getMigrations: async () => migrationsWith(keys) },
   });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');

@@ -32,14 +32,15 @@ export interface ErrorReportsTable {
 export interface MeetingsTable {
   id: Generated<number>;
   user_id: number;
-  title: string;
+  /** The title, sealed. */
+  title_sealed: string;
   starts_at: Timestamp;
   ends_at: Timestamp;
   location: string;
   conference_url: string | null;
   google_event_id: string | null;
-  /** JSON text of the attendee list. */
-  attendees: string;
+  /** JSON text of the attendee list, sealed. */
+  attendees_sealed: string;
   created_at: Timestamp;
 }
 
@@ -240,7 +241,7 @@ export interface DistributionsTable {
   minutes_id: number;
   /** JSON text: the channels asked for ("calendar", "email"). */
   channels: string;
-  /** JSON text: the addresses the e-mail went to, the copy address included. */
+  /** JSON text, sealed: the addresses the e-mail went to, the copy address included. */
   recipients: string;
   /** JSON text: each channel's outcome. */
   results: string;
@@ -258,12 +259,15 @@ export interface DistributionsTable {
 export interface DistributionRecipientsTable {
   id: Generated<number>;
   distribution_id: number;
-  email: string;
+  /** Keyed hash of the address, so that a distribution lists an address once. */
+  email_hash: string;
+  /** The address, sealed. */
+  email_sealed: string;
   /** "queued", "sending" (claimed by the job named in `claim`), "sent" or "failed". */
   status: string;
   /** Why it failed: "refused", "unreachable" or "notDelivered". */
   failure: string | null;
-  /** The mail server's answer or the error, for the person who sent. */
+  /** The mail server's answer or the error, for the person who sent; sealed (it may name the address). */
   reason: string | null;
   claim: string | null;
   updated_at: Timestamp;
@@ -297,6 +301,15 @@ export interface SearchLinesTable {
   position: number;
 }
 
+/** A limit's count for one key: hits in a window ending at `until`, or a rate's next free slot. */
+export interface RateLimitsTable {
+  scope: string;
+  key: string;
+  count: number;
+  /** Milliseconds since the epoch. */
+  until: number;
+}
+
 export interface Database {
   users: UsersTable;
   error_reports: ErrorReportsTable;
@@ -318,4 +331,5 @@ export interface Database {
   distribution_recipients: DistributionRecipientsTable;
   search_docs: SearchDocsTable;
   search_lines: SearchLinesTable;
+  rate_limits: RateLimitsTable;
 }

@@ -2,6 +2,7 @@ import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
 import { isDatabaseBusy, isDatabaseUnreachable } from '../database/databaseBusy';
 import { isForeignKeyViolation } from '../database/foreignKeyViolation';
+import { isDiskFull } from '../storage/diskFull';
 import { HttpError } from './httpErrors';
 import { message, render, type Message, type MessageKey } from './messages';
 import { requestLocale } from './requestLocale';
@@ -59,6 +60,15 @@ export function errorHandler(
       503,
       message('http.databaseUnavailable'),
     );
+  }
+  // No room left to write: the request may well succeed once an operator has made room.
+  if (isDiskFull(error)) {
+    const cause = error as NodeJS.ErrnoException;
+    request.log.error(
+      { method: request.method, url: request.url, code: cause.code, reason: cause.message },
+      'no room left to write',
+    );
+    return send(request, reply, 507, message('http.diskFull'));
   }
   const status = error.statusCode ?? 500;
   if (status >= 400 && status < 500) {

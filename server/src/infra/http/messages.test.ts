@@ -57,10 +57,20 @@ const TEXTS: Record<MessageKey, [Record<string, MessageParam>, string, string]> 
     'The current password is not correct',
     'La contraseña actual no es correcta',
   ],
+  'auth.tooManyRegistrations': [
+    { minutes: 60 },
+    'Too many accounts created from here: try again in 60 min',
+    'Demasiadas cuentas creadas desde aquí: vuelve a intentarlo en 60 min',
+  ],
   'auth.tooManyPasswordTries': [
     { minutes: 15 },
     'Too many wrong passwords: try again in 15 min',
     'Demasiadas contraseñas incorrectas: vuelve a intentarlo en 15 min',
+  ],
+  'google.tooManyStarts': [
+    { minutes: 15 },
+    'Too many Google sign-ins started: try again in 15 min',
+    'Demasiados inicios de sesión con Google: vuelve a intentarlo en 15 min',
   ],
   'google.notConfigured': [
     {},
@@ -195,6 +205,11 @@ const TEXTS: Record<MessageKey, [Record<string, MessageParam>, string, string]> 
     {},
     'The language model answered in a form that is not minutes: try again',
     'El modelo de lenguaje respondió con algo que no son minutas: inténtalo de nuevo',
+  ],
+  'minutes.localModelUnloadable': [
+    {},
+    'The language model in MINUTES_MODEL_FILE could not be loaded: replace the file, or unset the setting to use the built-in writer',
+    'No se pudo cargar el modelo de lenguaje de MINUTES_MODEL_FILE: reemplaza el archivo o quita el ajuste para usar el redactor integrado',
   ],
   'calendar.googleNotLinked': [
     {},
@@ -369,6 +384,11 @@ const TEXTS: Record<MessageKey, [Record<string, MessageParam>, string, string]> 
     { charset: 'latin1' },
     'Unsupported charset "latin1": send UTF-8',
     'Juego de caracteres "latin1" no admitido: envía UTF-8',
+  ],
+  'http.diskFull': [
+    {},
+    'The server has no room left to store this: try again later',
+    'El servidor no tiene espacio para guardarlo: inténtalo más tarde',
   ],
   'http.databaseBusy': [
     {},

@@ -48,9 +48,17 @@ export const MESSAGES = {
     en: 'The current password is not correct',
     es: 'La contraseña actual no es correcta',
   },
+  'auth.tooManyRegistrations': {
+    en: 'Too many accounts created from here: try again in {minutes} min',
+    es: 'Demasiadas cuentas creadas desde aquí: vuelve a intentarlo en {minutes} min',
+  },
   'auth.tooManyPasswordTries': {
     en: 'Too many wrong passwords: try again in {minutes} min',
     es: 'Demasiadas contraseñas incorrectas: vuelve a intentarlo en {minutes} min',
+  },
+  'google.tooManyStarts': {
+    en: 'Too many Google sign-ins started: try again in {minutes} min',
+    es: 'Demasiados inicios de sesión con Google: vuelve a intentarlo en {minutes} min',
   },
   'google.notConfigured': {
     en: 'Google sign-in is not set up on this server',
@@ -170,6 +178,10 @@ export const MESSAGES = {
   'minutes.modelReplyInvalid': {
     en: 'The language model answered in a form that is not minutes: try again',
     es: 'El modelo de lenguaje respondió con algo que no son minutas: inténtalo de nuevo',
+  },
+  'minutes.localModelUnloadable': {
+    en: 'The language model in MINUTES_MODEL_FILE could not be loaded: replace the file, or unset the setting to use the built-in writer',
+    es: 'No se pudo cargar el modelo de lenguaje de MINUTES_MODEL_FILE: reemplaza el archivo o quita el ajuste para usar el redactor integrado',
   },
   // Meetings, recordings and the events made for them
   'calendar.googleNotLinked': {
@@ -332,6 +344,10 @@ export const MESSAGES = {
   'http.unsupportedCharset': {
     en: 'Unsupported charset "{charset}": send UTF-8',
     es: 'Juego de caracteres "{charset}" no admitido: envía UTF-8',
+  },
+  'http.diskFull': {
+    en: 'The server has no room left to store this: try again later',
+    es: 'El servidor no tiene espacio para guardarlo: inténtalo más tarde',
   },
   'http.databaseBusy': {
     en: 'The database is busy: try again in a moment',

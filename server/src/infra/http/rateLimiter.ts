@@ -1,5 +1,8 @@
-import { LruCache } from '../cache/lruCache';
+import { sql } from 'kysely';
+
+import type { Db } from '../database/database';
 import type { Clock } from '../time/clock';
+import { limitSweep } from './limitSweep';
 
 export interface RateLimit {
   /** Requests a client may make at once. */
@@ -10,27 +13,44 @@ export interface RateLimit {
 
 export interface RateLimiter {
   /** Counts one request of `client`: null when it may go on, else the seconds until it may. */
-  take(client: string): number | null;
+  take(client: string): Promise<number | null>;
 }
 
-/** Clients remembered at once; a forgotten one starts again with a full burst. */
-const CLIENTS = 100_000;
-
-/** A token bucket per client, kept in memory. */
-export function createRateLimiter(limit: RateLimit, clock: Clock): RateLimiter {
-  const buckets = new LruCache<string, { tokens: number; at: number }>(CLIENTS);
-  const perMs = limit.perMinute / 60_000;
+/**
+ * A token bucket per client, kept in the database so that every server process draws on the same
+ * bucket. It is kept as the moment the bucket is next full again, less one request (`until`), so
+ * that a request is one upsert the database applies atomically: it is let through when `until` is
+ * no more than a burst ahead of now, and then moves it on by one request's share. `count` tells
+ * whether the latest request went through.
+ */
+export function createRateLimiter(
+  scope: string,
+  limit: RateLimit,
+  { db, clock }: { db: Db; clock: Clock },
+): RateLimiter {
+  const sweep = limitSweep(db, scope, clock);
+  const interval = 60_000 / limit.perMinute;
+  const tolerance = (limit.burst - 1) * interval;
   return {
-    take(client) {
-      const now = clock.now().getTime();
-      const bucket = buckets.get(client) ?? { tokens: limit.burst, at: now };
-      const tokens = Math.min(limit.burst, bucket.tokens + (now - bucket.at) * perMs);
-      if (tokens < 1) {
-        buckets.set(client, { tokens, at: now });
-        return Math.ceil((1 - tokens) / perMs / 1000);
-      }
-      buckets.set(client, { tokens: tokens - 1, at: now });
-      return null;
+    async take(client) {
+      await sweep();
+      const at = clock.now().getTime();
+      const fits = sql<boolean>`rate_limits.until - ${at} <= ${tolerance}`;
+      const { count, until } = await db
+        .insertInto('rate_limits')
+        .values({ scope, key: client, count: 1, until: at + interval })
+        .onConflict((oc) =>
+          oc.columns(['scope', 'key']).doUpdateSet({
+            count: sql<number>`case when ${fits} then 1 else 0 end`,
+            until: sql<number>`case when not (${fits}) then rate_limits.until
+              when rate_limits.until > ${at} then rate_limits.until + ${interval}
+              else ${at + interval} end`,
+          }),
+        )
+        .returning(['count', 'until'])
+        .executeTakeFirstOrThrow();
+      if (count === 1) return null;
+      return Math.max(1, Math.ceil((until - at - tolerance) / 1000));
     },
   };
 }

@@ -5,6 +5,7 @@ import type { QuickMeetingReply } from '@quorvia/contract';
 
 import { api, registerUser, type RegisteredUser } from '../../../test/helpers/api';
 import { startTestServer, type TestServer } from '../../../test/helpers/server';
+import { storedMeeting } from '../../../test/helpers/seedMeeting';
 
 // Half of a surrogate pair, alone: no character at all. JSON carries it as an escape.
 const LONE_HIGH = '\ud83d';
@@ -54,13 +55,23 @@ describe('texts that are not well-formed Unicode', () => {
       assert.equal(reply.status, 400, `${path} ${field}`);
       assert.equal(reply.body.error, `${field}: must be valid Unicode text`, path);
     }
-    const kept = await server
+    const rows = await server
       .db()
       .selectFrom('meetings')
-      .select(['title', 'attendees'])
+      .select('id')
       .where('user_id', '=', user.user.id)
       .execute();
-    assert.deepEqual(kept, [{ title: 'Budget 😀', attendees: '[]' }]);
+    const kept = await Promise.all(
+      rows.map(async (row) => {
+        const { title, attendees } = await storedMeeting(
+          server.db(),
+          server.config.dataKeys,
+          row.id,
+        );
+        return { title, attendees };
+      }),
+    );
+    assert.deepEqual(kept, [{ title: 'Budget 😀', attendees: [] }]);
     const reports = await server.db().selectFrom('error_reports').select('id').execute();
     assert.deepEqual(reports, []);
   });

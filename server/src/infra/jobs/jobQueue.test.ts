@@ -37,7 +37,7 @@ before(async () => {
     target = { kind: 'sqlite', file: join(freshDir(), 'jobs.db') };
   }
   db = openDatabase(target);
-  await migrateToLatest(db);
+  await migrateToLatest(db, { current: 'jobs test data key', previous: [] });
 });
 after(async () => {
   await Promise.all(queues.map((queue) => queue.stop()));

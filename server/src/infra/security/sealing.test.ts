@@ -5,7 +5,7 @@ import { describe, it } from 'node:test';
 
 import { tempDirs } from '../../../test/helpers/tempDirs';
 import { loadConfig } from '../settings/config';
-import { createSealer } from './sealing';
+import { createLookupHash, createSealer, rememberingOpened } from './sealing';
 
 const OLD = 'o'.repeat(40);
 const NEW = 'n'.repeat(40);
@@ -51,5 +51,31 @@ describe('sealed records', () => {
     const own = loadConfig({ DATA_DIR: dataDir, DATA_KEY: NEW, DATA_KEY_PREVIOUS: `${OLD}, ` });
     assert.equal(own.dataKeys.current, NEW);
     assert.equal(createSealer(own.dataKeys).open(sealed, 'c'), 'secret');
+  });
+
+  it('stay bound to their context when opened through a memory of opened records', () => {
+    const sealer = rememberingOpened(createSealer({ current: NEW, previous: [] }), 2);
+    const sealed = sealer.seal('Comité de dirección', 'meetings.title:1');
+    for (let i = 0; i < 2; i++) {
+      assert.equal(sealer.open(sealed, 'meetings.title:1'), 'Comité de dirección');
+      assert.equal(sealer.open(sealed, 'meetings.title:2'), null, 'moved to another owner');
+    }
+    // Forgotten once others took its place, it opens again from the record.
+    sealer.open(sealer.seal('a', 'c'), 'c');
+    sealer.open(sealer.seal('b', 'c'), 'c');
+    assert.equal(sealer.open(sealed, 'meetings.title:1'), 'Comité de dirección');
+  });
+});
+
+describe('lookup hashes', () => {
+  it('are equal for equal texts under one key, and tell nothing of the text', () => {
+    const hash = createLookupHash({ current: NEW, previous: [] });
+    assert.equal(hash('ana@example.com'), hash('ana@example.com'));
+    assert.notEqual(hash('ana@example.com'), hash('ana@example.org'));
+    assert.notEqual(
+      createLookupHash({ current: OLD, previous: [] })('ana@example.com'),
+      hash('ana@example.com'),
+    );
+    assert.doesNotMatch(hash('ana@example.com'), /ana|example/);
   });
 });

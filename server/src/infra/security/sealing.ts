@@ -1,8 +1,12 @@
-import { createCipheriv, createDecipheriv, hkdfSync, randomBytes } from 'node:crypto';
+import { createCipheriv, createDecipheriv, createHmac, hkdfSync, randomBytes } from 'node:crypto';
 
+import { LruCache } from '../cache/lruCache';
 import type { DataKeys } from '../settings/dataKey';
 
-/** Encrypts secrets kept at rest (calendar refresh tokens) and opens them again. */
+/**
+ * Encrypts what is kept at rest sealed (calendar credentials, meeting titles and attendees,
+ * transcripts, minutes, mail recipients) and opens it again.
+ */
 export interface Sealer {
   /**
    * Sealed text: `v1.<key id>.<iv>.<ciphertext>.<tag>` in base64url. `context` (say, the table
@@ -65,6 +69,46 @@ export function createSealer(keys: DataKeys): Sealer {
       } catch {
         return null;
       }
+    },
+  };
+}
+
+/** Whether a stored text is in the sealed form (it may still fail to open). */
+export const looksSealed = (text: string) => text.startsWith('v1.');
+
+/**
+ * A keyed hash of a value kept sealed, for the equality a unique key needs: equal inputs give
+ * equal hashes under one data key, and nothing about the input shows.
+ */
+export function createLookupHash(keys: DataKeys): (text: string) => string {
+  const key = derive(keys.current, 'quorvia lookup hmac-sha256', 32);
+  return (text) => createHmac('sha256', key).update(text, 'utf8').digest('base64url');
+}
+
+/**
+ * The sealer with a memory of what it sealed and opened, for records read far more often than
+ * written (a meetings list read on every visit of the home screen). Every seal is unique (a
+ * random IV), so a record rewritten is looked up afresh; a record that did not open is tried
+ * again.
+ */
+export function rememberingOpened(sealer: Sealer, capacity: number): Sealer {
+  const opened = new LruCache<string, string>(capacity);
+  // The context is part of the key: a sealed text copied under another binding still fails.
+  const keyOf = (sealed: string, context: string) => `${context}\n${sealed}`;
+  return {
+    // What was just sealed is about to be read back (a calendar read writes, then lists, its rows).
+    seal(plain, context) {
+      const sealed = sealer.seal(plain, context);
+      opened.set(keyOf(sealed, context), plain);
+      return sealed;
+    },
+    open(sealed, context) {
+      const key = keyOf(sealed, context);
+      const known = opened.get(key);
+      if (known !== undefined) return known;
+      const plain = sealer.open(sealed, context);
+      if (plain !== null) opened.set(key, plain);
+      return plain;
     },
   };
 }

@@ -6,6 +6,7 @@ import { describe, it } from 'node:test';
 import { ConfigError, loadConfig } from './config';
 import { packageRoot } from '../packageRoot';
 import { SETTINGS } from './settingsTable';
+import { writeTinyLlamaModel } from '../../../test/helpers/ggufLlamaModel';
 import { tempDirs } from '../../../test/helpers/tempDirs';
 
 const freshDir = tempDirs('qv-config-');
@@ -116,13 +117,18 @@ describe('settings', () => {
     [{ GOOGLE_RETURN_URLS: 'app.example.com' }, /^Invalid setting GOOGLE_RETURN_URLS: /],
     [
       { MINUTES_ENGINE: 'gpt' },
-      /^Invalid setting MINUTES_ENGINE: must be local, anthropic or openai \(got "gpt"\)$/,
+      /^Invalid setting MINUTES_ENGINE: must be local, local-model, anthropic or openai \(got "gpt"\)$/,
     ],
     [
       { MINUTES_ENGINE: 'anthropic' },
       /^Invalid setting ANTHROPIC_API_KEY: required when MINUTES_ENGINE is anthropic$/,
     ],
     [{ MINUTES_ENGINE: 'openai' }, /^Invalid setting OPENAI_API_KEY: required when /],
+    [
+      { MINUTES_ENGINE: 'local-model' },
+      /^Invalid setting MINUTES_MODEL_FILE: required when MINUTES_ENGINE is local-model$/,
+    ],
+    [{ MINUTES_MODEL_THREADS: '0' }, /^Invalid setting MINUTES_MODEL_THREADS: /],
     [{ OPENAI_BASE_URL: '127.0.0.1:11434/v1' }, /^Invalid setting OPENAI_BASE_URL: /],
     [{ MINUTES_CONTEXT_TOKENS: '10' }, /^Invalid setting MINUTES_CONTEXT_TOKENS: /],
     [{ STORAGE_DRIVER: 'ftp' }, /^Invalid setting STORAGE_DRIVER: must be disk or s3/],
@@ -160,6 +166,10 @@ describe('settings', () => {
       resetPerAddress: 3,
       resetPerClient: 20,
       resetWindowSec: 3600,
+      registerPerClient: 20,
+      registerWindowSec: 3600,
+      googleStartsPerClient: 30,
+      googleStartWindowSec: 900,
     });
     const own = loadConfig({
       DATA_DIR: freshDir(),
@@ -186,6 +196,56 @@ describe('settings', () => {
       openai: { apiKey: undefined, baseUrl: 'http://127.0.0.1:11434/v1' },
     });
     assert.equal(loadConfig({ DATA_DIR: freshDir() }).minutes.engine, 'local');
+  });
+
+  describe('the offline language model file', () => {
+    const dir = freshDir();
+    const model = writeTinyLlamaModel(join(dir, 'tiny.gguf'), { says: ['{}'] });
+
+    it('makes the language model the minutes engine when set, unless another engine is chosen', () => {
+      const config = loadConfig({
+        DATA_DIR: freshDir(),
+        MINUTES_MODEL_FILE: model,
+        MINUTES_MODEL_THREADS: '2',
+      });
+      assert.equal(config.minutes.engine, 'local-model');
+      assert.equal(config.minutes.modelFile, model);
+      assert.equal(config.minutes.modelThreads, 2);
+      assert.equal(config.minutes.concurrency, 1);
+      const chosen = loadConfig({
+        DATA_DIR: freshDir(),
+        MINUTES_MODEL_FILE: model,
+        MINUTES_ENGINE: 'local',
+      });
+      assert.equal(chosen.minutes.engine, 'local');
+      assert.equal(chosen.minutes.modelFile, undefined);
+    });
+
+    const whole = readFileSync(model);
+    const cases: [string, string | Buffer, RegExp][] = [
+      ['missing', join(dir, 'nowhere.gguf'), /nowhere\.gguf does not exist\. Download /],
+      ['a directory', dir, /is not a GGUF language model/],
+      ['not a model', Buffer.from('<html>Not found</html>'), /is not a GGUF language model/],
+      ['cut short', whole.subarray(0, whole.length - 100), /is not a GGUF language model/],
+      ['a header only', whole.subarray(0, 200), /is not a GGUF language model/],
+    ];
+    for (const [name, file, message] of cases) {
+      it(`stops the server at start when the file is ${name}, saying what to do`, () => {
+        let path = file as string;
+        if (Buffer.isBuffer(file)) {
+          path = join(dir, `${name.replace(/\s/g, '-')}.gguf`);
+          writeFileSync(path, file);
+        }
+        assert.throws(
+          () => loadConfig({ DATA_DIR: freshDir(), MINUTES_MODEL_FILE: path }),
+          (error: unknown) =>
+            error instanceof ConfigError &&
+            error.message.startsWith('Invalid setting MINUTES_MODEL_FILE: ') &&
+            message.test(error.message) &&
+            error.message.includes('set MINUTES_MODEL_FILE to its path'),
+        );
+      });
+    }
   });
 
   it('reads the storage settings', () => {

@@ -8,6 +8,7 @@ import { parseDurationSec } from './duration';
 import { loadDataKeys, type DataKeys } from './dataKey';
 import { loadJwtSecret } from './jwtSecret';
 import { packageRoot } from '../packageRoot';
+import { checkGgufFile } from '../engines/minutes/ggufModelFile';
 import { DEFAULT_MODEL_URL } from '../engines/transcription/whisperModelFile';
 import type { StorageSettings } from '../storage';
 
@@ -47,6 +48,10 @@ export interface Config {
     resetPerAddress: number;
     resetPerClient: number;
     resetWindowSec: number;
+    registerPerClient: number;
+    registerWindowSec: number;
+    googleStartsPerClient: number;
+    googleStartWindowSec: number;
   };
   google: {
     clientId?: string;
@@ -70,7 +75,12 @@ export interface Config {
   /** Where stored files (recordings) are kept. */
   storage: StorageSettings;
   recordings: { maxBytes: number };
-  attachments: { maxFileBytes: number; maxTotalBytes: number; ttlSec: number };
+  attachments: {
+    maxFileBytes: number;
+    maxTotalBytes: number;
+    ttlSec: number;
+    sweepEveryMs: number;
+  };
   http: HttpLimits;
   errorReports: ErrorReportLimits;
   jobs: JobLimits;
@@ -101,9 +111,13 @@ export interface TranscriptionSettings {
 
 /** Which engine writes minutes, and how the hosted ones are reached. */
 export interface MinutesSettings {
-  engine: 'local' | 'anthropic' | 'openai';
+  engine: 'local' | 'local-model' | 'anthropic' | 'openai';
   /** The hosted engine's model; each engine has its default. */
   model?: string;
+  /** The GGUF language model the `local-model` engine runs; checked to be one when loaded. */
+  modelFile?: string;
+  /** CPU threads the language model uses; the machine's cores when absent. */
+  modelThreads?: number;
   contextTokens: number;
   concurrency: number;
   timeoutSec: number;
@@ -296,7 +310,7 @@ export const SettingsSchema = z.object({
   ),
   DATA_KEY: setting(
     z.string().min(32, { error: 'must be at least 32 characters' }).optional(),
-    'Key that seals stored secrets (calendar refresh tokens) with AES-256-GCM, at least 32 characters. When unset, a random one is kept in DATA_DIR/data-key (mode 0600).',
+    'Key that seals stored secrets and meeting contents (calendar credentials, meeting titles and attendees, transcripts, minutes, mail recipients) with AES-256-GCM, at least 32 characters. When unset, a random one is kept in DATA_DIR/data-key (mode 0600).',
     '(generated)',
   ),
   DATA_KEY_PREVIOUS: setting(
@@ -326,6 +340,22 @@ export const SettingsSchema = z.object({
   RESET_REQUEST_WINDOW: setting(
     duration('1h'),
     'Window of the reset-code limits: seconds, or a number with s, m, h or d.',
+  ),
+  REGISTRATIONS_PER_CLIENT: setting(
+    wholeNumber(1, 1_000_000).default(20),
+    'Account registrations that may be tried per client address in REGISTRATION_WINDOW, taken addresses included; more get 429.',
+  ),
+  REGISTRATION_WINDOW: setting(
+    duration('1h'),
+    'Window of the registration limit: seconds, or a number with s, m, h or d.',
+  ),
+  GOOGLE_STARTS_PER_CLIENT: setting(
+    wholeNumber(1, 1_000_000).default(30),
+    'Google sign-ins and links that may be started per client address, and per signed-in account, in GOOGLE_START_WINDOW; more get 429.',
+  ),
+  GOOGLE_START_WINDOW: setting(
+    duration('15m'),
+    'Window of the Google start limit: seconds, or a number with s, m, h or d.',
   ),
   GOOGLE_CLIENT_ID: setting(
     z.string().optional(),
@@ -419,9 +449,21 @@ export const SettingsSchema = z.object({
   ),
   MINUTES_ENGINE: setting(
     z
-      .enum(['local', 'anthropic', 'openai'], { error: 'must be local, anthropic or openai' })
-      .default('local'),
-    'What writes the minutes: `local` (offline, on this machine), `anthropic` (Claude, needs ANTHROPIC_API_KEY) or `openai` (OpenAI, or any OpenAI-compatible server such as Ollama at OPENAI_BASE_URL).',
+      .enum(['local', 'local-model', 'anthropic', 'openai'], {
+        error: 'must be local, local-model, anthropic or openai',
+      })
+      .optional(),
+    'What writes the minutes: `local` (offline, on this machine), `local-model` (offline, the language model in MINUTES_MODEL_FILE, on this machine), `anthropic` (Claude, needs ANTHROPIC_API_KEY) or `openai` (OpenAI, or any OpenAI-compatible server such as Ollama at OPENAI_BASE_URL).',
+    'local-model when MINUTES_MODEL_FILE is set, else local',
+  ),
+  MINUTES_MODEL_FILE: setting(
+    z.string().min(1).optional(),
+    'Path of a GGUF language model file (an instruction-tuned model you downloaded) that the `local-model` engine runs on the CPU, offline.',
+  ),
+  MINUTES_MODEL_THREADS: setting(
+    wholeNumber(1, 256).optional(),
+    'CPU threads the `local-model` engine uses; fewer leave room for the transcription on a shared machine.',
+    "the machine's cores",
   ),
   MINUTES_MODEL: setting(
     z.string().min(1).max(200).optional(),
@@ -430,11 +472,12 @@ export const SettingsSchema = z.object({
   ),
   MINUTES_CONTEXT_TOKENS: setting(
     wholeNumber(1000, 1_000_000).default(16000),
-    'Most tokens of transcript (reckoned from its length) sent to a hosted engine in one request; a longer meeting is written in overlapping parts, then merged. Lower it for models with a small context.',
+    'Most tokens of transcript (reckoned from its length) given to a language model (hosted or `local-model`) in one request; a longer meeting is written in overlapping parts, then merged. Lower it for models with a small context.',
   ),
   MINUTES_CONCURRENCY: setting(
-    wholeNumber(1, 32).default(4),
-    'Parts of a long meeting a hosted engine writes at once.',
+    wholeNumber(1, 32).optional(),
+    'Parts of a long meeting a language model writes at once; for `local-model`, the answers its context holds at once, each with memory of its own.',
+    '4, or 1 for local-model',
   ),
   MINUTES_TIMEOUT: setting(
     // The app gives up on its request after 180 s.
@@ -487,6 +530,10 @@ export const SettingsSchema = z.object({
   ATTACHMENT_TTL_HOURS: setting(
     wholeNumber(1, 24 * 30).default(24),
     'Hours an uploaded attachment is kept waiting to be sent; unsent ones are removed after that.',
+  ),
+  ATTACHMENT_SWEEP_EVERY: setting(
+    duration('1h'),
+    'How often expired attachments are removed; the sweep runs once per period across every server process on the database. Seconds, or a number with s, m, h or d.',
   ),
   STORAGE_DRIVER: setting(
     z.enum(['disk', 's3'], { error: 'must be disk or s3' }).default('disk'),
@@ -622,6 +669,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       'Invalid setting TRANSCRIBE_ENGINE: assemblyai needs ASSEMBLYAI_API_KEY (or choose whisper)',
     );
   }
+  const minutesEngine = s.MINUTES_ENGINE ?? (s.MINUTES_MODEL_FILE ? 'local-model' : 'local');
+  if (minutesEngine === 'local-model') {
+    if (!s.MINUTES_MODEL_FILE) {
+      throw new ConfigError(
+        'Invalid setting MINUTES_MODEL_FILE: required when MINUTES_ENGINE is local-model',
+      );
+    }
+    checkGgufFile(s.MINUTES_MODEL_FILE);
+  }
   if (s.MINUTES_ENGINE === 'anthropic' && !s.ANTHROPIC_API_KEY) {
     throw new ConfigError(
       'Invalid setting ANTHROPIC_API_KEY: required when MINUTES_ENGINE is anthropic',
@@ -671,6 +727,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       resetPerAddress: s.RESET_REQUESTS_PER_ADDRESS,
       resetPerClient: s.RESET_REQUESTS_PER_CLIENT,
       resetWindowSec: s.RESET_REQUEST_WINDOW,
+      registerPerClient: s.REGISTRATIONS_PER_CLIENT,
+      registerWindowSec: s.REGISTRATION_WINDOW,
+      googleStartsPerClient: s.GOOGLE_STARTS_PER_CLIENT,
+      googleStartWindowSec: s.GOOGLE_START_WINDOW,
     },
     google: {
       clientId: s.GOOGLE_CLIENT_ID,
@@ -688,10 +748,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       allowedHosts: s.OUTBOUND_ALLOW_HOSTS.map((host) => host.toLowerCase()),
     },
     minutes: {
-      engine: s.MINUTES_ENGINE,
+      engine: minutesEngine,
       model: s.MINUTES_MODEL,
+      ...(minutesEngine === 'local-model' && {
+        modelFile: s.MINUTES_MODEL_FILE,
+        modelThreads: s.MINUTES_MODEL_THREADS,
+      }),
       contextTokens: s.MINUTES_CONTEXT_TOKENS,
-      concurrency: s.MINUTES_CONCURRENCY,
+      // A model on this machine is bound by its CPU, and every answer at once costs memory.
+      concurrency: s.MINUTES_CONCURRENCY ?? (minutesEngine === 'local-model' ? 1 : 4),
       timeoutSec: s.MINUTES_TIMEOUT,
       anthropic: { apiKey: s.ANTHROPIC_API_KEY, baseUrl: s.ANTHROPIC_BASE_URL },
       openai: { apiKey: s.OPENAI_API_KEY, baseUrl: s.OPENAI_BASE_URL },
@@ -715,6 +780,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       maxFileBytes: s.ATTACHMENT_MAX_MB * 1024 * 1024,
       maxTotalBytes: s.ATTACHMENTS_MAX_MB * 1024 * 1024,
       ttlSec: s.ATTACHMENT_TTL_HOURS * 3600,
+      sweepEveryMs: s.ATTACHMENT_SWEEP_EVERY * 1000,
     },
     errorReports: {
       burst: s.ERROR_REPORT_BURST,

@@ -4,6 +4,7 @@ import { mkdir, open, rename, rm, stat } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 
+import { ownedName, sweepAbandoned } from './abandonedFiles';
 import { byteLimit } from './byteLimit';
 import { checkKey, FileNotFound, STREAM_BUFFER, type FileStorage } from './fileStorage';
 
@@ -12,19 +13,20 @@ const isMissing = (error: unknown) => (error as NodeJS.ErrnoException).code === 
 /**
  * Files in a folder of their own, owner-only. A file is written beside its place and renamed
  * into it once whole, so a key names either the whole file or nothing, and a failed write
- * leaves nothing behind.
+ * leaves nothing behind. What a killed process was writing is removed at the next start.
  */
 export function createDiskStorage(root: string): FileStorage {
   // Keys never begin with a dot, so this folder can never be named by one.
   const partial = join(root, '.partial');
   mkdirSync(partial, { recursive: true, mode: 0o700 });
+  sweepAbandoned(partial);
   const pathOf = (key: string) => join(root, checkKey(key));
 
   return {
     async write(key, content, { maxBytes } = {}) {
       const target = pathOf(key);
       await mkdir(dirname(target), { recursive: true, mode: 0o700 });
-      const temp = join(partial, randomBytes(12).toString('hex'));
+      const temp = join(partial, ownedName(randomBytes(12).toString('hex')));
       const limit = byteLimit(maxBytes);
       try {
         const file = await open(temp, 'wx', 0o600);

@@ -1,3 +1,4 @@
+import type { MinutesDoc } from '@quorvia/contract';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import type { TFunction } from '../../../i18n';
@@ -8,7 +9,7 @@ export interface MinutesHeaderProps {
   /** The people heard (or invited); 0 leaves the count out. */
   speakers: number;
   /** The engine that really wrote the minutes, when the server says. */
-  engine?: 'local' | 'anthropic' | 'openai';
+  engine?: MinutesDoc['engine'];
   notice: string | null;
   /** Whether the edit button is offered. */
   canEdit: boolean;
@@ -26,6 +27,7 @@ export interface MinutesHeaderProps {
 /** Who wrote the minutes, as the server says; minutes that don't say (the sample) are AI's. */
 function author(engine: MinutesHeaderProps['engine'], t: TFunction): string {
   if (engine === 'local') return t('writtenHere');
+  if (engine === 'local-model') return t('writtenByLocalModel');
   if (engine === 'anthropic') return t('writtenByAnthropic');
   if (engine === 'openai') return t('writtenByOpenAi');
   return t('aiGenerated');

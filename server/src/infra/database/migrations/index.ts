@@ -1,5 +1,8 @@
 import type { Migration } from 'kysely';
 
+import { createLookupHash, createSealer } from '../../security/sealing';
+import type { DataKeys } from '../../settings/dataKey';
+
 import * as createUsers from './20251223T130000_create_users';
 import * as createErrorReports from './20251223T130100_create_error_reports';
 import * as createMeetings from './20251223T130200_create_meetings';
@@ -19,13 +22,15 @@ import * as createCompanyInvitations from './20261223T220000_create_company_invi
 import * as addErrorReportAddress from './20261223T221500_add_error_report_address';
 import * as processingPipeline from './20261231T100000_processing_pipeline';
 import * as createDistributionRecipients from './20261231T110000_create_distribution_recipients';
+import * as createRateLimits from './20261231T150000_create_rate_limits';
+import { sealMeetingsAndRecipients } from './20261231T160000_seal_meetings_and_recipients';
 import * as createSearchIndex from './20261231T190000_create_search_index';
 
 /**
  * Every migration by its timestamped name, listed here rather than read from the folder so that
- * the bundled server carries them.
+ * the bundled server carries them. Steps that seal data already kept need the data keys.
  */
-export const migrations: Record<string, Migration> = {
+export const migrationsWith = (keys: DataKeys): Record<string, Migration> => ({
   '20251223T130000_create_users': createUsers,
   '20251223T130100_create_error_reports': createErrorReports,
   '20251223T130200_create_meetings': createMeetings,
@@ -45,5 +50,10 @@ export const migrations: Record<string, Migration> = {
   '20261223T221500_add_error_report_address': addErrorReportAddress,
   '20261231T100000_processing_pipeline': processingPipeline,
   '20261231T110000_create_distribution_recipients': createDistributionRecipients,
+  '20261231T150000_create_rate_limits': createRateLimits,
+  '20261231T160000_seal_meetings_and_recipients': sealMeetingsAndRecipients(
+    createSealer(keys),
+    createLookupHash(keys),
+  ),
   '20261231T190000_create_search_index': createSearchIndex,
-};
+});

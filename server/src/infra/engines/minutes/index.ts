@@ -1,6 +1,7 @@
 import type { MinutesSettings } from '../../settings/config';
 import { createAnthropicMinutesEngine } from './anthropicMinutesEngine';
 import { createLocalMinutesEngine } from './localMinutesEngine';
+import { createLocalModelMinutesEngine } from './localModelMinutesEngine';
 import type { DraftMinutes, EngineName, MinutesEngine } from './minutesEngine';
 import { WordedEngineError } from './modelFailure';
 import { createOpenAiMinutesEngine } from './openAiMinutesEngine';
@@ -13,17 +14,17 @@ export function createMinutesEngine(settings: MinutesSettings): MinutesEngine {
   return checkedMinutesEngine(configuredEngine(settings));
 }
 
-const ENGINE_NAMES: readonly EngineName[] = ['local', 'anthropic', 'openai'];
+const ENGINE_NAMES: readonly EngineName[] = ['local', 'local-model', 'anthropic', 'openai'];
 const engineName = (name: string): EngineName =>
   (ENGINE_NAMES as readonly string[]).includes(name) ? (name as EngineName) : 'local';
 
-/** A hosted model's answer that could not be read as minutes, even when asked again. */
+/** A model's answer that could not be read as minutes, even when asked again. */
 const unusableAnswer = (error: unknown): error is WordedEngineError =>
   error instanceof WordedEngineError && error.text.key === 'minutes.modelReplyInvalid';
 
 /**
  * The one way out of every engine: its minutes pass `verifyMinutes` before anyone keeps them,
- * and name the writer that really wrote them. A hosted model whose answer is unusable does not
+ * and name the writer that really wrote them. A model (hosted or offline) whose answer is unusable does not
  * fail the request: the local writer writes the minutes instead, and `note` says why. Failures
  * of the service itself (a refused key, an outage, the time limit) still fail, so that they are
  * seen and retried rather than hidden behind offline minutes.
@@ -43,10 +44,12 @@ export function checkedMinutesEngine(
         if (engine === fallback || context.signal.aborted || !unusableAnswer(error)) throw error;
         context.log('model answer unusable, minutes written locally', { engine: engine.name });
         const local = await fallback.write(input, context);
+        const model =
+          engine.name === 'local-model' ? 'offline language model' : `${engine.name} model`;
         draft = {
           ...local,
           engine: 'local',
-          note: `The ${engine.name} model's answer could not be used as minutes, twice; these minutes were written by the local writer.`,
+          note: `The ${model}'s answer could not be used as minutes, twice; these minutes were written by the local writer.`,
         };
       }
       return verifyMinutes(draft, input);
@@ -76,6 +79,13 @@ function configuredEngine(settings: MinutesSettings): MinutesEngine {
         apiKey: settings.openai.apiKey ?? 'none',
         baseUrl: settings.openai.baseUrl,
         model: settings.model ?? DEFAULT_MODELS.openai,
+      });
+    case 'local-model':
+      return createLocalModelMinutesEngine({
+        modelFile: settings.modelFile ?? '',
+        contextTokens: settings.contextTokens,
+        concurrency: settings.concurrency,
+        threads: settings.modelThreads,
       });
     case 'local':
       return createLocalMinutesEngine();

@@ -47,3 +47,15 @@ export function clearLanguage(text: string): Locale | null {
   if (es === en) return null;
   return es > en ? 'es' : 'en';
 }
+
+/**
+ * The language the meeting was held in, which the minutes are written in whoever asks for them;
+ * the asker's language only when the transcript shows none.
+ */
+export function meetingLanguage(input: { segments: unknown; language: Locale }): Locale {
+  const segments: unknown[] = Array.isArray(input.segments) ? input.segments : [];
+  const texts = segments.map((s) =>
+    s && typeof (s as { text?: unknown }).text === 'string' ? (s as { text: string }).text : '',
+  );
+  return detectLanguage(texts, input.language === 'en' ? 'en' : 'es').language;
+}

@@ -398,6 +398,96 @@ describe('action items', () => {
     ['a future that is no task', 'es', ['Carlos: Será difícil llegar a tiempo.'], []],
     ['a future denied', 'es', ['Laura: No enviaré el informe hoy.'], []],
     ['a past tense', 'es', ['Laura: Ayer preparé el informe y esperé respuesta.'], []],
+    [
+      'a command said with "tú", to the one named at its close',
+      'es',
+      ['María: Reserva tú la sala grande, Laura, porfa.'],
+      [{ task: 'Reservar la sala grande', who: 'Laura Gil', due: '' }],
+    ],
+    [
+      'a command said with "tú", taken on by the yes',
+      'es',
+      ['María: Pues llama tú al proveedor.', 'Carlos: Sí, le llamo el lunes.'],
+      [{ task: 'Llamar al proveedor', who: 'Carlos Ruiz', due: 'lunes' }],
+    ],
+    [
+      'a command to everyone',
+      'es',
+      ['María: Todos, rellenad la encuesta antes del viernes.'],
+      [{ task: 'Rellenar la encuesta', who: 'Todos', due: 'viernes' }],
+    ],
+    [
+      'a task left open, taken on with its verb',
+      'es',
+      ['María: Queda pendiente lo del contrato de limpieza.', 'Laura: Eso lo reviso yo.'],
+      [{ task: 'Revisar lo del contrato de limpieza', who: 'Laura Gil', due: '', source: 0 }],
+    ],
+    [
+      'a task said to be done, then taken on in other words',
+      'es',
+      [
+        'María: Habría que actualizar el inventario del almacén.',
+        'Carlos: Me encargo yo del inventario, mañana.',
+      ],
+      [{ task: 'Actualizar el inventario del almacén', who: 'Carlos Ruiz', due: 'mañana' }],
+    ],
+    [
+      'what someone needs done, taken on by the yes',
+      'es',
+      ['María: Necesitaría que retiréis los muebles del pasillo.', 'Carlos: Sí, claro, mañana.'],
+      [{ task: 'Retirar los muebles del pasillo', who: 'Carlos Ruiz', due: 'mañana' }],
+    ],
+    [
+      'a task asked of whoever does it, taken on',
+      'es',
+      ['María: ¿Quién prepara el orden del día?', 'Laura: Lo preparo yo, lo tenéis el martes.'],
+      [{ task: 'Preparar el orden del día', who: 'Laura Gil', due: 'martes', source: 0 }],
+    ],
+    [
+      'someone needed, and a short "yo"',
+      'es',
+      [
+        'María: El lunes viene el electricista, alguien tiene que estar a las ocho.',
+        'Carlos: Yo estoy a esa hora.',
+      ],
+      [{ task: 'Estar a las ocho', who: 'Carlos Ruiz', due: 'lunes', source: 0 }],
+    ],
+    [
+      'a command to try, named after a "pero"',
+      'es',
+      ['María: Pero Laura, intenta cerrar la tarifa con ellos, porfa.'],
+      [{ task: 'Cerrar la tarifa con ellos', who: 'Laura Gil', due: '' }],
+    ],
+    [
+      'everyone needing to do something',
+      'en',
+      ['María: And everyone needs to clear their lockers by Friday.'],
+      [{ task: 'Clear their lockers', who: 'Everyone', due: 'Friday' }],
+    ],
+    [
+      'a yes that says its own task',
+      'en',
+      ['María: Can you handle the venue?', "Carlos: Sure, I'll book the venue by Monday."],
+      [{ task: 'Book the venue', who: 'Carlos Ruiz', due: 'Monday', source: 1 }],
+    ],
+    [
+      'a date said right after the task',
+      'en',
+      ["Laura: I'll draft the press release. Should be ready by Thursday."],
+      [{ task: 'Draft the press release', who: 'Laura Gil', due: 'Thursday' }],
+    ],
+    [
+      'no worries, then a task',
+      'en',
+      ["Laura: No worries, I'll call the printer myself tomorrow."],
+      [{ task: 'Call the printer', who: 'Laura Gil', due: 'tomorrow' }],
+    ],
+    [
+      'everybody asked',
+      'en',
+      ['Laura: Everybody please send me your receipts by Friday.'],
+      [{ task: 'Send your receipts', who: 'Everyone', due: 'Friday' }],
+    ],
   ];
   for (const [name, language, turns, expected] of CASES) {
     it(`${language}: ${name}`, () => {

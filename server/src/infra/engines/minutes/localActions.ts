@@ -52,7 +52,12 @@ interface Candidate extends FoundAction {
  * One sentence's reading: a task, a claim on the task said before it, a task said before put to
  * someone by name ("Alicia, ¿te ocupas tú del permiso?"), or nothing.
  */
-type Reading = Candidate | { kind: 'claim'; due: string } | { kind: 'assign'; who: string } | null;
+type Reading =
+  | Candidate
+  /** `verb`: what the one taking the task on says they will do with it ("eso lo miro yo"). */
+  | { kind: 'claim'; due: string; verb?: string }
+  | { kind: 'assign'; who: string }
+  | null;
 
 const MAX_WORDS = 40;
 /** The named cues matched right after a name, without copying the rest of the text. */
@@ -65,13 +70,13 @@ const MAX_CLAIM_WORDS = 12;
 const CLAIM_HINT =
   /encargo|ocupo|hago|conmigo|dejamelo|quedo|apunto|mism[oa]|\bi\b|i'|leave|consider|will/;
 const CUT =
-  /\s+(?:pero|but|porque|because|aunque|although|mientras|while|so that|if|si)\s+|,?\s+o\s+sea\b|\s+(?:cuando|en\s+cuanto|una\s+vez\s+que|once|as\s+soon\s+as)\s+|\s+y\s+(?:os|te|les|le)\s+|\s*[;—–]\s*|\s+-\s+/;
+  /\s+(?:pero|but|porque|because|aunque|although|mientras|while|so that|if|si)\s+|,?\s+o\s+sea\b|\s+(?:cuando|en\s+cuanto|una\s+vez\s+que|once|as\s+soon\s+as)\s+|,?\s+(?:porfa|por\s+favor|please)\b|\s+y\s+(?:os|te|les|le|me|nos)\s+|,?\s+por\s+si\s+acaso\b|,?\s+para\s+salir\s+de\s+dudas\b|\s*[;—–]\s*|\s+-\s+/;
 const LEAD =
   /^(?:(?:tambien|also|please|por\s+favor|tu|you|yo|luego|despues|then|just|ya|ahora|de|tener\s+que|have\s+to|need\s+to|encargarte\s+de|ocuparte\s+de|encargaros\s+de|encargarme\s+de|encargar\s+de|ocupar\s+de|intentar|tratar\s+de|try\s+to)[\s,]+)+/;
 /** "Revisar también el texto" → "Revisar el texto". */
 const AFTER_VERB = /^(\S+)\s+(?:tambien|also|tu|usted|vosotros)\s+/;
 const TAIL =
-  /(?:\s+|,\s*)(?:yo|tu|tambien|too|as\s+well|also|please|por\s+favor|then|entonces|mismo|ahora|ya|vale|ok|okay|eso|prometido|sin\s+falta|promised|without\s+fail)\s*$/;
+  /(?:\s+|,\s*)(?:yo|tu|tambien|too|as\s+well|also|please|por\s+favor|then|entonces|mismo|misma|myself|ahora|ya|vale|ok|okay|eso|prometido|sin\s+falta|promised|without\s+fail)\s*$/;
 const ARTICLE = /^(?:el|la|los|las|lo\s+de|the)\s+/;
 
 /**
@@ -83,7 +88,8 @@ export function cleanTask(
   kind: Candidate['kind'],
   language: Locale,
 ): string | 'vague' | null {
-  let text = dropTagQuestion(raw.trim());
+  // "Pregúntale a Juan, ¿no?, antes": a tag question inside the sentence asks nothing.
+  let text = dropTagQuestion(raw.trim().replace(/\s*,?\s*¿\s*(?:no|vale|verdad)\s*\?\s*,?/giu, ''));
   const cut = CUT.exec(fold(text));
   if (cut && cut.index > 0) text = text.slice(0, cut.index);
   text = trimCut(text).replace(/[?!.…]+$/, '');
@@ -151,11 +157,50 @@ function futureReading(said: Said, directory: NameDirectory): Reading {
   const present = presentWithYo(said.text);
   if (present && !/^(?:encargar|ocupar)$/.test(present.infinitive)) {
     if (UNDOING.test(folded.slice(0, present.at))) return null;
+    const due = findDuePhrase(said.text)?.due ?? '';
+    if (present.pronoun) return { kind: 'claim', due, verb: present.infinitive };
     const task = cleanTask(`${present.infinitive} ${said.text.slice(present.end)}`, 'self', 'es');
     if (task === 'vague') return { kind: 'claim', due: findDuePhrase(said.text)?.due ?? '' };
     if (task) return candidate(said, 'self', task, directory.speaker(said.speaker));
   }
-  return imperativeReading(said, directory);
+  return imperativeReading(said, directory) ?? commandReading(said, directory);
+}
+
+/** "Manda tú el acta", "confírmalo tú con Juan": a command stressing who is to do it. */
+const WITH_TU =
+  /(?:^|[,;]\s*|\b(?:pues|vale|venga|bueno|y|entonces|oye)\s+)(\p{L}+?)(?:lo|la|le|los|las|les)?\s+tu\b[\s,]*/u;
+/** "Todos, revisad el resumen": a command to everyone present. */
+const TO_ALL = /(?:^|\b)todos,?\s+(\p{L}+)(ad|ed|id)\b\s*/u;
+
+/**
+ * A Spanish command said with "tú" or to "todos": put to the one named at its close ("…, Pilar"),
+ * else to whoever says yes to it, or to everyone.
+ */
+function commandReading(said: Said, directory: NameDirectory): Reading {
+  if (isQuestion(said.text)) return null;
+  const folded = fold(said.text);
+  const all = TO_ALL.exec(folded);
+  if (all) {
+    const infinitive = [`${all[1]}ar`, `${all[1]}er`, `${all[1]}ir`].find(isWorkVerb);
+    if (!infinitive || all[2] !== infinitive.slice(-2, -1) + 'd') return null;
+    const task = cleanTask(
+      `${infinitive} ${said.text.slice(all.index + all[0].length)}`,
+      'addressee',
+      'es',
+    );
+    if (!task || task === 'vague') return null;
+    const item = candidate(said, 'addressee', task, COLLECTIVE.es.owner);
+    return { ...item, who: COLLECTIVE.es.owner };
+  }
+  const m = WITH_TU.exec(folded);
+  if (!m || UNDOING.test(folded.slice(0, m.index))) return null;
+  const command = imperativeVerb(m[1]);
+  if (!command || command.language !== 'es') return null;
+  const asked = vocative(said, m.index, directory);
+  const rest = said.text.slice(m.index + m[0].length, asked.cut);
+  const task = cleanTask(`${command.verb} ${rest}`, 'addressee', 'es');
+  if (!task || task === 'vague') return asked.who ? { kind: 'assign', who: asked.who } : null;
+  return candidate(said, 'addressee', task, asked.who);
 }
 
 /**
@@ -170,9 +215,21 @@ function imperativeReading(said: Said, directory: NameDirectory): Reading {
   if (isQuestion(said.text)) return null;
   if (fold(m[1].slice(named[0].index + named[0].length)).trim() !== '') return null;
   if (named[0].name === directory.speaker(said.speaker)) return null;
-  const command = imperativeVerb(m[2]);
+  // "Silvia, intenta negociar …": the work is the verb after the trying.
+  const from = m.index + m[0].length - m[2].length;
+  const attempt = /^(?:intenta|procura|trata\s+de|try\s+to)\s+(\p{L}+)\b/iu.exec(
+    said.text.slice(from),
+  );
+  const tried = attempt ? fold(attempt[1]) : '';
+  const command = !attempt
+    ? imperativeVerb(m[2])
+    : isWorkVerb(tried)
+      ? { verb: tried, language: 'es' as Locale }
+      : EN_COMMANDS.has(tried)
+        ? { verb: tried, language: 'en' as Locale }
+        : null;
   if (!command) return null;
-  const rest = said.text.slice(m.index + m[0].length);
+  const rest = said.text.slice(attempt ? from + attempt[0].length : m.index + m[0].length);
   const task = cleanTask(
     `${command.verb} ${rest}`.replace(/,?\s*por\s+favor\b/i, ''),
     'addressee',
@@ -218,7 +275,7 @@ const isQuestion = (text: string) => /\?\s*$/.test(dropTagQuestion(text).trim())
 
 /** What may stand before a name said to someone: "Oye, Carlos, …", "Bueno, pues Laura, …". */
 const BEFORE_VOCATIVE =
-  /^[\s¿¡"'«,]*(?:(?:oye|mira|hey|bueno|vale|pues|y|so|okay|ok|and|entonces|then|right)[\s,]+)*$/;
+  /^[\s¿¡"'«,]*(?:(?:oye|mira|hey|bueno|vale|pues|y|so|okay|ok|and|entonces|then|right|pero|but)[\s,]+)*$/;
 
 /**
  * Who a request is put to: a name said to them ("Carlos, ¿puedes …?", "Carlos. ¿Puedes …?") or
@@ -246,8 +303,9 @@ function vocative(
   const closing = directory.mentions(said.text).at(-1);
   if (closing && closing.name !== self && closing.index > cueAt) {
     const comma = /,\s*$/.exec(said.text.slice(0, closing.index));
-    const after = said.text.slice(closing.index + closing.length);
-    if (comma && /^[\s?!.]*$/.test(after)) return { who: closing.name, cut: comma.index };
+    const after = fold(said.text.slice(closing.index + closing.length));
+    if (comma && /^(?:,?\s*(?:porfa|por\s+favor|please|gracias|thanks))?[\s?!.]*$/.test(after))
+      return { who: closing.name, cut: comma.index };
   }
   return { who: '' };
 }
@@ -259,6 +317,16 @@ function claimReading(said: Said, folded: string, languages: readonly Locale[]):
   // "Yo me encargo, el lunes": the claim with its date.
   const bare = due ? folded.slice(0, due.index) + folded.slice(due.index + due.length) : folded;
   if (presentClaim(bare) && words(bare).length <= 4) return { kind: 'claim', due: due?.due ?? '' };
+  // "Alguien tiene que estar a las nueve" / "Yo estoy a esa hora": a short "me" to it.
+  // A verb of work after "yo" is a task of its own ("Yo reviso los anuncios mañana").
+  if (
+    words(said.text).length <= 8 &&
+    /^(?:(?:vale|si|bueno|pues|ok|okay|yes|sure)[,\s]+)*(?:yo\b(?!\s+(?:no|tampoco|creo|pienso|me|te|lo|la)\b)|me[\s.!]*$)/.test(
+      folded,
+    ) &&
+    !presentWithYo(said.text)
+  )
+    return { kind: 'claim', due: due?.due ?? '' };
   if (!CLAIM_HINT.test(folded)) return null;
   for (const language of languages) {
     const claim = ACTION_CUES[language].find((c) => c.kind === 'claim');
@@ -280,6 +348,8 @@ function namedReading(
     // "Let's have Sam update the tags": the task is put to the one named.
     if (language === 'en' && /\blet'?s\s+(?:have|get|ask)\s+$/.test(lead)) {
       const rest = said.text.slice(from).replace(/^\s+to\s+/, ' ');
+      // "Let's have Nadia and me do the first day": shifts shared out, not a task.
+      if (/^\s*(?:and|y)\b/i.test(rest)) continue;
       const task = cleanTask(rest, 'named', language);
       if (task && task !== 'vague') return candidate(said, 'named', task, mention.name);
       continue;
@@ -329,6 +399,16 @@ function looseNames(text: string, directory: NameDirectory) {
 }
 
 /** The earliest cue of the language's table: a task taken on, asked for, or left open. */
+/** "¿Quién hace el cuadrante?": a task put to whoever takes it, its verb as said. */
+function whoDoesReading(said: Said): Reading {
+  const m = /(?:^|[\s¿,])quien\s+(\p{L}+)\s+/u.exec(fold(said.text));
+  if (!m || !isQuestion(said.text)) return null;
+  const verb = imperativeVerb(m[1]);
+  if (!verb || verb.language !== 'es') return null;
+  const task = cleanTask(`${verb.verb} ${said.text.slice(m.index + m[0].length)}`, 'open', 'es');
+  return task && task !== 'vague' ? candidate(said, 'open', task, '') : null;
+}
+
 function cueReading(
   said: Said,
   folded: string,
@@ -344,7 +424,10 @@ function cueReading(
     const asks = cue.kind === 'addressee' || Boolean(cue.asks);
     best = { at: m.index, end: m.index + m[0].length, kind: cue.kind, asks };
   }
-  if (!best) return language === 'es' && !question ? futureReading(said, directory) : null;
+  if (!best) {
+    if (language === 'es' && question) return whoDoesReading(said);
+    return language === 'es' ? futureReading(said, directory) : null;
+  }
   if ((question && !best.asks) || UNDOING.test(folded.slice(0, best.at))) return null;
   const kind = best.kind;
   if (kind !== 'open' && IMMEDIATE.test(folded)) return null;
@@ -374,7 +457,7 @@ function read(said: Said, languages: readonly Locale[], directory: NameDirectory
     if (reading) return reading;
   }
   // "Please, Luis, send the minutes …": a command whose cue gave nothing on its own.
-  return imperativeReading(said, directory);
+  return imperativeReading(said, directory) ?? commandReading(said, directory);
 }
 
 /** "Rellenéis la encuesta" → "Rellenar la encuesta": a request's verb as a task's. */
@@ -392,6 +475,39 @@ function candidate(said: Said, kind: Candidate['kind'], task: string, who: strin
   const language = detectLanguage([said.text]).language;
   const owner = collective ? COLLECTIVE[language].owner : who;
   return { kind, task, who: owner, due, source: said.source, key: said.key };
+}
+
+const VERB_ENDING = /^\p{L}+(?:ar|er|ir)$/u;
+const startsWithVerb = (task: string) => {
+  const first = fold(/^\p{L}+/u.exec(task)?.[0] ?? '');
+  return isWorkVerb(first) || EN_COMMANDS.has(first) || VERB_ENDING.test(first);
+};
+const lowerFirst = (text: string) => text.charAt(0).toLowerCase() + text.slice(1);
+
+/** Whether two tasks speak of the same thing: a topic word of the shorter one in the other. */
+function sharesTopic(a: string, b: string): boolean {
+  const stems = (text: string) =>
+    topicTerms(words(text))
+      .filter((t) => t.length >= 4)
+      .map((t) => t.slice(0, 5));
+  const first = new Set(stems(a));
+  return stems(b).some((t) => first.has(t));
+}
+
+/** The date of the next sentence of the segment, when that sentence says nothing else to do. */
+function dueAfter(
+  sentences: readonly SaidSentence[],
+  after: SaidSentence,
+  languages: readonly Locale[],
+  directory: NameDirectory,
+): string {
+  const next = sentences[sentences.indexOf(after) + 1];
+  if (!next || next.words.length > 8) return '';
+  const due = findDuePhrase(next.text);
+  if (!due) return '';
+  const said = { source: -1, key: '', speaker: '', before: '', text: next.text };
+  const reading = read(said, languages, directory);
+  return reading && reading.kind !== 'claim' ? '' : due.due;
 }
 
 const acceptance = (text: string) => {
@@ -462,11 +578,29 @@ export function findActionItems(
         if (unowned) {
           unowned.who = directory.speaker(speaker);
           if (!unowned.due) unowned.due = reading.due;
+          // "Queda pendiente lo de la puerta" / "Eso lo miro yo": the task gets the verb.
+          if (reading.verb && !startsWithVerb(unowned.task)) {
+            unowned.task = capitalise(`${reading.verb} ${lowerFirst(unowned.task)}`);
+          }
           if (unowned.source !== source) consumed.add(source);
           unowned = null;
         }
         continue;
       }
+      // "Habría que hacer una guía" / "Me encargo yo de la guía": one task, now with its owner.
+      const left = unowned ?? recentUnowned(items, source);
+      if (left && reading.kind === 'self' && reading.who && sharesTopic(left.task, reading.task)) {
+        left.who = reading.who;
+        if (!left.due) left.due = reading.due;
+        // A question put to someone is answered in their own words: "I'll book the venue".
+        if (left.kind === 'addressee' && left.source !== source) {
+          Object.assign(left, { task: reading.task, source, key: reading.key, kind: 'self' });
+        }
+        unowned = null;
+        continue;
+      }
+      // A date said on its own right after the task ("Should be done by next Tuesday").
+      if (!reading.due) reading.due = dueAfter(split[source], sentence, languages, directory);
       items.push(reading);
       assigned = null;
       producing.add(source);
@@ -475,13 +609,23 @@ export function findActionItems(
     if (unowned && unowned === open) unowned = null;
   });
 
+  const dropped = new Set<Candidate>();
   for (const item of items) {
     const next = item.source + 1;
     const reply = segments[next];
-    if (!reply || (producing.has(next) && !consumed.has(next))) continue;
+    if (!reply) continue;
     const replyText = typeof reply.text === 'string' ? reply.text : '';
     const sameSpeaker = reply.name === segments[item.source].name;
     const accepts = acceptance(replyText);
+    if (!item.who && item.kind === 'addressee' && !sameSpeaker && accepts) {
+      // "Can you handle the banner files?" / "Sure, I'll send them over": the yes says the task.
+      const own = items.find((other) => other.source === next && other.kind === 'self');
+      if (own && own.who === directory.speaker(reply.name)) {
+        dropped.add(item);
+        continue;
+      }
+    }
+    if (producing.has(next) && !consumed.has(next)) continue;
     if (!item.who && item.kind === 'addressee' && !sameSpeaker && accepts) {
       item.who = directory.speaker(reply.name);
     }
@@ -495,6 +639,7 @@ export function findActionItems(
   const seen = new Map<string, Candidate>();
   const out: FoundAction[] = [];
   for (const item of items) {
+    if (dropped.has(item)) continue;
     const key = words(item.task).join(' ');
     const first = seen.get(key);
     if (first) {

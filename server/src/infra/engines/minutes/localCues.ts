@@ -57,13 +57,13 @@ export const DECISION_CUES: Record<Locale, DecisionCue[]> = {
     { pattern: /\bsale\s+que\s+si\s*:\s*/, keep: 'clause' },
     {
       pattern:
-        /\b(?:se\s+opta|optamos)\s+por\b|\bvamos\s+con\s+(?:el|la|los|las|esta|este|esa|ese|lo\s+de)\b(?!\s+(?:siguiente|proximo|proxima|otro|otra|punto|tema|orden)\b)|\b(?:lo\s+)?dejamos\s+(?:cerrado|decidido|acordado|aprobado)\b/,
+        /\b(?:se\s+opta|optamos)\s+por\b|\bvamos\s+con\s+(?:el|la|los|las|esta|este|esa|ese|lo\s+de)\b(?!\s+(?:siguiente|proximo|proxima|otro|otra|punto|tema|orden|estado|repaso|resumen|status|agenda|primer|primera|ultimo|ultima)\b)|\b(?:lo\s+)?dejamos\s+(?:cerrado|decidido|acordado|aprobado)\b/,
       keep: 'sentence',
     },
     {
       // What stays as it was is decided too: "la cuota se queda como está".
       pattern:
-        /\bse\s+queda(?:n)?\s+(?:como\s+esta|igual|con\s+(?:el|la|los|las)\b)|\bsigue(?:n)?\s+como\s+esta\b/,
+        /\bse\s+queda(?:n)?\s+(?:como\s+esta|igual|con\s+(?:el|la|los|las)\b)|\bsigue(?:n)?\s+como\s+esta\b|\b(?:lo|la|los|las|se)\s+(?:dejamos|deja|dejan|mantenemos|mantiene|mantienen)\s+(?:como\s+esta|igual)\b/,
       keep: 'sentence',
     },
     { pattern: /\bqueda(?:n)?\s+(?:aprobad|acordad|decidid)[oa]s?\b/, keep: 'sentence' },
@@ -83,8 +83,16 @@ export const DECISION_CUES: Record<Locale, DecisionCue[]> = {
       keep: 'sentence',
     },
     { pattern: /\bnos\s+quedamos\s+con\b|\boptamos\s+por\b|\belegimos\b/, keep: 'sentence' },
+    // Carrying on as before is a decision as well: "seguimos con el proveedor de siempre".
+    { pattern: /^seguimos\s+con\s+(?:el|la|los|las|lo)\b/, keep: 'sentence' },
     { pattern: /\bdecision\s+final\s+(?:es|fue)\b/, keep: 'sentence' },
     { pattern: /\b(?:esta|estan|queda|quedan)?\s*aprobad[oa]s?\b/, keep: 'sentence' },
+    {
+      // Ruling something out is deciding too ("Descartado cambiar de empresa por ahora"); a
+      // proposal's own "la descartamos" stays with the proposal.
+      pattern: /^(?:queda(?:n)?\s+)?descartad[oa]s?\b|\bse\s+descarta(?:n)?\b/,
+      keep: 'sentence',
+    },
   ],
   en: [
     {
@@ -130,6 +138,25 @@ export const DECISION_CUES: Record<Locale, DecisionCue[]> = {
       keep: 'sentence',
     },
     { pattern: /\bapproved\b/, keep: 'sentence' },
+    { pattern: /^go\s+ahead\s+with\b/, keep: 'sentence' },
+    {
+      // A plan taken back for another said in its place: "…, but forget it, we'll just donate
+      // them". Putting it off ("we'll revisit it") decides nothing.
+      pattern:
+        /\b(?:forget\s+(?:it|that)|never\s+mind|scratch\s+that)[,.;]?\s+(?:and\s+)?(?=we(?:'ll|\s+will)\s+(?:just\s+)?(?!(?:revisit|discuss|talk|see|think|come\s+back|look|check|decide)\b)\w+\s+\w+)/,
+      // The whole sentence: what "them" is was said before the change of plan.
+      keep: 'sentence',
+    },
+    {
+      // Picking one of the options talked over: "we'll take the cheaper one".
+      pattern:
+        /\bwe(?:'ll|\s+will)\s+(?:just\s+)?(?:take|go\s+for|pick|choose)\s+the\b(?!\s+(?:rest|discussion|train|bus|day|time)\b)/,
+      keep: 'sentence',
+    },
+    {
+      pattern: /\b(?:we(?:'ll|\s+will)?|let'?s)\s+(?:keep|stick\s+with)\b(?!\s+\w+ing\b)/,
+      keep: 'sentence',
+    },
     { pattern: /\b(?:stays|remains)\s+(?:as\s+it\s+is|unchanged|with\s+the)\b/, keep: 'sentence' },
   ],
 };
@@ -143,7 +170,7 @@ export const ACTION_CUES: Record<Locale, ActionCue[]> = {
     },
     {
       pattern:
-        /\b(?:yo\s+)?(?:me\s+encargo|me\s+ocupo|me\s+comprometo|me\s+pongo)(?:\s+yo)?\s+(?:de|a|con)\s+/,
+        /\b(?:yo\s+)?(?:me\s+encargo|me\s+ocupo|me\s+comprometo|me\s+pongo)(?:\s+yo)?\s+(?:del|de|al|a|con)\s+/,
       kind: 'self',
     },
     { pattern: /\b(?:yo\s+)?voy\s+a\s+/, kind: 'self' },
@@ -163,13 +190,19 @@ export const ACTION_CUES: Record<Locale, ActionCue[]> = {
     { pattern: /\b(?:os|les|te|le)\s+pido\s+que\s+(?:todos\s+|todas\s+)?/, kind: 'addressee' },
     {
       pattern:
+        /^(?:yo\s+)?(?:necesito|necesitaria|necesitariamos|necesitamos)\s+que\s+(?:me\s+|nos\s+)?/,
+      kind: 'addressee',
+    },
+    {
+      pattern:
         /(?:^|[\s¿,])(?:quien|alguien)\s+(?:puede|podria|se\s+encarga\s+de|se\s+ocupa\s+de)\s+/,
       kind: 'open',
       asks: true,
     },
     { pattern: /\bhay\s+que\s+/, kind: 'open' },
+    { pattern: /\balguien\s+(?:tiene|tendria|deberia|debe)\s+(?:que\s+|de\s+)?/, kind: 'open' },
     { pattern: /\bqueda(?:n)?\s+pendientes?(?:\s+que)?\s+/, kind: 'open' },
-    { pattern: /\b(?:tenemos|habria|habra)\s+que\s+/, kind: 'open' },
+    { pattern: /\b(?:tenemos|teneis|habria|habra)\s+que\s+/, kind: 'open' },
     { pattern: /\b(?:necesitamos|falta)\s+(?:que\s+)?alguien\s+(?:que|para)\s+/, kind: 'open' },
     { pattern: /\b(?:accion|tarea)(?:\s+pendiente)?:\s*/, kind: 'open' },
   ],
@@ -207,7 +240,7 @@ export const ACTION_CUES: Record<Locale, ActionCue[]> = {
     },
     {
       pattern:
-        /\b(?:we|someone|somebody)\s+(?:really\s+|still\s+|also\s+)?(?:(?:need|needs|have|has)\s+to|must|should)\s+|\bwe\s+(?:still\s+|also\s+)?need\s+(?:someone|somebody)\s+to\s+/,
+        /\b(?:we|someone|somebody|everyone|everybody)\s+(?:really\s+|still\s+|also\s+)?(?:(?:need|needs|have|has)\s+to|must|should)\s+|\bwe\s+(?:still\s+|also\s+)?need\s+(?:someone|somebody)\s+to\s+/,
       kind: 'open',
     },
     { pattern: /\b(?:to-?do|follow[\s-]up):\s*/, kind: 'open' },
@@ -223,7 +256,7 @@ export const COLLECTIVE: Record<Locale, { pattern: RegExp; owner: string }> = {
   },
   en: {
     pattern:
-      /\bwe(?:'ll|\s+will|\s+all|\s+are\s+all|'re\s+all)\s+all\b|\bwe\s+all\s+(?:need|have|must|should)\b|\b(?:everyone|everybody|all\s+of\s+us)\s+(?:needs|has|must|should|will|is\s+going)\b|\beach\s+of\s+us\b/,
+      /\bwe(?:'ll|\s+will|\s+all|\s+are\s+all|'re\s+all)\s+all\b|\bwe\s+all\s+(?:need|have|must|should)\b|\b(?:everyone|everybody|all\s+of\s+us)\s+(?:needs|has|must|should|will|is\s+going)\b|\b(?:everyone|everybody)[,\s]+please\b|\beach\s+of\s+us\b/,
     owner: 'Everyone',
   },
 };
@@ -239,7 +272,7 @@ export const NOT_TASKS: Record<Locale, RegExp> = {
   es: new RegExp(
     '^(?:' +
       [
-        'no\\b|ser\\b|estar\\b|haber\\b|poder\\b|ver\\b|seguir\\b|continuar\\b|parar\\b',
+        'no\\b|ser\\b|estar\\b(?!\\s+(?:a\\s+las?\\b|presente|en\\s+(?:la|el)\\b))|haber\\b|poder\\b|ver\\b|seguir\\b|continuar\\b|parar\\b',
         'decir|decirte|deciros|contar|contarte|contaros|pensar|reconocer|admitir|resumir|explicar',
         'hablar\\s+(?:de|sobre|en\\s+(?:ingles|espanol))|tener\\s+en\\s+cuenta|tomar\\s+nota',
         'compartir\\s+(?:la\\s+|mi\\s+)?pantalla|oir|oirme|escuchar|repetir|empezar|comenzar',
@@ -277,8 +310,36 @@ export const ACCEPTANCE: Record<Locale, RegExp> = {
   en: /^(?:yes|yeah|yep|sure|ok|okay|of\s+course|will\s+do|no\s+problem|absolutely|definitely|i\s+can|i'?ll\s+do\s+it|on\s+it|got\s+it|consider\s+it\s+done)\b/,
 };
 
+/**
+ * Agreeing to what was just put forward, then saying it: "Yes, let's do a dry run on Monday",
+ * "Vale, pues lo hacemos así". Matched on the sentence as said, before its fillers are dropped.
+ */
+export const AGREED_PROPOSAL: Record<Locale, RegExp> = {
+  // (In Spanish also the sentence after a bare yes: "Me parece bien. Probamos el transportista".)
+  es: /^(?:(?:si|vale|de\s+acuerdo|perfecto|bien|genial|ok|okey)[,.!\s]+)+(?:(?:pues|entonces|venga)[,\s]+)*(?:hagamos|vamos\s+a\s+hacer)\s+(?=\S+\s+\S+)/,
+  en: /^(?:(?:yes|yeah|yep|ok|okay|agreed|great|fine|perfect|right|good|alright|sounds\s+good|i\s+agree|that\s+works)[,.!\s]+)+(?:(?:then|so)[,\s]+)?(?:no\s+(?!(?:problem|worries|thanks|idea|way|wait)\b)|let'?s\s+)(?!(?:not|get\s+started|start|begin|move\s+on|wrap\s+up|go\s+(?:over|through|on)|see|hear|talk|discuss|take\s+a\s+look|look)\b)(?=\S+\s+\S+)/,
+};
+
+/**
+ * The answer to a question that settles it: "Who's staffing the booth?" / "Let's have Nadia do
+ * the first day"; "¿Lo metemos en esta versión?" / "No, el modo oscuro va para la siguiente".
+ */
+export const SETTLES_QUESTION: Record<Locale, RegExp> = {
+  es: /^(?:(?:mm+|eh|pues|bueno)[,\s]+)*no[,.]\s+(?!(?:se|lo\s+se|sé|idea|estoy|creo|me\s+acuerdo)\b)(?=\S+\s+\S+\s+\S+)/,
+  en: /^let'?s\s+(?!(?:not|get\s+started|start|begin|move\s+on|wrap\s+up|go\s+(?:over|through|on)|see|hear|talk|discuss|take\s+a\s+look|look|think|check)\b)(?=\S+\s+\S+)/,
+};
+
+/** A bare yes to what someone else put forward. */
+export const AGREEMENT: Record<Locale, RegExp> = {
+  es: /^(?:(?:s[ií]|vale|bueno|pues|venga)[,\s]+)*(?:me\s+parece\s+(?:bien|perfecto|buena\s+idea)|(?:lo\s+)?veo\s+bien|de\s+acuerdo|perfecto|genial|hecho)[\s.!]*$/,
+  en: /^(?:(?:yes|yeah|okay|ok)[,\s]+)*(?:sounds\s+good|agreed|fine\s+by\s+me|makes\s+sense|works\s+for\s+me|good\s+idea)[\s.!]*$/,
+};
+/** "Probamos …", "hacemos …": what we do, said in the present right after agreeing to it. */
+export const WE_DO =
+  /^(?:entonces[,\s]+(?=\S+\s+\S+\s+\S+)|(?!vamos\b|estamos\b|somos\b|tenemos\b|podemos\b|hablamos\b)\p{L}{3,}(?:amos|emos|imos)\b)/u;
+
 /** Words just before a cue that undo it: "no vamos a", "if we agreed", "haven't decided". */
 export const UNDOING =
-  /\b(?:no|not|never|nunca|todavia\s+no|aun\s+no|didn't|haven't|hasn't|hadn't|don't|won't|wasn't|isn't|aren't|weren't)\s+(?:\S+\s+){0,2}$|\b(?:si|if|whether|once|when|until|unless|cuando|hasta\s+que|a\s+menos\s+que)\s+(?:[^\s,.;]+\s+){0,4}$/;
+  /\b(?:no|not|never|nunca|todavia\s+no|aun\s+no|didn't|haven't|hasn't|hadn't|don't|won't|wasn't|isn't|aren't|weren't)\s+(?!(?:worries|problem|pasa\s+nada|te\s+preocupes|hay\s+problema)\b)(?:\S+\s+){0,2}$|\b(?:si|if|whether|once|when|until|unless|cuando|hasta\s+que|a\s+menos\s+que)\s+(?:[^\s,.;]+\s+){0,4}$/;
 /** Words just after a decision cue that undo it: "decided yet", "aprobado todavía no". */
 export const UNDOING_AFTER = /^\s*(?:yet|todavia|aun)\b/;

@@ -53,6 +53,19 @@ describe('decision cues', () => {
       'Sobre el proveedor, se aprueba el cambio de plataforma.',
     ],
     ['es', 'La cuota se queda como está.', 'La cuota se queda como está.'],
+    ['es', 'El horario lo dejamos como está.', 'El horario lo dejamos como está.'],
+    ['es', 'Descartada la furgoneta por ahora.', 'Descartada la furgoneta por ahora.'],
+    ['en', 'We keep the weekly newsletter.', 'We keep the weekly newsletter.'],
+    ['en', 'We keep running into the same bug.', null],
+    ['es', 'Vale, seguimos con la gestoría de siempre.', 'Seguimos con la gestoría de siempre.'],
+    ['en', "Okay, we'll take the cheaper quote.", "We'll take the cheaper quote."],
+    ['en', "We'll take the rest offline.", null],
+    [
+      'en',
+      "We meant to rent a van, but forget it, we'll just use the courier.",
+      "We meant to rent a van, but forget it, we'll just use the courier.",
+    ],
+    ['en', "We wanted the add-on, but forget it, we'll revisit it in spring.", null],
     ['en', "We're going to go with the annual plan.", "We're going to go with the annual plan."],
     ['en', 'Final answer: we keep the current vendor.', 'We keep the current vendor.'],
     ['en', "Let's lock it in: the offsite is in Porto.", 'The offsite is in Porto.'],
@@ -98,6 +111,88 @@ describe('decision cues', () => {
   for (const [language, said, decision] of CASES) {
     it(`${language}: "${said}" → ${decision ?? 'none'}`, () => {
       assert.equal(decisionIn(said, [language]), decision);
+    });
+  }
+
+  const EXCHANGES: [string, Locale, [string, string][], string[]][] = [
+    [
+      'a yes to a proposal, then what is done',
+      'en',
+      [
+        ['Ana', 'Should we hold the workshop in Porto?'],
+        ['Luis', "Yes, let's hold the workshop in Porto in May."],
+      ],
+      ["Let's hold the workshop in Porto in May."],
+    ],
+    ['the meeting opening', 'en', [['Ana', "Okay, let's get started with the budget."]], []],
+    [
+      'a bare yes, then what we do',
+      'es',
+      [
+        ['Ana', '¿Y si cambiamos de imprenta este trimestre?'],
+        ['Luis', 'Me parece bien. Cambiamos de imprenta este trimestre.'],
+      ],
+      ['Cambiamos de imprenta este trimestre.'],
+    ],
+    [
+      'a yes, then what follows from it',
+      'es',
+      [
+        ['Ana', 'Propongo abrir también los sábados por la mañana.'],
+        ['Luis', 'Sí, lo veo bien. Entonces desde enero se abre los sábados por la mañana.'],
+      ],
+      ['Desde enero se abre los sábados por la mañana.'],
+    ],
+    [
+      'an answer that settles the question',
+      'es',
+      [
+        ['Ana', '¿Metemos el informe nuevo en este envío?'],
+        ['Luis', 'No, el informe nuevo va en el envío de julio.'],
+      ],
+      ['El informe nuevo va en el envío de julio.'],
+    ],
+    [
+      'a proposal turned down',
+      'es',
+      [
+        ['Ana', '¿Contratamos a otra persona?'],
+        ['Luis', 'No, este año no contratamos a nadie más.'],
+      ],
+      [],
+    ],
+    [
+      '"go with that", with what "that" is',
+      'en',
+      [['Ana', "The cheaper quote looks fine to me. Let's go with that."]],
+      ["The cheaper quote looks fine to me; let's go with that."],
+    ],
+    [
+      'an assent to the plan said just before, pointing there',
+      'en',
+      [
+        ['Ana', 'So the plan is two regional launches in spring. Does that work for you?'],
+        ['Luis', 'That works. Go ahead with that.'],
+      ],
+      ['The plan is two regional launches in spring; go ahead with that.'],
+    ],
+    [
+      'a restatement confirmed by the answer, once',
+      'en',
+      [
+        ['Ana', 'We agreed to print the flyers in colour, right?'],
+        ['Luis', 'Yes, it is decided: the flyers are printed in colour.'],
+      ],
+      ['The flyers are printed in colour.'],
+    ],
+  ];
+  for (const [what, language, turns, expected] of EXCHANGES) {
+    it(`reads an exchange: ${what}`, () => {
+      const segments = turns.map(([name, text], i) => ({ name, start: i * 5, text }));
+      assert.deepEqual(
+        findDecisions(segments, language).map((d) => d.text),
+        expected,
+      );
     });
   }
 

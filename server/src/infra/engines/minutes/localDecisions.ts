@@ -1,7 +1,15 @@
 import type { Locale } from '@quorvia/contract';
 
 import type { MinutesSegment } from './minutesEngine';
-import { DECISION_CUES, UNDOING, UNDOING_AFTER } from './localCues';
+import {
+  AGREED_PROPOSAL,
+  SETTLES_QUESTION,
+  AGREEMENT,
+  DECISION_CUES,
+  UNDOING,
+  UNDOING_AFTER,
+  WE_DO,
+} from './localCues';
 import {
   isFiller,
   isLoop,
@@ -10,6 +18,7 @@ import {
   sentenceKey,
   stripLeadingFillers,
 } from './localSentences';
+import { topicTerms } from './localCentrality';
 import { asSentence, clip, dropTagQuestion, fold, words } from './localText';
 
 export interface FoundDecision {
@@ -22,14 +31,27 @@ export interface FoundDecision {
 const MAX_WORDS = 60;
 /** Every decision cue holds one of these; most sentences have none and skip the cue list. */
 const HINT =
-  /decid|acord|acuerd|aprob|aprueb|approv|agree|decision|resolv|de acuerdo|\bcon\b|\bwith\b|optamos|elegimos|quedamos en|se queda|sigue|stays|remains|opta|vamos con|cerra|sale que|final answer|lock|settled|move forward|moving forward/;
+  /decid|acord|acuerd|aprob|aprueb|approv|agree|decision|resolv|de acuerdo|\bcon\b|\bwith\b|optamos|elegimos|quedamos en|se queda|sigue|stays|remains|opta|vamos con|cerra|sale que|final answer|lock|settled|move forward|moving forward|let'?s|keep|stick|deja|mant|descart|ahead|seguimos|take|pick|choose|go for|forget|never mind|scratch/;
 
 /** The decision a sentence states, cleaned for the minutes, or null. */
-export function decisionIn(sentence: string, languages: readonly Locale[]): string | null {
+export function decisionIn(
+  sentence: string,
+  languages: readonly Locale[],
+  /** The sentence as said, when it answers what someone else just put forward or asked. */
+  answering?: { said: string; question: boolean },
+): string | null {
   const text = dropTagQuestion(stripLeadingFillers(sentence))
     .trim()
     .replace(/,\s*(?:then|entonces|pues|vale|ok|okay)\s*([.!]*)$/i, '$1');
   if (/\?\s*$/.test(text)) return null;
+  if (answering !== undefined) {
+    const lead = fold(answering.said.trim());
+    // An answer is read in the meeting's language only: a bare "no" opens lines in both.
+    const settles =
+      answering.question && SETTLES_QUESTION[languages[0]].test(lead) && !turnsDown(lead);
+    const agreed = settles || languages.some((language) => AGREED_PROPOSAL[language].test(lead));
+    if (agreed && !vague(words(text).slice(2))) return clip(asSentence(text), MAX_WORDS) || null;
+  }
   const folded = fold(text);
   if (!HINT.test(folded)) return null;
   for (const language of languages) {
@@ -48,6 +70,21 @@ export function decisionIn(sentence: string, languages: readonly Locale[]): stri
   return null;
 }
 
+/**
+ * "No, we're not offering refunds", "No, pricing stays open": a proposal turned down or left
+ * open, which is no decision to write.
+ */
+const turnsDown = (lead: string) =>
+  /\b(?:not|no|never|nunca|don't|won't|isn't|aren't|tampoco|nada|open|abiert[oa]s?|pendientes?)\b/.test(
+    lead.replace(/^\W*(?:\w+[,\s]+)*?no[,.]\s*/, '').split(',')[0],
+  );
+
+/** Says nothing of what was decided beyond the cue: "let's go with that". */
+const vague = (list: readonly string[]) =>
+  !topicTerms(list).some((term) => term.length >= 3 && !CUE_ONLY.has(term));
+/** Words of the cues and of bare assent, which name nothing decided. */
+const CUE_ONLY = new Set(['ahead', 'works', 'work', 'keep', 'stick', 'going', 'agree', 'agreed']);
+
 const overlap = (a: Set<string>, b: Set<string>) => {
   let same = 0;
   for (const w of a) if (b.has(w)) same++;
@@ -61,17 +98,47 @@ export function findDecisions(
   split: readonly SaidSentence[][] = splitTranscript(segments),
 ): FoundDecision[] {
   const languages: Locale[] = language === 'en' ? ['en', 'es'] : ['es', 'en'];
-  const found: (FoundDecision & { bag: Set<string> })[] = [];
+  const found: (FoundDecision & { bag: Set<string>; tagged: boolean })[] = [];
   segments.forEach((segment, source) => {
     const all = words(typeof segment.text === 'string' ? segment.text : '');
     if (isFiller(all) || isLoop(all)) return;
-    for (const sentence of split[source]) {
-      const text = decisionIn(sentence.text, languages);
-      if (!text) continue;
+    split[source].forEach((sentence, i) => {
+      const reply = source > 0 && segments[source - 1]?.name !== segment.name;
+      const asked = /\?\s*$/.test(split[source - 1]?.at(-1)?.said ?? '');
+      const answering =
+        reply && i === 0 ? { said: sentence.said ?? sentence.text, question: asked } : undefined;
+      let text = decisionIn(sentence.text, languages, answering);
+      // "Me parece bien. Probamos el transportista nuevo un mes": the yes, then what is done.
+      if (!text && reply && i === 1 && language === 'es') {
+        const yes = fold(split[source][0].said ?? split[source][0].text);
+        const said = fold(sentence.said ?? sentence.text);
+        if (AGREEMENT.es.test(yes) && WE_DO.test(said) && !/\?\s*$/.test(sentence.text))
+          text = vague(sentence.words.slice(1)) ? null : clip(asSentence(sentence.text), MAX_WORDS);
+      }
+      if (!text) return;
+      // "Let's go with that": what "that" is was said just before.
+      let from = source;
+      if (vague(words(text))) {
+        // The last thing said before it that names something and asks nothing.
+        const before = [...(split[source - 1] ?? []), ...split[source].slice(0, i)]
+          .reverse()
+          .find((s) => !vague(s.words) && !/\?\s*$/.test(s.said ?? s.text));
+        if (!before) return;
+        // What was agreed to stands in the line before: the decision points there, where its
+        // words can be checked.
+        if (!split[source].includes(before)) from = source - 1;
+        // One sentence, so that the summary quoting it never starts one with "let's".
+        const context = asSentence(stripLeadingFillers(before.text)).replace(/[.!…]+$/, '');
+        text = clip(`${context}; ${text.charAt(0).toLowerCase()}${text.slice(1)}`, MAX_WORDS);
+      }
       const bag = new Set(words(text));
-      if (found.some((d) => overlap(d.bag, bag) >= 0.8)) continue;
-      found.push({ text, source, key: sentenceKey(source, sentence.words), bag });
-    }
+      if (found.some((d) => overlap(d.bag, bag) >= 0.8)) return;
+      const tagged = dropTagQuestion(sentence.text).trim() !== sentence.text.trim();
+      found.push({ text, source: from, key: sentenceKey(source, sentence.words), bag, tagged });
+    });
   });
-  return found.map(({ text, source, key }) => ({ text, source, key }));
+  // "We agreed on the new font, right?" / "Yes, the new font everywhere": the answer says it.
+  const confirmed = (d: (typeof found)[number]) =>
+    d.tagged && found.some((other) => other.source === d.source + 1);
+  return found.filter((d) => !confirmed(d)).map(({ text, source, key }) => ({ text, source, key }));
 }

@@ -41,7 +41,7 @@ const WORK_VERBS = new Set(
   mirar montar negociar ocupar optimizar ordenar organizar pagar pasar pedir planificar preguntar
   preparar presentar priorizar probar programar publicar recoger redactar reenviar repasar
   reservar resolver responder revisar sacar seguir solucionar subir terminar traducir traer
-  validar verificar rellenar renegociar consultar confirmar cancelar reunir hablar tramitar`.split(
+  validar verificar hacer vaciar retirar quitar mover pintar rellenar renegociar consultar confirmar cancelar reunir hablar tramitar`.split(
     /\s+/,
   ),
 );
@@ -127,6 +127,14 @@ export function infinitiveOfPresent(word: string): string | null {
 const PRESENT_CLITICS = '(?:(?:te|os|se|le|les|lo|la|los|las|me|nos)\\s+){0,2}';
 /** "Yo reviso los anuncios", "yo te envío la oferta": the present said as a commitment. */
 const WITH_YO = new RegExp(`(?<![\\p{L}])yo\\s+${PRESENT_CLITICS}(\\p{L}+)(?![\\p{L}])`, 'iu');
+/**
+ * "Redacto yo la queja", "eso lo miro yo": the verb before "yo", stressing who does it; with an
+ * object pronoun it takes on the task said before.
+ */
+const YO_AFTER = new RegExp(
+  `(?:^|(?<=^(?:(?:s[ií]|vale|claro|bueno|pues|ok|perfecto|eso|esto)[,\\s]+)+))((?:lo|la|los|las)\\s+)?(?:(?:te|os|se|le|les|me|nos)\\s+)?(\\p{L}+)\\s+yo\\b`,
+  'iu',
+);
 /** "Lo pido a finales de mes": a short reply taking a task on, its object a pronoun. */
 const WITH_PRONOUN = new RegExp(
   `^(?:(?:si|vale|claro|bueno|ok|perfecto),?\\s+)*(?:yo\\s+)?(?:lo|la|los|las)\\s+(\\p{L}+)(?![\\p{L}])`,
@@ -137,11 +145,20 @@ const WITH_PRONOUN = new RegExp(
 const HABIT =
   /\b(?:todos\s+los\s+dias|todas\s+las\s+(?:mananas|tardes|semanas)|cada\s+(?:dia|semana|mes|manana|lunes|martes|miercoles|jueves|viernes)|siempre|normalmente|habitualmente|a\s+diario)\b/;
 
-export function presentWithYo(text: string): FutureVerb | null {
+export function presentWithYo(text: string): (FutureVerb & { pronoun: boolean }) | null {
   if (HABIT.test(fold(text))) return null;
-  const m = WITH_YO.exec(text);
-  const infinitive = m && infinitiveOfPresent(m[1]);
-  return m && infinitive ? { at: m.index, end: m.index + m[0].length, infinitive } : null;
+  for (const [pattern, verb] of [
+    [WITH_YO, 1],
+    [YO_AFTER, 2],
+  ] as const) {
+    const m = pattern.exec(text);
+    const infinitive = m && infinitiveOfPresent(m[verb]);
+    if (m && infinitive) {
+      const pronoun = verb === 2 && Boolean(m[1]);
+      return { at: m.index, end: m.index + m[0].length, infinitive, pronoun };
+    }
+  }
+  return null;
 }
 
 /** Whether a folded reply takes on a task with a present-tense verb and a pronoun. */

@@ -1,4 +1,4 @@
-import { detectLanguage } from './language';
+import { meetingLanguage } from './language';
 import { findActionItems } from './localActions';
 import { pickDistinct, rankSentences } from './localCentrality';
 import { findDecisions } from './localDecisions';
@@ -32,10 +32,7 @@ export function writeLocalMinutes(
   options: LocalMinutesOptions = {},
 ): DraftMinutes {
   const segments = Array.isArray(input.segments) ? input.segments : [];
-  const language = detectLanguage(
-    segments.map((s) => (typeof s.text === 'string' ? s.text : '')),
-    input.language === 'en' ? 'en' : 'es',
-  ).language;
+  const language = meetingLanguage(input);
   const directory = nameDirectory(
     Array.isArray(input.attendees) ? input.attendees : [],
     segments.map((s) => (typeof s.name === 'string' ? s.name : '')),
@@ -71,18 +68,21 @@ export function writeLocalMinutes(
       sentences.map((s) => directory.speaker(typeof s.speaker === 'string' ? s.speaker : '')),
     ),
   ];
+  const summary = writeSummary(
+    {
+      language,
+      title: typeof input.title === 'string' ? input.title : '',
+      speakers,
+      sentences,
+      decisions: decisions.map((d) => d.text),
+      actionItems,
+    },
+    options.maxSummarySentences,
+  );
+  // Nothing worth a summary was said: nothing else is written either.
+  if (!summary) return { summary: '', keyPoints: [], decisions: [], actionItems: [] };
   return {
-    summary: writeSummary(
-      {
-        language,
-        title: typeof input.title === 'string' ? input.title : '',
-        speakers,
-        sentences,
-        decisions: decisions.map((d) => d.text),
-        actionItems,
-      },
-      options.maxSummarySentences,
-    ),
+    summary,
     keyPoints: inOrder(keyPicks).map((p) => ({
       text: quote(p.sentence.text),
       source: p.sentence.source,

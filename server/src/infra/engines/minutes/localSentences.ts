@@ -134,7 +134,7 @@ export function segmentSentences(text: string): SaidSentence[] {
   for (const said of splitSentences(text.normalize('NFC'))) {
     const clean = stripLeadingFillers(mayStutter(words(said)) ? collapseStutter(said) : said);
     const list = words(clean);
-    if (list.length > 0) out.push({ text: clean, words: list });
+    if (list.length > 0) out.push({ text: clean, words: list, said });
   }
   return out;
 }
@@ -142,6 +142,8 @@ export function segmentSentences(text: string): SaidSentence[] {
 export interface SaidSentence {
   text: string;
   words: string[];
+  /** The sentence with the words that lead into it ("Yes, let's …"), which may agree. */
+  said?: string;
 }
 
 /**

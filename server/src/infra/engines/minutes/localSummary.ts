@@ -152,6 +152,8 @@ export function writeSummary(facts: SummaryFacts, maxSentences = 4): string {
         : ` ${w.with} ${named.slice(0, MAX_PEOPLE - 1).join(', ')} ${language === 'es' ? 'y' : 'and'} ${w.more(named.length - MAX_PEOPLE + 1)}`;
   const title = facts.title.trim() ? ` «${facts.title.trim().replace(/[.«»"]+/g, '')}»` : '';
   const about = topics(facts);
+  // A call that never got to any subject ("Can you hear me?", "Okay, bye") has no minutes.
+  if (about.length === 0 && facts.decisions.length + facts.actionItems.length === 0) return '';
   out.push(`${w.meeting}${title}${people}.`);
   if (about.length > 0) out.push(`${w.about} ${list(about, language)}.`);
 

@@ -36,13 +36,13 @@ export interface DraftMinutes {
     /** The task could not be checked against its segment (another language, say). */
     unconfirmed?: boolean;
   }[];
-  /** Which writer really wrote these minutes (the local one when a hosted answer was unusable). */
+  /** Which writer really wrote these minutes (the local one when a model's answer was unusable). */
   engine?: EngineName;
   /** Why the minutes are not the configured engine's own, for the log and the record. */
   note?: string;
 }
 
-export type EngineName = 'local' | 'anthropic' | 'openai';
+export type EngineName = 'local' | 'local-model' | 'anthropic' | 'openai';
 
 export interface MinutesContext {
   signal: AbortSignal;

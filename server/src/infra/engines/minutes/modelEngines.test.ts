@@ -94,7 +94,7 @@ for (const subject of SUBJECTS) {
       fake.answer = script;
     };
 
-    it('asks with the model, the language and the numbered transcript, and reads the answer', async () => {
+    it('asks with the model, the meeting’s language and the numbered transcript, and reads the answer', async () => {
       reset({ minutes: answer });
       const draft = await subject.engine(fake).write(input(), context());
       assert.deepEqual(draft, answer);
@@ -108,7 +108,9 @@ for (const subject of SUBJECTS) {
       );
       const { model, system } = subject.read(body);
       assert.equal(model, subject.name === 'anthropic' ? 'claude-test' : 'gpt-test');
-      assert.match(system, /in English/);
+      // Asked in English, a meeting held in Spanish gets Spanish minutes.
+      assert.match(system, /in Spanish/);
+      assert.doesNotMatch(system, /English/);
       assert.match(prompt, /^Meeting: Presupuesto$/m);
       assert.match(prompt, /^Attendees: Ana García$/m);
       assert.match(
@@ -131,9 +133,29 @@ for (const subject of SUBJECTS) {
         ]);
       }
 
-      reset({ minutes: answer });
-      await subject.engine(fake).write(input({ language: 'es' }), context());
-      assert.match(subject.read(fake.requests[0].body).system, /in Spanish/);
+      const english = [
+        { name: 'Ana García', start: 0, text: 'Good morning, we go over the budget.' },
+        { name: 'Luis', start: 60, text: 'I will prepare the report by Friday.' },
+      ];
+      const asked: [string, MinutesInput, RegExp][] = [
+        [
+          'held in English, asked in Spanish',
+          input({ language: 'es', segments: english }),
+          /in English/,
+        ],
+        ['held in Spanish, asked in Spanish', input({ language: 'es' }), /in Spanish/],
+        // Nothing in the transcript shows a language: the asker's is used.
+        [
+          'showing no language',
+          input({ language: 'en', segments: [{ name: 'Ana', start: 0, text: 'Mm. Okey.' }] }),
+          /in English/,
+        ],
+      ];
+      for (const [what, meeting, expected] of asked) {
+        reset({ minutes: { summary: '', keyPoints: [], decisions: [], actionItems: [] } });
+        await subject.engine(fake).write(meeting, context());
+        assert.match(subject.read(fake.requests[0].body).system, expected, what);
+      }
     });
 
     it('drops sources that point outside the transcript and lines left empty', async () => {

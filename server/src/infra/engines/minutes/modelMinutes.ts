@@ -10,6 +10,7 @@ import type {
   MinutesSegment,
 } from './minutesEngine';
 import { UnfitReply, WordedEngineError } from './modelFailure';
+import { meetingLanguage } from './language';
 
 const source = z
   .number()
@@ -98,7 +99,7 @@ export const estimateTokens = (text: string) => Math.ceil(text.length / 3);
 export function systemPrompt(language: Locale): string {
   return [
     'You write the minutes of a meeting from its transcript.',
-    `Write every text of the minutes in ${LANGUAGES[language]}, whatever language the transcript is in.`,
+    `The meeting was held in ${LANGUAGES[language]}: write every text of the minutes in ${LANGUAGES[language]}, even the lines said in another language.`,
     'Use only what was said in the transcript: add no facts, names, dates or tasks of your own.',
     'Each transcript line reads "[index] speaker (mm:ss): text". For every key point, decision and action item give as "source" the index of the line it comes from.',
     'Action items: set "who" only when the transcript states who takes the task on (the speaker who commits to it, or the person it is given to); otherwise leave "who" empty.',
@@ -363,7 +364,7 @@ export function createModelMinutesEngine(options: ModelMinutesOptions): MinutesE
       const lines = input.segments.map(numberedLine);
       // Nothing was said: there is nothing a model could write without making it up.
       if (lines.length === 0) return { summary: '', keyPoints: [], decisions: [], actionItems: [] };
-      const system = systemPrompt(input.language);
+      const system = systemPrompt(meetingLanguage(input));
       const parts = splitLines(lines, options.contextTokens);
       if (parts.length <= 1) {
         const answer = await askForMinutes(
