@@ -4,6 +4,8 @@ import { emailSchema } from './email';
 import { Person } from './people';
 
 export const MEETING_TITLE_MAX = 200;
+/** A week in seconds: no meeting recording runs longer. */
+export const RECORDING_DURATION_MAX_SEC = 7 * 24 * 3600;
 
 const title = z
   .string()
@@ -49,7 +51,11 @@ export type QuickMeetingReply = z.infer<typeof QuickMeetingReply>;
 
 export const ToCalendarBody = z.object({
   title: title.min(1, { error: 'is required' }),
-  durationSec: z.number().int().min(0, { error: 'must not be negative' }),
+  durationSec: z
+    .number()
+    .int()
+    .min(0, { error: 'must not be negative' })
+    .max(RECORDING_DURATION_MAX_SEC),
 });
 export type ToCalendarBody = z.infer<typeof ToCalendarBody>;
 

@@ -9,6 +9,7 @@ import type {
 } from '@quorvia/contract';
 import type { Logger } from 'pino';
 
+import { idOf } from '../infra/database/ids';
 import { badRequest, notFound, unprocessable } from '../infra/http/httpErrors';
 import type { AllowedHosts } from '../infra/net/guardedFetch';
 import type { GoogleEventWriter } from './googleEvents';
@@ -119,7 +120,7 @@ export function createCalendarService({
     },
 
     async remove(userId, accountId) {
-      const id = /^\d{1,15}$/.test(accountId) ? Number(accountId) : null;
+      const id = idOf(accountId);
       if (id === null || !(await accounts.remove(userId, id))) {
         throw notFound('calendar.accountNotFound');
       }

@@ -376,7 +376,7 @@ describe('distributing minutes by e-mail', () => {
       audience: 'me',
       attachments: theirs.body.attachments,
     });
-    assert.equal(reply.status, 400);
+    assert.equal(reply.status, 404);
     assert.equal(mailsTo(user.email).length, 0);
   });
 });
@@ -765,7 +765,7 @@ describe('attachments left unsent', () => {
         audience: 'me',
         attachments: uploaded.body.attachments,
       });
-      assert.equal(reply.status, 400);
+      assert.equal(reply.status, 404);
       assert.equal(reply.body.error, 'An attachment has expired or is unknown: attach it again');
 
       const [row] = await timed.db().selectFrom('attachments').selectAll().execute();

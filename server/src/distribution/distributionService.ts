@@ -15,6 +15,7 @@ import { CALDAV_KEY_PREFIX, type CaldavEventWriter } from '../calendars/caldavEv
 import type { GoogleEventWriter } from '../calendars/googleEvents';
 import { primaryEventIdOf } from '../calendars/googleEvents';
 import type { CompanyStore } from '../company/companyStore';
+import { idOf, isRowId } from '../infra/database/ids';
 import { badRequest, conflict, HttpError, notFound } from '../infra/http/httpErrors';
 import { message, render } from '../infra/http/messages';
 import type { JobQueue } from '../infra/jobs/job';
@@ -61,8 +62,6 @@ const failureText = (error: unknown, locale: Locale) =>
   error instanceof HttpError
     ? render(error.text, locale)
     : render(message('calendar.googleFailed'), locale);
-
-const idOf = (text: string) => (/^\d{1,15}$/.test(text) ? Number(text) : null);
 
 /** Mails recorded longer ago than this and still queued may have lost their job. */
 const LOST_AFTER_MS = 60_000;
@@ -181,7 +180,7 @@ export function createDistributionService({
 
   return {
     async distribute(user, request, locale) {
-      const record = await minutes.find(request.minutesId);
+      const record = isRowId(request.minutesId) ? await minutes.find(request.minutesId) : null;
       const doc = record?.doc;
       if (!record || record.userId !== user.id || !doc) throw notFound('minutes.notFound');
       const meeting = await meetings.findOwned(record.meetingId, user.id);
@@ -194,7 +193,8 @@ export function createDistributionService({
 
       const wanted = request.toEmail ? (request.attachments ?? []).map((a) => a.id) : [];
       const files = await attachments.findOwned(user.id, wanted);
-      if (files === null) throw badRequest('attachments.notFound');
+      // Someone else's file is answered as one that is gone, with the same status as other ids.
+      if (files === null) throw notFound('attachments.notFound');
 
       const attendees: Person[] = meeting.attendees;
       const audience =

@@ -6,6 +6,7 @@ import { compileOnce } from '../infra/database/compiledQuery';
 import type { Db } from '../infra/database/database';
 import type { MeetingsTable } from '../infra/database/databaseSchema';
 import { rememberingOpened, type Sealer } from '../infra/security/sealing';
+import { idOf } from '../infra/database/ids';
 
 type MeetingRow = Selectable<MeetingsTable>;
 
@@ -53,8 +54,8 @@ export interface MeetingStore {
   setAttendees(meetingId: number, userId: number, attendees: Person[]): Promise<void>;
 }
 
-/** A meeting id from a request path: a decimal number, or null for anything else. */
-export const meetingIdOf = (text: string) => (/^\d{1,15}$/.test(text) ? Number(text) : null);
+/** A meeting id from a request path: a decimal number a row can have, or null for anything else. */
+export const meetingIdOf = idOf;
 
 /** Rows per statement: well under SQLite's limit of bound values. */
 const UPSERT_BATCH = 100;

@@ -175,6 +175,15 @@ describe('meeting to calendar', () => {
         400,
         'durationSec: must not be negative',
       ],
+      // An end no date can hold was blamed on Google, with a 502.
+      [
+        'a length past a week',
+        owner,
+        meeting.id,
+        { title: 'X', durationSec: Number.MAX_SAFE_INTEGER },
+        400,
+        'durationSec: must be at most 604800',
+      ],
     ];
     const inserts = google.inserts.length;
     for (const [what, user, id, body, status, error] of cases) {

@@ -10,6 +10,7 @@ import type {
 import type { Logger } from 'pino';
 
 import type { CompanyStore } from '../company/companyStore';
+import { idOf } from '../infra/database/ids';
 import { EngineError } from '../infra/engines/engineError';
 import type { MinutesEngine, MinutesInput } from '../infra/engines/minutes/minutesEngine';
 import { WordedEngineError } from '../infra/engines/minutes/modelFailure';
@@ -52,9 +53,6 @@ export interface TranscriptionStates {
   claimMinutes(id: number, token: string, untilMs: number): Promise<boolean>;
   releaseMinutes(id: number, token: string, outcome: MinutesOutcome): Promise<void>;
 }
-
-/** An identifier from the path: a decimal number, or nothing that can name a row. */
-const idOf = (text: string) => (/^\d{1,15}$/.test(text) ? Number(text) : null);
 
 /** Why the engine wrote nothing, as the client reads it and as the processing state keeps it. */
 class WriteFailure extends HttpError {

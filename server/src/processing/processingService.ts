@@ -1,5 +1,6 @@
 import type { Locale, ProcessingState } from '@quorvia/contract';
 
+import { idOf } from '../infra/database/ids';
 import { notFound } from '../infra/http/httpErrors';
 import { message, render } from '../infra/http/messages';
 import type { RecordingStore, StoredRecording } from './recordingStore';
@@ -21,8 +22,6 @@ export interface WrittenMinutes {
   engine: string;
   updatedAt: string;
 }
-
-const idOf = (text: string) => (/^\d{1,15}$/.test(text) ? Number(text) : null);
 
 /** Engines as people know them, for failure texts. */
 const ENGINE_NAMES: Record<string, string> = {

@@ -85,6 +85,31 @@ async function lengthFromPackets(path: string): Promise<number | null> {
   return ok && Number.isFinite(end) && end >= 0 ? end : null;
 }
 
+/**
+ * Whether the file holds any audio to play: a recording cut short may keep a header that names
+ * an audio stream and its length while the table of where its samples lie is gone.
+ */
+async function hasAudioPacket(path: string): Promise<boolean> {
+  let first = '';
+  const ok = await ffprobe(
+    [
+      '-select_streams',
+      'a:0',
+      '-read_intervals',
+      '%+#1',
+      '-show_entries',
+      'packet=pts_time',
+      '-of',
+      'csv=p=0',
+      path,
+    ],
+    (text) => {
+      first = (first + text).slice(0, 200);
+    },
+  );
+  return ok && first.trim() !== '';
+}
+
 /** Asks Debian's ffprobe (package ffmpeg) what the file is. */
 export const probeAudio: AudioProbe = async (path) => {
   let text = '';
@@ -110,6 +135,7 @@ export const probeAudio: AudioProbe = async (path) => {
     (stream) => stream.codec_type === 'video' && stream.disposition?.attached_pic !== 1,
   );
   if (audio.length === 0 || video) return null;
+  if (!(await hasAudioPacket(path))) return null;
   const format = report.format?.format_name ?? '';
   const codecs = audio.map((stream) => stream.codec_name ?? '');
   const mimeType =

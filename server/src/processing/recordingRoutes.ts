@@ -1,5 +1,5 @@
 import multipart from '@fastify/multipart';
-import { uploadRoutes, type Uploads } from '@quorvia/contract';
+import { RECORDING_DURATION_MAX_SEC, uploadRoutes, type Uploads } from '@quorvia/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { signedInUser } from '../auth/authenticate';
@@ -19,8 +19,6 @@ export const RECORDING_UPLOAD_PATH = uploadRoutes.uploadRecording.path;
 
 /** Room for the form's boundaries and its small fields around the file. */
 const FORM_OVERHEAD = 64 * 1024;
-/** A week in seconds: no meeting recording runs longer. */
-const DURATION_MAX = 7 * 24 * 3600;
 
 const tooLarge = (maxBytes: number) =>
   payloadTooLarge('recordings.tooLarge', { max: Math.floor(maxBytes / (1024 * 1024)) });
@@ -34,7 +32,9 @@ function durationOf(value: unknown, truncated: boolean): number {
   const seconds = Number(text);
   if (!Number.isInteger(seconds)) throw refuse(message('rule.mustBeWholeNumber'));
   if (seconds < 0) throw refuse(message('rule.notNegative'));
-  if (seconds > DURATION_MAX) throw refuse(message('rule.atMost', { max: DURATION_MAX }));
+  if (seconds > RECORDING_DURATION_MAX_SEC) {
+    throw refuse(message('rule.atMost', { max: RECORDING_DURATION_MAX_SEC }));
+  }
   return seconds;
 }
 

@@ -1,6 +1,7 @@
 import type { Locale, TranscribeReply, TranscribeStatusReply } from '@quorvia/contract';
 import type { Logger } from 'pino';
 
+import { idOf } from '../infra/database/ids';
 import { EngineError } from '../infra/engines/engineError';
 import { WordedEngineError } from '../infra/engines/minutes/modelFailure';
 import type { TranscriptionEngine } from '../infra/engines/transcription/transcriptionEngine';
@@ -32,8 +33,6 @@ export interface TranscriptionService {
 
 /** The recording, as far as starting its processing needs it. */
 type RecordingOwner = Pick<StoredRecording, 'id' | 'userId' | 'meetingId'>;
-
-const idOf = (text: string) => (/^\d{1,15}$/.test(text) ? Number(text) : null);
 
 /** What the user reads when the work failed for a reason that is no fault of the audio. */
 const failedText = (language: Locale) =>

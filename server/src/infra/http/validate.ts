@@ -56,18 +56,40 @@ function ruleOf(issue: z.core.$ZodRawIssue): Message {
   }
 }
 
-/** The path of the first text, or key, that `bad` finds fault with; or null. */
-function textPath(
-  value: unknown,
-  bad: (text: string) => boolean,
-  path: string[] = [],
-): string[] | null {
-  if (typeof value === 'string') return bad(value) ? path : null;
+interface Level {
+  entries: [string, unknown][];
+  next: number;
+  key: string | null;
+  parent: Level | null;
+}
+
+const pathTo = (level: Level | null, key: string): string[] => {
+  const path = [key];
+  for (let at = level; at !== null && at.key !== null; at = at.parent) path.unshift(at.key);
+  return path;
+};
+
+/**
+ * The path of the first text, or key, that `bad` finds fault with; or null. Walked without
+ * recursion: a body of a megabyte can nest far deeper than the call stack reaches, in fields the
+ * schema never looks at.
+ */
+function textPath(value: unknown, bad: (text: string) => boolean): string[] | null {
+  if (typeof value === 'string') return bad(value) ? [] : null;
   if (value === null || typeof value !== 'object') return null;
-  for (const [key, item] of Object.entries(value)) {
-    if (bad(key)) return [...path, key];
-    const found = textPath(item, bad, [...path, key]);
-    if (found) return found;
+  let level: Level | null = { entries: Object.entries(value), next: 0, key: null, parent: null };
+  while (level !== null) {
+    if (level.next === level.entries.length) {
+      level = level.parent;
+      continue;
+    }
+    const [key, item] = level.entries[level.next++];
+    if (bad(key)) return pathTo(level, key);
+    if (typeof item === 'string') {
+      if (bad(item)) return pathTo(level, key);
+    } else if (item !== null && typeof item === 'object') {
+      level = { entries: Object.entries(item), next: 0, key, parent: level };
+    }
   }
   return null;
 }

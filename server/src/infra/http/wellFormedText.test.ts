@@ -75,4 +75,24 @@ describe('texts that are not well-formed Unicode', () => {
     const reports = await server.db().selectFrom('error_reports').select('id').execute();
     assert.deepEqual(reports, []);
   });
+
+  it('are looked for however deeply a field the schema ignores nests', async () => {
+    const depth = 100_000;
+    const deep = `{"title":"Deep","extra":${'['.repeat(depth)}${']'.repeat(depth)}}`;
+    const taken = await api(server.url).post<QuickMeetingReply>(
+      '/api/meetings/quick',
+      deep,
+      user.token,
+    );
+    assert.equal(taken.status, 201, JSON.stringify(taken.body));
+    assert.equal(taken.body.title, 'Deep');
+
+    const hidden = `{"title":"Deep","extra":${'{"a":'.repeat(50)}${JSON.stringify(LONE_HIGH)}${'}'.repeat(50)}}`;
+    const refused = await api(server.url).post('/api/meetings/quick', hidden, user.token);
+    assert.equal(refused.status, 400);
+    assert.equal(
+      refused.body.error,
+      `${['extra', ...Array<string>(50).fill('a')].join('.')}: must be valid Unicode text`,
+    );
+  });
 });
