@@ -215,6 +215,7 @@ const CLASSIFIED = {
   inviteEmployees: { company: "invites into the caller's company" },
   removeEmployee: { company: "a member of the caller's company, named by address" },
   reportError: { none: 'a report about the app itself' },
+  search: { none: "words looked for in the caller's own meetings" },
   uploadRecording: {
     identifiers: ['meetingId'],
     calls: (target) => [
