@@ -14,6 +14,7 @@ import { loadDataKeys } from '../../server/src/infra/settings/dataKey';
 import { sealedMeetingFields } from '../../server/src/meetings/meetingStore';
 import { launchChromium } from '../helpers/browser';
 import { startProduct, type RunningProduct } from '../helpers/product';
+import { recordResults } from '../../server/bench/benchResults';
 
 const MEETINGS = 300;
 const SPAN_DAYS = 13.5;
@@ -393,6 +394,32 @@ async function main(): Promise<boolean> {
     ];
     for (const check of checks) console.log(`${check.label}: ${check.met ? 'met' : 'NOT met'}`);
     goalsMet = checks.every((check) => check.met);
+    recordResults('home', [
+      {
+        subject: `Home scroll, ${MEETINGS} meetings: frames over 33 ms`,
+        measured: pct(homeFrames.over33, homeFrames.count),
+        baseline: `static page ${pct(staticFrames.over33, staticFrames.count)}`,
+        ratio: homeFrames.p95 / staticFrames.p95,
+        goal: `≤ ${GOALS.over33Share * 100}%`,
+        met: checks[0].met && lastCard,
+      },
+      {
+        subject: 'Home heap growth, 30th meeting to the end',
+        measured: `${(heapGrowth * 100).toFixed(1)}%`,
+        baseline: `${atStart.heapMb.toFixed(1)} MB at the 30th`,
+        ratio: atEnd.heapMb / atStart.heapMb,
+        goal: `< ${GOALS.heapGrowth * 100}%`,
+        met: checks[1].met,
+      },
+      {
+        subject: 'Home mounted cards at most',
+        measured: String(maxCards),
+        baseline: `${MEETINGS} meetings listed`,
+        ratio: maxCards / MEETINGS,
+        goal: `≤ ${GOALS.mountedCards}`,
+        met: checks[2].met,
+      },
+    ]);
     console.log(`(${((Date.now() - started) / 1000).toFixed(0)} s in all)`);
   } finally {
     await browser?.close();

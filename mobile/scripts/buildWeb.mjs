@@ -3,7 +3,7 @@
 // When nothing the build is made from changed since the last build in that folder, the export
 // is skipped (--force builds anyway).
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -45,9 +45,28 @@ const result = spawnSync(
 );
 if (result.status !== 0) process.exit(result.status ?? 1);
 
+preloadFonts(out);
 await precompressDir(out);
 writeFileSync(
   join(out, STAMP_FILE),
   `${JSON.stringify({ inputs, apiUrl: apiUrlSetting(process.env, root) }, null, 2)}\n`,
 );
 console.log(formatSizes(measureBuild(out)));
+
+/**
+ * The app draws nothing until its fonts are in, and it asks for them only once the bundle has
+ * run: announced in the page, they load while the bundle does.
+ */
+function preloadFonts(dir) {
+  const fonts = readdirSync(dir, { recursive: true })
+    .map(String)
+    .filter((name) => /\.(ttf|otf)$/i.test(name))
+    .sort();
+  const page = join(dir, 'index.html');
+  // The same address the app's @font-face rules name, so that the browser uses what it preloaded.
+  const links = fonts.map(
+    (name) =>
+      `<link rel="preload" href="/${name.split(/[\\/]/).join('/')}" as="font" type="font/${name.slice(-3).toLowerCase()}" crossorigin>`,
+  );
+  writeFileSync(page, readFileSync(page, 'utf8').replace('</head>', `${links.join('')}</head>`));
+}

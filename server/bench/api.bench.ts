@@ -1,6 +1,6 @@
 // Measures signed-in API routes against a bare Fastify route. Each server runs in a process of
 // its own and the load generator in this one, so none of them shares an event loop with another.
-// Goal: the signed-in account read (me) reaches at least 0.6x the bare route's requests per
+// Goal: the signed-in account read (me) reaches at least 0.8x the bare route's requests per
 // second; the few-rows meetings list is reported beside it to follow the database layer's cost.
 // The meetings list of an account with two linked CalDAV calendars (radicale, 200 events), warm:
 // at least 0.4x the bare route, p99 under 25 ms.
@@ -18,8 +18,9 @@ import { createSealer } from '../src/infra/security/sealing';
 import { loadDataKeys } from '../src/infra/settings/dataKey';
 import { sealedMeetingFields } from '../src/meetings/meetingStore';
 import { icsTime, startRadicale, type TestRadicale } from '../test/helpers/radicale';
+import { recordResults } from './benchResults';
 
-const GOAL = 0.6;
+const GOAL = 0.8;
 const CONNECTIONS = 100;
 const DURATION_SEC = Number(process.env.BENCH_SECONDS ?? 10);
 const WARMUP_SEC = 2;
@@ -224,7 +225,7 @@ try {
       DATA_DIR: dataDir,
       WEB_DIR: join(dataDir, 'no-web-build'),
       LOG_LEVEL: 'info',
-      // The bench's CalDAV server listens on this machine.
+      // The bench's Radicale listens on this machine.
       OUTBOUND_ALLOW_HOSTS: '127.0.0.1',
     },
     /Quorvia listening on (http:\/\/[^"\s]+)/,
@@ -310,6 +311,28 @@ try {
           : '';
     console.log(`${route.label.padEnd(20)} ${ratio.toFixed(2)} x bare${goal}`);
   }
+  const rate = (route: Measurement) =>
+    `${Math.round(route.rate).toLocaleString('en')} req/s` +
+    (route.failures ? `, ${route.failures} failed` : '');
+  const [me, , calendars] = routes;
+  recordResults('api', [
+    {
+      subject: '`GET /api/auth/me` throughput',
+      measured: rate(me),
+      baseline: `bare Fastify route ${rate(bareRun)}`,
+      ratio: me.rate / baseline,
+      goal: `≥ ${GOAL}`,
+      met: meets(me),
+    },
+    {
+      subject: 'meetings list, 2 linked calendars',
+      measured: `${rate(calendars)}, p99 ${calendars.p99} ms`,
+      baseline: `bare Fastify route ${rate(bareRun)}`,
+      ratio: calendars.rate / baseline,
+      goal: `≥ ${CALENDAR_GOAL}, p99 < ${CALENDAR_P99_MS} ms`,
+      met: meets(calendars),
+    },
+  ]);
 } finally {
   await stopChild(server);
   await stopChild(bare);

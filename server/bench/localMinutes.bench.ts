@@ -1,6 +1,7 @@
 // Times the embedded minutes writer, with the check every engine's minutes pass, on a three-hour
 // meeting: 2,500 segments, about 34,000 words, built from the Spanish and English test meetings;
-// and on its first two hours. Goal: the median of the three-hour runs is under 1,000 ms. Beside
+// and on its first two hours. Goals: the medians of the two-hour and of the three-hour runs are
+// each under 1,000 ms. Beside
 // it, the ratio to reading the same transcript into folded words once, measured in this run, so
 // that a slower host shows as the same ratio.
 import { readFileSync } from 'node:fs';
@@ -11,6 +12,7 @@ import { writeLocalMinutes } from '../src/infra/engines/minutes/localMinutesEngi
 import type { MinutesInput, MinutesSegment } from '../src/infra/engines/minutes/minutesEngine';
 import { words } from '../src/infra/engines/minutes/localText';
 import { verifyMinutes } from '../src/infra/engines/minutes/verifyMinutes';
+import { recordResults } from './benchResults';
 
 const GOAL_MS = 1000;
 const SEGMENTS = 2500;
@@ -65,6 +67,7 @@ const baseline = median(time(() => segments.map((s) => words(s.text))));
 const writer = median(time(() => write(input)));
 const writerTwoHours = median(time(() => write(twoHours)));
 const met = writer < GOAL_MS;
+const metTwoHours = writerTwoHours < GOAL_MS;
 console.log(`local minutes: ${SEGMENTS} segments, ${wordCount} words`);
 console.log(`reading the words      ${baseline.toFixed(1)} ms`);
 console.log(
@@ -73,4 +76,23 @@ console.log(
 console.log(
   `writing the minutes    ${writer.toFixed(1)} ms (${(writer / baseline).toFixed(1)} x reading): goal < ${GOAL_MS} ms ${met ? 'met' : 'NOT met'}`,
 );
-if (!met) process.exitCode = 1;
+const reading = `reading the words ${baseline.toFixed(1)} ms`;
+recordResults('localMinutes', [
+  {
+    subject: `minutes of a two-hour transcript (${twoHours.segments.length} segments)`,
+    measured: `${writerTwoHours.toFixed(0)} ms`,
+    baseline: reading,
+    ratio: writerTwoHours / baseline,
+    goal: `< ${GOAL_MS.toLocaleString('en')} ms`,
+    met: metTwoHours,
+  },
+  {
+    subject: `minutes of a three-hour transcript (${SEGMENTS} segments)`,
+    measured: `${writer.toFixed(0)} ms`,
+    baseline: reading,
+    ratio: writer / baseline,
+    goal: `< ${GOAL_MS.toLocaleString('en')} ms`,
+    met,
+  },
+]);
+if (!met || !metTwoHours) process.exitCode = 1;

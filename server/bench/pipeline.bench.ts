@@ -16,6 +16,7 @@ import { join } from 'node:path';
 import { startFakeAssemblyAi } from '../test/helpers/fakeAssemblyAi';
 import { startFakeOpenAi } from '../test/helpers/fakeOpenAi';
 import { call, median, startServer, stopServer, timed, upload } from './benchKit';
+import { recordResults } from './benchResults';
 
 const MEETING_MIN = Number(process.env.BENCH_PIPELINE_MINUTES ?? 60);
 const RUNS = Number(process.env.BENCH_PIPELINE_RUNS ?? 3);
@@ -162,6 +163,16 @@ try {
   const total = median(roadMs);
   const overhead = median(overheadMs);
   met = overhead < GOAL_MS;
+  recordResults('pipeline', [
+    {
+      subject: `server time from upload to minutes, ${MEETING_MIN}-minute meeting`,
+      measured: `${overhead.toFixed(0)} ms`,
+      baseline: `file transfer alone ${baseline.toFixed(0)} ms`,
+      ratio: overhead / baseline,
+      goal: `< ${GOAL_MS.toLocaleString('en')} ms`,
+      met,
+    },
+  ]);
   console.log(
     `recording to minutes, ${MEETING_MIN}-minute meeting (${megabytes.toFixed(1)} MB, ` +
       `${utterances(MEETING_MIN).length} segments), instant engines, ${RUNS} runs (medians):`,

@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 
 import { call, median, rssOf, startServer, stopServer, timed, upload } from './benchKit';
+import { recordResults } from './benchResults';
 
 const FILE_MB = Number(process.env.BENCH_UPLOAD_MB ?? 200);
 const RUNS = Number(process.env.BENCH_UPLOAD_RUNS ?? 3);
@@ -90,6 +91,23 @@ try {
   const throughputMet = ratio >= THROUGHPUT_GOAL;
   const memoryMet = peakGrowthMb < RSS_GOAL_MB;
   met = throughputMet && memoryMet;
+  recordResults('upload', [
+    {
+      subject: `recording upload throughput, ${(bytes / MB).toFixed(0)} MB`,
+      measured: `${uploadRate.toFixed(0)} MB/s`,
+      baseline: `copy on the same disk ${copyRate.toFixed(0)} MB/s`,
+      ratio,
+      goal: `≥ ${THROUGHPUT_GOAL}`,
+      met: throughputMet,
+    },
+    {
+      subject: 'server memory growth during the upload',
+      measured: `${peakGrowthMb.toFixed(1)} MB`,
+      baseline: '',
+      goal: `< ${RSS_GOAL_MB} MB`,
+      met: memoryMet,
+    },
+  ]);
   console.log(`recording upload, ${(bytes / MB).toFixed(0)} MB, ${RUNS} runs (medians):`);
   console.log(
     `  copy on the same disk   ${copyRate.toFixed(0)} MB/s (${median(copyMs).toFixed(0)} ms)`,

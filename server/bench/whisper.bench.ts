@@ -10,6 +10,7 @@ import { basename, join } from 'node:path';
 import { createWhisperEngine } from '../src/infra/engines/transcription/whisperEngine';
 import { writeTinyWhisperModel } from '../test/helpers/ggmlWhisperModel';
 import { audioSeconds, writeAudio, writeSpeech } from '../test/helpers/speechAudio';
+import { recordResults } from './benchResults';
 
 const dir = mkdtempSync(join(tmpdir(), 'whisper-bench-'));
 const cores = availableParallelism();
@@ -64,6 +65,16 @@ try {
     : sideBySide <= 0.1
       ? 'met'
       : 'NOT met';
+  recordResults('whisper', [
+    {
+      subject: `offline transcription real-time factor, ${isBase ? 'base model' : 'generated tiny model'}`,
+      measured: `RTF ${sideBySide.toFixed(4)} (chunks at once)`,
+      baseline: `one chunk at a time RTF ${serial.toFixed(4)}`,
+      ratio: sideBySide / serial,
+      goal: 'base model: RTF ≤ 0.1',
+      met: isBase ? sideBySide <= 0.1 : null,
+    },
+  ]);
   console.log(
     `goal: base model, a 60-minute meeting in under 6 minutes on 8 cores (RTF <= 0.1): ${verdict}${isBase && cores !== 8 ? ` (measured on ${cores} cores)` : ''}`,
   );
