@@ -35,8 +35,14 @@ interface Line {
   text: string;
 }
 
-/** Lines of the index's candidates looked at for one query, before the texts have the last word. */
-const CANDIDATES = 400;
+/**
+ * Candidate lines are read from the index this many at a time, newest first, and opened until
+ * the answer is full: a common word matches lines in thousands of meetings, and opening each
+ * one's sealed text is what costs.
+ */
+const PAGE = 40;
+/** Pages looked at, at most, for one answer (the index only narrows; the text decides). */
+const MOST_PAGES = 5;
 
 const MINUTES_KINDS: SearchLineKind[] = ['summary', 'keyPoint', 'decision', 'actionItem'];
 
@@ -146,27 +152,35 @@ export function createSearchIndex({
   }
 
   /** Ids of the user's lines that have a term of every query word, newest first. */
-  async function candidates(userId: number, words: QueryWord[], all: boolean): Promise<number[]> {
+  async function candidates(
+    userId: number,
+    words: QueryWord[],
+    all: boolean,
+    before: number | null,
+  ): Promise<number[]> {
     const hash = hasherOf(userId);
     // Digests are hexadecimal, so the expressions below hold nothing but them and operators.
     const groups = words.map((word) => [...new Set(word.terms.map(hash))]);
+    // Ids are 32-bit integers on PostgreSQL: a larger bound would not even compare.
+    const below = before ?? 2_147_483_647;
     if (sqlite) {
       const match = groups
         .map((group) => `(${group.map((digest) => `"${digest}"`).join(' OR ')})`)
         .join(all ? ' AND ' : ' OR ');
       const rows = await sql<{ id: number }>`
         SELECT l.id FROM (
-          SELECT rowid FROM search_terms WHERE search_terms MATCH ${match}
-          ORDER BY rowid DESC LIMIT ${CANDIDATES}
+          SELECT rowid FROM search_terms WHERE search_terms MATCH ${match} AND rowid < ${below}
+          ORDER BY rowid DESC LIMIT ${PAGE}
         ) AS t JOIN search_lines l ON l.id = t.rowid
-        WHERE l.user_id = ${userId}`.execute(db);
+        WHERE l.user_id = ${userId}
+        ORDER BY l.id DESC`.execute(db);
       return rows.rows.map((row) => Number(row.id));
     }
     const query = groups.map((group) => `(${group.join(' | ')})`).join(all ? ' & ' : ' | ');
     const rows = await sql<{ id: number }>`
       SELECT id FROM search_lines
-      WHERE user_id = ${userId} AND terms @@ ${query}::tsquery
-      ORDER BY id DESC LIMIT ${CANDIDATES}`.execute(db);
+      WHERE user_id = ${userId} AND terms @@ ${query}::tsquery AND id < ${below}
+      ORDER BY id DESC LIMIT ${PAGE}`.execute(db);
     return rows.rows.map((row) => Number(row.id));
   }
 
@@ -220,26 +234,9 @@ export function createSearchIndex({
       return done;
     },
 
-    async search(userId, query, limit = 30) {
+    async search(userId, query, limit = 20) {
       const words = queryWords(query);
       if (words.length === 0) return [];
-      // Lines with every word; failing that (a question in a person's own words, "what did we
-      // decide about the budget?"), lines with the most of them.
-      let all = true;
-      let ids = await candidates(userId, words, true);
-      if (ids.length === 0 && words.length > 1) {
-        all = false;
-        ids = await candidates(userId, words, false);
-      }
-      if (ids.length === 0) return [];
-      const lines = await db
-        .selectFrom('search_lines as l')
-        .innerJoin('search_docs as d', 'd.id', 'l.doc_id')
-        .select(['l.kind', 'l.position', 'l.meeting_id', 'd.source', 'd.source_id'])
-        .where('l.id', 'in', ids)
-        .where('l.user_id', '=', userId)
-        .execute();
-
       const docs = new Map<string, Promise<{ texts: Line[]; extra: Extra } | null>>();
       const open = (source: string, sourceId: number) => {
         const key = `${source}:${sourceId}`;
@@ -263,32 +260,77 @@ export function createSearchIndex({
         return found;
       };
 
+      /** The hits among these candidate lines, their texts opened side by side. */
+      const hitsAmong = async (ids: number[], all: boolean) => {
+        if (ids.length === 0) return [];
+        const lines = await db
+          .selectFrom('search_lines as l')
+          .innerJoin('search_docs as d', 'd.id', 'l.doc_id')
+          .select((eb) => [
+            'l.kind',
+            'l.position',
+            'l.meeting_id',
+            'd.source',
+            'd.source_id',
+            // The latest minutes of a transcript's meeting, to open them at a segment.
+            eb
+              .selectFrom('minutes as m')
+              .select((inner) => inner.fn.max('m.id').as('id'))
+              .whereRef('m.transcription_id', '=', 'd.source_id')
+              .where('m.user_id', '=', userId)
+              .as('minutes_id'),
+          ])
+          .where('l.id', 'in', ids)
+          .where('l.user_id', '=', userId)
+          .execute();
+        const found = await Promise.all(
+          lines.map(async (line) => {
+            const [source, meeting] = await Promise.all([
+              open(line.source, line.source_id),
+              meetingOf(line.meeting_id),
+            ]);
+            if (!source || !meeting) return null;
+            const kind = line.kind as SearchLineKind;
+            const text = source.texts.find((t) => t.kind === kind && t.position === line.position);
+            if (!text) return null;
+            const marked = highlightsOf(text.text, words, all);
+            if (marked.ranges.length === 0) return null;
+            const segment = kind === 'segment' ? source.extra.segments?.[line.position] : undefined;
+            const minutesId =
+              line.source === 'minutes'
+                ? line.source_id
+                : line.minutes_id === null
+                  ? undefined
+                  : Number(line.minutes_id);
+            return {
+              meetingId: meeting.id,
+              meetingTitle: meeting.title,
+              startsAt: meeting.startsAt,
+              kind,
+              index: line.position,
+              text: text.text,
+              ...(segment && { speaker: segment.name, at: segment.start }),
+              highlights: marked.ranges,
+              ...(minutesId !== undefined && { minutesId }),
+              found: marked.found,
+            };
+          }),
+        );
+        return found.filter((hit) => hit !== null);
+      };
+
+      // Lines with every word; failing that (a question in a person's own words, "what did we
+      // decide about the budget?"), lines with the most of them.
       const hits: (SearchHit & { found: number })[] = [];
-      for (const line of lines) {
-        const [source, meeting] = await Promise.all([
-          open(line.source, line.source_id),
-          meetingOf(line.meeting_id),
-        ]);
-        if (!source || !meeting) continue;
-        const kind = line.kind as SearchLineKind;
-        const text = source.texts.find((t) => t.kind === kind && t.position === line.position);
-        if (!text) continue;
-        const { ranges: highlights, found } = highlightsOf(text.text, words, all);
-        if (highlights.length === 0) continue;
-        const segment = kind === 'segment' ? source.extra.segments?.[line.position] : undefined;
-        const minutesId = line.source === 'minutes' ? line.source_id : source.extra.minutesId;
-        hits.push({
-          meetingId: meeting.id,
-          meetingTitle: meeting.title,
-          startsAt: meeting.startsAt,
-          kind,
-          index: line.position,
-          text: text.text,
-          ...(segment && { speaker: segment.name, at: segment.start }),
-          highlights,
-          ...(minutesId !== undefined && { minutesId }),
-          found,
-        });
+      for (const all of words.length > 1 ? [true, false] : [true]) {
+        let before: number | null = null;
+        for (let page = 0; page < MOST_PAGES && hits.length < limit; page++) {
+          const ids = await candidates(userId, words, all, before);
+          hits.push(...(await hitsAmong(ids, all)));
+          if (ids.length < PAGE) break;
+          before = ids[ids.length - 1];
+        }
+        if (hits.length > 0) break;
       }
       const order = (hit: SearchHit) =>
         hit.kind === 'segment' ? MINUTES_KINDS.length : MINUTES_KINDS.indexOf(hit.kind);
@@ -306,7 +348,6 @@ export function createSearchIndex({
 
   interface Extra {
     segments?: TranscriptSegment[];
-    minutesId?: number;
   }
 
   /** A source's lines in the clear, opened only for its owner. */
@@ -322,14 +363,7 @@ export function createSearchIndex({
     }
     const record = await transcripts.find(sourceId);
     if (!record?.segments || record.userId !== userId) return null;
-    const written = await minutes.latestOfTranscription(sourceId);
-    return {
-      texts: linesOfTranscript(record.segments),
-      extra: {
-        segments: record.segments,
-        ...(written && written.userId === userId && { minutesId: written.id }),
-      },
-    };
+    return { texts: linesOfTranscript(record.segments), extra: { segments: record.segments } };
   }
 
   return index;
