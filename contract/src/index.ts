@@ -12,6 +12,7 @@ export * from './operations';
 export * from './people';
 export * from './processing';
 export * from './routes';
+export * from './search';
 export * from './settings';
 export * from './text';
 export * from './transcription';

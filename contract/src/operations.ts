@@ -37,6 +37,7 @@ import type {
   RemoveMemberBody,
 } from './company';
 import type { ErrorReport } from './diagnostics';
+import type { SearchReply } from './search';
 import type { DistributionReply, DistributionRequest } from './distribution';
 import type {
   AddAttendeesBody,
@@ -121,6 +122,7 @@ export interface Operations {
   removeEmployee: { body: In<typeof RemoveMemberBody>; reply: OkReply };
   joinCompany: { body: In<typeof JoinCompanyBody>; reply: JoinCompanyReply };
   reportError: { body: In<typeof ErrorReport>; reply: OkReply };
+  search: { body: undefined; reply: SearchReply };
 }
 
 export type OperationName = keyof Operations;

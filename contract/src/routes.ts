@@ -57,6 +57,8 @@ export const routes = {
   /** Joins the company whose invitation of the signed-in address has the code given. */
   joinCompany: { method: 'POST', path: '/api/company/join' },
   reportError: { method: 'POST', path: '/api/errors' },
+  /** The words go in the query: ?q=… */
+  search: { method: 'GET', path: '/api/search' },
 } as const satisfies Record<OperationName, RouteSpec>;
 
 export type Routes = typeof routes;

@@ -1,6 +1,6 @@
 /* The records that travel through the shared app state and between screens: the app and the
    screens both take them from here. */
-import type { MinutesDoc, Person, User } from '@quorvia/contract';
+import type { MinutesDoc, Person, SearchLineKind, User } from '@quorvia/contract';
 
 export type { MinutesDoc, Person, User };
 
@@ -36,6 +36,8 @@ export interface Meeting {
   _localRecId?: string | null;
   _viewSaved?: true;
   minutesId?: number | string;
+  /** The line to open the minutes at, as a search found it. */
+  _focus?: { kind: SearchLineKind; index: number };
 }
 
 /** One line of a transcript as the screens show it: speaker, offset (MM:SS) and what was said. */

@@ -24,6 +24,7 @@ import { systemClock, type Clock } from './infra/time/clock';
 import { meetingsRoutes } from './meetings/meetingsRoutes';
 import { transcriptionRoutes } from './processing/transcriptionRoutes';
 import { minutesRoutes } from './minutes/minutesRoutes';
+import { searchRoutes } from './search/searchRoutes';
 import { processingRoutes } from './processing/processingRoutes';
 import { recordingRoutes } from './processing/recordingRoutes';
 import { settingsRoutes } from './settings/settingsRoutes';
@@ -120,6 +121,7 @@ export async function buildApp(
     transcriptionRoutes(secured, { transcription: ctx.transcription });
     minutesRoutes(secured, { minutes: ctx.minutes });
     processingRoutes(secured, { processing: ctx.processing });
+    searchRoutes(secured, { search: ctx.search });
     // In a scope of its own: only the upload reads multipart forms.
     await secured.register(async (uploads) =>
       recordingRoutes(uploads, { recordings: ctx.recordings }),

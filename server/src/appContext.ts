@@ -13,6 +13,7 @@ import type { ProcessingService } from './processing/processingService';
 import type { TranscriptionService } from './processing/transcriptionService';
 import type { MinutesService } from './minutes/minutesService';
 import type { RecordingService } from './processing/recordingService';
+import type { SearchIndex } from './search/searchIndex';
 import type { SettingsService } from './settings/settingsService';
 import type { SystemService } from './system/systemService';
 
@@ -35,6 +36,7 @@ export interface AppContext {
   system: SystemService;
   transcription: TranscriptionService;
   processing: ProcessingService;
+  search: SearchIndex;
   /** The background jobs, started and stopped with the app (routes never use it). */
   jobs: JobQueue;
 }

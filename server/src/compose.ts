@@ -60,6 +60,8 @@ import { createProcessingService } from './processing/processingService';
 import { writeMinutes } from './minutes/minutesJob';
 import { sweepAttachments } from './distribution/attachmentSweep';
 import { createSettingsService } from './settings/settingsService';
+import { SEARCH_CATCH_UP_EVERY_MS, catchUpSearch } from './search/catchUpJob';
+import { createSearchIndex, indexedStores } from './search/searchIndex';
 import { createSystemService } from './system/systemService';
 
 /**
@@ -143,7 +145,23 @@ export function compose(
     clock,
   });
 
-  const minutesStore = createMinutesStore(db, sealer, () => clock.now());
+  // Every write of minutes or of a transcript goes on into its owner's search index.
+  const rawMinutes = createMinutesStore(db, sealer, () => clock.now());
+  const rawTranscripts = createTranscriptStore(db, sealer, () => clock.now());
+  const search = createSearchIndex({
+    db,
+    minutes: rawMinutes,
+    transcripts: rawTranscripts,
+    meetings,
+    dataKey: config.dataKeys.current,
+    clock,
+    logger,
+  });
+  const { minutes: minutesStore, transcripts } = indexedStores(
+    { minutes: rawMinutes, transcripts: rawTranscripts },
+    search,
+    logger,
+  );
   const attachments = createAttachments({
     db,
     storage,
@@ -168,7 +186,7 @@ export function compose(
     target: config.database,
     db,
     clock,
-    types: [transcribeRecording, writeMinutes, sweepAttachments],
+    types: [transcribeRecording, writeMinutes, sweepAttachments, catchUpSearch],
     settings: config.jobs,
     logger,
   });
@@ -182,13 +200,22 @@ export function compose(
     },
   });
   jobs.schedule(sweepAttachments, config.attachments.sweepEveryMs);
+  jobs.handle(catchUpSearch, {
+    async perform() {
+      const indexed = await search.catchUp();
+      if (indexed > 0) logger.info({ indexed }, 'search: sources indexed on catch-up');
+    },
+    async onFinalFailure(_, reason) {
+      logger.warn({ reason }, 'search catch-up failed');
+    },
+  });
+  jobs.schedule(catchUpSearch, SEARCH_CATCH_UP_EVERY_MS);
   const localeOf = async (userId: number): Promise<Locale> =>
     (await users.byId(userId))?.locale === 'en' ? 'en' : 'es';
   const transcriptionLog = logger.child({ engine: config.transcription.engine });
   const transcriptionEngine = createTranscriptionEngine(config.transcription, (text, fields) =>
     transcriptionLog.info(fields ?? {}, text),
   );
-  const transcripts = createTranscriptStore(db, sealer, () => clock.now());
   const transcription = createTranscriptionService({
     recordings: recordingFiles,
     transcripts,
@@ -249,6 +276,7 @@ export function compose(
   return {
     config,
     auth,
+    search,
     passwordReset: createPasswordResetService({
       users,
       resets: createPasswordResetStore(db),

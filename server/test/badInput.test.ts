@@ -172,6 +172,7 @@ const READS = {
       context: { screen: 'home' },
     }),
   },
+  search: {},
 } satisfies Record<OperationName, Reads> as Record<OperationName, Reads>;
 
 /** A piece of JSON text put into a body as it is: nesting too deep to build as a value. */

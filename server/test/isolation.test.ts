@@ -217,6 +217,7 @@ const CLASSIFIED = {
   reportError: { none: 'a report about the app itself' },
   logout: { none: "ends the session of the caller's own token" },
   joinCompany: { none: "a code mailed to the caller's own address" },
+  search: { none: "words looked for in the caller's own meetings" },
   uploadRecording: {
     identifiers: ['meetingId'],
     calls: (target) => [

@@ -120,6 +120,8 @@ export const api = {
   addAttendees: (meetingId: Id, attendees: Body<'addAttendees'>['attendees']) =>
     call('addAttendees', { params: { meetingId }, body: { attendees }, timeout: 30000 }),
   minutesOfMeeting: (meetingId: Id) => call('minutesOfMeeting', { params: { meetingId } }),
+  search: (query: string) =>
+    call('search', { query: `?q=${encodeURIComponent(query)}`, timeout: 10000 }),
   processingOfMeeting: (meetingId: Id) => call('processingOfMeeting', { params: { meetingId } }),
   processingOfRecording: (recordingId: Id) =>
     call('processingOfRecording', { params: { recordingId } }),

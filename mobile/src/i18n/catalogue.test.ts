@@ -60,6 +60,9 @@ const GROUPS: Record<string, string[]> = {
     pendingStatus failedRetry generateMinute regenerateMinute viewMinute regenerateCostWarning
     audioExpiredCannotRegen audioExpiredNote deleteRecording needConnection
   `),
+  search: words(`
+    searchMeetings searchClear searchNothing searchOffline searchFailed searchIn
+  `),
   settings: words(`
     settings account integrations preferences language languageAuto autoDetectOn theme darkMode
     notifications notifReminderDesc notifPermissionDenied notifNeedsDevBuild logout recordings
@@ -111,7 +114,16 @@ const GROUPS: Record<string, string[]> = {
   `),
 };
 
-const PLACEHOLDER_NAMES = ['count', 'email', 'detail', 'version', 'title', 'length'];
+const PLACEHOLDER_NAMES = [
+  'count',
+  'email',
+  'detail',
+  'version',
+  'title',
+  'length',
+  'query',
+  'date',
+];
 const placeholders = (text: string) => (text.match(/{{\s*\w+\s*}}/g) ?? []).sort();
 
 const tables = Object.entries(resources).map(([code, r]) => [code, r.translation] as const);

@@ -210,6 +210,12 @@ export const en: Record<TKey, string> = {
   recordingsLibSubtitle:
     'Recordings saved on your phone. Generate or regenerate the minutes anytime.',
   noPending: 'No saved recordings',
+  searchMeetings: 'Search your meetings',
+  searchClear: 'Clear the search',
+  searchNothing: 'Nothing found for "{{query}}"',
+  searchOffline: 'Searching needs a connection to the server',
+  searchFailed: 'The search did not answer: try again',
+  searchIn: '{{title}} · {{date}}',
   minuteReady: 'Minutes ready',
   pendingStatus: 'Pending',
   failedRetry: 'Failed — retry',

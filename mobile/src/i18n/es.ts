@@ -207,6 +207,12 @@ export const es = {
   recordingsLibSubtitle:
     'Grabaciones guardadas en el teléfono. Genera o regenera la minuta cuando quieras.',
   noPending: 'No hay grabaciones guardadas',
+  searchMeetings: 'Buscar en tus reuniones',
+  searchClear: 'Borrar la búsqueda',
+  searchNothing: 'Nada encontrado para «{{query}}»',
+  searchOffline: 'Para buscar hace falta conexión con el servidor',
+  searchFailed: 'La búsqueda no respondió: inténtalo de nuevo',
+  searchIn: '{{title}} · {{date}}',
   minuteReady: 'Minuta lista',
   pendingStatus: 'Pendiente',
   failedRetry: 'Falló — reintentar',

@@ -17,7 +17,7 @@ describe('Icon', () => {
     const named = [
       'mic calendar clock settings mail check checkSmall chevR chevL chevDown play',
       'stop pause sparkles lock user arrowR x plus link globe bell',
-      'shield send location logout google list gavel file paperclip trash',
+      'shield send location logout google list gavel file paperclip trash search',
     ]
       .join(' ')
       .split(' ');

@@ -62,6 +62,7 @@ export const ICON_SHAPES = {
   user: outline(circle(12, 8, 4), path('M4.5 20.5a7.5 7.5 0 0 1 15 0')),
   arrowR: outline(path('M4.5 12h15'), path('M13.5 6l6 6-6 6')),
   x: outline(path('M6.5 6.5l11 11M17.5 6.5l-11 11')),
+  search: outline(circle(10.5, 10.5, 6.5), path('M15.3 15.3 20 20')),
   plus: outline(path('M12 5v14M5 12h14')),
   link: {
     paint: 'outline',

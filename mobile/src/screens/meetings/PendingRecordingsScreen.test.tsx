@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { useEffect } from 'react';
 
 import { installFakeBackend } from '../../../test/fakeBackend';
+import type { FakeReply } from '../../../test/fakeFetch';
 import { DOCUMENT_DIRECTORY, platform } from '../../../test/platform';
 import { renderBooted } from '../../../test/renderApp';
 import { deferred, isDisabled, press } from '../../../test/screenActions';
@@ -570,5 +571,135 @@ describe('deleting', () => {
     expect(shown('pending-rec_2')).toBe(true);
     expect((await stored()).map((record) => record.id)).toEqual(['rec_2']);
     expect(platform.files.namesIn(DIR)).toEqual(['rec_2.m4a']);
+  });
+});
+
+describe('searching the meetings', () => {
+  const hit = (text: string, extra: Record<string, unknown> = {}) => ({
+    meetingId: 42,
+    meetingTitle: 'Comité de otoño',
+    startsAt: new Date(NOW - DAY).toISOString(),
+    kind: 'decision',
+    index: 1,
+    text,
+    highlights: [[20, 32]],
+    minutesId: 9,
+    ...extra,
+  });
+  const type = async (text: string) => {
+    fireEvent.changeText(screen.getByTestId('library-search'), text);
+    await act(async () => {
+      jest.advanceTimersByTime(250);
+    });
+    await settle();
+  };
+  const hitText = (i: number) => {
+    const node = screen.getByTestId(`search-hit-${i}-text`);
+    const parts: unknown[] = [].concat(node.props.children);
+    return parts
+      .map((part) =>
+        typeof part === 'string'
+          ? part
+          : `[${(part as { props: { children: string } }).props.children}]`,
+      )
+      .join('');
+  };
+
+  it('shows the hits of the latest words typed in place of the recordings, marked, and clears back', async () => {
+    await keep([recording('rec_1')]);
+    const slow = deferred();
+    backend.routes({
+      'GET /api/search': (request) => {
+        const q = new URL(request.url).searchParams.get('q');
+        if (q === 'presu')
+          return (slow.route as (r: typeof request) => Promise<FakeReply>)(request);
+        return {
+          body: {
+            query: q,
+            hits: [
+              hit('Se aprueban los dos presupuestos de la campaña'),
+              hit('Ana: revisamos el presupuesto', {
+                kind: 'segment',
+                index: 4,
+                speaker: 'Ana',
+                at: 83,
+                highlights: [[18, 29]],
+              }),
+            ],
+          },
+        };
+      },
+    });
+    await openPending();
+
+    await type('presu');
+    await type('presupuesto');
+    // The answer to the earlier words comes last, and changes nothing.
+    await slow.answer({ body: { query: 'presu', hits: [hit('viejo')] } });
+    await settle();
+
+    expect(backend.calls('GET /api/search').map((r) => new URL(r.url).search)).toEqual([
+      '?q=presu',
+      '?q=presupuesto',
+    ]);
+    expect(hitText(0)).toBe('Se aprueban los dos [presupuestos] de la campaña');
+    expect(hitText(1)).toBe('Ana: revisamos el [presupuesto]');
+    expect(
+      within(screen.getByTestId('search-hit-1')).getByText('Transcripción · Ana 01:23'),
+    ).toBeTruthy();
+    expect(within(screen.getByTestId('search-hit-0')).getByText('Decisiones')).toBeTruthy();
+    expect(shown('pending-rec_1')).toBe(false);
+
+    press('library-search-clear');
+    await settle();
+    expect(shown('search-results')).toBe(false);
+    expect(shown('pending-rec_1')).toBe(true);
+  });
+
+  it('opens the minutes at the line found', async () => {
+    backend.routes({
+      'GET /api/search': {
+        body: { query: 'presupuesto', hits: [hit('Se aprueban los dos presupuestos')] },
+      },
+    });
+    const { app } = await openPending();
+    await type('presupuesto');
+
+    press('search-hit-0');
+    await settle();
+    expect(app().screen).toBe('minutes');
+    expect(handOvers.at(-1)).toEqual({
+      id: 42,
+      title: 'Comité de otoño',
+      attendees: [],
+      _viewSaved: true,
+      minutesId: 9,
+      _focus: { kind: 'decision', index: 1 },
+    });
+  });
+
+  it.each([
+    [
+      'nothing found',
+      { body: { query: 'zanahoria', hits: [] } },
+      'Nada encontrado para «zanahoria»',
+    ],
+    [
+      'a failure',
+      { status: 500, body: { error: 'x' } },
+      'La búsqueda no respondió: inténtalo de nuevo',
+    ],
+  ] as const)('says so on %s', async (_, reply, note) => {
+    backend.routes({ 'GET /api/search': reply });
+    await openPending();
+    await type('zanahoria');
+    expect(textOf('search-note')).toBe(note);
+  });
+
+  it('says a search needs the server when there is none', async () => {
+    await openPending({ online: false });
+    await type('presupuesto');
+    expect(textOf('search-note')).toBe('Para buscar hace falta conexión con el servidor');
+    expect(backend.calls('GET /api/search')).toEqual([]);
   });
 });

@@ -1,15 +1,18 @@
+import type { SearchHit } from '@quorvia/contract';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { api } from '../../api';
 import { useNavigation, usePreferences, useSession } from '../../app/AppContext';
 import { useT } from '../../i18n';
 import { type PendingRecording, pendingRecordings } from '../../storage';
-import { BackLink, GlassCard, Icon, Text, useDialog } from '../../ui';
+import { BackLink, Field, GlassCard, Icon, Text, useDialog } from '../../ui';
 import { failureText } from '../minutes/failureText';
 import { failedStateText } from '../minutes/processingText';
 import { PendingCard, type ServerStage } from './components/PendingCard';
+import { SearchResults } from './components/SearchResults';
+import { useMeetingSearch } from './useMeetingSearch';
 
 const backendId = (record: PendingRecording): number | null =>
   typeof record.meetingId === 'number' ? record.meetingId : null;
@@ -17,7 +20,7 @@ const backendId = (record: PendingRecording): number | null =>
 /** The recordings kept on the phone, to make their minutes, view them again or let them go. */
 export function PendingRecordingsScreen() {
   const { online } = useSession();
-  const { theme } = usePreferences();
+  const { theme, locale } = usePreferences();
   const { setActiveMeeting, setScreen } = useNavigation();
   const t = useT();
   const { showAlert } = useDialog();
@@ -26,6 +29,9 @@ export function PendingRecordingsScreen() {
   const [refreshing, setRefreshing] = useState(false);
   const [busyId, setBusyId] = useState<string | null>(null);
   const [stages, setStages] = useState<Record<string, ServerStage>>({});
+  const [query, setQuery] = useState('');
+  const search = useMeetingSearch(query, online);
+  const searching = search.status !== 'idle';
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -156,6 +162,22 @@ export function PendingRecordingsScreen() {
     [online, showAlert, t, setActiveMeeting, setScreen],
   );
 
+  /** Opens the meeting's minutes at the line the search found, or its transcript at the segment. */
+  const openHit = useCallback(
+    (hit: SearchHit) => {
+      setActiveMeeting({
+        id: hit.meetingId,
+        title: hit.meetingTitle,
+        attendees: [],
+        _viewSaved: true,
+        ...(hit.minutesId !== undefined && { minutesId: hit.minutesId }),
+        _focus: { kind: hit.kind, index: hit.index },
+      });
+      setScreen('minutes');
+    },
+    [setActiveMeeting, setScreen],
+  );
+
   const confirmDelete = useCallback(
     (record: PendingRecording) =>
       showAlert(t('deleteRecording'), record.meetingTitle, [
@@ -186,6 +208,32 @@ export function PendingRecordingsScreen() {
       <Text role="body" color="textDim" theme={theme} style={styles.subtitle}>
         {t('recordingsLibSubtitle')}
       </Text>
+      <View style={styles.search}>
+        <Field
+          testID="library-search"
+          icon="search"
+          value={query}
+          onChangeText={setQuery}
+          placeholder={t('searchMeetings')}
+          accessibilityLabel={t('searchMeetings')}
+          autoCapitalize="none"
+          autoCorrect={false}
+          returnKeyType="search"
+          theme={theme}
+        />
+        {query !== '' ? (
+          <Pressable
+            testID="library-search-clear"
+            accessibilityRole="button"
+            accessibilityLabel={t('searchClear')}
+            onPress={() => setQuery('')}
+            hitSlop={10}
+            style={styles.clear}
+          >
+            <Icon name="x" size={18} color={theme.textDim} />
+          </Pressable>
+        ) : null}
+      </View>
     </View>
   );
 
@@ -216,8 +264,16 @@ export function PendingRecordingsScreen() {
         contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 32 }]}
       >
         {header}
-        {recordings.length === 0 && !refreshing ? empty : null}
-        {recordings.map((record) => (
+        <SearchResults
+          query={query}
+          state={search}
+          locale={locale}
+          onOpen={openHit}
+          theme={theme}
+          t={t}
+        />
+        {searching ? null : recordings.length === 0 && !refreshing ? empty : null}
+        {(searching ? [] : recordings).map((record) => (
           <PendingCard
             key={record.id}
             record={record}
@@ -242,6 +298,8 @@ const styles = StyleSheet.create({
   header: { marginBottom: 18 },
   heading: { fontSize: 28, marginTop: 16 },
   subtitle: { fontSize: 14, lineHeight: 20, marginTop: 6 },
+  search: { marginTop: 16, justifyContent: 'center' },
+  clear: { position: 'absolute', right: 16 },
   empty: { alignItems: 'center', gap: 10, paddingVertical: 30 },
   emptyLabel: { fontSize: 15 },
 });

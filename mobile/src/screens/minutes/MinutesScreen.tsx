@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -17,6 +17,7 @@ import { useKeyboardHeight } from '../../ui';
 import { useMinutesEditor } from './useMinutesEditor';
 import { placeholderMeeting, type Step, STEPS, useMinutesPipeline } from './useMinutesPipeline';
 import { playSegment, stopSegment } from './segmentPlayer';
+import { LineFocusProvider } from './focusLine';
 import { useRegenerate } from './useRegenerate';
 import { useSpeakerNames } from './useSpeakerNames';
 
@@ -37,7 +38,22 @@ export function MinutesScreen() {
     lastMinutes,
   });
   const { meeting, stage, minutes, minutesId, notice, sample } = pipeline;
-  const [tab, setTab] = useState<MinutesTab>('minutes');
+  // Opened at a line a search found: its tab first, and the line brought into view once drawn.
+  const focus = activeMeeting?._focus ?? null;
+  const [tab, setTab] = useState<MinutesTab>(focus?.kind === 'segment' ? 'transcript' : 'minutes');
+  const scroll = useRef<ScrollView>(null);
+  const content = useRef<View>(null);
+  const broughtIntoView = useRef(false);
+  const onShown = useCallback((line: View) => {
+    if (broughtIntoView.current || !content.current) return;
+    broughtIntoView.current = true;
+    line.measureLayout(
+      content.current,
+      (_x, y) => scroll.current?.scrollTo({ y: Math.max(0, y - 24), animated: false }),
+      () => undefined,
+    );
+  }, []);
+  const lineFocus = useMemo(() => ({ focus, onShown }), [focus, onShown]);
   const editor = useMinutesEditor({
     minutes,
     minutesId,
@@ -108,6 +124,7 @@ export function MinutesScreen() {
   return (
     <View testID="screen-minutes" style={[styles.page, { backgroundColor: theme.pageBg }]}>
       <ScrollView
+        ref={scroll}
         testID="minutes-scroll"
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={[
@@ -118,57 +135,67 @@ export function MinutesScreen() {
           },
         ]}
       >
-        <MinutesHeader
-          title={meeting.title ?? ''}
-          speakers={speakers}
-          engine={minutes?.engine}
-          notice={notice}
-          canEdit={minutesId !== null && !editor.editing}
-          sample={sample}
-          onRegenerate={
-            minutesId !== null && online && !editor.editing ? regeneration.regenerate : null
-          }
-          regenerating={regeneration.regenerating}
-          onBack={() => setScreen('home')}
-          onEdit={editor.startEdit}
-          theme={theme}
-          t={t}
-        />
-        <TabSwitch tab={tab} onChange={setTab} theme={theme} t={t} />
-        {tab === 'transcript' ? (
-          <>
-            {sample ? null : (
-              <SpeakerNamesCard
-                labels={speakerNames.labels}
-                suggestions={speakerNames.suggestions}
+        <View ref={content} collapsable={false}>
+          <LineFocusProvider value={lineFocus}>
+            <MinutesHeader
+              title={meeting.title ?? ''}
+              speakers={speakers}
+              engine={minutes?.engine}
+              notice={notice}
+              canEdit={minutesId !== null && !editor.editing}
+              sample={sample}
+              onRegenerate={
+                minutesId !== null && online && !editor.editing ? regeneration.regenerate : null
+              }
+              regenerating={regeneration.regenerating}
+              onBack={() => setScreen('home')}
+              onEdit={editor.startEdit}
+              theme={theme}
+              t={t}
+            />
+            <TabSwitch tab={tab} onChange={setTab} theme={theme} t={t} />
+            {tab === 'transcript' ? (
+              <>
+                {sample ? null : (
+                  <SpeakerNamesCard
+                    labels={speakerNames.labels}
+                    suggestions={speakerNames.suggestions}
+                    attendees={attendees}
+                    saving={speakerNames.saving}
+                    onRename={(label, name, email) => void speakerNames.rename(label, name, email)}
+                    theme={theme}
+                    t={t}
+                  />
+                )}
+                <TranscriptList transcript={transcript} theme={theme} />
+              </>
+            ) : editor.draft ? (
+              <MinutesEditor
+                draft={editor.draft}
+                onChange={editor.changeDraft}
+                theme={theme}
+                t={t}
+              />
+            ) : (
+              <MinutesSections
+                minutes={minutes}
                 attendees={attendees}
-                saving={speakerNames.saving}
-                onRename={(label, name, email) => void speakerNames.rename(label, name, email)}
+                transcript={transcript}
+                onPlay={
+                  pipeline.audioUri
+                    ? (line) =>
+                        void playSegment(pipeline.audioUri as string, line.start ?? 0).catch(
+                          (error: unknown) =>
+                            console.warn('No se pudo reproducir el audio:', error),
+                        )
+                    : undefined
+                }
                 theme={theme}
                 t={t}
               />
             )}
-            <TranscriptList transcript={transcript} theme={theme} />
-          </>
-        ) : editor.draft ? (
-          <MinutesEditor draft={editor.draft} onChange={editor.changeDraft} theme={theme} t={t} />
-        ) : (
-          <MinutesSections
-            minutes={minutes}
-            attendees={attendees}
-            transcript={transcript}
-            onPlay={
-              pipeline.audioUri
-                ? (line) =>
-                    void playSegment(pipeline.audioUri as string, line.start ?? 0).catch(
-                      (error: unknown) => console.warn('No se pudo reproducir el audio:', error),
-                    )
-                : undefined
-            }
-            theme={theme}
-            t={t}
-          />
-        )}
+          </LineFocusProvider>
+        </View>
       </ScrollView>
       <MinutesActionBar
         editing={editor.editing}

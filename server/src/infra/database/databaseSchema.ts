@@ -281,6 +281,34 @@ export interface DistributionRecipientsTable {
   updated_at: Timestamp;
 }
 
+/** One indexed minutes or transcript: what its lines were indexed from, and with which key. */
+export interface SearchDocsTable {
+  id: Generated<number>;
+  user_id: number;
+  meeting_id: number;
+  /** "minutes" or "transcript". */
+  source: string;
+  /** The minutes' or the transcription's id. */
+  source_id: number;
+  /** Names the data key the term digests were made with. */
+  key_tag: string;
+  indexed_at: Timestamp;
+}
+
+/**
+ * One searchable line: where it is in its source. Its words are kept only as keyed digests,
+ * in the engine's full-text index (`terms`); the text itself stays sealed in its source.
+ */
+export interface SearchLinesTable {
+  id: Generated<number>;
+  doc_id: number;
+  user_id: number;
+  meeting_id: number;
+  /** "summary", "keyPoint", "decision", "actionItem" or "segment". */
+  kind: string;
+  position: number;
+}
+
 /** A limit's count for one key: hits in a window ending at `until`, or a rate's next free slot. */
 export interface RateLimitsTable {
   scope: string;
@@ -310,5 +338,7 @@ export interface Database {
   attachments: AttachmentsTable;
   distributions: DistributionsTable;
   distribution_recipients: DistributionRecipientsTable;
+  search_docs: SearchDocsTable;
+  search_lines: SearchLinesTable;
   rate_limits: RateLimitsTable;
 }

@@ -13,6 +13,7 @@ import {
   Text,
   type Theme,
 } from '../../../ui';
+import { Focusable } from '../focusLine';
 import { SourceSheet } from './SourceSheet';
 
 export function SectionHeader({
@@ -110,9 +111,11 @@ export function MinutesSections({
             title={t('summaryLabel')}
             theme={theme}
           />
-          <Text role="body" color="textSoft" theme={theme} style={styles.prose}>
-            {summary}
-          </Text>
+          <Focusable kind="summary" index={0} theme={theme}>
+            <Text role="body" color="textSoft" theme={theme} style={styles.prose}>
+              {summary}
+            </Text>
+          </Focusable>
         </View>
       ) : null}
 
@@ -127,12 +130,14 @@ export function MinutesSections({
           traced(
             `point-${i}`,
             minutes?.keyPointSources?.[i],
-            <View testID={`point-${i}`} style={styles.point}>
-              <View style={[styles.bullet, { backgroundColor: theme.accent }]} />
-              <Text role="body" color="textSoft" theme={theme} style={styles.pointText}>
-                {point}
-              </Text>
-            </View>,
+            <Focusable kind="keyPoint" index={i} theme={theme}>
+              <View testID={`point-${i}`} style={styles.point}>
+                <View style={[styles.bullet, { backgroundColor: theme.accent }]} />
+                <Text role="body" color="textSoft" theme={theme} style={styles.pointText}>
+                  {point}
+                </Text>
+              </View>
+            </Focusable>,
           ),
         )}
       </View>
@@ -148,12 +153,14 @@ export function MinutesSections({
           traced(
             `decision-${i}`,
             minutes?.decisionSources?.[i],
-            <GlassCard testID={`decision-${i}`} theme={theme} style={styles.row}>
-              <Icon name="check" size={18} color={theme.accent} strokeWidth={2.2} />
-              <Text role="bodyMed" theme={theme} style={styles.rowText}>
-                {decision}
-              </Text>
-            </GlassCard>,
+            <Focusable kind="decision" index={i} theme={theme}>
+              <GlassCard testID={`decision-${i}`} theme={theme} style={styles.row}>
+                <Icon name="check" size={18} color={theme.accent} strokeWidth={2.2} />
+                <Text role="bodyMed" theme={theme} style={styles.rowText}>
+                  {decision}
+                </Text>
+              </GlassCard>
+            </Focusable>,
           ),
         )}
       </View>
@@ -169,24 +176,26 @@ export function MinutesSections({
           traced(
             `action-${i}`,
             item.source,
-            <GlassCard testID={`action-${i}`} theme={theme} style={styles.row}>
-              <Avatar person={{ name: item.who, email: item.email ?? undefined }} size={36} />
-              <View style={styles.rowText}>
-                <Text role="bodySemi" theme={theme} style={styles.task}>
-                  {item.task}
-                </Text>
-                <Text role="body" color="textDim" theme={theme} style={styles.small}>
-                  {item.who}
-                </Text>
-                {item.due ? (
-                  <View style={styles.due}>
-                    <Chip tone="done" theme={theme} testID={`action-${i}-due`}>
-                      {item.due}
-                    </Chip>
-                  </View>
-                ) : null}
-              </View>
-            </GlassCard>,
+            <Focusable kind="actionItem" index={i} theme={theme}>
+              <GlassCard testID={`action-${i}`} theme={theme} style={styles.row}>
+                <Avatar person={{ name: item.who, email: item.email ?? undefined }} size={36} />
+                <View style={styles.rowText}>
+                  <Text role="bodySemi" theme={theme} style={styles.task}>
+                    {item.task}
+                  </Text>
+                  <Text role="body" color="textDim" theme={theme} style={styles.small}>
+                    {item.who}
+                  </Text>
+                  {item.due ? (
+                    <View style={styles.due}>
+                      <Chip tone="done" theme={theme} testID={`action-${i}-due`}>
+                        {item.due}
+                      </Chip>
+                    </View>
+                  ) : null}
+                </View>
+              </GlassCard>
+            </Focusable>,
           ),
         )}
       </View>

@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { TranscriptLine } from '../../../records';
 import { Avatar, Text, type Theme } from '../../../ui';
+import { Focusable } from '../focusLine';
 
 export interface TranscriptListProps {
   transcript: TranscriptLine[] | null;
@@ -13,22 +14,24 @@ export function TranscriptList({ transcript, theme }: TranscriptListProps) {
   return (
     <View style={styles.wrap}>
       {(transcript ?? []).map((line, i) => (
-        <View key={i} testID={`transcript-line-${i}`} style={styles.line}>
-          <Avatar person={{ name: line.name }} size={32} />
-          <View style={styles.body}>
-            <View style={styles.head}>
-              <Text role="bodySemi" theme={theme} style={styles.name}>
-                {line.name}
-              </Text>
-              <Text role="bodyMed" color="textFaint" theme={theme} style={styles.time}>
-                {line.t}
+        <Focusable key={i} kind="segment" index={i} theme={theme}>
+          <View testID={`transcript-line-${i}`} style={styles.line}>
+            <Avatar person={{ name: line.name }} size={32} />
+            <View style={styles.body}>
+              <View style={styles.head}>
+                <Text role="bodySemi" theme={theme} style={styles.name}>
+                  {line.name}
+                </Text>
+                <Text role="bodyMed" color="textFaint" theme={theme} style={styles.time}>
+                  {line.t}
+                </Text>
+              </View>
+              <Text role="body" color="textSoft" theme={theme} style={styles.text}>
+                {line.text}
               </Text>
             </View>
-            <Text role="body" color="textSoft" theme={theme} style={styles.text}>
-              {line.text}
-            </Text>
           </View>
-        </View>
+        </Focusable>
       ))}
     </View>
   );

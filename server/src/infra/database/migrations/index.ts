@@ -25,6 +25,7 @@ import * as createDistributionRecipients from './20261231T110000_create_distribu
 import * as createSessions from './20261231T140000_create_sessions';
 import * as createRateLimits from './20261231T150000_create_rate_limits';
 import { sealMeetingsAndRecipients } from './20261231T160000_seal_meetings_and_recipients';
+import * as createSearchIndex from './20261231T190000_create_search_index';
 
 /**
  * Every migration by its timestamped name, listed here rather than read from the folder so that
@@ -56,4 +57,5 @@ export const migrationsWith = (keys: DataKeys): Record<string, Migration> => ({
     createSealer(keys),
     createLookupHash(keys),
   ),
+  '20261231T190000_create_search_index': createSearchIndex,
 });
