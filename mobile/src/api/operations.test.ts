@@ -53,6 +53,7 @@ const rows: Row[] = [
   ['saveCalendarKey', () => api.saveCalendarKey('k-1'), 'PUT', '/api/settings/calendar-key', { apiKey: 'k-1' }, 15000],
   ['googleStart', () => api.googleStart('quorvia://google-auth'), 'POST', '/api/auth/google/start', { returnUrl: 'quorvia://google-auth' }, 15000],
   ['googleResult with reserved characters', () => api.googleResult('a b&c=d/e?f#g+h%'), 'GET', '/api/auth/google/result?nonce=a%20b%26c%3Dd%2Fe%3Ff%23g%2Bh%25', undefined, 15000],
+  ['search with reserved characters', () => api.search('presupuesto & café?'), 'GET', '/api/search?q=presupuesto%20%26%20caf%C3%A9%3F', undefined, 10000],
   ['googleStatus', () => api.googleStatus(), 'GET', '/api/google/status', undefined, 15000],
   ['calendarProviders', () => api.calendarProviders(), 'GET', '/api/calendar/providers', undefined, 15000],
   ['calendarAccounts', () => api.calendarAccounts(), 'GET', '/api/calendar/accounts', undefined, 15000],
