@@ -234,8 +234,9 @@ describe('searching across meetings', () => {
   });
 
   it('refuses a query it cannot take, with a reason', async () => {
+    const empty = await api(server.url).get<SearchReply>('/api/search', ana.token);
+    assert.deepEqual([empty.status, empty.body], [200, { query: '', hits: [] }]);
     for (const [path, status] of [
-      ['/api/search', 400],
       ['/api/search?q=a&q=b', 400],
       [`/api/search?q=${'a'.repeat(201)}`, 400],
     ] as const) {

@@ -7,7 +7,8 @@ import { route } from '../infra/http/route';
 import { validate } from '../infra/http/validate';
 import type { SearchIndex } from './searchIndex';
 
-const SearchQuery = z.object({ q: z.string().max(SEARCH_QUERY_MAX) });
+// No words, no hits: a search field left empty asks nothing wrong.
+const SearchQuery = z.object({ q: z.string().max(SEARCH_QUERY_MAX).default('') });
 
 export function searchRoutes(app: FastifyInstance, { search }: { search: SearchIndex }) {
   route(app, 'search', async ({ request }) => {

@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { readdirSync } from 'node:fs';
-import { hostname } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { after, before, describe, it } from 'node:test';
@@ -158,7 +157,8 @@ describe('two server processes, one of them killed mid-way, the client retrying'
       () => true,
     );
     await until('the upload to be under way', async () =>
-      readdirSync(tmp).some((entry) => entry.startsWith(`${victim}@`)) ? true : undefined,
+      // Scratch names carry their process: "<host>_<pid>_<start>.…".
+      readdirSync(tmp).some((entry) => entry.includes(`_${victim}_`)) ? true : undefined,
     );
     const restarted = pair.restart(0);
     await cutFailed;
@@ -174,9 +174,8 @@ describe('two server processes, one of them killed mid-way, the client retrying'
     await restarted;
     assert.equal(await countOf(db, 'recordings', 'meeting_id', meetingId), 1);
     // The restarted process cleared what its dead run left; nothing else is there.
-    const host = hostname().replace(/[^A-Za-z0-9.-]/g, '_');
     assert.deepEqual(
-      readdirSync(tmp).filter((entry) => entry.startsWith(`${victim}@${host}~`)),
+      readdirSync(tmp).filter((entry) => entry.includes(`_${victim}_`)),
       [],
     );
   });
