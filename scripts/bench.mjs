@@ -15,6 +15,7 @@ const tsx = (file) => [process.execPath, '--import', 'tsx', file];
 const BENCHES = [
   { name: 'api', cwd: 'server', command: tsx('bench/api.bench.ts') },
   { name: 'localMinutes', cwd: 'server', command: tsx('bench/localMinutes.bench.ts') },
+  { name: 'search', cwd: 'server', command: tsx('bench/search.bench.ts') },
   { name: 'upload', cwd: 'server', command: tsx('bench/upload.bench.ts') },
   { name: 'pipeline', cwd: 'server', command: tsx('bench/pipeline.bench.ts') },
   { name: 'whisper', cwd: 'server', command: tsx('bench/whisper.bench.ts') },

@@ -131,14 +131,18 @@ try {
 
   server = await startServer(dataDir, env);
   const url = server.url;
-  // Warm: the first answers open the database's pages.
-  for (const [, q] of QUERIES) await ask(url, `/api/search?q=${encodeURIComponent(q)}`, token);
+  // The first answer to each query, before anything of it was opened, is told apart: typing
+  // asks the same and longer words over and over, and those answers are the median's.
+  const first: number[] = [];
+  for (const [, q] of QUERIES) {
+    first.push(await ask(url, `/api/search?q=${encodeURIComponent(q)}`, token));
+  }
   const probe: number[] = [];
   for (let i = 0; i < ASKS; i++) probe.push(await ask(url, '/api/health', token));
   const probeMs = median(probe);
 
-  const rows: { what: string; p50: number; p95: number; hits: number }[] = [];
-  for (const [what, q] of QUERIES) {
+  const rows: { what: string; first: number; p50: number; p95: number; hits: number }[] = [];
+  for (const [n, [what, q]] of QUERIES.entries()) {
     const path = `/api/search?q=${encodeURIComponent(q)}`;
     const times: number[] = [];
     for (let i = 0; i < ASKS; i++) times.push(await ask(url, path, token));
@@ -147,6 +151,7 @@ try {
     const hits = ((await reply.json()) as { hits: unknown[] }).hits.length;
     rows.push({
       what,
+      first: first[n],
       p50: median(times),
       p95: times[Math.min(times.length - 1, Math.floor(times.length * 0.95))],
       hits,
@@ -154,7 +159,7 @@ try {
   }
   for (const row of rows) {
     console.log(
-      `${row.what.padEnd(28)} p50 ${row.p50.toFixed(1)} ms  p95 ${row.p95.toFixed(1)} ms  ${row.hits} hits`,
+      `${row.what.padEnd(28)} first ${row.first.toFixed(1)} ms  p50 ${row.p50.toFixed(1)} ms  p95 ${row.p95.toFixed(1)} ms  ${row.hits} hits`,
     );
   }
   console.log(`health probe p50 ${probeMs.toFixed(2)} ms`);
@@ -166,7 +171,7 @@ try {
   recordResults('search', [
     {
       subject: `search, ${MEETINGS.toLocaleString('en')} meetings, slowest query (${worst.what})`,
-      measured: `p50 ${worst.p50.toFixed(1)} ms, p95 ${worst.p95.toFixed(1)} ms`,
+      measured: `p50 ${worst.p50.toFixed(1)} ms, p95 ${worst.p95.toFixed(1)} ms, first ${worst.first.toFixed(1)} ms`,
       baseline: `health probe ${probeMs.toFixed(2)} ms`,
       ratio: worst.p50 / probeMs,
       goal: `< ${GOAL_MS} ms`,

@@ -71,6 +71,21 @@ describe('the sources of a document', () => {
     assert.equal(edited.summary, 'S');
     assert.equal(edited.disclaimer, 'C');
   });
+
+  it("keeps an item's source when only its owner is renamed, and its new owner's address", () => {
+    const stored = buildMinutesDoc(draft, { segmentCount: 20, attendees: ATTENDEES });
+    const edited = editedDoc(
+      stored,
+      {
+        keyPoints: [],
+        decisions: [],
+        actionItems: [{ task: 'T', who: 'José Ángel Núñez', email: null, due: '' }],
+      },
+      ATTENDEES,
+    );
+    assert.equal(edited.actionItems[0].source, 2);
+    assert.equal(edited.actionItems[0].email, 'jose@example.com');
+  });
 });
 
 describe('the addresses of edited action items', () => {

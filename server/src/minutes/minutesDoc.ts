@@ -71,8 +71,9 @@ function carry<T>(
   return edited.map((line) => unused.get(key(line))?.shift() ?? null);
 }
 
-const itemKey = (item: Pick<ActionItem, 'task' | 'who' | 'due'>) =>
-  JSON.stringify([item.task, item.who, item.due]);
+// Not the owner: naming a speaker's label ("Hablante B" becomes "Ana") changes who does it,
+// not where it was said.
+const itemKey = (item: Pick<ActionItem, 'task' | 'due'>) => JSON.stringify([item.task, item.due]);
 
 /**
  * The stored item an edited one still is, as far as its owner goes: the one in the same place,

@@ -592,12 +592,13 @@ describe('updateMinutes', () => {
       decisions: ['Aprobado el recorte de viajes'],
       decisionSources: [2],
       actionItems: [
+        // Another owner, the same task: it was still said where it was.
         {
           task: 'Revisar los contratos',
           who: 'Luis Pérez',
           email: 'luis@example.com',
           due: '',
-          source: null,
+          source: contracts.source,
         },
         { ...report, source: 3 },
         { task: 'Nueva tarea', who: 'ANA GARCIA', email: 'ana@example.com', due: '', source: null },

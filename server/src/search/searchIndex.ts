@@ -2,6 +2,7 @@ import type { SearchHit, SearchLineKind, TranscriptSegment } from '@quorvia/cont
 import { sql } from 'kysely';
 import type { Logger } from 'pino';
 
+import { LruCache } from '../infra/cache/lruCache';
 import type { Db } from '../infra/database/database';
 import { isSqlite } from '../infra/database/dialect';
 import type { Clock } from '../infra/time/clock';
@@ -29,6 +30,10 @@ export interface SearchIndex {
   search(userId: number, query: string, limit?: number): Promise<SearchHit[]>;
 }
 
+interface Extra {
+  segments?: TranscriptSegment[];
+}
+
 interface Line {
   kind: SearchLineKind;
   position: number;
@@ -43,6 +48,9 @@ interface Line {
 const PAGE = 40;
 /** Pages looked at, at most, for one answer (the index only narrows; the text decides). */
 const MOST_PAGES = 5;
+
+/** Opened sources kept in memory, so that a query typed a letter at a time opens each once. */
+const OPENED_KEPT = 300;
 
 const MINUTES_KINDS: SearchLineKind[] = ['summary', 'keyPoint', 'decision', 'actionItem'];
 
@@ -84,6 +92,7 @@ export function createSearchIndex({
   const sqlite = isSqlite(db as never);
   const keyTag = searchKeyTag(dataKey);
   const hashers = new Map<number, (term: string) => string>();
+  const opened = new LruCache<number, Promise<{ texts: Line[]; extra: Extra } | null>>(OPENED_KEPT);
   const hasherOf = (userId: number) => {
     let hasher = hashers.get(userId);
     if (!hasher) {
@@ -237,13 +246,18 @@ export function createSearchIndex({
     async search(userId, query, limit = 20) {
       const words = queryWords(query);
       if (words.length === 0) return [];
-      const docs = new Map<string, Promise<{ texts: Line[]; extra: Extra } | null>>();
-      const open = (source: string, sourceId: number) => {
-        const key = `${source}:${sourceId}`;
-        let found = docs.get(key);
+      // A document of the index is written anew on every change of its source, under a new id:
+      // what was opened under an id stays true for as long as the id is there.
+      const open = (docId: number, source: string, sourceId: number) => {
+        let found = opened.get(docId);
         if (!found) {
           found = openSource(source, sourceId, userId);
-          docs.set(key, found);
+          opened.set(docId, found);
+          // A source that no longer opens is asked again next time rather than remembered.
+          found.then(
+            (doc) => doc === null && opened.delete(docId),
+            () => opened.delete(docId),
+          );
         }
         return found;
       };
@@ -260,6 +274,8 @@ export function createSearchIndex({
         return found;
       };
 
+      const hits: (SearchHit & { found: number })[] = [];
+
       /** The hits among these candidate lines, their texts opened side by side. */
       const hitsAmong = async (ids: number[], all: boolean) => {
         if (ids.length === 0) return [];
@@ -270,6 +286,8 @@ export function createSearchIndex({
             'l.kind',
             'l.position',
             'l.meeting_id',
+            'l.id',
+            'd.id as doc_id',
             'd.source',
             'd.source_id',
             // The latest minutes of a transcript's meeting, to open them at a segment.
@@ -283,45 +301,52 @@ export function createSearchIndex({
           .where('l.id', 'in', ids)
           .where('l.user_id', '=', userId)
           .execute();
-        const found = await Promise.all(
-          lines.map(async (line) => {
-            const [source, meeting] = await Promise.all([
-              open(line.source, line.source_id),
-              meetingOf(line.meeting_id),
-            ]);
-            if (!source || !meeting) return null;
-            const kind = line.kind as SearchLineKind;
-            const text = source.texts.find((t) => t.kind === kind && t.position === line.position);
-            if (!text) return null;
-            const marked = highlightsOf(text.text, words, all);
-            if (marked.ranges.length === 0) return null;
-            const segment = kind === 'segment' ? source.extra.segments?.[line.position] : undefined;
-            const minutesId =
-              line.source === 'minutes'
-                ? line.source_id
-                : line.minutes_id === null
-                  ? undefined
-                  : Number(line.minutes_id);
-            return {
-              meetingId: meeting.id,
-              meetingTitle: meeting.title,
-              startsAt: meeting.startsAt,
-              kind,
-              index: line.position,
-              text: text.text,
-              ...(segment && { speaker: segment.name, at: segment.start }),
-              highlights: marked.ranges,
-              ...(minutesId !== undefined && { minutesId }),
-              found: marked.found,
-            };
-          }),
-        );
-        return found.filter((hit) => hit !== null);
+        // Newest first, as the index gave them, and opened only until the answer is full: each
+        // opening unseals a whole minutes or transcript.
+        const order = new Map(ids.map((id, i) => [id, i]));
+        lines.sort((a, b) => (order.get(a.id) ?? 0) - (order.get(b.id) ?? 0));
+        const hitOf = async (line: (typeof lines)[number]) => {
+          const [source, meeting] = await Promise.all([
+            open(line.doc_id, line.source, line.source_id),
+            meetingOf(line.meeting_id),
+          ]);
+          if (!source || !meeting) return null;
+          const kind = line.kind as SearchLineKind;
+          const text = source.texts.find((t) => t.kind === kind && t.position === line.position);
+          if (!text) return null;
+          const marked = highlightsOf(text.text, words, all);
+          if (marked.ranges.length === 0) return null;
+          const segment = kind === 'segment' ? source.extra.segments?.[line.position] : undefined;
+          const minutesId =
+            line.source === 'minutes'
+              ? line.source_id
+              : line.minutes_id === null
+                ? undefined
+                : Number(line.minutes_id);
+          return {
+            meetingId: meeting.id,
+            meetingTitle: meeting.title,
+            startsAt: meeting.startsAt,
+            kind,
+            index: line.position,
+            text: text.text,
+            ...(segment && { speaker: segment.name, at: segment.start }),
+            highlights: marked.ranges,
+            ...(minutesId !== undefined && { minutesId }),
+            found: marked.found,
+          };
+        };
+        const found: NonNullable<Awaited<ReturnType<typeof hitOf>>>[] = [];
+        for (let at = 0; at < lines.length && hits.length + found.length < limit;) {
+          const batch = lines.slice(at, at + Math.max(4, limit - hits.length - found.length));
+          at += batch.length;
+          for (const hit of await Promise.all(batch.map(hitOf))) if (hit) found.push(hit);
+        }
+        return found;
       };
 
       // Lines with every word; failing that (a question in a person's own words, "what did we
       // decide about the budget?"), lines with the most of them.
-      const hits: (SearchHit & { found: number })[] = [];
       for (const all of words.length > 1 ? [true, false] : [true]) {
         let before: number | null = null;
         for (let page = 0; page < MOST_PAGES && hits.length < limit; page++) {
@@ -345,10 +370,6 @@ export function createSearchIndex({
       return hits.slice(0, limit).map(({ found: _, ...hit }) => hit);
     },
   };
-
-  interface Extra {
-    segments?: TranscriptSegment[];
-  }
 
   /** A source's lines in the clear, opened only for its owner. */
   async function openSource(

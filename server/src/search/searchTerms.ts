@@ -30,8 +30,21 @@ export function wordsOf(text: string): { word: string; start: number; end: numbe
   return found;
 }
 
+// Stemming is most of the cost of marking the words of a hit, and words repeat: the stems of
+// words seen lately are kept.
+const STEMS_KEPT = 50_000;
+const stemmed = new Map<string, string[]>();
+
 /** The stems a folded word is found by. */
-const stemsOf = (folded: string) => [...new Set(STEMMERS.map((s) => s.stem(folded)))];
+function stemsOf(folded: string): string[] {
+  let stems = stemmed.get(folded);
+  if (!stems) {
+    stems = [...new Set(STEMMERS.map((s) => s.stem(folded)))];
+    if (stemmed.size >= STEMS_KEPT) stemmed.clear();
+    stemmed.set(folded, stems);
+  }
+  return stems;
+}
 
 const isStopWord = (folded: string) => STOP_WORDS.has(folded);
 
