@@ -23,6 +23,7 @@ import * as addErrorReportAddress from './20261223T221500_add_error_report_addre
 import * as processingPipeline from './20261231T100000_processing_pipeline';
 import * as createDistributionRecipients from './20261231T110000_create_distribution_recipients';
 import * as createRateLimits from './20261231T150000_create_rate_limits';
+import * as createFollowUp from './20261231T200000_create_follow_up';
 import { sealMeetingsAndRecipients } from './20261231T160000_seal_meetings_and_recipients';
 
 /**
@@ -54,4 +55,5 @@ export const migrationsWith = (keys: DataKeys): Record<string, Migration> => ({
     createSealer(keys),
     createLookupHash(keys),
   ),
+  '20261231T200000_create_follow_up': createFollowUp,
 });
