@@ -113,7 +113,7 @@ const GROUPS: Record<string, string[]> = {
     followUpDue markDone markOpen markFailed openMeetingMinutes
   `),
   minutesExport: words(`
-    exportMinutes exportMarkdown exportDocument exportFailed
+    exportMinutes exportMarkdown exportDocument exportFailed exportNone
   `),
 };
 

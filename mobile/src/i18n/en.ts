@@ -395,4 +395,5 @@ export const en: Record<TKey, string> = {
   exportMarkdown: 'Markdown (.md)',
   exportDocument: 'Word document (.docx)',
   exportFailed: 'The minutes could not be exported',
+  exportNone: 'None',
 };

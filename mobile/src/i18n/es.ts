@@ -397,6 +397,7 @@ export const es = {
   exportMarkdown: 'Markdown (.md)',
   exportDocument: 'Documento Word (.docx)',
   exportFailed: 'No se pudo exportar la minuta',
+  exportNone: 'Ninguno',
 };
 
 export type TKey = keyof typeof es;
