@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-import { Locale } from './people';
+import { Locale, Person } from './people';
 import { TranscriptSegment } from './transcription';
 
 const TEXT_MAX = 10_000;
@@ -84,6 +84,8 @@ export const FollowUpItem = z.object({
   meetingId: z.number().int(),
   meetingTitle: z.string(),
   meetingStartsAt: z.string(),
+  /** The meeting's attendees, for its minutes opened from the list (their distribution needs them). */
+  meetingAttendees: z.array(Person),
   /** Where the item stands in its minutes' list, as PUT /api/minutes/:minutesId names it. */
   index: z.number().int().min(0),
   task: z.string(),

@@ -215,6 +215,7 @@ describe('open action items across meetings', () => {
       ],
     );
     assert.equal(items[0].meetingId, second.meetingId);
+    assert.deepEqual(items[0].meetingAttendees, ATTENDEES);
 
     const mark = (minutesId: number, index: number, task: string, done: boolean, as = user) =>
       client().put(`/api/minutes/${minutesId}/action-items/${index}`, { task, done }, as.token);

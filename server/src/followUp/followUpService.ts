@@ -172,6 +172,7 @@ export function createFollowUpService({
             meetingId: meeting.id,
             meetingTitle: meeting.title,
             meetingStartsAt: meeting.startsAt.toISOString(),
+            meetingAttendees: meeting.attendees,
             index,
             task: item.task,
             who: item.who,

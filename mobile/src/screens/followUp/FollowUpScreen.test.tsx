@@ -25,6 +25,7 @@ const item = (extra: Partial<FollowUpItem>): FollowUpItem => ({
   meetingId: 42,
   meetingTitle: 'Sync con Nerlia',
   meetingStartsAt: '2026-12-21T10:00:00.000Z',
+  meetingAttendees: [{ name: 'Luis Prado', email: 'luis@nerlia.es' }],
   index: 0,
   task: 'Enviar el presupuesto',
   who: 'Luis Prado',
@@ -132,7 +133,12 @@ describe('open action items', () => {
     await screen.findByTestId('followup-item-11-1');
     press('followup-open-11-1');
     expect(app().screen).toBe('minutes');
-    expect(app().activeMeeting).toMatchObject({ id: 42, minutesId: 11, _viewSaved: true });
+    expect(app().activeMeeting).toMatchObject({
+      id: 42,
+      minutesId: 11,
+      _viewSaved: true,
+      attendees: [{ name: 'Luis Prado', email: 'luis@nerlia.es' }],
+    });
     act(() => app().setScreen('followUp'));
     await screen.findByTestId('followup-back');
     press('followup-back');

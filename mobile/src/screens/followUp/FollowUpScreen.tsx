@@ -119,6 +119,7 @@ export function FollowUpScreen() {
         id: item.meetingId,
         title: item.meetingTitle,
         startsAt: item.meetingStartsAt,
+        attendees: item.meetingAttendees,
         minutesId: item.minutesId,
         _viewSaved: true,
       });
