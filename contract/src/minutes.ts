@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-import { Locale } from './people';
+import { Locale, Person } from './people';
 import { TranscriptSegment } from './transcription';
 
 const TEXT_MAX = 10_000;
@@ -77,3 +77,38 @@ export type UpdateMinutesBody = z.infer<typeof UpdateMinutesBody>;
 
 export const UpdateMinutesReply = MinutesDoc;
 export type UpdateMinutesReply = MinutesDoc;
+
+/** One action item of the user's meetings, as the follow-up list shows it. */
+export const FollowUpItem = z.object({
+  minutesId: z.number().int(),
+  meetingId: z.number().int(),
+  meetingTitle: z.string(),
+  meetingStartsAt: z.string(),
+  /** The meeting's attendees, for its minutes opened from the list (their distribution needs them). */
+  meetingAttendees: z.array(Person),
+  /** Where the item stands in its minutes' list, as PUT /api/minutes/:minutesId names it. */
+  index: z.number().int().min(0),
+  task: z.string(),
+  who: z.string(),
+  due: z.string(),
+  dueDate: z.string().optional(),
+  done: z.boolean(),
+});
+export type FollowUpItem = z.infer<typeof FollowUpItem>;
+
+/** The action items of the latest minutes of each of the user's meetings, open ones first. */
+export const FollowUpReply = z.object({ items: z.array(FollowUpItem) });
+export type FollowUpReply = z.infer<typeof FollowUpReply>;
+
+/**
+ * Marks the item at the path's index done or open again; `task` is the task as the client shows
+ * it, so that a list edited meanwhile never ticks another item (409).
+ */
+export const MarkActionItemBody = z.object({
+  task: text,
+  done: z.boolean(),
+});
+export type MarkActionItemBody = z.infer<typeof MarkActionItemBody>;
+
+export const MarkActionItemReply = z.object({ done: z.boolean() });
+export type MarkActionItemReply = z.infer<typeof MarkActionItemReply>;

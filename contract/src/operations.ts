@@ -54,6 +54,9 @@ import type {
   MinutesOfMeetingReply,
   UpdateMinutesBody,
   UpdateMinutesReply,
+  FollowUpReply,
+  MarkActionItemBody,
+  MarkActionItemReply,
 } from './minutes';
 import type { ProcessingState } from './processing';
 import type { CalendarKeyBody, Settings, SettingsUpdate } from './settings';
@@ -114,6 +117,8 @@ export interface Operations {
   transcribeStatus: { body: undefined; reply: TranscribeStatusReply };
   makeMinutes: { body: In<typeof MakeMinutesBody>; reply: MinutesDoc };
   updateMinutes: { body: In<typeof UpdateMinutesBody>; reply: UpdateMinutesReply };
+  followUp: { body: undefined; reply: FollowUpReply };
+  markActionItem: { body: In<typeof MarkActionItemBody>; reply: MarkActionItemReply };
   distribute: { body: In<typeof DistributionRequest>; reply: DistributionReply };
   distributionStatus: { body: undefined; reply: DistributionReply };
   getCompany: { body: undefined; reply: CompanyReply };

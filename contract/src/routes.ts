@@ -48,6 +48,8 @@ export const routes = {
   transcribeStatus: { method: 'GET', path: '/api/transcriptions/:transcriptionId/status' },
   makeMinutes: { method: 'POST', path: '/api/transcriptions/:transcriptionId/minutes' },
   updateMinutes: { method: 'PUT', path: '/api/minutes/:minutesId' },
+  followUp: { method: 'GET', path: '/api/action-items' },
+  markActionItem: { method: 'PUT', path: '/api/minutes/:minutesId/action-items/:index' },
   distribute: { method: 'POST', path: '/api/distribution' },
   distributionStatus: { method: 'GET', path: '/api/distribution/:distributionId' },
   getCompany: { method: 'GET', path: '/api/company' },

@@ -12,6 +12,7 @@ export type ScreenName =
   | 'distribution'
   | 'newMeeting'
   | 'pending'
+  | 'followUp'
   | 'settings';
 
 export type Locale = 'es' | 'en';

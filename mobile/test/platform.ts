@@ -88,6 +88,8 @@ export type FileOperation = 'makeDirectory' | 'move' | 'copy' | 'delete';
 
 /** The app's document directory in the fake file system. */
 export const DOCUMENT_DIRECTORY = 'file:///data/user/0/app.quorvia/files/';
+/** The app's cache directory in the fake file system. */
+export const CACHE_DIRECTORY = 'file:///data/user/0/app.quorvia/cache/';
 
 /**
  * An in-memory file system: `files` maps a file URI to its content, `directories` holds directory
@@ -95,12 +97,15 @@ export const DOCUMENT_DIRECTORY = 'file:///data/user/0/app.quorvia/files/';
  */
 export const fakeFiles = {
   files: new Map<string, string>(),
+  /** What was written as bytes, by file URI (`files` holds "<bytes>" for them). */
+  bytes: new Map<string, Uint8Array>(),
   directories: new Set<string>(),
   failing: new Set<FileOperation>(),
   documentDirectory: DOCUMENT_DIRECTORY as string | null,
   reset() {
     this.files.clear();
-    this.directories = new Set([DOCUMENT_DIRECTORY]);
+    this.bytes.clear();
+    this.directories = new Set([DOCUMENT_DIRECTORY, CACHE_DIRECTORY]);
     this.failing.clear();
     this.documentDirectory = DOCUMENT_DIRECTORY;
   },
@@ -311,9 +316,14 @@ export const platform = {
   clipboardFailure: null as Error | null,
   /** The link the app was opened with, if any. */
   initialUrl: null as string | null,
+  /** Every file handed to the share sheet, with what it held then; `shareFailure` makes it fail. */
+  shared: [] as { uri: string; mimeType?: string; content: string | Uint8Array | undefined }[],
+  shareFailure: null as Error | null,
   appConfig: builtConfig(),
   reset() {
     this.initialUrl = null;
+    this.shared = [];
+    this.shareFailure = null;
     this.secureStore.clear();
     this.secureStoreFailure = null;
     this.locales = [{ languageCode: 'es', languageTag: 'es-ES' }];

@@ -96,6 +96,7 @@ jest.mock('expo-clipboard', () => {
 // The file system, with the shape of its File/Directory classes that the app uses, over the
 // in-memory `platform.files`. Each operation settles a turn later, as a native call would.
 jest.mock('expo-file-system', () => {
+  const { CACHE_DIRECTORY: CACHE } = require('./platform');
   const { platform: p } = require('./platform');
   const fs = p.files;
   const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
@@ -124,11 +125,28 @@ jest.mock('expo-file-system', () => {
   }
   class File {
     uri: string;
-    constructor(uri: string) {
-      this.uri = uri;
+    constructor(...parts: (string | { uri: string })[]) {
+      this.uri = parts
+        .map((part) => (typeof part === 'string' ? part : part.uri))
+        .reduce((base, part) => (base === '' ? part : `${base.replace(/\/$/, '')}/${part}`), '');
     }
     get exists() {
       return fs.files.has(this.uri);
+    }
+    create() {
+      if (!fs.directories.has(parentOf(this.uri))) throw new Error('no such directory');
+      if (fs.files.has(this.uri)) throw new Error(`${this.uri} exists`);
+      fs.files.set(this.uri, '');
+    }
+    write(content: string | Uint8Array) {
+      if (!fs.files.has(this.uri)) throw new Error(`${this.uri} does not exist`);
+      if (typeof content === 'string') {
+        fs.files.set(this.uri, content);
+        fs.bytes.delete(this.uri);
+      } else {
+        fs.files.set(this.uri, '<bytes>');
+        fs.bytes.set(this.uri, content);
+      }
     }
     private relocate(operation: string, destination: File, keep: boolean) {
       check(operation);
@@ -157,11 +175,30 @@ jest.mock('expo-file-system', () => {
     File,
     Directory,
     Paths: {
+      get cache() {
+        return new Directory(CACHE);
+      },
       get document() {
         if (fs.documentDirectory === null) throw new Error('no document directory');
         return new Directory(fs.documentDirectory);
       },
     },
+  };
+});
+
+// The share sheet: keeps what each shared file held when it was handed over.
+jest.mock('expo-sharing', () => {
+  const { platform: p } = require('./platform');
+  return {
+    shareAsync: jest.fn(async (uri: string, options: { mimeType?: string } = {}) => {
+      await new Promise<void>((resolve) => setImmediate(resolve));
+      if (p.shareFailure) throw p.shareFailure;
+      p.shared.push({
+        uri,
+        mimeType: options.mimeType,
+        content: p.files.bytes.get(uri) ?? p.files.files.get(uri),
+      });
+    }),
   };
 });
 

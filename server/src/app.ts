@@ -8,6 +8,7 @@ import { calendarRoutes } from './calendars/calendarRoutes';
 import { companyRoutes } from './company/companyRoutes';
 import { compose } from './compose';
 import { distributionRoutes } from './distribution/distributionRoutes';
+import { followUpRoutes, optOutRoutes } from './followUp/followUpRoutes';
 import { errorReportsRoutes } from './diagnostics/errorReportsRoutes';
 import { ConfigError, type Config } from './infra/settings/config';
 import { describeTarget, migrateToLatest, openDatabase } from './infra/database/database';
@@ -103,6 +104,7 @@ export async function buildApp(
     systemRoutes(open, { system: ctx.system });
     authRoutes(open, { auth: ctx.auth, passwordReset: ctx.passwordReset });
     googleRoutes(open, { auth: ctx.auth, google: ctx.google });
+    await open.register(async (page) => optOutRoutes(page, { followUp: ctx.followUp }));
     errorReportsRoutes(open, {
       auth: ctx.auth,
       errorReports: ctx.errorReports,
@@ -120,6 +122,7 @@ export async function buildApp(
     companyRoutes(secured, { company: ctx.company });
     transcriptionRoutes(secured, { transcription: ctx.transcription });
     minutesRoutes(secured, { minutes: ctx.minutes });
+    followUpRoutes(secured, { followUp: ctx.followUp });
     processingRoutes(secured, { processing: ctx.processing });
     searchRoutes(secured, { search: ctx.search });
     // In a scope of its own: only the upload reads multipart forms.

@@ -6,6 +6,7 @@ import type { CompanyService } from './company/companyService';
 import type { Attachments } from './distribution/attachments';
 import type { DistributionService } from './distribution/distributionService';
 import type { ErrorReportService } from './diagnostics/errorReportService';
+import type { FollowUpService } from './followUp/followUpService';
 import type { JobQueue } from './infra/jobs/job';
 import type { Config } from './infra/settings/config';
 import type { MeetingService } from './meetings/meetingService';
@@ -28,6 +29,7 @@ export interface AppContext {
   company: CompanyService;
   meetings: MeetingService;
   minutes: MinutesService;
+  followUp: FollowUpService;
   recordings: RecordingService;
   distribution: { service: DistributionService; attachments: Attachments };
   /** Ends what the services hold open (the storage's connections). */

@@ -59,6 +59,11 @@ import { createTempFolders } from './processing/tempFolders';
 import { createProcessingService } from './processing/processingService';
 import { writeMinutes } from './minutes/minutesJob';
 import { sweepAttachments } from './distribution/attachmentSweep';
+import { createFollowUpService } from './followUp/followUpService';
+import { createFollowUpStore } from './followUp/followUpStore';
+import { createOptOutTokens } from './followUp/optOutToken';
+import { sendReminders } from './followUp/reminderJob';
+import type { MinutesStore } from './minutes/minutesStore';
 import { createSettingsService } from './settings/settingsService';
 import { SEARCH_CATCH_UP_EVERY_MS, catchUpSearch } from './search/catchUpJob';
 import { createSearchIndex, indexedStores } from './search/searchIndex';
@@ -157,11 +162,53 @@ export function compose(
     clock,
     logger,
   });
-  const { minutes: minutesStore, transcripts } = indexedStores(
+  const indexed = indexedStores(
     { minutes: rawMinutes, transcripts: rawTranscripts },
     search,
     logger,
   );
+  const { transcripts } = indexed;
+  const plainMinutes = indexed.minutes;
+  const lookupHash = createLookupHash(config.dataKeys);
+  const followUp = createFollowUpService({
+    store: createFollowUpStore(db, sealer, () => clock.now()),
+    minutes: plainMinutes,
+    mailer,
+    tokens: createOptOutTokens(config.dataKeys.current),
+    hash: lookupHash,
+    localeOfAddress: async (email) => {
+      const locale = (await users.byEmail(email))?.locale;
+      return locale === 'en' || locale === 'es' ? locale : null;
+    },
+    timing: config.reminders,
+    publicUrl: config.publicUrl,
+    clock,
+    logger,
+  });
+  // However minutes come to be written or edited, their items' reminders follow.
+  const followed = async (minutesId: number) => {
+    await followUp
+      .sync(minutesId)
+      .catch((error: Error) =>
+        logger.warn({ minutesId, reason: error.message }, 'reminders not brought up to date'),
+      );
+  };
+  const minutesStore: MinutesStore = {
+    ...plainMinutes,
+    async create(minutes) {
+      const id = await plainMinutes.create(minutes);
+      await followed(id);
+      return id;
+    },
+    async replaceDoc(id, userId, doc) {
+      await plainMinutes.replaceDoc(id, userId, doc);
+      await followed(id);
+    },
+    async replaceWritten(id, userId, written) {
+      await plainMinutes.replaceWritten(id, userId, written);
+      await followed(id);
+    },
+  };
   const attachments = createAttachments({
     db,
     storage,
@@ -233,11 +280,21 @@ export function compose(
     target: config.database,
     db,
     clock,
-    types: [sendMinutesMail],
+    types: [sendMinutesMail, sendReminders],
     settings: { ...config.jobs, concurrency: MAIL_CONCURRENCY },
     logger,
   });
-  const distributionLog = createDistributionStore(db, sealer, createLookupHash(config.dataKeys));
+  mailJobs.handle(sendReminders, {
+    async perform() {
+      const sent = await followUp.sendDue();
+      if (sent > 0) logger.info({ reminders: sent }, 'reminders sent');
+    },
+    async onFinalFailure(_, reason) {
+      logger.warn({ reason }, 'reminders round failed');
+    },
+  });
+  mailJobs.schedule(sendReminders, config.reminders.checkEveryMs);
+  const distributionLog = createDistributionStore(db, sealer, lookupHash);
   mailJobs.handle(
     sendMinutesMail,
     createMinutesMailSender({
@@ -341,6 +398,7 @@ export function compose(
       quickMeetingMinutes: config.quickMeetingMinutes,
     }),
     minutes,
+    followUp,
     recordings: createRecordingService({
       meetings,
       files: recordingFiles,

@@ -26,6 +26,7 @@ import {
   ToCalendarBody,
   TranscribeBody,
   UpdateMinutesBody,
+  MarkActionItemBody,
   uploadRoutes,
   VerifyResetCodeBody,
   type MinutesDoc,
@@ -143,6 +144,8 @@ const READS = {
       actionItems: [{ task: 'Task', who: 'Ana', email: null, due: 'Friday', source: 0 }],
     }),
   },
+  followUp: {},
+  markActionItem: { body: MarkActionItemBody, valid: () => ({ task: 'Task', done: true }) },
   distribute: {
     body: DistributionRequest,
     valid: (own) => ({
@@ -597,6 +600,7 @@ const ownParams = (own: Own): Record<string, string> => ({
   minutesId: String(own.minutesId),
   distributionId: String(own.distributionId),
   accountId: String(own.accountId),
+  index: '0',
 });
 
 /** Whether a parsed body is one the operation's schema refuses. */

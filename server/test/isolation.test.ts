@@ -179,6 +179,13 @@ const CLASSIFIED = {
       },
     ],
   },
+  followUp: { none: "the action items of the caller's own minutes" },
+  markActionItem: {
+    identifiers: ['minutesId', 'index'],
+    calls: (target) => [
+      { params: { minutesId: target.minutesId, index: 0 }, body: { task: 'Taken', done: true } },
+    ],
+  },
   distribute: {
     identifiers: ['minutesId', 'attachments[].id'],
     calls: (target, own) => [

@@ -140,6 +140,9 @@ export const api = {
       body: { languageCode, regenerate: regenerate ? true : undefined },
       timeout: 180000,
     }),
+  followUp: () => call('followUp', {}),
+  markActionItem: (minutesId: Id, index: number, task: string, done: boolean) =>
+    call('markActionItem', { params: { minutesId, index }, body: { task, done } }),
   updateMinutes: (minutesId: Id, { summary, keyPoints, decisions, actionItems }: MinutesEdit) =>
     call('updateMinutes', {
       params: { minutesId },

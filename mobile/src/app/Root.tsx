@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useT } from '../i18n';
+import { FollowUpScreen } from '../screens/followUp/FollowUpScreen';
 import { LoginScreen } from '../screens/account/LoginScreen';
 import { SettingsScreen } from '../screens/account/SettingsScreen';
 import { HomeScreen } from '../screens/meetings/HomeScreen';
@@ -23,6 +24,7 @@ const SCREENS: Record<Exclude<ScreenName, 'login'>, ComponentType> = {
   distribution: DistributionScreen,
   newMeeting: NewMeetingScreen,
   pending: PendingRecordingsScreen,
+  followUp: FollowUpScreen,
   settings: SettingsScreen,
 };
 

@@ -112,6 +112,13 @@ const GROUPS: Record<string, string[]> = {
     speakerNamesTitle speakerNamesHint suggestedSpeaker confirmSpeaker renameSpeaker
     speakerNamePlaceholder useSpeakerName
   `),
+  followUp: words(`
+    followUpEntry followUpTitle followUpSubtitle noOpenItems followUpDoneSection followUpOwner
+    followUpDue markDone markOpen markFailed openMeetingMinutes
+  `),
+  minutesExport: words(`
+    exportMinutes exportMarkdown exportDocument exportFailed exportNone
+  `),
 };
 
 const PLACEHOLDER_NAMES = [

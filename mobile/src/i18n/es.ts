@@ -394,6 +394,22 @@ export const es = {
   renameSpeaker: 'Cambiar nombre',
   speakerNamePlaceholder: 'Escribe un nombre',
   useSpeakerName: 'Usar',
+  followUpEntry: 'Tareas abiertas',
+  followUpTitle: 'Tareas abiertas',
+  followUpSubtitle: 'Las tareas de todas tus reuniones. Marca las que ya están hechas.',
+  noOpenItems: 'No hay tareas abiertas',
+  followUpDoneSection: 'Hechas',
+  followUpOwner: 'Responsable: {{detail}}',
+  followUpDue: 'Fecha límite: {{detail}}',
+  markDone: 'Marcar como hecha',
+  markOpen: 'Marcar como abierta',
+  markFailed: 'No se pudo guardar el cambio',
+  openMeetingMinutes: 'Ver la minuta de "{{title}}"',
+  exportMinutes: 'Exportar',
+  exportMarkdown: 'Markdown (.md)',
+  exportDocument: 'Documento Word (.docx)',
+  exportFailed: 'No se pudo exportar la minuta',
+  exportNone: 'Ninguno',
 };
 
 export type TKey = keyof typeof es;

@@ -108,6 +108,7 @@ export function HomeScreen() {
         pendingCount={pendingCount}
         onNewMeeting={() => setScreen('newMeeting')}
         onPending={() => setScreen('pending')}
+        onFollowUp={() => setScreen('followUp')}
       />
       <CellTrackerContext.Provider value={scroll.tracker}>
         <FlatList

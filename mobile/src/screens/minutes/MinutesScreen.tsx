@@ -13,7 +13,11 @@ import { ProcessingView } from './components/ProcessingView';
 import { type MinutesTab, TabSwitch } from './components/TabSwitch';
 import { SpeakerNamesCard } from './components/SpeakerNamesCard';
 import { TranscriptList } from './components/TranscriptList';
-import { useKeyboardHeight } from '../../ui';
+import { useDialog, useKeyboardHeight } from '../../ui';
+import { meetingDayText } from '../followUp/followUpText';
+import { failureText } from './failureText';
+import { DOCX_TYPE, exportFileName, minutesDocx, minutesMarkdown } from './minutesExport';
+import { shareFile } from './shareFile';
 import { useMinutesEditor } from './useMinutesEditor';
 import { placeholderMeeting, type Step, STEPS, useMinutesPipeline } from './useMinutesPipeline';
 import { playSegment, stopSegment } from './segmentPlayer';
@@ -31,6 +35,7 @@ export function MinutesScreen() {
   const t = useT();
   const insets = useSafeAreaInsets();
   const keyboard = useKeyboardHeight();
+  const { showAlert } = useDialog();
   const pipeline = useMinutesPipeline({
     meeting: activeMeeting ?? placeholderMeeting(),
     online,
@@ -121,6 +126,32 @@ export function MinutesScreen() {
     setScreen('distribution');
   };
 
+  const exportAs = async (kind: 'md' | 'docx') => {
+    if (!minutes) return;
+    const content = {
+      title: meeting.title ?? '',
+      day: meeting.startsAt ? meetingDayText(meeting.startsAt) : '',
+      minutes,
+      attendees,
+    };
+    const name = exportFileName(content.title, kind);
+    try {
+      if (kind === 'md') {
+        await shareFile(name, 'text/markdown', minutesMarkdown(content, t));
+      } else {
+        await shareFile(name, DOCX_TYPE, minutesDocx(content, t));
+      }
+    } catch (error) {
+      showAlert(t('exportFailed'), failureText(error, t('errorGeneric')));
+    }
+  };
+  const chooseExport = () =>
+    showAlert(t('exportMinutes'), meeting.title ?? '', [
+      { text: t('exportMarkdown'), onPress: () => void exportAs('md') },
+      { text: t('exportDocument'), onPress: () => void exportAs('docx') },
+      { text: t('cancel'), style: 'cancel' },
+    ]);
+
   return (
     <View testID="screen-minutes" style={[styles.page, { backgroundColor: theme.pageBg }]}>
       <ScrollView
@@ -202,6 +233,7 @@ export function MinutesScreen() {
         saving={editor.saving}
         bottomInset={insets.bottom}
         onDistribute={distribute}
+        onExport={minutes ? chooseExport : undefined}
         onSave={() => void editor.saveEdits()}
         onCancel={editor.cancelEdit}
         theme={theme}

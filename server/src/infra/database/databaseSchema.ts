@@ -318,6 +318,38 @@ export interface RateLimitsTable {
   until: number;
 }
 
+/** An action item's reminder to its owner, claimed before it is sent so it goes out once. */
+export interface ActionRemindersTable {
+  id: Generated<number>;
+  minutes_id: number;
+  /** A keyed hash of the item's task and which of equal tasks it is. */
+  item_key: string;
+  user_id: number;
+  /** The owner's address, sealed; `email_hash` finds the address's opt-out. */
+  email_sealed: string;
+  email_hash: string;
+  /** YYYY-MM-DD */
+  due_date: string;
+  send_at: Timestamp;
+  state: 'pending' | 'sending' | 'sent' | 'failed' | 'opted-out';
+  attempts: Generated<number>;
+  claimed_by: string | null;
+  sent_at: Timestamp | null;
+}
+
+/** Addresses that asked for no more reminders, by their lookup hash. */
+export interface ReminderOptOutsTable {
+  email_hash: string;
+  created_at: Timestamp;
+}
+
+/** Action items marked done, by the same key as their reminders. */
+export interface ActionItemStatesTable {
+  minutes_id: number;
+  item_key: string;
+  done_at: Timestamp;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -341,4 +373,7 @@ export interface Database {
   search_docs: SearchDocsTable;
   search_lines: SearchLinesTable;
   rate_limits: RateLimitsTable;
+  action_reminders: ActionRemindersTable;
+  reminder_opt_outs: ReminderOptOutsTable;
+  action_item_states: ActionItemStatesTable;
 }

@@ -161,6 +161,12 @@ const TEXTS: Record<MessageKey, [Record<string, MessageParam>, string, string]> 
   ],
   'minutes.meetingNotFound': [{}, 'Meeting not found', 'No se encontró la reunión'],
   'minutes.notFound': [{}, 'Minutes not found', 'No se encontraron las minutas'],
+  'followUp.itemNotFound': [{}, 'Action item not found', 'No se encontró la acción'],
+  'followUp.itemChanged': [
+    {},
+    'The action item has changed meanwhile: reload the list',
+    'La acción ha cambiado mientras tanto: vuelve a cargar la lista',
+  ],
   'minutes.engineFailed': [
     { reason: message('minutes.modelUnavailable', { provider: 'Anthropic' }) },
     'The minutes could not be written: Anthropic is not available right now: try again later',

@@ -143,6 +143,14 @@ export const MESSAGES = {
   },
   'minutes.meetingNotFound': { en: 'Meeting not found', es: 'No se encontró la reunión' },
   'minutes.notFound': { en: 'Minutes not found', es: 'No se encontraron las minutas' },
+  'followUp.itemNotFound': {
+    en: 'Action item not found',
+    es: 'No se encontró la acción',
+  },
+  'followUp.itemChanged': {
+    en: 'The action item has changed meanwhile: reload the list',
+    es: 'La acción ha cambiado mientras tanto: vuelve a cargar la lista',
+  },
   'minutes.engineFailed': {
     en: 'The minutes could not be written: {reason}',
     es: 'No se pudieron redactar las minutas: {reason}',

@@ -81,6 +81,8 @@ export interface Config {
     ttlSec: number;
     sweepEveryMs: number;
   };
+  /** When action items' owners are reminded of their dues. */
+  reminders: { daysBefore: number; hourUtc: number; checkEveryMs: number };
   http: HttpLimits;
   errorReports: ErrorReportLimits;
   jobs: JobLimits;
@@ -535,6 +537,18 @@ export const SettingsSchema = z.object({
     duration('1h'),
     'How often expired attachments are removed; the sweep runs once per period across every server process on the database. Seconds, or a number with s, m, h or d.',
   ),
+  REMINDER_DAYS_BEFORE: setting(
+    wholeNumber(0, 30).default(1),
+    'Days before an action item is due that its owner gets a reminder by e-mail (0: the morning it is due).',
+  ),
+  REMINDER_HOUR: setting(
+    wholeNumber(0, 23).default(8),
+    'Hour of the day (UTC) from which the reminders of that day are sent.',
+  ),
+  REMINDER_CHECK_EVERY: setting(
+    duration('15m'),
+    'How often reminders that have come due are looked for and sent; once per period across every server process on the database. Seconds, or a number with s, m, h or d.',
+  ),
   STORAGE_DRIVER: setting(
     z.enum(['disk', 's3'], { error: 'must be disk or s3' }).default('disk'),
     'Where recordings are kept, sealed with DATA_KEY: `disk` (DATA_DIR/files) or `s3` (an S3-compatible bucket, see the S3_ settings).',
@@ -781,6 +795,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       maxTotalBytes: s.ATTACHMENTS_MAX_MB * 1024 * 1024,
       ttlSec: s.ATTACHMENT_TTL_HOURS * 3600,
       sweepEveryMs: s.ATTACHMENT_SWEEP_EVERY * 1000,
+    },
+    reminders: {
+      daysBefore: s.REMINDER_DAYS_BEFORE,
+      hourUtc: s.REMINDER_HOUR,
+      checkEveryMs: s.REMINDER_CHECK_EVERY * 1000,
     },
     errorReports: {
       burst: s.ERROR_REPORT_BURST,

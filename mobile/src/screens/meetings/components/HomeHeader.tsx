@@ -15,6 +15,7 @@ export interface HomeHeaderProps {
   pendingCount: number;
   onNewMeeting: () => void;
   onPending: () => void;
+  onFollowUp: () => void;
 }
 
 const firstWord = (name: string | undefined) => name?.split(' ')[0] ?? '';
@@ -30,6 +31,7 @@ export function HomeHeader({
   pendingCount,
   onNewMeeting,
   onPending,
+  onFollowUp,
 }: HomeHeaderProps) {
   const firstName = firstWord(user?.name) || firstWord(PEOPLE.demo.name);
   return (
@@ -78,15 +80,32 @@ export function HomeHeader({
         {t('upcoming')}
       </Text>
 
-      <View
-        testID="calendar-pill"
-        style={[styles.pill, { backgroundColor: theme.surface, borderColor: theme.border }]}
-      >
-        <Icon name="google" size={15} />
-        <Text role="bodySemi" color="textDim" theme={theme} style={styles.pillText}>
-          {calendarLinked ? t('calendarLinked') : t('connectCalendarCta')}
-        </Text>
-        {calendarLinked ? <Icon name="check" size={14} color={theme.accent} /> : null}
+      <View style={styles.pills}>
+        <View
+          testID="calendar-pill"
+          style={[styles.pill, { backgroundColor: theme.surface, borderColor: theme.border }]}
+        >
+          <Icon name="google" size={15} />
+          <Text role="bodySemi" color="textDim" theme={theme} style={styles.pillText}>
+            {calendarLinked ? t('calendarLinked') : t('connectCalendarCta')}
+          </Text>
+          {calendarLinked ? <Icon name="check" size={14} color={theme.accent} /> : null}
+        </View>
+        <Pressable
+          testID="home-follow-up"
+          accessibilityRole="button"
+          onPress={onFollowUp}
+          style={({ pressed }) => [
+            styles.pill,
+            { backgroundColor: theme.soft, borderColor: theme.border },
+            pressed && styles.pressed,
+          ]}
+        >
+          <Icon name="list" size={15} color={theme.accent} strokeWidth={2} />
+          <Text role="bodySemi" color="accent" theme={theme} style={styles.pillText}>
+            {t('followUpEntry')}
+          </Text>
+        </Pressable>
       </View>
 
       {pendingCount > 0 ? (
@@ -128,8 +147,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   pressed: { opacity: 0.7 },
+  pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   pill: {
-    alignSelf: 'flex-start',
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,

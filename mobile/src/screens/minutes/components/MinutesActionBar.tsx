@@ -2,13 +2,15 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import type { TFunction } from '../../../i18n';
-import { PrimaryButton, Text, type Theme } from '../../../ui';
+import { Icon, PrimaryButton, Text, type Theme } from '../../../ui';
 
 export interface MinutesActionBarProps {
   editing: boolean;
   saving: boolean;
   bottomInset: number;
   onDistribute: () => void;
+  /** Absent while there is nothing to export. */
+  onExport?: () => void;
   onSave: () => void;
   onCancel: () => void;
   theme: Theme;
@@ -16,7 +18,7 @@ export interface MinutesActionBarProps {
 }
 
 /** Space the scrolled content keeps free under its end for this bar. */
-export const ACTION_BAR_ROOM = 150;
+export const ACTION_BAR_ROOM = 190;
 
 /** The actions over the bottom edge, fading into the page so the content slides under them. */
 export function MinutesActionBar({
@@ -24,6 +26,7 @@ export function MinutesActionBar({
   saving,
   bottomInset,
   onDistribute,
+  onExport,
   onSave,
   onCancel,
   theme,
@@ -68,14 +71,30 @@ export function MinutesActionBar({
             </Pressable>
           </>
         ) : (
-          <PrimaryButton
-            testID="minutes-distribute"
-            icon="send"
-            onPress={onDistribute}
-            theme={theme}
-          >
-            {t('distribute')}
-          </PrimaryButton>
+          <>
+            <PrimaryButton
+              testID="minutes-distribute"
+              icon="send"
+              onPress={onDistribute}
+              theme={theme}
+            >
+              {t('distribute')}
+            </PrimaryButton>
+            {onExport ? (
+              <Pressable
+                testID="minutes-export"
+                accessibilityRole="button"
+                onPress={onExport}
+                hitSlop={8}
+                style={({ pressed }) => [styles.cancel, styles.export, pressed && styles.dimmed]}
+              >
+                <Icon name="file" size={16} color={theme.accent} strokeWidth={2} />
+                <Text role="bodySemi" color="accent" theme={theme} style={styles.cancelLabel}>
+                  {t('exportMinutes')}
+                </Text>
+              </Pressable>
+            ) : null}
+          </>
         )}
       </View>
     </View>
@@ -88,4 +107,5 @@ const styles = StyleSheet.create({
   cancel: { alignSelf: 'center', paddingVertical: 10, paddingHorizontal: 16 },
   cancelLabel: { fontSize: 14.5 },
   dimmed: { opacity: 0.5 },
+  export: { flexDirection: 'row', alignItems: 'center', gap: 8 },
 });

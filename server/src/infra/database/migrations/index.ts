@@ -24,6 +24,7 @@ import * as processingPipeline from './20261231T100000_processing_pipeline';
 import * as createDistributionRecipients from './20261231T110000_create_distribution_recipients';
 import * as createSessions from './20261231T140000_create_sessions';
 import * as createRateLimits from './20261231T150000_create_rate_limits';
+import * as createFollowUp from './20261231T200000_create_follow_up';
 import { sealMeetingsAndRecipients } from './20261231T160000_seal_meetings_and_recipients';
 import * as createSearchIndex from './20261231T190000_create_search_index';
 
@@ -58,4 +59,5 @@ export const migrationsWith = (keys: DataKeys): Record<string, Migration> => ({
     createLookupHash(keys),
   ),
   '20261231T190000_create_search_index': createSearchIndex,
+  '20261231T200000_create_follow_up': createFollowUp,
 });
