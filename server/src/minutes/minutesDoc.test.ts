@@ -73,7 +73,11 @@ describe('the sources of a document', () => {
   });
 
   it("keeps an item's source when only its owner is renamed, and its new owner's address", () => {
-    const stored = buildMinutesDoc(draft, { segmentCount: 20, attendees: ATTENDEES });
+    const stored = buildMinutesDoc(draft, {
+      segmentCount: 20,
+      attendees: ATTENDEES,
+      disclaimer: null,
+    });
     const edited = editedDoc(
       stored,
       {
