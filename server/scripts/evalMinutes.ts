@@ -58,9 +58,9 @@ interface Fixture {
   };
 }
 
-export type EvalSet = 'eval' | 'heldout';
+export type EvalSet = 'eval' | 'heldout' | 'fresh';
 
-export const EVAL_SETS: readonly EvalSet[] = ['eval', 'heldout'];
+export const EVAL_SETS: readonly EvalSet[] = ['eval', 'heldout', 'fresh'];
 
 const fixtures = (set: EvalSet) =>
   join(dirname(fileURLToPath(import.meta.url)), '..', 'test', 'fixtures', `minutes-${set}`);
