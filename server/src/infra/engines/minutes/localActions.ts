@@ -168,7 +168,7 @@ function futureReading(said: Said, directory: NameDirectory): Reading {
 
 /** "Manda tú el acta", "confírmalo tú con Juan": a command stressing who is to do it. */
 const WITH_TU =
-  /(?:^|[,;]\s*|\b(?:pues|vale|venga|bueno|y|entonces|oye)\s+)(\p{L}+?)(?:lo|la|le|los|las|les)?\s+tu\b[\s,]*/u;
+  /(?:^|[,;]\s*|\b(?:pues|vale|venga|bueno|y|entonces|oye)\s+)(?:(?:hoy|manana|luego|esta\s+(?:manana|tarde|noche|semana)|este\s+(?:lunes|martes|miercoles|jueves|viernes))\s+)?(\p{L}+?)(?:lo|la|le|los|las|les)?\s+tu\b[\s,]*/u;
 /** "Tú llama al técnico", "Y tú pide la cita": the one told said first. */
 const TU_FIRST = /(?:^|[,;]\s*|\b(?:pues|vale|venga|bueno|y|entonces|oye)\s+)tu\s+(\p{L}+)\b[\s,]*/u;
 /** "Todos, revisad el resumen": a command to everyone present. */
@@ -196,7 +196,9 @@ function commandReading(said: Said, directory: NameDirectory): Reading {
   }
   const m = WITH_TU.exec(folded) ?? TU_FIRST.exec(folded);
   if (!m || UNDOING.test(folded.slice(0, m.index))) return null;
-  const command = imperativeVerb(m[1]);
+  // "Llamas tú a la lista": the present said to someone is as much a command as "llama tú".
+  const command =
+    imperativeVerb(m[1]) ?? (/(?:as|es)$/.test(m[1]) ? imperativeVerb(m[1].slice(0, -1)) : null);
   if (!command || command.language !== 'es') return null;
   const asked = vocative(said, m.index, directory);
   const rest = said.text.slice(m.index + m[0].length, asked.cut);
