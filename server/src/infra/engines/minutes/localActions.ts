@@ -170,7 +170,8 @@ function futureReading(said: Said, directory: NameDirectory): Reading {
 const WITH_TU =
   /(?:^|[,;]\s*|\b(?:pues|vale|venga|bueno|y|entonces|oye)\s+)(?:(?:hoy|manana|luego|esta\s+(?:manana|tarde|noche|semana)|este\s+(?:lunes|martes|miercoles|jueves|viernes))\s+)?(\p{L}+?)(?:lo|la|le|los|las|les)?\s+tu\b[\s,]*/u;
 /** "Tú llama al técnico", "Y tú pide la cita": the one told said first. */
-const TU_FIRST = /(?:^|[,;]\s*|\b(?:pues|vale|venga|bueno|y|entonces|oye)\s+)tu\s+(\p{L}+)\b[\s,]*/u;
+const TU_FIRST =
+  /(?:^|[,;]\s*|\b(?:pues|vale|venga|bueno|y|entonces|oye)\s+)tu\s+(\p{L}+)\b[\s,]*/u;
 /** "Todos, revisad el resumen": a command to everyone present. */
 const TO_ALL = /(?:^|\b)todos,?\s+(\p{L}+)(ad|ed|id)\b\s*/u;
 
@@ -229,16 +230,18 @@ function imperativeReading(said: Said, directory: NameDirectory): Reading {
   const lookInto =
     !attempt &&
     /^(?:mira|revisa)$/.test(fold(m[2])) &&
-    /^\s+(?:lo\s+de|lo\s+del|el|la|los|las|si)\b/.test(fold(said.text.slice(m.index + m[0].length)));
+    /^\s+(?:lo\s+de|lo\s+del|el|la|los|las|si)\b/.test(
+      fold(said.text.slice(m.index + m[0].length)),
+    );
   const command = lookInto
     ? { verb: 'mirar', language: 'es' as Locale }
     : !attempt
-    ? imperativeVerb(m[2])
-    : isWorkVerb(tried)
-      ? { verb: tried, language: 'es' as Locale }
-      : EN_COMMANDS.has(tried)
-        ? { verb: tried, language: 'en' as Locale }
-        : null;
+      ? imperativeVerb(m[2])
+      : isWorkVerb(tried)
+        ? { verb: tried, language: 'es' as Locale }
+        : EN_COMMANDS.has(tried)
+          ? { verb: tried, language: 'en' as Locale }
+          : null;
   if (!command) return null;
   const rest = said.text.slice(attempt ? from + attempt[0].length : m.index + m[0].length);
   const task = cleanTask(

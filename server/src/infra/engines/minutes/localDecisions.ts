@@ -101,8 +101,7 @@ export function findDecisions(
   tasks: ReadonlySet<number> = new Set(),
 ): FoundDecision[] {
   const languages: Locale[] = language === 'en' ? ['en', 'es'] : ['es', 'en'];
-  const found: (FoundDecision & { bag: Set<string>; tagged: boolean; settled?: boolean })[] =
-    [];
+  const found: (FoundDecision & { bag: Set<string>; tagged: boolean; settled?: boolean })[] = [];
   segments.forEach((segment, source) => {
     const all = words(typeof segment.text === 'string' ? segment.text : '');
     if (isLoop(all)) return;
@@ -137,8 +136,7 @@ export function findDecisions(
           // "Let's go with the taco place" / "Fine, tacos it is": settled once already.
           const terms = new Set(topicTerms([...bag]));
           const restated = found.findIndex(
-            (d) =>
-              d.source >= source - 2 && topicTerms([...d.bag]).some((t) => terms.has(t)),
+            (d) => d.source >= source - 2 && topicTerms([...d.bag]).some((t) => terms.has(t)),
           );
           // The last word of a discussion is the one that stands, unless a cue said it first.
           if (restated >= 0 && !found[restated].settled) return;

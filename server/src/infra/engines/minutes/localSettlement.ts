@@ -57,7 +57,10 @@ const terms = (list: readonly string[]) => topicTerms(list).filter((t) => t.leng
  * The decision a sentence settles, given the sentences said just before it (nearest last), or
  * null when it settles nothing.
  */
-export function settlementIn(sentence: SaidSentence, before: readonly SaidSentence[]): Settling | null {
+export function settlementIn(
+  sentence: SaidSentence,
+  before: readonly SaidSentence[],
+): Settling | null {
   // "…, ¿no?" still asks: the others have not said yes yet.
   const said = (sentence.said ?? sentence.text).trim();
   if (/\?\s*$/.test(said) || before.length === 0) return null;
@@ -149,7 +152,8 @@ const BARE_YES =
  */
 export function acceptedProposal(reply: SaidSentence, proposal: SaidSentence): string | null {
   const yes = fold(reply.said ?? reply.text).trim();
-  const closes = /^(?:(?:perfecto|vale|bueno|pues|ok|fine|right)[,.!\s]+)*(?:asi\s+quedamos|that'?s\s+settled)[\s.!]*$/;
+  const closes =
+    /^(?:(?:perfecto|vale|bueno|pues|ok|fine|right)[,.!\s]+)*(?:asi\s+quedamos|that'?s\s+settled)[\s.!]*$/;
   if (!BARE_YES.test(yes) && !closes.test(yes)) return null;
   const said = (proposal.said ?? proposal.text).replace(/^[¿¡\s]+/, '');
   const m = PROPOSAL.exec(fold(said));
@@ -170,7 +174,8 @@ function putForYes(said: string): boolean {
   if (!TAGGED.test(said)) return false;
   const folded = fold(dropTagQuestion(said));
   return (
-    /(?!(?:tenemos|estamos|somos|vamos|hemos|habiamos)\b)\b\p{L}{3,}(?:amos|emos|imos)\b/u.test(folded) ||
-    /\bwe\s+(?!(?:have|had|got|are|were|know|need|said|did)\b)\p{L}+/u.test(folded)
+    /(?!(?:tenemos|estamos|somos|vamos|hemos|habiamos)\b)\b\p{L}{3,}(?:amos|emos|imos)\b/u.test(
+      folded,
+    ) || /\bwe\s+(?!(?:have|had|got|are|were|know|need|said|did)\b)\p{L}+/u.test(folded)
   );
 }
