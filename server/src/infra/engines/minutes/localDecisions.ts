@@ -192,7 +192,7 @@ function settling(
   const sentence = split[source][i];
   const accepted = i === 0 ? acceptedBefore(split, segments, source) : null;
   if (accepted) return accepted;
-  const before = [
+  const before = () => [
     ...split.slice(Math.max(0, source - SETTLING_REACH), source).flat(),
     ...split[source].slice(0, i),
   ];

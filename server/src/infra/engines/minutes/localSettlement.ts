@@ -59,19 +59,22 @@ const terms = (list: readonly string[]) => topicTerms(list).filter((t) => t.leng
  */
 export function settlementIn(
   sentence: SaidSentence,
-  before: readonly SaidSentence[],
+  /** Asked for only once the sentence has a settling mark, which most have not. */
+  saidBefore: () => readonly SaidSentence[],
 ): Settling | null {
   // "…, ¿no?" still asks: the others have not said yes yet.
   const said = (sentence.said ?? sentence.text).trim();
-  if (/\?\s*$/.test(said) || before.length === 0) return null;
+  if (/\?\s*$/.test(said)) return null;
+  let known: readonly SaidSentence[] | null = null;
+  const before = () => (known ??= saidBefore());
   let rest = said;
   let marked = false;
   // A yes to a statement put for one: "Llamamos por orden, ¿no?" / "Sí, por orden de antigüedad".
-  const tagged = putForYes(before.at(-1)?.said ?? '');
+  const tagged = () => putForYes(before().at(-1)?.said ?? '');
   const firm = FIRM.test(fold(said));
   for (let m = LEAD.exec(fold(rest)); m; m = LEAD.exec(fold(rest))) {
     rest = rest.slice(m[0].length);
-    if (!WEAK_LEAD.test(m[0]) || tagged) marked = true;
+    if (!marked && (!WEAK_LEAD.test(m[0]) || tagged())) marked = true;
   }
   const given = BUT_FINE.exec(fold(rest));
   if (given) {
@@ -83,8 +86,8 @@ export function settlementIn(
     rest = rest.slice(first[0].length);
     marked = true;
   }
-  for (let m = CLOSER.exec(fold(rest)); m && m[0].trim(); m = CLOSER.exec(fold(rest))) {
-    rest = rest.slice(0, m.index);
+  for (let at = closerAt(rest); at >= 0; at = closerAt(rest)) {
+    rest = rest.slice(0, at);
     marked = true;
   }
   // Leading assent may come back once the closer is gone ("Venga, la azul, no hay más que …").
@@ -101,7 +104,8 @@ export function settlementIn(
   // "Then that's settled: …", "Lo dejamos en veinte euros": the words say it is decided.
   if ((firm || fixes) && own.length >= 3) return { text: asSentence(rest), fromContext: false };
 
-  const weighed = before.filter((s) => WEIGHED.test(fold(s.said ?? s.text)));
+  if (before().length === 0) return null;
+  const weighed = before().filter((s) => WEIGHED.test(fold(s.said ?? s.text)));
   if (weighed.length === 0) return null;
   const figures = list.filter((w) => NUMBER_WORDS.test(w));
   // The line names one of what was weighed: a word of it, or a figure or day against figures.
@@ -115,7 +119,7 @@ export function settlementIn(
   };
   // Settled against what was weighed or against the talk about it.
   const option = [...weighed].reverse().find(namesOne);
-  if (!option && !(own.length >= 3 && before.some(namesOne))) return null;
+  if (!option && !(own.length >= 3 && before().some(namesOne))) return null;
   if (own.length >= 3 || !option) return { text: asSentence(rest), fromContext: false };
   // A few words ("Friday", "la granja escuela"): the matter they settle, said before the options.
   const topic = topicOf(option);
@@ -123,6 +127,15 @@ export function settlementIn(
   const plain = !topic || terms(words(topic)).some((t) => named.has(t));
   if (plain) return own.length >= 1 ? { text: asSentence(rest), fromContext: false } : null;
   return { text: asSentence(`${capitalise(topic)}: ${rest}`), fromContext: true };
+}
+
+/** Where a closing word ends the text, or -1: only its last words are looked at. */
+function closerAt(text: string): number {
+  const folded = fold(text);
+  const space = folded.length > 48 ? folded.indexOf(' ', folded.length - 48) : 0;
+  const from = Math.max(0, space);
+  const m = CLOSER.exec(folded.slice(from));
+  return m && m[0].trim() ? from + m.index : -1;
 }
 
 /** "Reading group, Thursday or Friday?" → "Reading group": the words before the options. */
