@@ -17,7 +17,7 @@ const TARGETS = { items: [0.85, 0.9], decisions: [0.85, 0.9], owners: 0.85, dues
  * at what the writer reaches there, so that they cannot slip back unnoticed.
  */
 const FLOORS: Partial<Record<EvalSet, Partial<typeof TARGETS>>> = {
-  fresh: { decisions: [0.5, 0.75] },
+  fresh: { decisions: [0.55, 0.8] },
 };
 
 for (const set of EVAL_SETS) {

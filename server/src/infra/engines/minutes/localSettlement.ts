@@ -122,11 +122,23 @@ export function settlementIn(
   if (!option && !(own.length >= 3 && before().some(namesOne))) return null;
   if (own.length >= 3 || !option) return { text: asSentence(rest), fromContext: false };
   // A few words ("Friday", "la granja escuela"): the matter they settle, said before the options.
-  const topic = topicOf(option);
+  const asked = [...weighed].reverse().map(askedAbout).find(Boolean) ?? null;
+  const topic = topicOf(option) ?? asked;
   const named = new Set(own);
   const plain = !topic || terms(words(topic)).some((t) => named.has(t));
   if (plain) return own.length >= 1 ? { text: asSentence(rest), fromContext: false } : null;
   return { text: asSentence(`${capitalise(topic)}: ${rest}`), fromContext: true };
+}
+
+/** "¿Hacemos el pedido de vino hoy?" → "El pedido de vino": what a question asks about. */
+function askedAbout(option: SaidSentence): string | null {
+  const said = option.said ?? option.text;
+  if (!/\?\s*$/.test(said)) return null;
+  const m =
+    /\b(?:el|la|los|las|the)\s+(\p{L}{4,}(?:\s+(?:de|del|of)\s+(?:la\s+|los\s+|las\s+|el\s+|the\s+)?\p{L}{3,})?)\b(?!\s+(?:y|o|u|and|or)\b)/u.exec(
+      said,
+    );
+  return m && terms(words(m[1])).length >= 1 ? m[0] : null;
 }
 
 /** Where a closing word ends the text, or -1: only its last words are looked at. */
