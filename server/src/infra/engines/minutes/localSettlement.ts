@@ -123,7 +123,8 @@ export function settlementIn(
   if (own.length >= 3 || !option) return { text: asSentence(rest), fromContext: false };
   // A few words ("Friday", "la granja escuela"): the matter they settle, said before the options.
   const asked = [...weighed].reverse().map(askedAbout).find(Boolean) ?? null;
-  const topic = topicOf(option) ?? asked;
+  const spoken = [...before()].reverse().map(spokenOf).find(Boolean) ?? null;
+  const topic = topicOf(option) ?? asked ?? spoken;
   const named = new Set(own);
   const plain = !topic || terms(words(topic)).some((t) => named.has(t));
   if (plain) return own.length >= 1 ? { text: asSentence(rest), fromContext: false } : null;
@@ -139,6 +140,14 @@ function askedAbout(option: SaidSentence): string | null {
       said,
     );
   return m && terms(words(m[1])).length >= 1 ? m[0] : null;
+}
+
+/** "… lo de la encimera de mármol": the matter named as such. */
+function spokenOf(sentence: SaidSentence): string | null {
+  const m = /\blo\s+(?:de\s+(?:la|las|los|el)|del)\s+\p{L}{4,}(?:\s+(?:de|del)\s+\p{L}{3,})?/u.exec(
+    sentence.said ?? sentence.text,
+  );
+  return m ? m[0] : null;
 }
 
 /** Where a closing word ends the text, or -1: only its last words are looked at. */
