@@ -1,10 +1,11 @@
 // Scores the local minutes writer (checked as every engine's output is) against meetings, each
 // with the decisions and action items a careful person would write down: the evaluation set
-// (test/fixtures/minutes-eval, written alongside the writer, plus a generated two-hour meeting)
-// and the held-out set (test/fixtures/minutes-heldout, written apart from it, so that the writer
-// is not tuned to its wording). Prints one table per set, one row per meeting and the total:
-//   node --import tsx scripts/evalMinutes.ts            both sets
-//   node --import tsx scripts/evalMinutes.ts heldout    one of them
+// (test/fixtures/minutes-eval, written alongside the writer, plus a generated two-hour meeting),
+// the held-out set (test/fixtures/minutes-heldout, written apart from it, so that the writer
+// is not tuned to its wording) and the fresh set (test/fixtures/minutes-fresh, other trades,
+// written before reading the writer). Prints one table per set, one row per meeting and the total:
+//   node --import tsx scripts/evalMinutes.ts            every set
+//   node --import tsx scripts/evalMinutes.ts fresh      one of them
 import { readFileSync, readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -58,9 +59,9 @@ interface Fixture {
   };
 }
 
-export type EvalSet = 'eval' | 'heldout';
+export type EvalSet = 'eval' | 'heldout' | 'fresh';
 
-export const EVAL_SETS: readonly EvalSet[] = ['eval', 'heldout'];
+export const EVAL_SETS: readonly EvalSet[] = ['eval', 'heldout', 'fresh'];
 
 const fixtures = (set: EvalSet) =>
   join(dirname(fileURLToPath(import.meta.url)), '..', 'test', 'fixtures', `minutes-${set}`);

@@ -14,7 +14,7 @@ const MARKERS: Record<Locale, ReadonlySet<string>> = {
   ),
   en: new Set(
     `the and to of in is that it for on with we i you this be are will can have let's i'll we'll
-    what so but not our us my your was were do does going week today tomorrow by at from`.split(
+    what so but not our us my your was were do does going week today tomorrow by at from about`.split(
       /\s+/,
     ),
   ),

@@ -488,6 +488,39 @@ describe('action items', () => {
       ['Laura: Everybody please send me your receipts by Friday.'],
       [{ task: 'Send your receipts', who: 'Everyone', due: 'Friday' }],
     ],
+    [
+      'a command with "tú" said first, taken by whoever says yes',
+      'es',
+      ['María: Tú pide la furgoneta al taller mañana, ¿vale?', 'Laura: Vale, la pido yo.'],
+      [{ task: 'Pedir la furgoneta al taller', who: 'Laura Gil', due: 'mañana' }],
+    ],
+    [
+      'the present with "tú", a time said before it, to someone named',
+      'es',
+      ['María: Carlos, esta tarde mandas tú las facturas a la gestoría.'],
+      [{ task: 'Mandar las facturas a la gestoría', who: 'Carlos Ruiz', due: 'esta tarde' }],
+    ],
+    [
+      'looking into something, asked by name, and a yes with its day',
+      'es',
+      ['María: Laura, mira lo de la alarma antes de irte.', 'Laura: Sí, el lunes llamo.'],
+      [{ task: 'Mirar lo de la alarma antes de irte', who: 'Laura Gil', due: 'lunes' }],
+    ],
+    [
+      'a task left open and taken in the same breath',
+      'es',
+      ['Carlos: Queda pendiente renovar el seguro del local, eso lo hago yo el viernes.'],
+      [{ task: 'Renovar el seguro del local', who: 'Carlos Ruiz', due: 'viernes' }],
+    ],
+    [
+      'a yes that says when the work will be ready, to a task put by name',
+      'en',
+      [
+        'María: Carlos, you will draft the reply, today if possible.',
+        "Carlos: Yes, I'll have it on your desk by five.",
+      ],
+      [{ task: 'Draft the reply', who: 'Carlos Ruiz', due: 'today' }],
+    ],
   ];
   for (const [name, language, turns, expected] of CASES) {
     it(`${language}: ${name}`, () => {

@@ -70,7 +70,7 @@ const MAX_CLAIM_WORDS = 12;
 const CLAIM_HINT =
   /encargo|ocupo|hago|conmigo|dejamelo|quedo|apunto|mism[oa]|\bi\b|i'|leave|consider|will/;
 const CUT =
-  /\s+(?:pero|but|porque|because|aunque|although|mientras|while|so that|if|si)\s+|,?\s+o\s+sea\b|\s+(?:cuando|en\s+cuanto|una\s+vez\s+que|once|as\s+soon\s+as)\s+|,?\s+(?:porfa|por\s+favor|please)\b|\s+y\s+(?:os|te|les|le|me|nos)\s+|,?\s+por\s+si\s+acaso\b|,?\s+para\s+salir\s+de\s+dudas\b|\s*[;—–]\s*|\s+-\s+/;
+  /,\s*(?:y\s+|and\s+)?(?:eso|esto)\s+(?:lo|la|me)\s+|,\s*(?:and\s+)?i'?ll\s+(?:do|take|handle)\s+(?:it|that)\b|\s+(?:pero|but|porque|because|aunque|although|mientras|while|so that|if|si)\s+|,?\s+o\s+sea\b|\s+(?:cuando|en\s+cuanto|una\s+vez\s+que|once|as\s+soon\s+as)\s+|,?\s+(?:porfa|por\s+favor|please)\b|\s+y\s+(?:os|te|les|le|me|nos)\s+|,?\s+por\s+si\s+acaso\b|,?\s+para\s+salir\s+de\s+dudas\b|\s*[;—–]\s*|\s+-\s+/;
 const LEAD =
   /^(?:(?:tambien|also|please|por\s+favor|tu|you|yo|luego|despues|then|just|ya|ahora|de|tener\s+que|have\s+to|need\s+to|encargarte\s+de|ocuparte\s+de|encargaros\s+de|encargarme\s+de|encargar\s+de|ocupar\s+de|intentar|tratar\s+de|try\s+to)[\s,]+)+/;
 /** "Revisar también el texto" → "Revisar el texto". */
@@ -168,7 +168,10 @@ function futureReading(said: Said, directory: NameDirectory): Reading {
 
 /** "Manda tú el acta", "confírmalo tú con Juan": a command stressing who is to do it. */
 const WITH_TU =
-  /(?:^|[,;]\s*|\b(?:pues|vale|venga|bueno|y|entonces|oye)\s+)(\p{L}+?)(?:lo|la|le|los|las|les)?\s+tu\b[\s,]*/u;
+  /(?:^|[,;]\s*|\b(?:pues|vale|venga|bueno|y|entonces|oye)\s+)(?:(?:hoy|manana|luego|esta\s+(?:manana|tarde|noche|semana)|este\s+(?:lunes|martes|miercoles|jueves|viernes))\s+)?(\p{L}+?)(?:lo|la|le|los|las|les)?\s+tu\b[\s,]*/u;
+/** "Tú llama al técnico", "Y tú pide la cita": the one told said first. */
+const TU_FIRST =
+  /(?:^|[,;]\s*|\b(?:pues|vale|venga|bueno|y|entonces|oye)\s+)tu\s+(\p{L}+)\b[\s,]*/u;
 /** "Todos, revisad el resumen": a command to everyone present. */
 const TO_ALL = /(?:^|\b)todos,?\s+(\p{L}+)(ad|ed|id)\b\s*/u;
 
@@ -192,9 +195,11 @@ function commandReading(said: Said, directory: NameDirectory): Reading {
     const item = candidate(said, 'addressee', task, COLLECTIVE.es.owner);
     return { ...item, who: COLLECTIVE.es.owner };
   }
-  const m = WITH_TU.exec(folded);
+  const m = WITH_TU.exec(folded) ?? TU_FIRST.exec(folded);
   if (!m || UNDOING.test(folded.slice(0, m.index))) return null;
-  const command = imperativeVerb(m[1]);
+  // "Llamas tú a la lista": the present said to someone is as much a command as "llama tú".
+  const command =
+    imperativeVerb(m[1]) ?? (/(?:as|es)$/.test(m[1]) ? imperativeVerb(m[1].slice(0, -1)) : null);
   if (!command || command.language !== 'es') return null;
   const asked = vocative(said, m.index, directory);
   const rest = said.text.slice(m.index + m[0].length, asked.cut);
@@ -221,13 +226,22 @@ function imperativeReading(said: Said, directory: NameDirectory): Reading {
     said.text.slice(from),
   );
   const tried = attempt ? fold(attempt[1]) : '';
-  const command = !attempt
-    ? imperativeVerb(m[2])
-    : isWorkVerb(tried)
-      ? { verb: tried, language: 'es' as Locale }
-      : EN_COMMANDS.has(tried)
-        ? { verb: tried, language: 'en' as Locale }
-        : null;
+  // "Luis, mira lo del seguro": looking into something, not "Luis, mira, …".
+  const lookInto =
+    !attempt &&
+    /^(?:mira|revisa)$/.test(fold(m[2])) &&
+    /^\s+(?:lo\s+de|lo\s+del|el|la|los|las|si)\b/.test(
+      fold(said.text.slice(m.index + m[0].length)),
+    );
+  const command = lookInto
+    ? { verb: 'mirar', language: 'es' as Locale }
+    : !attempt
+      ? imperativeVerb(m[2])
+      : isWorkVerb(tried)
+        ? { verb: tried, language: 'es' as Locale }
+        : EN_COMMANDS.has(tried)
+          ? { verb: tried, language: 'en' as Locale }
+          : null;
   if (!command) return null;
   const rest = said.text.slice(attempt ? from + attempt[0].length : m.index + m[0].length);
   const task = cleanTask(
@@ -398,6 +412,9 @@ function looseNames(text: string, directory: NameDirectory) {
   return out;
 }
 
+const TAKEN_AFTER =
+  /,\s*(?:y\s+|and\s+)?(?:eso|esto)\s+(?:lo\s+hago\s+yo|me\s+lo\s+quedo|lo\s+hago|me\s+encargo)\b|,\s*(?:and\s+)?i'?ll\s+(?:do|take|handle)\s+(?:it|that)\b/;
+
 /** The earliest cue of the language's table: a task taken on, asked for, or left open. */
 /** "¿Quién hace el cuadrante?": a task put to whoever takes it, its verb as said. */
 function whoDoesReading(said: Said): Reading {
@@ -442,6 +459,9 @@ function cueReading(
   }
   if (!task || task === 'vague') return null;
   if (kind === 'self') return candidate(said, kind, task, directory.speaker(said.speaker));
+  // "Queda pendiente hablar con el gestor, eso lo hago yo": left open and taken in one breath.
+  if (kind === 'open' && TAKEN_AFTER.test(folded.slice(best.end)))
+    return candidate(said, 'self', task, directory.speaker(said.speaker));
   return candidate(said, kind, task, asked.who);
 }
 

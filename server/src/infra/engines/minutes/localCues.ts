@@ -209,7 +209,7 @@ export const ACTION_CUES: Record<Locale, ActionCue[]> = {
   en: [
     {
       pattern:
-        /^(?:(?:yes|yeah|sure|ok|okay|right|fine|great|absolutely|yep),?\s+)*(?:i'?ll\s+(?:do|take|handle|own)\s+(?:it|that|this)|i\s+(?:will|can)\s+(?:do|take|handle|own)\s+(?:it|that|this)|i'?ll\s+take\s+care\s+of\s+(?:it|that|this)|i'?m\s+on\s+it|leave\s+it\s+(?:to|with)\s+me|i'?ve\s+got\s+(?:it|this|that)|consider\s+it\s+done|will\s+do|i'?ll\s+have\s+(?:it|that|this|one|something|a\s+(?:first\s+)?(?:version|draft|copy))(?:\s+(?:done|ready|finished|to\s+you))?)(?:\s+(?:then|too))?(?:[\s,]+(?:once|when|after|as\s+soon\s+as)\s+[^.!?]*)?[\s.!,]*$/,
+        /^(?:(?:yes|yeah|sure|ok|okay|right|fine|great|absolutely|yep),?\s+)*(?:i'?ll\s+(?:do|take|handle|own)\s+(?:it|that|this)|i\s+(?:will|can)\s+(?:do|take|handle|own)\s+(?:it|that|this)|i'?ll\s+take\s+care\s+of\s+(?:it|that|this)|i'?m\s+on\s+it|leave\s+it\s+(?:to|with)\s+me|i'?ve\s+got\s+(?:it|this|that)|consider\s+it\s+done|will\s+do|i'?ll\s+have\s+(?:it|that|this|one|something|a\s+(?:first\s+)?(?:version|draft|copy))(?:\s+(?:done|ready|finished|to\s+you|on\s+your\s+desk|in\s+your\s+inbox|over\s+to\s+you))?(?:\s+(?:by|before)\s+[\w']+(?:\s+[\w']+)?)?)(?:\s+(?:then|too))?(?:[\s,]+(?:once|when|after|as\s+soon\s+as)\s+[^.!?]*)?[\s.!,]*$/,
       kind: 'claim',
     },
     {

@@ -185,6 +185,76 @@ describe('decision cues', () => {
       ],
       ['The flyers are printed in colour.'],
     ],
+    [
+      'one of the options named after a yes, with the matter it settles',
+      'en',
+      [
+        ['Ana', 'Team lunch, Tuesday or Wednesday?'],
+        ['Luis', 'Tuesday I am out.'],
+        ['Ana', 'Fine, Wednesday.'],
+      ],
+      ['Team lunch: Wednesday.'],
+    ],
+    [
+      'a figure fixed after figures were weighed',
+      'es',
+      [
+        ['Ana', 'Para la rifa, ¿ponemos las papeletas a dos euros o a tres?'],
+        ['Luis', 'Tres es mucho para los niños.'],
+        ['Ana', 'Lo dejamos en dos euros la papeleta.'],
+      ],
+      ['Lo dejamos en dos euros la papeleta.'],
+    ],
+    [
+      'a closing word before what is settled, without options',
+      'es',
+      [
+        ['Ana', 'Para el almacén hablamos con Jaime, que ya trabajó de mozo.'],
+        ['Luis', 'Tiene experiencia y vive cerca.'],
+        ['Ana', 'No hay más que hablar, se contrata a Jaime para el almacén.'],
+      ],
+      ['Se contrata a Jaime para el almacén.'],
+    ],
+    [
+      'a proposal taken with a bare yes, pointing at the proposal',
+      'en',
+      [
+        ['Ana', 'What about a shared calendar for the rota instead of the spreadsheet?'],
+        ['Luis', 'Fine, that works.'],
+      ],
+      ['A shared calendar for the rota instead of the spreadsheet.'],
+    ],
+    [
+      'a plan put for a yes, a yes, and a closing word',
+      'es',
+      [
+        ['Ana', 'En diciembre cerramos del 24 al 31 como cada año, ¿no?'],
+        ['Luis', 'Sí.'],
+        ['Marta', 'Perfecto, así quedamos.'],
+      ],
+      ['En diciembre cerramos del 24 al 31 como cada año.'],
+    ],
+    [
+      'the later word of a discussion, when neither had a cue',
+      'en',
+      [
+        ['Ana', 'We could send the survey by post, or by email only?'],
+        ['Luis', 'Right, email only for the survey.'],
+        ['Ana', 'Okay, email only, with a paper copy at the front desk.'],
+      ],
+      ['Email only, with a paper copy at the front desk.'],
+    ],
+    [
+      'an answer to a question of fact, a condition, a past: no decision',
+      'en',
+      [
+        ['Ana', 'How long do we have, two weeks?'],
+        ['Luis', 'Yes, about two weeks.'],
+        ['Ana', 'Fine, if the printer agrees we print on Monday or Tuesday.'],
+        ['Luis', 'Okay, that was the old plan for the printer.'],
+      ],
+      [],
+    ],
   ];
   for (const [what, language, turns, expected] of EXCHANGES) {
     it(`reads an exchange: ${what}`, () => {
@@ -195,6 +265,15 @@ describe('decision cues', () => {
       );
     });
   }
+
+  it('takes a yes to a task put just before as the task’s, not as a decision', () => {
+    const segments = [
+      { name: 'Ana', start: 0, text: 'Can you call the printer, Monday or Tuesday?' },
+      { name: 'Luis', start: 5, text: 'Sure, Monday then.' },
+    ];
+    assert.deepEqual(findDecisions(segments, 'en', undefined, new Set([0])), []);
+    assert.equal(findDecisions(segments, 'en').length, 1);
+  });
 
   it('lists each decision once, in order, with the segment it was said in', () => {
     const segments = [

@@ -19,6 +19,7 @@ import {
   stripLeadingFillers,
 } from './localSentences';
 import { topicTerms } from './localCentrality';
+import { acceptedProposal, settlementIn } from './localSettlement';
 import { asSentence, clip, dropTagQuestion, fold, words } from './localText';
 
 export interface FoundDecision {
@@ -96,12 +97,24 @@ export function findDecisions(
   segments: readonly MinutesSegment[],
   language: Locale,
   split: readonly SaidSentence[][] = splitTranscript(segments),
+  /** Where action items were found: a yes to a task put just before settles no decision. */
+  tasks: ReadonlySet<number> = new Set(),
 ): FoundDecision[] {
   const languages: Locale[] = language === 'en' ? ['en', 'es'] : ['es', 'en'];
-  const found: (FoundDecision & { bag: Set<string>; tagged: boolean })[] = [];
+  const found: (FoundDecision & { bag: Set<string>; tagged: boolean; settled?: boolean })[] = [];
   segments.forEach((segment, source) => {
     const all = words(typeof segment.text === 'string' ? segment.text : '');
-    if (isFiller(all) || isLoop(all)) return;
+    if (isLoop(all)) return;
+    if (isFiller(all)) {
+      // "Fine, that works", "Perfecto, así quedamos": nothing of its own, but it takes what was put.
+      const accepted = tasks.has(source - 1) ? null : acceptedBefore(split, segments, source);
+      if (accepted && !found.some((d) => d.source === accepted.source)) {
+        const bag = new Set(words(accepted.text));
+        if (!found.some((d) => overlap(d.bag, bag) >= 0.8))
+          found.push({ ...accepted, key: sentenceKey(source, all), bag, tagged: false });
+      }
+      return;
+    }
     split[source].forEach((sentence, i) => {
       const reply = source > 0 && segments[source - 1]?.name !== segment.name;
       const asked = /\?\s*$/.test(split[source - 1]?.at(-1)?.said ?? '');
@@ -115,9 +128,32 @@ export function findDecisions(
         if (AGREEMENT.es.test(yes) && WE_DO.test(said) && !/\?\s*$/.test(sentence.text))
           text = vague(sentence.words.slice(1)) ? null : clip(asSentence(sentence.text), MAX_WORDS);
       }
+      let from = source;
+      if (!text && !(reply && tasks.has(source - 1)) && !tasks.has(source)) {
+        const settled = settling(split, segments, source, i);
+        if (settled) {
+          const bag = new Set(words(settled.text));
+          // "Let's go with the taco place" / "Fine, tacos it is": settled once already.
+          const terms = new Set(topicTerms([...bag]));
+          const restated = found.findIndex(
+            (d) => d.source >= source - 2 && topicTerms([...d.bag]).some((t) => terms.has(t)),
+          );
+          // The last word of a discussion is the one that stands, unless a cue said it first.
+          if (restated >= 0 && !found[restated].settled) return;
+          if (restated >= 0) found.splice(restated, 1);
+          if (found.some((d) => overlap(d.bag, bag) >= 0.8)) return;
+          found.push({
+            settled: true,
+            ...settled,
+            key: sentenceKey(source, sentence.words),
+            bag,
+            tagged: false,
+          });
+          return;
+        }
+      }
       if (!text) return;
       // "Let's go with that": what "that" is was said just before.
-      let from = source;
       if (vague(words(text))) {
         // The last thing said before it that names something and asks nothing.
         const before = [...(split[source - 1] ?? []), ...split[source].slice(0, i)]
@@ -141,4 +177,45 @@ export function findDecisions(
   const confirmed = (d: (typeof found)[number]) =>
     d.tagged && found.some((other) => other.source === d.source + 1);
   return found.filter((d) => !confirmed(d)).map(({ text, source, key }) => ({ text, source, key }));
+}
+
+/** How far back a settling line may look for what it settles. */
+const SETTLING_REACH = 5;
+
+/** A decision settled without a cue, by the sentence `i` of segment `source`, or null. */
+function settling(
+  split: readonly SaidSentence[][],
+  segments: readonly MinutesSegment[],
+  source: number,
+  i: number,
+): { text: string; source: number } | null {
+  const sentence = split[source][i];
+  const accepted = i === 0 ? acceptedBefore(split, segments, source) : null;
+  if (accepted) return accepted;
+  const before = () => [
+    ...split.slice(Math.max(0, source - SETTLING_REACH), source).flat(),
+    ...split[source].slice(0, i),
+  ];
+  const settled = settlementIn(sentence, before);
+  return settled ? { text: clip(settled.text, MAX_WORDS), source } : null;
+}
+
+/** The proposal the first sentence of `source` says yes to ("…, ¿no?" / "Sí." / "Así quedamos"). */
+function acceptedBefore(
+  split: readonly SaidSentence[][],
+  segments: readonly MinutesSegment[],
+  source: number,
+): { text: string; source: number } | null {
+  const sentence = split[source][0] ?? { text: segments[source].text, words: [] };
+  for (let back = 1; back <= 2 && source - back >= 0; back++) {
+    if (segments[source - back].name === segments[source].name) return null;
+    const previous = split[source - back].at(-1);
+    const accepted = previous ? acceptedProposal(sentence, previous) : null;
+    // What was agreed to stands in the line before, where its words can be checked.
+    if (accepted) return { text: clip(accepted, MAX_WORDS), source: source - back };
+    // A bare yes in between ("Sí.") leaves its fillers and nothing else.
+    const said = previous?.said ?? segments[source - back].text ?? '';
+    if (!/^\s*(?:s[ií]|yes|yeah|vale|ok)[.!]*\s*$/i.test(said)) return null;
+  }
+  return null;
 }

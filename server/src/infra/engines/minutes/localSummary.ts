@@ -26,13 +26,19 @@ const PHRASE: Record<Locale, RegExp> = {
   en: /\b(?:the|a|an|our|your|their)\s+(\p{L}[\p{L}-]{2,}(?:\s+\p{L}[\p{L}-]{2,})?)/gu,
 };
 
-/** Words that head no topic: time, people in general, talk about the meeting itself. */
+/**
+ * Words that head no topic: time, people in general, talk about the meeting itself and about the
+ * call's own sound ("no va el micro", "you were on mute").
+ */
 const NOT_TOPICS = new Set(
   `reunion meeting semana week dia day mes month ano year hoy today manana tomorrow lunes martes
   miercoles jueves viernes monday tuesday wednesday thursday friday tema topic cosa thing punto
   point equipo team gente people todos everyone idea problema problem parte part final fecha date
   momento moment vez time call llamada propuesta proposal mismo same otro other otra siguiente
-  next last ultimo primero first segundo second resto rest`.split(/\s+/),
+  next last ultimo primero first segundo second resto rest micro microfono mic microphone audio
+  sonido mute silencio camara camera conexion connection wifi cascos headphones headset`.split(
+    /\s+/,
+  ),
 );
 
 /**
@@ -97,7 +103,9 @@ const WRITTEN: Record<
   },
   en: {
     meeting: 'Meeting',
-    about: 'It covered',
+    // Words of its own that say the language even when the decisions and tasks quoted after
+    // it take every common word.
+    about: 'It was about',
     with: 'with',
     more: (n) => (n === 1 ? 'one more person' : `${n} more people`),
   },

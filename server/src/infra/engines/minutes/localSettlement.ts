@@ -1,0 +1,215 @@
+import { topicTerms } from './localCentrality';
+import type { SaidSentence } from './localSentences';
+import { asSentence, capitalise, dropTagQuestion, fold, trimCut, words } from './localText';
+
+/**
+ * Decisions said without a cue phrase: once options or a proposal are on the table ("Thursday
+ * or Friday?", "Could we use a low bed instead?", amounts weighed one against another), the one
+ * that stands is often named in a few words after a yes or before a closing word: "Vale, pues el
+ * 12 entonces", "Fine, Friday", "Sixteenth it is", "Lo dejamos en seis euros", "No hay más que
+ * hablar, se contrata a Sara". What makes it a decision is the shape of the exchange, not the
+ * wording: a settling mark, something weighed just before, and the line naming one of it.
+ */
+
+/** Words of assent or of moving on that open a settling line. */
+const LEAD =
+  /^(?:vale|venga|pues|ok|okay|okey|fine|right|yes|yeah|yep|si|bueno|perfecto|de\s+acuerdo|then|entonces|great|good|alright|sin\s+problema|adelante|ya|hecho|so|ha|well)(?:[,.!:;]+\s*|\s+)/;
+/** A bare yes answers a question as often as it settles one: alone it marks nothing. */
+const WEAK_LEAD = /^(?:yes|yeah|yep|si|ya|so|bueno|ha|well)(?:[,.!:;]+\s*|\s+)$/;
+/** Closing words that say the matter is done, whatever was said before them. */
+const FIRM = /\b(?:asi\s+quedamos|no\s+hay\s+mas\s+que\s+hablar|that'?s\s+settled|decidido)\b/;
+/** Closing words that say the matter is done. */
+const CLOSER =
+  /(?:^|[,.;:\s])(?:asi\s+quedamos|no\s+hay\s+mas\s+que\s+hablar|(?:then\s+)?that'?s\s+settled|settled|y\s+listo|and\s+that'?s\s+(?:it|that)|that\s+works|fine\s+by\s+me|it\s+is|entonces|then|decidido|done)\s*[.!:;,]*\s*$/;
+/** A closing word said first, the decision after it: "Then that's settled: …". */
+const CLOSER_FIRST =
+  /^(?:(?:then|so)[,\s]+)?(?:that'?s\s+settled|it'?s\s+settled|no\s+hay\s+mas\s+que\s+hablar|asi\s+quedamos)\s*[,:;.]+\s*/;
+/** A figure fixed: "lo dejamos en veinte euros", "we'll settle on two hundred". */
+const FIXES = /^(?:lo|la|los|las)\s+dejamos\s+en\b|^se\s+queda(?:n)?\s+en\b|^let'?s\s+say\b/;
+/** "It's risky, but fine, we …": the doubt said, then given up. */
+const BUT_FINE = /^.*?[,;]\s*(?:but|pero)\s+(?:fine|ok|okay|alright|vale|bueno|venga)[,.]\s*/;
+/** A statement put for a yes: "…, ¿no?", "…, right?". */
+const TAGGED = /[,\s]\s*¿?\s*(?:no|vale|verdad|right|ok|okay|yeah)\s*\?\s*$/;
+
+/** What undoes a settling reading: doubt, a condition, a no, what was, not what will be. */
+const UNSETTLED =
+  /\b(?:era|eran|fue|funciono|habia|was|were|worked|had|if|could|would|might|maybe|perhaps|probably|(?:pod|ser|har|ir|votar|inclinar|preferir|dir|gustar|convendr|tendr|deber)ias?|podriamos|podemos|quiza\w*|igual|a\s+lo\s+mejor|tal\s+vez|not|no|never|nunca|ni|don't|won't|isn't|wouldn't|can't|mejor\s+no|creo|think|supongo|guess|depends|depende)\b|^(?:wait|espera|hold\s+on)\b|\bsi\s+(?!si\b)\p{L}/u;
+/** A line that takes a task on or puts one to someone, which is the task finder's. */
+const TASKISH =
+  /^(?:i|i'll|i'm|i've|yo|me|te|tu|you|you'll|can\s+you|could\s+you|puedes|podrias|we'll|we\s+will|we're\s+going\s+to|vamos\s+a)\b|\b(?:i'll|i\s+will|me\s+encargo|te\s+encargas|will\s+do|on\s+it|lo\s+hago|se\s+lo\s+mando)\b/;
+
+/** Something weighed: options, a proposal, a question, a figure. */
+const WEIGHED =
+  /\?|\b(?:or|o|u|mil|cien|hundred|thousand|euros?|dollars?|pounds?|pidio|pidieron|pide|asked|requested|wants|quiere|could\s+we|we\s+could|we\s+can|podemos|what\s+about|how\s+about|should\s+we|i'?d|podriamos|propongo|votaria|estaba\s+pensando|mejor|instead|en\s+vez|en\s+lugar|prefer\w*|prefiero|suggest\w*|option\w*|opcion\w*|quotes?|presupuestos?)\b|\d/;
+
+const NUMBER_WORDS =
+  /^(?:\d+|uno|una|dos|tres|cuatro|cinco|seis|siete|ocho|nueve|diez|once|doce|quince|veinte|treinta|cuarenta|cincuenta|cien|mil|one|two|three|four|five|six|seven|eight|nine|ten|twelve|fifteen|twenty|thirty|forty|fifty|hundred|thousand|first|second|third|\w+teenth|\w+tieth|lunes|martes|miercoles|jueves|viernes|sabado|domingo|monday|tuesday|wednesday|thursday|friday|saturday|sunday|manana|tomorrow|today|hoy)$/;
+
+export interface Settling {
+  text: string;
+  /** The settled words said little of their own: the topic came from what was weighed. */
+  fromContext: boolean;
+}
+
+const terms = (list: readonly string[]) => topicTerms(list).filter((t) => t.length >= 3);
+
+/**
+ * The decision a sentence settles, given the sentences said just before it (nearest last), or
+ * null when it settles nothing.
+ */
+export function settlementIn(
+  sentence: SaidSentence,
+  /** Asked for only once the sentence has a settling mark, which most have not. */
+  saidBefore: () => readonly SaidSentence[],
+): Settling | null {
+  // "…, ¿no?" still asks: the others have not said yes yet.
+  const said = (sentence.said ?? sentence.text).trim();
+  if (/\?\s*$/.test(said)) return null;
+  let known: readonly SaidSentence[] | null = null;
+  const before = () => (known ??= saidBefore());
+  let rest = said;
+  let marked = false;
+  // A yes to a statement put for one: "Llamamos por orden, ¿no?" / "Sí, por orden de antigüedad".
+  const tagged = () => putForYes(before().at(-1)?.said ?? '');
+  const firm = FIRM.test(fold(said));
+  for (let m = LEAD.exec(fold(rest)); m; m = LEAD.exec(fold(rest))) {
+    rest = rest.slice(m[0].length);
+    if (!marked && (!WEAK_LEAD.test(m[0]) || tagged())) marked = true;
+  }
+  const given = BUT_FINE.exec(fold(rest));
+  if (given) {
+    rest = rest.slice(given[0].length);
+    marked = true;
+  }
+  const first = CLOSER_FIRST.exec(fold(rest));
+  if (first) {
+    rest = rest.slice(first[0].length);
+    marked = true;
+  }
+  for (let at = closerAt(rest); at >= 0; at = closerAt(rest)) {
+    rest = rest.slice(0, at);
+    marked = true;
+  }
+  // Leading assent may come back once the closer is gone ("Venga, la azul, no hay más que …").
+  for (let m = LEAD.exec(fold(rest)); m; m = LEAD.exec(fold(rest))) rest = rest.slice(m[0].length);
+  rest = trimCut(rest);
+  const folded = fold(rest);
+  const fixes = FIXES.test(folded);
+  if (fixes) marked = true;
+  if (!marked || !rest) return null;
+  if (UNSETTLED.test(folded) || TASKISH.test(folded)) return null;
+  const list = words(rest);
+  if (list.length === 0 || list.length > 20) return null;
+  const own = terms(list);
+  // "Then that's settled: …", "Lo dejamos en veinte euros": the words say it is decided.
+  if ((firm || fixes) && own.length >= 3) return { text: asSentence(rest), fromContext: false };
+
+  if (before().length === 0) return null;
+  const weighed = before().filter((s) => WEIGHED.test(fold(s.said ?? s.text)));
+  if (weighed.length === 0) return null;
+  const figures = list.filter((w) => NUMBER_WORDS.test(w));
+  // The line names one of what was weighed: a word of it, or a figure or day against figures.
+  // A figure alone settles only a few words, against options that were figures too.
+  const namesOne = (s: SaidSentence) => {
+    const theirs = new Set(terms(s.words));
+    return (
+      own.some((t) => theirs.has(t)) ||
+      (figures.length > 0 && own.length <= 2 && s.words.some((w) => NUMBER_WORDS.test(w)))
+    );
+  };
+  // Settled against what was weighed or against the talk about it.
+  const option = [...weighed].reverse().find(namesOne);
+  if (!option && !(own.length >= 3 && before().some(namesOne))) return null;
+  if (own.length >= 3 || !option) return { text: asSentence(rest), fromContext: false };
+  // A few words ("Friday", "la granja escuela"): the matter they settle, said before the options.
+  const asked = [...weighed].reverse().map(askedAbout).find(Boolean) ?? null;
+  const spoken = [...before()].reverse().map(spokenOf).find(Boolean) ?? null;
+  const topic = topicOf(option) ?? asked ?? spoken;
+  const named = new Set(own);
+  const plain = !topic || terms(words(topic)).some((t) => named.has(t));
+  if (plain) return own.length >= 1 ? { text: asSentence(rest), fromContext: false } : null;
+  return { text: asSentence(`${capitalise(topic)}: ${rest}`), fromContext: true };
+}
+
+/** "¿Hacemos el pedido de vino hoy?" → "El pedido de vino": what a question asks about. */
+function askedAbout(option: SaidSentence): string | null {
+  const said = option.said ?? option.text;
+  if (!/\?\s*$/.test(said)) return null;
+  const m =
+    /\b(?:el|la|los|las|the)\s+(\p{L}{4,}(?:\s+(?:de|del|of)\s+(?:la\s+|los\s+|las\s+|el\s+|the\s+)?\p{L}{3,})?)\b(?!\s+(?:y|o|u|and|or)\b)/u.exec(
+      said,
+    );
+  return m && terms(words(m[1])).length >= 1 ? m[0] : null;
+}
+
+/** "… lo de la encimera de mármol": the matter named as such. */
+function spokenOf(sentence: SaidSentence): string | null {
+  const m = /\blo\s+(?:de\s+(?:la|las|los|el)|del)\s+\p{L}{4,}(?:\s+(?:de|del)\s+\p{L}{3,})?/u.exec(
+    sentence.said ?? sentence.text,
+  );
+  return m ? m[0] : null;
+}
+
+/** Where a closing word ends the text, or -1: only its last words are looked at. */
+function closerAt(text: string): number {
+  const folded = fold(text);
+  const space = folded.length > 48 ? folded.indexOf(' ', folded.length - 48) : 0;
+  const from = Math.max(0, space);
+  const m = CLOSER.exec(folded.slice(from));
+  return m && m[0].trim() ? from + m.index : -1;
+}
+
+/** "Reading group, Thursday or Friday?" → "Reading group": the words before the options. */
+function topicOf(option: SaidSentence): string | null {
+  const text = (option.said ?? option.text).replace(/^[¿¡\s]+/, '').replace(/[?.!\s]+$/, '');
+  const at = fold(text).search(/\s(?:or|o|u)\s/);
+  if (at < 0) return null;
+  const head = text.slice(0, at);
+  const cut = Math.max(head.lastIndexOf(','), head.lastIndexOf(':'));
+  if (cut <= 0) return null;
+  const topic = trimCut(text.slice(0, cut));
+  // "O la arreglamos, …" is the first option, not the matter.
+  if (/^(?:o|or|either|u)\b/.test(fold(topic)) || words(topic).length > 5) return null;
+  return terms(words(topic)).length >= 1 ? topic : null;
+}
+
+/** Putting a plan forward for the others to take or leave. */
+const PROPOSAL =
+  /^(?:(?:and|so|y|pues|bueno)[,\s]+)?(?:what\s+about|how\s+about|why\s+don'?t\s+we|could\s+we|we\s+could|shall\s+we|que\s+tal\s+si|y\s+si|propongo(?:\s+que)?|podriamos|por\s+que\s+no)\s+/;
+/** A yes that says nothing else: "Fine, that works", "Sí, me parece bien". */
+const BARE_YES =
+  /^(?:(?:yes|yeah|yep|fine|ok|okay|right|sure|great|perfect|good|alright|si|vale|venga|perfecto|genial|bien|bueno|de\s+acuerdo)[,.!\s]*)+(?:(?:that|it)\s+works|works\s+for\s+me|fine\s+by\s+me|sounds\s+good|agreed|let'?s\s+do\s+(?:that|it)|me\s+parece\s+bien|hagamoslo|lo\s+hacemos\s+asi|hecho)?[\s.!]*$/;
+
+/**
+ * "What about print twice a year?" / "Fine, that works": the proposal just put, taken as it
+ * was said, or null.
+ */
+export function acceptedProposal(reply: SaidSentence, proposal: SaidSentence): string | null {
+  const yes = fold(reply.said ?? reply.text).trim();
+  const closes =
+    /^(?:(?:perfecto|vale|bueno|pues|ok|fine|right)[,.!\s]+)*(?:asi\s+quedamos|that'?s\s+settled)[\s.!]*$/;
+  if (!BARE_YES.test(yes) && !closes.test(yes)) return null;
+  const said = (proposal.said ?? proposal.text).replace(/^[¿¡\s]+/, '');
+  const m = PROPOSAL.exec(fold(said));
+  // "Cerramos la segunda quincena como siempre, ¿no?" is put for a yes as well.
+  const put = !m && putForYes(said) ? dropTagQuestion(said) : null;
+  if (!m && !put) return null;
+  const rest = trimCut((put ?? said.slice(m![0].length)).replace(/[?\s]+$/, ''));
+  const folded = fold(rest);
+  if (/\b(?:not|no|never|nunca|if|si)\b/.test(folded) || terms(words(rest)).length < 3) return null;
+  return asSentence(rest);
+}
+
+/**
+ * Something we do, put for a yes ("Cerramos la segunda quincena, ¿no?", "We call them in order,
+ * right?"), not a fact checked ("We've got the venue, right?").
+ */
+function putForYes(said: string): boolean {
+  if (!TAGGED.test(said)) return false;
+  const folded = fold(dropTagQuestion(said));
+  return (
+    /(?!(?:tenemos|estamos|somos|vamos|hemos|habiamos)\b)\b\p{L}{3,}(?:amos|emos|imos)\b/u.test(
+      folded,
+    ) || /\bwe\s+(?!(?:have|had|got|are|were|know|need|said|did)\b)\p{L}+/u.test(folded)
+  );
+}
