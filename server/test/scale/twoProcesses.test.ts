@@ -14,6 +14,7 @@ import {
 import pg from 'pg';
 
 import { api, registerUser, type RegisteredUser } from '../helpers/api';
+import { eventually } from '../helpers/eventually';
 import { makeAudioFiles, type AudioFiles } from '../helpers/audioFiles';
 import { startFakeAnthropic, type FakeAnthropic } from '../helpers/fakeAnthropic';
 import { startFakeAssemblyAi, type FakeAssemblyAi } from '../helpers/fakeAssemblyAi';
@@ -162,14 +163,17 @@ for (const { name, store: makeStore } of STORES) {
         assert.equal(assembly.transcripts.length, RECORDINGS);
         // Each transcript's minutes were asked of the model once.
         assert.equal(model.requests.length, RECORDINGS);
-        const { rows } = await db.query<{
-          name: string;
-          state: string;
-          runs: string;
-          jobs: string;
-        }>(
-          `SELECT name, state, count(*) AS jobs, sum(retry_count + 1) AS runs FROM pgboss.job
+        // A job is marked completed just after its work is stored: the last ones may still be
+        // settling when the minutes are already there.
+        const jobRows = async () =>
+          (
+            await db.query<{ name: string; state: string; runs: string; jobs: string }>(
+              `SELECT name, state, count(*) AS jobs, sum(retry_count + 1) AS runs FROM pgboss.job
          WHERE name IN ('transcribe-recording', 'write-minutes') GROUP BY name, state ORDER BY name`,
+            )
+          ).rows;
+        const rows = await eventually(jobRows, (found) =>
+          found.every((row) => row.state === 'completed'),
         );
         assert.deepEqual(rows, [
           {
