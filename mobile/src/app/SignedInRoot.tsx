@@ -1,0 +1,60 @@
+import type { ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useT } from '../i18n';
+import { SettingsScreen } from '../screens/account/SettingsScreen';
+import { HomeScreen } from '../screens/meetings/HomeScreen';
+import { NewMeetingScreen } from '../screens/meetings/NewMeetingScreen';
+import { PendingRecordingsScreen } from '../screens/meetings/PendingRecordingsScreen';
+import { RecordingScreen } from '../screens/meetings/RecordingScreen';
+import { DistributionScreen } from '../screens/minutes/DistributionScreen';
+import { MinutesScreen } from '../screens/minutes/MinutesScreen';
+import type { ScreenName } from '../records';
+import { useNavigation, usePreferences } from './AppContext';
+import { BottomNav } from './BottomNav';
+import { useQuickRecord } from './useQuickRecord';
+
+// Every screen but the sign-in, which stands alone; a missing entry is a compile error.
+const SCREENS: Record<Exclude<ScreenName, 'login'>, ComponentType> = {
+  home: HomeScreen,
+  recording: RecordingScreen,
+  minutes: MinutesScreen,
+  distribution: DistributionScreen,
+  newMeeting: NewMeetingScreen,
+  pending: PendingRecordingsScreen,
+  settings: SettingsScreen,
+};
+
+const WITH_BAR = new Set<ScreenName>(['home', 'settings']);
+
+/** The screens of a signed-in account, the one named in the shared state at a time. */
+export function SignedInRoot() {
+  const { theme } = usePreferences();
+  const { screen, setScreen } = useNavigation();
+  const t = useT();
+  const quickRecord = useQuickRecord();
+
+  // A name that is no screen (stored by an older build, say) shows Home.
+  const Screen = Object.hasOwn(SCREENS, screen)
+    ? SCREENS[screen as keyof typeof SCREENS]
+    : HomeScreen;
+  return (
+    <View style={[styles.page, { backgroundColor: theme.pageBg }]}>
+      <Screen key={screen} />
+      {WITH_BAR.has(screen) && (
+        <BottomNav
+          current={screen}
+          onHome={() => setScreen('home')}
+          onRecord={() => void quickRecord()}
+          onSettings={() => setScreen('settings')}
+          theme={theme}
+          t={t}
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+});
