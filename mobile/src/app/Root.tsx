@@ -1,39 +1,73 @@
-import { Suspense, useEffect } from 'react';
+import type { ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { useT } from '../i18n';
 import { LoginScreen } from '../screens/account/LoginScreen';
-import type { Theme } from '../ui/theme';
+import { SettingsScreen } from '../screens/account/SettingsScreen';
+import { HomeScreen } from '../screens/meetings/HomeScreen';
+import { NewMeetingScreen } from '../screens/meetings/NewMeetingScreen';
+import { PendingRecordingsScreen } from '../screens/meetings/PendingRecordingsScreen';
+import { RecordingScreen } from '../screens/meetings/RecordingScreen';
+import { DistributionScreen } from '../screens/minutes/DistributionScreen';
+import { MinutesScreen } from '../screens/minutes/MinutesScreen';
+import type { ScreenName } from '../records';
 import { useNavigation, usePreferences, useSession } from './AppContext';
-import { preloadSignedIn, SignedInRoot } from './signedInScreens';
+import { BottomNav } from './BottomNav';
+import { useQuickRecord } from './useQuickRecord';
 
-function Waiting({ theme }: { theme: Theme }) {
-  return (
-    <View testID="boot-view" style={[styles.centred, { backgroundColor: theme.pageBg }]}>
-      <ActivityIndicator size="large" color={theme.accent} />
-    </View>
-  );
-}
+// Every screen but the sign-in, which stands alone; a missing entry is a compile error.
+const SCREENS: Record<Exclude<ScreenName, 'login'>, ComponentType> = {
+  home: HomeScreen,
+  recording: RecordingScreen,
+  minutes: MinutesScreen,
+  distribution: DistributionScreen,
+  newMeeting: NewMeetingScreen,
+  pending: PendingRecordingsScreen,
+  settings: SettingsScreen,
+};
+
+const WITH_BAR = new Set<ScreenName>(['home', 'settings']);
 
 /** Shows the one screen named in the shared state; there is no navigation stack. */
 export function Root() {
   const { booting } = useSession();
   const { theme } = usePreferences();
-  const { screen } = useNavigation();
+  const { screen, setScreen } = useNavigation();
+  const t = useT();
+  const quickRecord = useQuickRecord();
 
-  useEffect(() => {
-    if (!booting) preloadSignedIn();
-  }, [booting]);
+  if (booting) {
+    return (
+      <View testID="boot-view" style={[styles.centred, { backgroundColor: theme.pageBg }]}>
+        <ActivityIndicator size="large" color={theme.accent} />
+      </View>
+    );
+  }
 
-  if (booting) return <Waiting theme={theme} />;
   if (screen === 'login') return <LoginScreen />;
-  // Where the screens load apart (the browser), the boot view stands in while they arrive.
+
+  // A name that is no screen (stored by an older build, say) shows Home.
+  const Screen = Object.hasOwn(SCREENS, screen)
+    ? SCREENS[screen as keyof typeof SCREENS]
+    : HomeScreen;
   return (
-    <Suspense fallback={<Waiting theme={theme} />}>
-      <SignedInRoot />
-    </Suspense>
+    <View style={[styles.page, { backgroundColor: theme.pageBg }]}>
+      <Screen key={screen} />
+      {WITH_BAR.has(screen) && (
+        <BottomNav
+          current={screen}
+          onHome={() => setScreen('home')}
+          onRecord={() => void quickRecord()}
+          onSettings={() => setScreen('settings')}
+          theme={theme}
+          t={t}
+        />
+      )}
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  page: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });
