@@ -1,8 +1,9 @@
 /* One failure of the app, as the backend's error endpoint takes it. */
 import type { ErrorReport } from '@quorvia/contract';
 import Constants from 'expo-constants';
-import * as Device from 'expo-device';
 import { Platform } from 'react-native';
+
+import { deviceName } from './deviceName';
 
 export type { ErrorReport };
 
@@ -23,7 +24,7 @@ export interface ReportOptions {
 
 /** Facts about the build and the device; the same in every report of the process. */
 function deviceFacts() {
-  const name = Device.deviceName || '';
+  const name = deviceName() || '';
   return {
     platform: 'android',
     osVersion: Platform.Version == null ? '' : String(Platform.Version),

@@ -25,6 +25,7 @@ export const OFFLINE_LINE = '⚠ Backend no detectado — modo demo offline acti
 const INTRO_DOT = '#2f6bff';
 const INTRO_INK = '#aeb9d6';
 const ENTRANCE_SHIFT = 26;
+const WAVE_HEIGHT = 90;
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : '');
 
@@ -46,6 +47,10 @@ export function LoginScreen() {
   const [password, setPassword] = useState(online ? '' : DEMO_PASSWORD);
   const [busy, setBusy] = useState(false);
   const [recoveryEmail, setRecoveryEmail] = useState<string | null>(null);
+  // The backdrop and the waveform join once the form has been drawn: on a first visit in the
+  // browser they would otherwise hold the first drawing, and the form's use, back.
+  const [decorated, setDecorated] = useState(false);
+  useEffect(() => setDecorated(true), []);
 
   useEffect(() => {
     if (online) return;
@@ -103,7 +108,7 @@ export function LoginScreen() {
 
   return (
     <View testID="screen-login" style={[styles.page, { backgroundColor: theme.pageBg }]}>
-      <VideoBackground scene={scene} settled={settled} />
+      {decorated ? <VideoBackground scene={scene} settled={settled} /> : null}
       {intro ? (
         <Animated.View
           testID="intro-label"
@@ -141,7 +146,14 @@ export function LoginScreen() {
           </View>
 
           <View style={styles.wave}>
-            <Waveform bars={40} height={90} color={theme.accent} color2={theme.accent2} />
+            {decorated ? (
+              <Waveform
+                bars={40}
+                height={WAVE_HEIGHT}
+                color={theme.accent}
+                color2={theme.accent2}
+              />
+            ) : null}
           </View>
 
           <GlassCard theme={theme}>
@@ -201,6 +213,7 @@ const styles = StyleSheet.create({
   },
   wordmark: { fontSize: 32, letterSpacing: -0.5, marginTop: 6 },
   tagline: { fontSize: 14, textAlign: 'center' },
-  wave: { opacity: 0.5 },
+  // Its room is kept while the waveform is not there yet, so that nothing moves when it comes.
+  wave: { opacity: 0.5, height: WAVE_HEIGHT },
   offline: { fontSize: 12, textAlign: 'center' },
 });
