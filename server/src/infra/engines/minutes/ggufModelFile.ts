@@ -1,26 +1,10 @@
 import { closeSync, fstatSync, openSync, readSync } from 'node:fs';
 
 import { ConfigError } from '../../settings/configError';
+import { GGML_TENSOR_TYPES as TENSOR_TYPES } from '../ggmlTensorTypes';
 
 const HOW_TO_GET =
   'Download an instruction-tuned language model as a GGUF file (for example a Q4_K_M quantisation of a 3B to 8B model) and set MINUTES_MODEL_FILE to its path, or unset MINUTES_MODEL_FILE to have the minutes written by the built-in local writer.';
-
-/** Bytes per block and values per block of the ggml tensor types whose size is certain. */
-const TENSOR_TYPES: Record<number, [bytes: number, values: number]> = {
-  0: [4, 1], // f32
-  1: [2, 1], // f16
-  2: [18, 32], // q4_0
-  3: [20, 32], // q4_1
-  6: [22, 32], // q5_0
-  7: [24, 32], // q5_1
-  8: [34, 32], // q8_0
-  10: [84, 256], // q2_k
-  11: [110, 256], // q3_k
-  12: [144, 256], // q4_k
-  13: [176, 256], // q5_k
-  14: [210, 256], // q6_k
-  30: [2, 1], // bf16
-};
 
 /** Sizes of the fixed-width metadata value types, by type number. */
 const FIXED: Record<number, number> = {

@@ -7,6 +7,7 @@ import { pipeline } from 'node:stream/promises';
 import type { ReadableStream } from 'node:stream/web';
 
 import { EngineError } from '../engineError';
+import { GGML_TENSOR_TYPES as TENSOR_TYPES } from '../ggmlTensorTypes';
 
 /** Where the published whisper.cpp models are served: `<base>/ggml-<name>.bin`. */
 export const DEFAULT_MODEL_URL = 'https://huggingface.co/ggerganov/whisper.cpp/resolve/main';
@@ -54,22 +55,6 @@ const HOW_TO_GET =
 export function isModelPath(model: string): boolean {
   return /[/\\]/.test(model) || model.endsWith('.bin');
 }
-
-/** Bytes per block and values per block of the ggml tensor types model files use. */
-const TENSOR_TYPES: Record<number, [bytes: number, values: number]> = {
-  0: [4, 1], // f32
-  1: [2, 1], // f16
-  2: [18, 32], // q4_0
-  3: [20, 32], // q4_1
-  6: [22, 32], // q5_0
-  7: [24, 32], // q5_1
-  8: [34, 32], // q8_0
-  10: [84, 256], // q2_k
-  11: [110, 256], // q3_k
-  12: [144, 256], // q4_k
-  13: [176, 256], // q5_k
-  14: [210, 256], // q6_k
-};
 
 /**
  * Walks the whole layout of a whisper.cpp model file (header, mel filters, vocabulary, every
