@@ -88,6 +88,19 @@ export const DECISION_CUES: Record<Locale, DecisionCue[]> = {
     { pattern: /\bdecision\s+final\s+(?:es|fue)\b/, keep: 'sentence' },
     { pattern: /\b(?:esta|estan|queda|quedan)?\s*aprobad[oa]s?\b/, keep: 'sentence' },
     {
+      // Putting a matter off, or calling it off, is deciding what happens to it.
+      pattern:
+        /\b(?:lo|la|los|las)\s+(?:aplazamos|posponemos|aparcamos|cancelamos|suspendemos)\b|\bse\s+(?:aplaza|aplazan|pospone|posponen|aparca|cancela|cancelan|suspende|suspenden)\b|\bqueda(?:n)?\s+(?:aplazad|pospuest|suspendid|cancelad|aparcad)[oa]s?\b/,
+      keep: 'sentence',
+    },
+    {
+      // A rule for what comes: "a partir de ahora, las facturas las firma Ana"; "nada de móviles
+      // en sala".
+      pattern:
+        /(?:^|:\s*)a\s+partir\s+(?:de\s+(?:ahora|hoy|manana|ya|este|esta)|del\s+(?:lunes|martes|miercoles|jueves|viernes|mes|dia|\d+))\b(?!.*\b(?:iria|irian|seria|serian|podria|podrian|vendria|gustaria|convendria|estaria|prefiero|preferiria)\b)|\bde\s+ahora\s+en\s+adelante\b|(?:^|:\s*)nada\s+de\s+(?!(?:eso|esto|nada|momento|prisa|acuerdo)\b)[a-z]{4,}/,
+      keep: 'sentence',
+    },
+    {
       // Ruling something out is deciding too ("Descartado cambiar de empresa por ahora"); a
       // proposal's own "la descartamos" stays with the proposal.
       pattern: /^(?:queda(?:n)?\s+)?descartad[oa]s?\b|\bse\s+descarta(?:n)?\b/,
@@ -158,6 +171,18 @@ export const DECISION_CUES: Record<Locale, DecisionCue[]> = {
       keep: 'sentence',
     },
     { pattern: /\b(?:stays|remains)\s+(?:as\s+it\s+is|unchanged|with\s+the)\b/, keep: 'sentence' },
+    {
+      // Putting a matter off, or calling it off, is deciding what happens to it.
+      pattern:
+        /^(?:(?:so|then|ok|okay|right|fine)[,\s]+)?(?:let'?s\s+)?(?:hold\s+off\s+on|put\s+(?:\w+\s+){1,3}on\s+hold|postpone|push\s+back)\b|\bwe(?:'ll|\s+will|'re|\s+are)\s+(?:postponing|postpone|cancelling|canceling|cancel|putting\s+(?:\w+\s+){1,3}on\s+hold|holding\s+off\s+on)\b|\bis\s+(?:postponed|on\s+hold)\s+until\b/,
+      keep: 'sentence',
+    },
+    {
+      // A rule for what comes: "from now on, invoices go through Ana".
+      pattern:
+        /\b(?:from\s+now\s+on|from\s+today|going\s+forward|starting\s+(?:today|tomorrow|monday|next\s+week))\b/,
+      keep: 'sentence',
+    },
   ],
 };
 

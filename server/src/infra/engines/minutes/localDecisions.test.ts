@@ -79,7 +79,28 @@ describe('decision cues', () => {
       "Yes, it's decided: the main session moves to Thursday.",
       'The main session moves to Thursday.',
     ],
+    [
+      'en',
+      'Hold off on the new logo until the survey is in.',
+      'Hold off on the new logo until the survey is in.',
+    ],
+    ['en', "We're postponing the offsite to autumn.", "We're postponing the offsite to autumn."],
+    ['en', 'From now on, expenses go through Marta.', 'From now on, expenses go through Marta.'],
+    ['es', 'La formación la aplazamos a octubre.', 'La formación la aplazamos a octubre.'],
+    ['es', 'Se cancela la cena de empresa.', 'Se cancela la cena de empresa.'],
+    [
+      'es',
+      'Otra cosa: a partir del lunes las facturas las firma Ana.',
+      'A partir del lunes las facturas las firma Ana.',
+    ],
+    [
+      'es',
+      'Una cosa más: nada de reuniones los viernes por la tarde.',
+      'Nada de reuniones los viernes por la tarde.',
+    ],
     // Not decisions
+    ['es', 'Nada de eso, fue un malentendido.', null],
+    ['en', "We're not postponing anything.", null],
     ['es', 'Todavía no se ha aprobado.', null],
     ['es', 'Propongo que lo aprobemos la semana que viene.', null],
     ['en', 'We could go with option A.', null],
@@ -243,6 +264,46 @@ describe('decision cues', () => {
         ['Ana', 'Okay, email only, with a paper copy at the front desk.'],
       ],
       ['Email only, with a paper copy at the front desk.'],
+    ],
+    [
+      'a few words settling a matter opened earlier, written under it',
+      'en',
+      [
+        ['Ana', 'Next item is the team lunch.'],
+        ['Luis', 'We could do the Greek place or the pizzeria.'],
+        ['Marta', 'The pizzeria is closed on Mondays.'],
+        ['Ana', 'Greek place, then.'],
+      ],
+      ['The team lunch: Greek place.'],
+    ],
+    [
+      'a day chosen keeps its month, under the matter and what of it was asked',
+      'es',
+      [
+        ['Ana', 'Lo siguiente es la jornada de puertas abiertas.'],
+        ['Luis', '¿Y el día? Puede ser el 3 o el 10 de octubre.'],
+        ['Marta', 'El 3 hay puente.'],
+        ['Ana', 'Pues el 10 entonces.'],
+      ],
+      ['La jornada de puertas abiertas, el día: el 10 de octubre.'],
+    ],
+    [
+      'a yes, then what is done, said impersonally or as what we are now doing',
+      'es',
+      [
+        ['Ana', 'El informe de la auditoría ya está, no hay nada grave.'],
+        ['Luis', 'Vale, se publica el informe en la web el lunes.'],
+      ],
+      ['Se publica el informe en la web el lunes.'],
+    ],
+    [
+      'what we are now doing about a matter just named',
+      'en',
+      [
+        ['Ana', 'What if the landlord raises the rent again? We would have to move.'],
+        ['Luis', "Right, and the storage unit, we're cancelling it, nobody uses it."],
+      ],
+      ["The storage unit, we're cancelling it, nobody uses it."],
     ],
     [
       'an answer to a question of fact, a condition, a past: no decision',

@@ -20,7 +20,10 @@ import {
 } from './localSentences';
 import { topicTerms } from './localCentrality';
 import { acceptedProposal, settlementIn } from './localSettlement';
-import { asSentence, clip, dropTagQuestion, fold, words } from './localText';
+import { matterBefore } from './localMatter';
+import { STOP_WORDS } from './localStopWords';
+import { asSentence, capitalise, clip, dropTagQuestion, fold, words } from './localText';
+import { foundIn, settledFrom } from './verifyMinutes';
 
 export interface FoundDecision {
   text: string;
@@ -32,7 +35,7 @@ export interface FoundDecision {
 const MAX_WORDS = 60;
 /** Every decision cue holds one of these; most sentences have none and skip the cue list. */
 const HINT =
-  /decid|acord|acuerd|aprob|aprueb|approv|agree|decision|resolv|de acuerdo|\bcon\b|\bwith\b|optamos|elegimos|quedamos en|se queda|sigue|stays|remains|opta|vamos con|cerra|sale que|final answer|lock|settled|move forward|moving forward|let'?s|keep|stick|deja|mant|descart|ahead|seguimos|take|pick|choose|go for|forget|never mind|scratch/;
+  /decid|acord|acuerd|aprob|aprueb|approv|agree|decision|resolv|de acuerdo|\bcon\b|\bwith\b|optamos|elegimos|quedamos en|se queda|sigue|stays|remains|opta|vamos con|cerra|sale que|final answer|lock|settled|move forward|moving forward|let'?s|keep|stick|deja|mant|descart|ahead|seguimos|take|pick|choose|go for|forget|never mind|scratch|hold|postpon|push back|cancel|aplaz|pospon|aparc|suspend|a partir de|en adelante|nada de|from now|from today|going forward|starting/;
 
 /** The decision a sentence states, cleaned for the minutes, or null. */
 export function decisionIn(
@@ -63,13 +66,18 @@ export function decisionIn(
       const before = `${folded.slice(0, m.index).trimEnd()} `;
       if (UNDOING.test(before) || UNDOING_AFTER.test(folded.slice(end))) continue;
       const clause = text.slice(end);
-      const chosen = cue.keep === 'clause' && words(clause).length >= 2 ? clause : text;
+      const chosen =
+        cue.keep === 'clause' && words(clause).length >= 2 ? clause : text.replace(MOVING_ON, '');
       const out = asSentence(chosen);
       return out ? clip(out, MAX_WORDS) : null;
     }
   }
   return null;
 }
+
+/** "Otra cosa: …", "One more thing, …": a new matter opened, not part of what is decided. */
+const MOVING_ON =
+  /^(?:(?:y|and|also|bueno|vale|ok|okay|right)[,\s]+)?(?:otra\s+cosa|una\s+cosa\s+m[aá]s|una\s+[uú]ltima\s+cosa|one\s+more\s+thing|another\s+thing|one\s+last\s+thing)\s*[:,.]\s*/i;
 
 /**
  * "No, we're not offering refunds", "No, pricing stays open": a proposal turned down or left
@@ -176,7 +184,71 @@ export function findDecisions(
   // "We agreed on the new font, right?" / "Yes, the new font everywhere": the answer says it.
   const confirmed = (d: (typeof found)[number]) =>
     d.tagged && found.some((other) => other.source === d.source + 1);
-  return found.filter((d) => !confirmed(d)).map(({ text, source, key }) => ({ text, source, key }));
+  const kept = found.filter((d) => !confirmed(d));
+  const decided = new Set(kept.map((d) => d.source));
+  return kept.map(({ text, source, key }) => ({
+    text: underMatter(text, source, split, segments, decided),
+    source,
+    key,
+  }));
+}
+
+/**
+ * Whether the line's first word is a name ("Sara", "React"), capitalised where it is said in the
+ * middle of a sentence, so that it keeps its capital after the matter.
+ */
+function namedMidSentence(text: string, said: readonly string[]): boolean {
+  const first = /^\p{Lu}[\p{L}'’-]*/u.exec(text)?.[0];
+  if (!first) return false;
+  const escaped = first.replace(/[-’']/g, '.');
+  return new RegExp(`[^\\s.!?¿¡…:]\\s+${escaped}\\b`, 'u').test(said.join(' \n '));
+}
+
+/** What of a matter a short question asks to settle: its day, its price, its place. */
+const ASPECTS = new Set(
+  `fecha dia hora sitio lugar precio coste importe cuota plazo horario turno date day time place
+  venue price cost fee deadline slot`.split(/\s+/),
+);
+
+/** How far back the matter a decision is written under may have been opened. */
+const MATTER_REACH = 12;
+
+/**
+ * A decision said in a few words ("Community hall, then", "We counter at fifty") written under
+ * the matter it settles ("The spring fundraiser venue: community hall"), when that was opened
+ * before it and the line does not name it already; kept as it is when the matter's words would
+ * outweigh what its segment says.
+ */
+function underMatter(
+  text: string,
+  source: number,
+  split: readonly SaidSentence[][],
+  segments: readonly MinutesSegment[],
+  /** Segments with a decision: a matter opened there was settled there. */
+  decided: ReadonlySet<number>,
+): string {
+  const own = new Set(topicTerms(words(text)).filter((t) => t.length >= 3 && !CUE_ONLY.has(t)));
+  const heading = /^([^:]{2,40}):\s/.exec(text);
+  // "La fecha: el 12 de junio" names what of the matter was settled, not the matter itself.
+  const aspect =
+    heading !== null && words(heading[1]).every((w) => STOP_WORDS.has(w) || ASPECTS.has(w));
+  if (own.size >= 3 || (heading && !aspect)) return text;
+  const from = Math.max(0, source - MATTER_REACH);
+  const before = split.slice(from, source + 1).flat();
+  const closed = new Set(
+    split.slice(from, source).flatMap((said, i) => (decided.has(from + i) ? said : [])),
+  );
+  const matter = matterBefore(before, (sentence) => closed.has(sentence));
+  if (!matter) return text;
+  const theirs = topicTerms(words(matter)).filter((t) => t.length >= 3);
+  if (theirs.every((t) => own.has(t))) return text;
+  const textOf = (i: number) => (typeof segments[i]?.text === 'string' ? segments[i].text : '');
+  const window = segments.slice(from, source + 1).map((_, i) => textOf(from + i));
+  const rest = namedMidSentence(text, window)
+    ? text
+    : `${text.charAt(0).toLowerCase()}${text.slice(1)}`;
+  const out = clip(`${capitalise(matter)}${aspect ? ', ' : ': '}${rest}`, MAX_WORDS);
+  return foundIn(out, textOf(source)) || settledFrom(out, textOf, source) ? out : text;
 }
 
 /** How far back a settling line may look for what it settles. */

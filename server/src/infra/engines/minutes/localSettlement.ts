@@ -38,9 +38,16 @@ const UNSETTLED =
 const TASKISH =
   /^(?:i|i'll|i'm|i've|yo|me|te|tu|you|you'll|can\s+you|could\s+you|puedes|podrias|we'll|we\s+will|we're\s+going\s+to|vamos\s+a)\b|\b(?:i'll|i\s+will|me\s+encargo|te\s+encargas|will\s+do|on\s+it|lo\s+hago|se\s+lo\s+mando)\b/;
 
-/** Something weighed: options, a proposal, a question, a figure. */
+/** Something weighed: options, a proposal, a question, a figure, one thing set against another. */
 const WEIGHED =
-  /\?|\b(?:or|o|u|mil|cien|hundred|thousand|euros?|dollars?|pounds?|pidio|pidieron|pide|asked|requested|wants|quiere|could\s+we|we\s+could|we\s+can|podemos|what\s+about|how\s+about|should\s+we|i'?d|podriamos|propongo|votaria|estaba\s+pensando|mejor|instead|en\s+vez|en\s+lugar|prefer\w*|prefiero|suggest\w*|option\w*|opcion\w*|quotes?|presupuestos?)\b|\d/;
+  /\?|\b(?:or|o|u|menos|less|fewer|cheaper|worse|peor|baratos?|baratas?|mil|cien|hundred|thousand|euros?|dollars?|pounds?|pidio|pidieron|pide|asked|requested|wants|quiere|could\s+we|we\s+could|we\s+can|podemos|what\s+about|how\s+about|should\s+we|i'?d|podriamos|propongo|votaria|estaba\s+pensando|mejor|instead|en\s+vez|en\s+lugar|prefer\w*|prefiero|suggest\w*|option\w*|opcion\w*|quotes?|presupuestos?)\b|\d/;
+
+/** "Se contrata a Sara", "se hace el jueves": what is done, no one in particular doing it. */
+const IMPERSONAL =
+  /^se\s+(?!(?:me|te|le|les|lo|la|los|las|nos|os|puede|pueden|podria|podrian|ve|ven|nota|dice|dicen|supone|sabe|entiende|parece|trata|habla|oye|siente|queda|quedan|necesita|necesitan|tiene|tienen|debe|deben)\b)[a-z]{3,}(?:a|e|an|en)\b/;
+
+const WE_ARE_DOING =
+  /\bwe(?:'re|\s+are)\s+(?!(?:going|not|still|trying|looking|waiting|talking|thinking|getting|having|running|missing|seeing|hearing|hoping|wondering|considering|discussing|doing|being|coming|working)\b)[a-z]{3,}ing\b/;
 
 const NUMBER_WORDS =
   /^(?:\d+|uno|una|dos|tres|cuatro|cinco|seis|siete|ocho|nueve|diez|once|doce|quince|veinte|treinta|cuarenta|cincuenta|cien|mil|one|two|three|four|five|six|seven|eight|nine|ten|twelve|fifteen|twenty|thirty|forty|fifty|hundred|thousand|first|second|third|\w+teenth|\w+tieth|lunes|martes|miercoles|jueves|viernes|sabado|domingo|monday|tuesday|wednesday|thursday|friday|saturday|sunday|manana|tomorrow|today|hoy)$/;
@@ -103,6 +110,13 @@ export function settlementIn(
   const own = terms(list);
   // "Then that's settled: …", "Lo dejamos en veinte euros": the words say it is decided.
   if ((firm || fixes) && own.length >= 3) return { text: asSentence(rest), fromContext: false };
+  // "Pues adelante, se desencofra el jueves": after a yes, what is done, said impersonally;
+  // "Right, and the Patel file, we're closing it": what we are now doing about a matter.
+  if (
+    (IMPERSONAL.test(folded) && own.length >= 2) ||
+    (WE_ARE_DOING.test(folded) && own.length >= 3)
+  )
+    return { text: asSentence(rest), fromContext: false };
 
   if (before().length === 0) return null;
   const weighed = before().filter((s) => WEIGHED.test(fold(s.said ?? s.text)));
@@ -118,7 +132,12 @@ export function settlementIn(
     );
   };
   // Settled against what was weighed or against the talk about it.
-  const option = [...weighed].reverse().find(namesOne);
+  // A figure chosen was offered in so many words ("el 5 o el 12 de junio"): that is the option.
+  const sameFigure =
+    figures.length > 0 && own.length <= 2
+      ? [...weighed].reverse().find((s) => figures.some((f) => s.words.includes(f)))
+      : undefined;
+  const option = sameFigure ?? [...weighed].reverse().find(namesOne);
   if (!option && !(own.length >= 3 && before().some(namesOne))) return null;
   if (own.length >= 3 || !option) return { text: asSentence(rest), fromContext: false };
   // A few words ("Friday", "la granja escuela"): the matter they settle, said before the options.
@@ -127,8 +146,36 @@ export function settlementIn(
   const topic = topicOf(option) ?? asked ?? spoken;
   const named = new Set(own);
   const plain = !topic || terms(words(topic)).some((t) => named.has(t));
-  if (plain) return own.length >= 1 ? { text: asSentence(rest), fromContext: false } : null;
-  return { text: asSentence(`${capitalise(topic)}: ${rest}`), fromContext: true };
+  const full = withItsMonth(rest, option);
+  if (plain)
+    return own.length + figures.length >= 1 ? { text: asSentence(full), fromContext: false } : null;
+  return { text: asSentence(`${capitalise(topic)}: ${full}`), fromContext: true };
+}
+
+const MONTHS =
+  'enero|febrero|marzo|abril|mayo|junio|julio|agosto|septiembre|octubre|noviembre|diciembre|january|february|march|april|may|june|july|august|september|october|november|december';
+
+/**
+ * "El 12" against "¿el 5 o el 12 de junio?" is "el 12 de junio"; "Sixteenth" against "May ninth
+ * or May sixteenth?" is "May sixteenth": a day chosen keeps the month it was offered with.
+ */
+function withItsMonth(rest: string, option: SaidSentence): string {
+  const said = option.said ?? option.text;
+  const folded = fold(said);
+  let out = rest;
+  for (const day of new Set(
+    words(rest).filter((w) => /^(?:\d{1,2}|\w+teenth|\w+tieth|\w+(?:st|nd|rd|th))$/.test(w)),
+  )) {
+    if (new RegExp(`(?:^|\\s)(?:${MONTHS})\\b`).test(fold(out))) break;
+    const m = new RegExp(
+      `(?:\\b(?:${MONTHS})\\s+(?:the\\s+)?${day}\\b)|(?:\\b${day}\\s+(?:de|of)\\s+(?:${MONTHS})\\b)`,
+    ).exec(folded);
+    if (!m) continue;
+    const at = fold(out).search(new RegExp(`\\b${day}\\b`));
+    if (at < 0) continue;
+    out = `${out.slice(0, at)}${said.slice(m.index, m.index + m[0].length)}${out.slice(at + day.length)}`;
+  }
+  return out;
 }
 
 /** "¿Hacemos el pedido de vino hoy?" → "El pedido de vino": what a question asks about. */
@@ -136,7 +183,7 @@ function askedAbout(option: SaidSentence): string | null {
   const said = option.said ?? option.text;
   if (!/\?\s*$/.test(said)) return null;
   const m =
-    /\b(?:el|la|los|las|the)\s+(\p{L}{4,}(?:\s+(?:de|del|of)\s+(?:la\s+|los\s+|las\s+|el\s+|the\s+)?\p{L}{3,})?)\b(?!\s+(?:y|o|u|and|or)\b)/u.exec(
+    /\b(?:el|la|los|las|the)\s+(\p{L}{3,}(?:\s+(?:de|del|of)\s+(?:la\s+|los\s+|las\s+|el\s+|the\s+)?\p{L}{3,})?)\b(?!\s+(?:y|o|u|and|or)\b)/u.exec(
       said,
     );
   return m && terms(words(m[1])).length >= 1 ? m[0] : null;

@@ -117,6 +117,28 @@ describe('verifyMinutes', () => {
     assert.equal(out.summary, 'Resumen.');
   });
 
+  it('checks a decision against the exchange it settles, figures counted as words', () => {
+    const exchange: MinutesInput = {
+      ...input,
+      segments: [
+        { name: 'Ana', start: 0, text: 'Lo siguiente es la jornada de puertas abiertas.' },
+        { name: 'Luis', start: 4, text: '¿Y el día? Puede ser el 3 o el 10 de octubre.' },
+        { name: 'Marta Gil', start: 8, text: 'El 3 hay puente.' },
+        { name: 'Ana', start: 11, text: 'Pues el 10 entonces.' },
+        { name: 'Luis', start: 14, text: 'Vale.' },
+      ],
+    };
+    const decisions = [
+      // The day said in its own segment, the rest in the question before it.
+      { text: 'La jornada de puertas abiertas, el día: el 10 de octubre', source: 3 },
+      // A figure that was never said there.
+      { text: 'El día: el 17', source: 3 },
+      // Its own segment says none of it: pointed at the wrong line.
+      { text: 'La jornada de puertas abiertas, el 10 de octubre', source: 4 },
+    ];
+    assert.deepEqual(verifyMinutes(draft([], { decisions }), exchange).decisions, [decisions[0]]);
+  });
+
   it('keeps, as unconfirmed, a task written in another language than its line', () => {
     const [english] = verifyMinutes(draft([item('Review the agreement', '', '', 2)]), {
       ...input,

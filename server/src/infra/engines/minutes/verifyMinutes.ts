@@ -12,8 +12,9 @@ import type { DraftMinutes, MinutesInput } from './minutesEngine';
  * Checks every line an engine wrote against the transcript before the minutes are kept, so that
  * nothing a model (or the local writer) made up is shown as fact:
  * - a decision or action item must name an existing segment as its source, and its words must
- *   be found there; a line in another language than its segment cannot be checked word for word
- *   and is kept, an action item then marked `unconfirmed`;
+ *   be found there (a decision's may come from the three segments before, what it settles, when
+ *   its own segment says some of them); a line in another language than its segment cannot be
+ *   checked word for word and is kept, an action item then marked `unconfirmed`;
  * - an owner must be a speaker, an attendee or a person the transcript names (or everyone, when
  *   the segment speaks of everyone); else it is left blank;
  * - a due date must be said in the task's segment or in the two after it (where a request is
@@ -39,7 +40,10 @@ export function verifyMinutes(draft: DraftMinutes, input: MinutesInput): DraftMi
     return check === 'no' ? [] : [{ text: point.text, source: point.source }];
   });
   const decisions = draft.decisions.filter(
-    (d) => valid(d.source) && supported(d.text, textOf(d.source), language) !== 'no',
+    (d) =>
+      valid(d.source) &&
+      (supported(d.text, textOf(d.source), language) !== 'no' ||
+        settledFrom(d.text, textOf, d.source)),
   );
   const actionItems = draft.actionItems.flatMap((item) => {
     if (!valid(item.source)) return [];
@@ -70,9 +74,31 @@ export function verifyMinutes(draft: DraftMinutes, input: MinutesInput): DraftMi
 
 /** Topic words of a text, cut to a common stem so that "preparo" meets "preparar". */
 function terms(text: string): string[] {
+  // A figure said ("el 12", "at 5") supports a line that repeats it as well as a word does.
   return words(text)
-    .filter((w) => w.length >= 3 && !STOP_WORDS.has(w) && !/^\d+$/.test(w))
+    .filter((w) => (w.length >= 3 && !STOP_WORDS.has(w)) || /^\d+$/.test(w))
     .map((w) => w.slice(0, 5));
+}
+
+/**
+ * A decision often settles what was weighed just before ("¿El 5 o el 12 de junio?" / "Pues el
+ * 12 entonces"): its words may come from that exchange, as long as its own segment says some.
+ */
+export function settledFrom(line: string, textOf: (i: number) => string, source: number): boolean {
+  const said = new Set(terms(textOf(source)));
+  if (!terms(line).some((t) => said.has(t))) return false;
+  const exchange = [source - 3, source - 2, source - 1, source].map((i) =>
+    i >= 0 ? textOf(i) : '',
+  );
+  return foundIn(line, exchange.join(' '));
+}
+
+/** Whether enough of a line's words are said in the segment for the line to stand on it. */
+export function foundIn(line: string, segment: string): boolean {
+  const own = [...new Set(terms(line))];
+  const said = new Set(terms(segment));
+  const shared = own.filter((t) => said.has(t)).length;
+  return own.length > 0 && shared >= Math.max(1, Math.ceil(own.length * 0.3));
 }
 
 /**
@@ -80,11 +106,8 @@ function terms(text: string): string[] {
  * the two are in different languages.
  */
 function supported(line: string, segment: string, written: Locale): 'yes' | 'no' | 'unchecked' {
-  const own = [...new Set(terms(line))];
-  if (own.length === 0) return 'no';
-  const said = new Set(terms(segment));
-  const shared = own.filter((t) => said.has(t)).length;
-  if (shared >= Math.max(1, Math.ceil(own.length * 0.3))) return 'yes';
+  if (terms(line).length === 0) return 'no';
+  if (foundIn(line, segment)) return 'yes';
   // A short line shows no language of its own: it is in the one the minutes were asked in.
   const a = clearLanguage(line) ?? written;
   const b = clearLanguage(segment);

@@ -1,0 +1,91 @@
+import { topicTerms } from './localCentrality';
+import type { SaidSentence } from './localSentences';
+import { fold, trimCut, words } from './localText';
+
+/**
+ * The matter a stretch of talk is about, as someone opened it: "First item is the spring
+ * fundraiser venue", "Let's go through the Marlow lease dispute", "Lo de la furgoneta",
+ * "Pasamos al horario de verano", "Seguridad: ayer había un operario sin casco". A decision said
+ * in a few words ("Community hall, then", "Venga, la azul") is written under it, so that the
+ * minutes read on their own.
+ */
+
+/** Openers whose words after them name the matter, matched on folded text. */
+const OPENERS: RegExp[] = [
+  /\b(?:first|next|last|second|third|final|other|another)\s+(?:item|point|thing|topic|matter)(?:\s+on\s+the\s+(?:agenda|list))?(?:\s+is|\s*:)\s+/,
+  /\blet'?s\s+(?:go\s+(?:through|over)|talk\s+about|look\s+at|discuss|move\s+on\s+to|turn\s+to|get\s+to|start\s+with|do)\s+/,
+  /^(?:next|next\s+up|moving\s+on|on\s+to|onto|then|now|and)[,:]?\s+(?:to\s+)?(?=the\s)/,
+  /^(?:(?:and|so|now|ok|okay|right)[,\s]+)?(?:on|about|regarding|as\s+for|as\s+to)\s+(?=the\s+\w+\s+(?:matter|case|file|project|question|issue|front)\b)/,
+  /\blo\s+(?:primero|siguiente|ultimo|segundo|proximo|otro)\s+(?:es|son)\s+/,
+  /\b(?:el\s+)?(?:primer|siguiente|otro|ultimo|segundo|tercer)\s+(?:punto|tema|asunto)(?:\s+(?:es|del\s+dia))?\s*[:,]?\s+/,
+  /\b(?:pasamos|vamos)\s+a(?=l\s|\s+(?:la|las|los)\s)/,
+  /\bel\s+tema\s+(?=de[l]?\s)/,
+  /^(?:(?:y|pues|bueno|vale|venga|a\s+ver)[,\s]+)?(?:sobre|en\s+cuanto\s+a|respecto\s+a|con\s+respecto\s+a)\s+/,
+];
+
+/** "Lo de la furgoneta", "lo de contratar a alguien": the matter named as such, anywhere. */
+const SPOKEN_OF = /\blo\s+de(?:l)?\s+/;
+
+/** A short heading before a colon: "Seguridad: …", "Date-wise: …"; not "Otra cosa: …". */
+const HEADING = /^([\p{L}][\p{L}'’-]*(?:\s+[\p{L}'’-]+){0,2})\s*:\s+\S/u;
+const NOT_A_HEADING =
+  /^(?:otra\s+cosa|una\s+cosa|ojo|oye|mira|bueno|vale|pues|nota|note|so|ok|okay|right|well|also|one\s+thing|another\s+thing|quick\s+one)$/;
+
+/** A question about when, where, how much or which: what a plan still needs. */
+const PLAN_ASKED =
+  /\b(?:cuando|donde|que\s+dia|cuanto|cuanta|cual|when|where|which|what\s+day|how\s+much|or|o)\b/;
+
+const MAX_WORDS = 6;
+
+/** The matter a sentence opens, in its own words, or null. */
+export function matterOpenedBy(sentence: SaidSentence): string | null {
+  const said = (sentence.said ?? sentence.text).replace(/^[¿¡\s]+/, '');
+  const folded = fold(said);
+  for (const opener of OPENERS) {
+    const m = opener.exec(folded);
+    if (m) return cutMatter(said.slice(m.index + m[0].length));
+  }
+  const spoken = SPOKEN_OF.exec(folded);
+  if (spoken) {
+    // "Lo del horario" is "el horario"; "lo de la furgoneta", "la furgoneta".
+    const rest = said.slice(spoken.index + spoken[0].length);
+    return cutMatter(/^del\s/.test(folded.slice(spoken.index)) ? `el ${rest}` : rest);
+  }
+  // "¿Cuándo podríamos empezar la obra?", "Thursday or Friday for the review?": a plan asked
+  // about is the matter its answer settles.
+  if (/\?\s*$/.test(said) && PLAN_ASKED.test(folded)) {
+    const asked =
+      /\b(?:el|la|los|las|the)\s+\p{L}{3,}(?:\s+(?:de|del|of)\s+(?:la\s+|los\s+|las\s+|el\s+|the\s+)?\p{L}{3,})?/u.exec(
+        said.slice(said.search(/\s/) + 1),
+      );
+    if (asked) return cutMatter(asked[0]);
+  }
+  const heading = HEADING.exec(said);
+  if (heading && !NOT_A_HEADING.test(fold(heading[1]))) return cutMatter(heading[1]);
+  return null;
+}
+
+/** The matter's words up to where the sentence goes on about it. */
+function cutMatter(rest: string): string | null {
+  const head = rest.split(/[,;:.?!]|\s[-–—]\s/)[0];
+  const list = head.trim().split(/\s+/);
+  const cut = trimCut(list.slice(0, MAX_WORDS).join(' '));
+  const terms = topicTerms(words(cut)).filter((t) => t.length >= 3);
+  return terms.length >= 1 && terms.length <= 4 ? cut : null;
+}
+
+/**
+ * The nearest matter opened in the sentences said before (nearest last), or null; `settled`
+ * passes over the sentences of segments where a decision was already taken (a matter closed).
+ */
+export function matterBefore(
+  before: readonly SaidSentence[],
+  settled: (sentence: SaidSentence) => boolean = () => false,
+): string | null {
+  for (let i = before.length - 1; i >= 0; i--) {
+    if (settled(before[i])) continue;
+    const matter = matterOpenedBy(before[i]);
+    if (matter) return matter;
+  }
+  return null;
+}
