@@ -521,6 +521,80 @@ describe('action items', () => {
       ],
       [{ task: 'Draft the reply', who: 'Carlos Ruiz', due: 'today' }],
     ],
+    // Work taken on in the present, offered, left to someone, or to everyone, in few words.
+    [
+      'a pronoun and the present after a yes, nothing left open before it',
+      'es',
+      [
+        'María: Sobran diez sillas del evento.',
+        'Laura: Vale, lo confirmo con el hotel esta semana.',
+      ],
+      [{ task: 'Confirmar con el hotel', who: 'Laura Gil', due: 'esta semana' }],
+    ],
+    [
+      'the present said first, with a date',
+      'es',
+      ['María: El salón del centro, entonces.', 'Carlos: Perfecto, hago la reserva mañana.'],
+      [{ task: 'Hacer la reserva', who: 'Carlos Ruiz', due: 'mañana' }],
+    ],
+    [
+      'an offer in the present',
+      'es',
+      ['Laura: Yo puedo hacer el cuadrante de guardias si me pasáis las fechas.'],
+      [{ task: 'Hacer el cuadrante de guardias', who: 'Laura Gil', due: '' }],
+    ],
+    [
+      'everyone, in the present',
+      'es',
+      ['María: Y todos le mandáis las fechas a Laura antes del 10 de junio.'],
+      [{ task: 'Mandar las fechas a Laura', who: 'Todos', due: '10 de junio' }],
+    ],
+    [
+      'left to someone named, in the subjunctive; "de hoy" says which, not when',
+      'es',
+      ['María: Y queda pendiente que Carlos envíe el resumen de hoy antes del viernes.'],
+      [{ task: 'Enviar el resumen de hoy', who: 'Carlos Ruiz', due: 'viernes' }],
+    ],
+    [
+      'a command with its pronoun attached',
+      'es',
+      ['María: Carlos, prepárame un informe de incidencias para el lunes.'],
+      [{ task: 'Preparar un informe de incidencias', who: 'Carlos Ruiz', due: 'lunes' }],
+    ],
+    [
+      '"encárgate tú" gives the task said before to whoever says yes',
+      'es',
+      [
+        'María: Hay que avisar al proveedor antes del 31. Encárgate tú, que lo conoces.',
+        'Carlos: Vale, me encargo.',
+      ],
+      [{ task: 'Avisar al proveedor', who: 'Carlos Ruiz', due: 'antes del 31' }],
+    ],
+    [
+      'who is to do what was named before the question',
+      'es',
+      ['María: Y la lista de invitados, ¿quién la manda?', 'Laura: Yo, el viernes.'],
+      [{ task: 'Mandar la lista de invitados', who: 'Laura Gil', due: 'viernes' }],
+    ],
+    [
+      'a claim whose object is what was just asked about',
+      'en',
+      ['María: Good. And the press release?', "Carlos: I'll draft it. Legal wants it by the 3rd."],
+      [{ task: 'Draft the press release', who: 'Carlos Ruiz', due: 'the 3rd' }],
+    ],
+    [
+      'a claim on a person, and an offer of work',
+      'en',
+      [
+        'María: Chase the caterer once more?',
+        "Carlos: I'll email her again today.",
+        'Laura: I can get the badges printed by Friday.',
+      ],
+      [
+        { task: 'Email her again', who: 'Carlos Ruiz', due: 'today' },
+        { task: 'Get the badges printed', who: 'Laura Gil', due: 'Friday' },
+      ],
+    ],
   ];
   for (const [name, language, turns, expected] of CASES) {
     it(`${language}: ${name}`, () => {
@@ -560,6 +634,8 @@ describe('action items', () => {
     ['en', 'Could you give me a second?'],
     ['en', 'Can you go back one slide?'],
     ['en', 'I will open the document right now.'],
+    ['en', 'I can do thirty if you sign for a year.'],
+    ['es', 'Todos sabemos que el plazo es corto.'],
   ];
   for (const [language, said] of TALK) {
     it(`${language}: "${said}" is no task`, () => {

@@ -52,10 +52,23 @@ interface Candidate extends FoundAction {
  * One sentence's reading: a task, a claim on the task said before it, a task said before put to
  * someone by name ("Alicia, ¿te ocupas tú del permiso?"), or nothing.
  */
+/** A task taken on in a few words ("I'll draft it", "lo confirmo con el hotel"). */
+interface OwnClaim {
+  verb: string;
+  /** The words after the verb, the object often a pronoun. */
+  rest: string;
+  language: Locale;
+  said: Said;
+  who: string;
+}
+
 type Reading =
   | Candidate
-  /** `verb`: what the one taking the task on says they will do with it ("eso lo miro yo"). */
-  | { kind: 'claim'; due: string; verb?: string }
+  /**
+   * `verb`: what the one taking the task on says they will do with it ("eso lo miro yo");
+   * `own`: the task as the claim says it, kept when nothing was left open for it to take.
+   */
+  | { kind: 'claim'; due: string; verb?: string; own?: OwnClaim }
   | { kind: 'assign'; who: string }
   | null;
 
@@ -158,9 +171,16 @@ function futureReading(said: Said, directory: NameDirectory): Reading {
   if (present && !/^(?:encargar|ocupar)$/.test(present.infinitive)) {
     if (UNDOING.test(folded.slice(0, present.at))) return null;
     const due = findDuePhrase(said.text)?.due ?? '';
-    if (present.pronoun) return { kind: 'claim', due, verb: present.infinitive };
+    const own: OwnClaim = {
+      verb: present.infinitive,
+      rest: said.text.slice(present.end),
+      language: 'es',
+      said,
+      who: directory.speaker(said.speaker),
+    };
+    if (present.pronoun) return { kind: 'claim', due, verb: present.infinitive, own };
     const task = cleanTask(`${present.infinitive} ${said.text.slice(present.end)}`, 'self', 'es');
-    if (task === 'vague') return { kind: 'claim', due: findDuePhrase(said.text)?.due ?? '' };
+    if (task === 'vague') return { kind: 'claim', due, own };
     if (task) return candidate(said, 'self', task, directory.speaker(said.speaker));
   }
   return imperativeReading(said, directory) ?? commandReading(said, directory);
@@ -174,6 +194,9 @@ const TU_FIRST =
   /(?:^|[,;]\s*|\b(?:pues|vale|venga|bueno|y|entonces|oye)\s+)tu\s+(\p{L}+)\b[\s,]*/u;
 /** "Todos, revisad el resumen": a command to everyone present. */
 const TO_ALL = /(?:^|\b)todos,?\s+(\p{L}+)(ad|ed|id)\b\s*/u;
+/** "Todos hacemos un turno", "todos le mandáis la disponibilidad": everyone's task, said plainly. */
+const ALL_DO =
+  /(?:^|\b)todos\s+(?:(?:le|les|lo|la|nos|os)\s+)?(?!(?:estamos|somos|sabemos|queremos|podemos|estais|sois|sabeis|quereis|podeis|vemos|creemos|pensamos|coincidimos)\b)(\p{L}{3,}?)(amos|emos|imos|ais|eis|is)\b\s*/u;
 
 /**
  * A Spanish command said with "tú" or to "todos": put to the one named at its close ("…, Pilar"),
@@ -195,6 +218,24 @@ function commandReading(said: Said, directory: NameDirectory): Reading {
     const item = candidate(said, 'addressee', task, COLLECTIVE.es.owner);
     return { ...item, who: COLLECTIVE.es.owner };
   }
+  const plain = ALL_DO.exec(folded);
+  if (plain && !UNDOING.test(folded.slice(0, plain.index))) {
+    const vowel = plain[2].startsWith('i') ? ['ir'] : plain[2].startsWith('e') ? ['er'] : ['ar'];
+    const infinitive = vowel.map((e) => plain[1] + e).find(isWorkVerb);
+    const task = infinitive
+      ? cleanTask(
+          `${infinitive} ${said.text.slice(plain.index + plain[0].length)}`,
+          'addressee',
+          'es',
+        )
+      : null;
+    if (task && task !== 'vague') {
+      return {
+        ...candidate(said, 'addressee', task, COLLECTIVE.es.owner),
+        who: COLLECTIVE.es.owner,
+      };
+    }
+  }
   const m = WITH_TU.exec(folded) ?? TU_FIRST.exec(folded);
   if (!m || UNDOING.test(folded.slice(0, m.index))) return null;
   // "Llamas tú a la lista": the present said to someone is as much a command as "llama tú".
@@ -202,6 +243,9 @@ function commandReading(said: Said, directory: NameDirectory): Reading {
     imperativeVerb(m[1]) ?? (/(?:as|es)$/.test(m[1]) ? imperativeVerb(m[1].slice(0, -1)) : null);
   if (!command || command.language !== 'es') return null;
   const asked = vocative(said, m.index, directory);
+  // "Encárgate tú, que llevas la relación": the task said before, given to the one told.
+  if (/^(?:encargar|ocupar)$/.test(command.verb))
+    return asked.who ? { kind: 'assign', who: asked.who } : null;
   const rest = said.text.slice(m.index + m[0].length, asked.cut);
   const task = cleanTask(`${command.verb} ${rest}`, 'addressee', 'es');
   if (!task || task === 'vague') return asked.who ? { kind: 'assign', who: asked.who } : null;
@@ -257,7 +301,11 @@ const EN_COMMANDS = new Set(
   `fix send update review prepare book call check write draft share schedule set create finish
   make email contact confirm organise organize order plan publish reach run test translate upload
   ask bring buy cancel collect compile coordinate deploy document follow get invite look move
-  negotiate print file submit sort start clean compare`.split(/\s+/),
+  negotiate print file submit sort start clean compare chase pull refund rebuild raise redo add
+  tell ship dig brief arrange finalise finalize gather circulate distribute post order pay
+  install replace repair remove rename migrate restore rerun retest audit measure assess
+  estimate price quote phone ring visit inspect sign approve agree hire train onboard interview
+  reply respond answer notify remind announce`.split(/\s+/),
 );
 const ES_IRREGULAR_COMMANDS: Record<string, string> = {
   haz: 'hacer',
@@ -279,10 +327,21 @@ function imperativeVerb(word: string): { verb: string; language: Locale } | null
   if (EN_COMMANDS.has(plain)) return { verb: plain, language: 'en' };
   if (ATTENTION.has(plain)) return null;
   if (ES_IRREGULAR_COMMANDS[plain]) return { verb: ES_IRREGULAR_COMMANDS[plain], language: 'es' };
+  const verb = spanishCommand(plain);
+  if (verb) return { verb, language: 'es' };
+  // "Prepárame el plan", "resérvala tú", "coordínalo": the command with its pronouns attached.
+  const bare =
+    /^(\p{L}{3,}?[ae])(?:selo|sela|selos|selas|melo|mela|me|te|lo|la|los|las|le|les|nos)$/u.exec(
+      plain,
+    );
+  const attached = bare ? spanishCommand(bare[1]) : null;
+  return attached ? { verb: attached, language: 'es' } : null;
+}
+
+function spanishCommand(plain: string): string | null {
   const stem = plain.slice(0, -1);
   const endings = plain.endsWith('a') ? ['ar'] : plain.endsWith('e') ? ['er', 'ir'] : [];
-  const verb = endings.map((e) => stem + e).find(isWorkVerb);
-  return verb ? { verb, language: 'es' } : null;
+  return endings.map((e) => stem + e).find(isWorkVerb) ?? null;
 }
 
 const isQuestion = (text: string) => /\?\s*$/.test(dropTagQuestion(text).trim());
@@ -418,11 +477,17 @@ const TAKEN_AFTER =
 /** The earliest cue of the language's table: a task taken on, asked for, or left open. */
 /** "¿Quién hace el cuadrante?": a task put to whoever takes it, its verb as said. */
 function whoDoesReading(said: Said): Reading {
-  const m = /(?:^|[\s¿,])quien\s+(\p{L}+)\s+/u.exec(fold(said.text));
+  const m =
+    /(?:^|[\s¿,])quien\s+((?:(?:lo|la|los|las|le|les|se)\s+)*)(\p{L}+)(?:\s+|[?\s]*$)/u.exec(
+      fold(said.text),
+    );
   if (!m || !isQuestion(said.text)) return null;
-  const verb = imperativeVerb(m[1]);
+  const verb = imperativeVerb(m[2]);
   if (!verb || verb.language !== 'es') return null;
-  const task = cleanTask(`${verb.verb} ${said.text.slice(m.index + m[0].length)}`, 'open', 'es');
+  let rest = said.text.slice(m.index + m[0].length);
+  // "Y la hoja de rodaje, ¿quién la manda?": what is to be done was named before the question.
+  if (m[1] && !/\p{L}/u.test(rest)) rest = said.text.slice(0, m.index).replace(/^\s*y\s+/i, '');
+  const task = cleanTask(`${verb.verb} ${rest}`, 'open', 'es');
   return task && task !== 'vague' ? candidate(said, 'open', task, '') : null;
 }
 
@@ -449,16 +514,40 @@ function cueReading(
   const kind = best.kind;
   if (kind !== 'open' && IMMEDIATE.test(folded)) return null;
   const asked = kind === 'addressee' ? vocative(said, best.at, directory) : { who: '' };
-  const task = requestTask(cleanTask(said.text.slice(best.end, asked.cut), kind, language));
+  const cleaned = cleanTask(said.text.slice(best.end, asked.cut), kind, language);
+  const task = language === 'es' ? requestTask(cleaned) : cleaned;
   // "Alicia, ¿te ocupas tú del permiso?": the task said before, put to Alicia.
   if (kind === 'addressee' && asked.who && task === 'vague')
     return { kind: 'assign', who: asked.who };
   // "Vale, voy a mirarlo mañana" after a task: the speaker takes that task on.
   if (task === 'vague' && kind === 'self' && !question) {
-    return { kind: 'claim', due: findDuePhrase(said.text)?.due ?? '' };
+    const rest = said.text.slice(best.end);
+    const verb = /^\s*(\p{L}+)/u.exec(rest);
+    const own: OwnClaim | undefined =
+      verb && imperativeVerb(verb[1])
+        ? {
+            verb: verb[1].toLowerCase(),
+            rest: rest.slice(verb[0].length),
+            language,
+            said,
+            who: directory.speaker(said.speaker),
+          }
+        : undefined;
+    return { kind: 'claim', due: findDuePhrase(said.text)?.due ?? '', own };
   }
   if (!task || task === 'vague') return null;
   if (kind === 'self') return candidate(said, kind, task, directory.speaker(said.speaker));
+  // "Queda pendiente que Ricardo envíe el acta": left to someone named, in the subjunctive.
+  if (kind === 'open' && language === 'es') {
+    const named = directory.mentions(task)[0];
+    const verb = named?.index === 0 ? /^\s+(\p{L}+)/u.exec(task.slice(named.length)) : null;
+    const infinitive = verb ? infinitiveOfRequest(verb[1]) : null;
+    if (named && verb && infinitive) {
+      const rest = task.slice(named.length + verb[0].length);
+      const given = cleanTask(`${infinitive}${rest}`, 'addressee', language);
+      if (given && given !== 'vague') return candidate(said, 'addressee', given, named.name);
+    }
+  }
   // "Queda pendiente hablar con el gestor, eso lo hago yo": left open and taken in one breath.
   if (kind === 'open' && TAKEN_AFTER.test(folded.slice(best.end)))
     return candidate(said, 'self', task, directory.speaker(said.speaker));
@@ -478,6 +567,40 @@ function read(said: Said, languages: readonly Locale[], directory: NameDirectory
   }
   // "Please, Luis, send the minutes …": a command whose cue gave nothing on its own.
   return imperativeReading(said, directory) ?? commandReading(said, directory);
+}
+
+/** A person said as a pronoun: the task reads well with it ("Email her again"). */
+const PERSON_PRONOUN = /^(?:her|him|them|les|le|con\s+(?:ellos|ellas|ella|el))\b/;
+/** What a question just put names: "And the written offer?", "¿Y la hoja de rodaje?". */
+const ASKED_THING =
+  /\b(?:the|el|la|los|las)\s+(?!(?:one|same|other|rest|thing|way|time)\b)[\p{L}'-]{3,}(?:\s+(?!(?:is|are|was|es|son|to|para|por|que|if|si)\b)[\p{L}'-]+){0,3}/iu;
+
+/**
+ * The task a claim says when nothing was left open for it to take: its verb and words
+ * ("lo confirmo con el hotel" → "Confirmar con el hotel"), or its verb and the thing the line
+ * before asked about ("And the written offer?" / "I'll draft it" → "Draft the written offer").
+ */
+function ownTask(own: OwnClaim, due: string, before: readonly SaidSentence[]): Candidate | null {
+  const { verb, rest, language, said, who } = own;
+  const base = { kind: 'self' as const, who, due, source: said.source, key: said.key };
+  const task = cleanTask(`${verb} ${rest}`, 'self', language);
+  if (task && task !== 'vague') return { ...base, task };
+  if (task === 'vague' && PERSON_PRONOUN.test(fold(rest.trim()))) {
+    const at = findDuePhrase(rest);
+    const plain = trimCut(at ? rest.slice(0, at.index) + rest.slice(at.index + at.length) : rest);
+    return {
+      ...base,
+      task: clip(capitalise(`${verb} ${plain}`.trim()).replace(/[\s.!?]+$/, ''), MAX_WORDS),
+    };
+  }
+  const asked = [...before].reverse().find((s) => /\?\s*$/.test(s.text)) ?? before.at(-1);
+  const thing = asked ? ASKED_THING.exec(asked.text)?.[0] : undefined;
+  // "the interview schedule with the" ends where the thing does.
+  const list = thing?.split(/\s+/) ?? [];
+  while (list.length > 2 && STOP_WORDS.has(fold(list.at(-1) ?? ''))) list.pop();
+  if (list.length < 2) return null;
+  const named = cleanTask(`${verb} ${list.join(' ')}`, 'self', language);
+  return named && named !== 'vague' ? { ...base, task: named } : null;
 }
 
 /** "Rellenéis la encuesta" → "Rellenar la encuesta": a request's verb as a task's. */
@@ -604,6 +727,14 @@ export function findActionItems(
           }
           if (unowned.source !== source) consumed.add(source);
           unowned = null;
+        } else if (reading.own && !items.some((item) => source - item.source <= 2)) {
+          // Nothing left open: the task is what the claim says, its object what was just asked.
+          const due = reading.due || dueAfter(split[source], sentence, languages, directory);
+          const own = ownTask(reading.own, due, split[source - 1] ?? []);
+          if (own) {
+            items.push(own);
+            producing.add(source);
+          }
         }
         continue;
       }

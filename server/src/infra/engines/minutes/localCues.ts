@@ -201,6 +201,8 @@ export const ACTION_CUES: Record<Locale, ActionCue[]> = {
     { pattern: /\b(?:yo\s+)?voy\s+a\s+/, kind: 'self' },
     { pattern: /\btodos\s+vamos\s+a\s+/, kind: 'self' },
     { pattern: /\b(?:yo\s+)?(?:puedo|podria)\s+encargarme\s+de\s+/, kind: 'self' },
+    // "Yo puedo hacer el cuadrante si me pasáis la disponibilidad": an offer is taken as said.
+    { pattern: /(?:^|[,.]\s*|\byo\s+)(?:yo\s+)?puedo\s+(?=\p{L}+(?:ar|er|ir)\s)/u, kind: 'self' },
     { pattern: /\b(?:yo\s+)?quedo\s+pendiente\s+de\s+/, kind: 'self' },
     {
       pattern: /\b(?:te\s+encargas|te\s+ocupas|encargate|ocupate)(?:\s+tu)?\s+(?:de|del)\s+/,
@@ -248,7 +250,15 @@ export const ACTION_CUES: Record<Locale, ActionCue[]> = {
       kind: 'self',
     },
     { pattern: /\bwe(?:'ll|\s+will|\s+are\s+all\s+going\s+to)\s+all\s+/, kind: 'self' },
+    {
+      // "I can get those shipped early next week": an offer of work, not of a price.
+      pattern:
+        /\bi\s+can\s+(?=(?:get|send|book|call|email|ship|draft|write|prepare|set\s+up|sort|arrange|check|add|update|share|put|ask|chase|order|print|bring)\b)/,
+      kind: 'self',
+    },
     { pattern: /\b(?:can|could|would|will)\s+you\s+(?:please\s+|also\s+)?/, kind: 'addressee' },
+    // "Chloe, you own the refunds": a task given to someone as theirs.
+    { pattern: /\byou\s+own\s+(?=the\b)/, kind: 'addressee' },
     { pattern: /\byou(?:'ll|\s+will)\s+(?:also\s+)?/, kind: 'addressee' },
     { pattern: /\bplease\s+/, kind: 'addressee' },
     {
@@ -276,7 +286,7 @@ export const ACTION_CUES: Record<Locale, ActionCue[]> = {
 export const COLLECTIVE: Record<Locale, { pattern: RegExp; owner: string }> = {
   es: {
     pattern:
-      /\btodos\s+(?:tenemos|teneis|tienen|vamos|debemos|hemos)\b|\b(?:os|les)\s+pido\s+que\s+todos\b|\bcada\s+uno\s+(?:de\s+nosotros\s+)?(?:tiene|debe|va)\b|\btodo\s+el\s+mundo\s+(?:tiene|debe)\b/,
+      /\btodos\s+(?:tenemos|teneis|tienen|vamos|debemos|hemos)\b|\btodos\s+(?:(?:le|les|lo|la|nos|os)\s+)?(?!(?:estamos|somos|sabemos|queremos|podemos|estais|sois|sabeis|quereis|podeis|vemos|creemos|pensamos|coincidimos)\b)[a-z]{3,}(?:amos|emos|imos|ais|eis|is)\b|\b(?:os|les)\s+pido\s+que\s+todos\b|\bcada\s+uno\s+(?:de\s+nosotros\s+)?(?:tiene|debe|va)\b|\btodo\s+el\s+mundo\s+(?:tiene|debe)\b/,
     owner: 'Todos',
   },
   en: {

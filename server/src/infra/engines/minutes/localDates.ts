@@ -248,6 +248,13 @@ export function findDuePhrase(text: string): DuePhrase | null {
         rule.pattern.lastIndex = index + 1;
         continue;
       }
+      // "El acta de hoy", "la reunión de mañana": which one, not by when.
+      if (
+        /^(?:de|of)\s+(?:hoy|manana|today|tomorrow)\b/.test(m[0]) ||
+        (/\b(?:de|del|of)\s+$/.test(folded.slice(Math.max(0, index - 5), index)) &&
+          /^(?:hoy|manana|today|tomorrow)\b/.test(m[0]))
+      )
+        continue;
       const core = m.groups?.core ?? m[0];
       const coreAt = index + m[0].lastIndexOf(core);
       const original = text.slice(coreAt, coreAt + core.length);

@@ -1,3 +1,4 @@
+import { findDuePhrase } from './localDates';
 import { fold } from './localText';
 
 /**
@@ -41,9 +42,15 @@ const WORK_VERBS = new Set(
   mirar montar negociar ocupar optimizar ordenar organizar pagar pasar pedir planificar preguntar
   preparar presentar priorizar probar programar publicar recoger redactar reenviar repasar
   reservar resolver responder revisar sacar seguir solucionar subir terminar traducir traer
-  validar verificar hacer vaciar retirar quitar mover pintar rellenar renegociar consultar confirmar cancelar reunir hablar tramitar`.split(
-    /\s+/,
-  ),
+  validar verificar hacer vaciar retirar quitar mover pintar rellenar renegociar consultar confirmar cancelar reunir hablar tramitar
+  meter incluir añadir anadir apuntar depurar solicitar trasladar precintar alquilar abrir cargar
+  descargar ajustar modificar repartir recopilar recordar notificar comunicar anunciar desmontar
+  maquetar editar cobrar facturar presupuestar estimar formar entrenar acompañar acompanar
+  entrevistar seleccionar difundir colgar telefonear visitar inspeccionar chequear reparar
+  sustituir renovar anular reclamar ofrecer plantear averiguar finalizar arrancar lanzar apartar
+  guardar archivar clasificar etiquetar escanear digitalizar rodar filmar exportar importar
+  conectar poner proponer escribir decidir elegir imprimir rehacer retocar reclamar avisar
+  coger recibir leer aprender devolver reembolsar subsanar señalizar senalizar marcar`.split(/\s+/),
 );
 
 /** The infinitive of a future form ("enviaré" → "enviar", "haré" → "hacer"), or null. */
@@ -145,14 +152,36 @@ const WITH_PRONOUN = new RegExp(
 const HABIT =
   /\b(?:todos\s+los\s+dias|todas\s+las\s+(?:mananas|tardes|semanas)|cada\s+(?:dia|semana|mes|manana|lunes|martes|miercoles|jueves|viernes)|siempre|normalmente|habitualmente|a\s+diario)\b/;
 
+/**
+ * "Vale, lo confirmo con el hotel", "pero sí, lo pido hoy mismo", "lo puedo mirar con tráfico":
+ * the task said before taken on with a pronoun, the verb in the present.
+ */
+const PRONOUN_FIRST = new RegExp(
+  `(?:^|,\\s*|\\b(?:pero|y|pues)\\s+)(?:(?:s[ií]|vale|claro|bueno|pues|ok|perfecto|venga|de\\s+acuerdo)[,\\s]+)*(?:yo\\s+)?((?:lo|la|los|las)\\s+)(?:(?:te|os|se|le|les|me|nos)\\s+)?(?:puedo\\s+)?(\\p{L}+)(?![\\p{L}])`,
+  'iu',
+);
+/** "Perfecto, hago la reserva mañana": the present said first, as a reply, with a date. */
+const VERB_FIRST = new RegExp(
+  `^(?:(?:s[ií]|vale|claro|bueno|pues|ok|perfecto|venga|de\\s+acuerdo|hecho)[,.\\s]+)*()(\\p{L}+o)\\s+(?=(?:el|la|los|las|un|una|unos|unas|a|al|con|hoy|mañana|esta|este)\\b)`,
+  'iu',
+);
+
 export function presentWithYo(text: string): (FutureVerb & { pronoun: boolean }) | null {
   if (HABIT.test(fold(text))) return null;
   for (const [pattern, verb] of [
     [WITH_YO, 1],
     [YO_AFTER, 2],
+    [PRONOUN_FIRST, 2],
+    [VERB_FIRST, 2],
   ] as const) {
+    if (pattern === VERB_FIRST && !findDuePhrase(text)) continue;
     const m = pattern.exec(text);
-    const infinitive = m && infinitiveOfPresent(m[verb]);
+    // "Lo puedo mirar": the verb is the one after "puedo".
+    const word = m?.[verb] && /^puedo$/i.test(m[verb]) ? null : m?.[verb];
+    const infinitive = word
+      ? (infinitiveOfPresent(word) ??
+        (pattern === PRONOUN_FIRST && /puedo\s+\S+$/i.test(m![0]) ? infinitiveAsIs(word) : null))
+      : null;
     if (m && infinitive) {
       const pronoun = verb === 2 && Boolean(m[1]);
       return { at: m.index, end: m.index + m[0].length, infinitive, pronoun };
@@ -160,6 +189,8 @@ export function presentWithYo(text: string): (FutureVerb & { pronoun: boolean })
   }
   return null;
 }
+
+const infinitiveAsIs = (word: string) => (WORK_VERBS.has(fold(word)) ? fold(word) : null);
 
 /** Whether a folded reply takes on a task with a present-tense verb and a pronoun. */
 export function presentClaim(folded: string): boolean {
@@ -170,10 +201,27 @@ export function presentClaim(folded: string): boolean {
 /** "rellenéis" → "rellenar": the subjunctive a request to several people is put in. */
 export function infinitiveOfRequest(word: string): string | null {
   const plain = fold(word);
-  const m = /^(\p{L}+?)(?:eis|en|es)$/u.exec(plain);
-  if (!m) return null;
-  return WORK_VERBS.has(`${m[1]}ar`) ? `${m[1]}ar` : null;
+  if (IRREGULAR_REQUEST[plain]) return IRREGULAR_REQUEST[plain];
+  // "Que Ricardo envíe el acta", "que preparen la sala": -ar verbs take -e, the others -a.
+  const ar = /^(\p{L}{2,}?)(?:eis|en|es|e)$/u.exec(plain);
+  if (ar && WORK_VERBS.has(`${ar[1]}ar`)) return `${ar[1]}ar`;
+  const other = /^(\p{L}{2,}?)(?:ais|an|as|a)$/u.exec(plain);
+  if (!other) return null;
+  return ['er', 'ir'].map((e) => other[1] + e).find((v) => WORK_VERBS.has(v)) ?? null;
 }
+
+const IRREGULAR_REQUEST: Record<string, string> = {
+  haga: 'hacer',
+  hagan: 'hacer',
+  hagais: 'hacer',
+  ponga: 'poner',
+  pongan: 'poner',
+  traiga: 'traer',
+  traigan: 'traer',
+  pida: 'pedir',
+  pidan: 'pedir',
+  escriba: 'escribir',
+};
 
 /** Whether an infinitive is one of the verbs of work a task is made of. */
 export const isWorkVerb = (infinitive: string) => WORK_VERBS.has(fold(infinitive));
