@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { EVAL_SETS, type EvalSet, evaluate, table } from '../scripts/evalMinutes';
+import { type EvalSet, HELD_SETS, evaluate, table } from '../scripts/evalMinutes';
 
 /**
  * The quality the local writer must keep, checked as the product checks every engine's minutes,
@@ -20,7 +20,7 @@ const FLOORS: Partial<Record<EvalSet, Partial<typeof TARGETS>>> = {
   fresh: { decisions: [0.55, 0.8] },
 };
 
-for (const set of EVAL_SETS) {
+for (const set of HELD_SETS) {
   describe(`local minutes on the ${set} meetings`, () => {
     const { rows, total } = evaluate(set);
     const share = (part: number, whole: number) => (whole === 0 ? 1 : part / whole);
