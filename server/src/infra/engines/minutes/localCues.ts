@@ -57,7 +57,7 @@ export const DECISION_CUES: Record<Locale, DecisionCue[]> = {
     { pattern: /\bsale\s+que\s+si\s*:\s*/, keep: 'clause' },
     {
       pattern:
-        /\b(?:se\s+opta|optamos)\s+por\b|\bvamos\s+con\s+(?:el|la|los|las|esta|este|esa|ese|lo\s+de)\b(?!\s+(?:siguiente|proximo|proxima|otro|otra|punto|tema|orden|estado|repaso|resumen|status|agenda|primer|primera|ultimo|ultima)\b)|\b(?:lo\s+)?dejamos\s+(?:cerrado|decidido|acordado|aprobado)\b/,
+        /\b(?:se\s+opta|optamos)\s+por\b|\bvamos\s+con\s+(?:el|la|los|las|esta|este|esa|ese|lo\s+de)\b(?!\s+(?:siguiente|proximo|proxima|otro|otra|punto|tema|orden|estado|repaso|resumen|status|agenda|primer|primera|ultimo|ultima|seguimiento|plan|revision|reunion|informe)\b)|\b(?:lo\s+)?dejamos\s+(?:cerrado|decidido|acordado|aprobado)\b/,
       keep: 'sentence',
     },
     {
@@ -87,6 +87,12 @@ export const DECISION_CUES: Record<Locale, DecisionCue[]> = {
     { pattern: /^seguimos\s+con\s+(?:el|la|los|las|lo)\b/, keep: 'sentence' },
     { pattern: /\bdecision\s+final\s+(?:es|fue)\b/, keep: 'sentence' },
     { pattern: /\b(?:esta|estan|queda|quedan)?\s*aprobad[oa]s?\b/, keep: 'sentence' },
+    {
+      // "Eso para después del verano", "lo dejamos para septiembre": put off to a later time.
+      pattern:
+        /^(?:(?:pues|bueno|vale|no)[,\s]+)?(?:eso|esto|lo)\s+(?:lo\s+)?(?:dejamos\s+)?para\s+(?:despues\s+de(?:l)?\s+(?!(?:la|esta)\s+reunion)|septiembre|octubre|noviembre|enero|el\s+ano\s+que\s+viene|el\s+proximo\s+(?:ano|trimestre|curso))/,
+      keep: 'sentence',
+    },
     {
       // Putting a matter off, or calling it off, is deciding what happens to it.
       pattern:
@@ -171,6 +177,10 @@ export const DECISION_CUES: Record<Locale, DecisionCue[]> = {
       keep: 'sentence',
     },
     { pattern: /\b(?:stays|remains)\s+(?:as\s+it\s+is|unchanged|with\s+the)\b/, keep: 'sentence' },
+    // Keeping to what was planned: "No, we stay on the fifth."
+    { pattern: /\bwe(?:'ll)?\s+stay\s+(?:on|with|at)\b/, keep: 'sentence' },
+    // "Fine, let's do that: two days, no parallel sessions": what "that" is follows the colon.
+    { pattern: /\blet'?s\s+do\s+(?:that|it|this)\s*:\s*/, keep: 'clause' },
     {
       // Putting a matter off, or calling it off, is deciding what happens to it.
       pattern:

@@ -306,6 +306,48 @@ describe('decision cues', () => {
       ["The storage unit, we're cancelling it, nobody uses it."],
     ],
     [
+      'a plan put, asked about, and agreed to',
+      'en',
+      [
+        ['Ana', 'Two shifts on Saturday, one on Sunday. Does that work for everyone?'],
+        ['Luis', 'Works for me, yeah.'],
+      ],
+      ['Two shifts on Saturday, one on Sunday.'],
+    ],
+    [
+      'a leaning put forward and agreed to; the reason given is not the decision',
+      'es',
+      [
+        ['Ana', 'Yo tiraría por el autobús del ayuntamiento, que es lo más barato.'],
+        ['Luis', 'Works for me.'],
+        ['Marta', '¿Y la licencia, por un mes o por un año?'],
+        ['Ana', 'Venga, renovamos por un año, que el arranque no se va a mover.'],
+      ],
+      ['El autobús del ayuntamiento.', 'La licencia: renovamos por un año.'],
+    ],
+    [
+      'a figure said to be fine, and keeping to what was planned',
+      'en',
+      [
+        ['Ana', 'The venue quoted eight hundred, or nine with the projector?'],
+        ['Luis', "Eight hundred is fine, we've got a projector."],
+        ['Ana', 'Could we move it to the twelfth?'],
+        ['Luis', 'No, we stay on the fifth.'],
+      ],
+      ['Eight hundred.', 'We stay on the fifth.'],
+    ],
+    [
+      'put off to a set time is decided; to another meeting it is not',
+      'es',
+      [
+        ['Ana', 'Y lo de cambiar el horario de carga, ¿lo hablamos?'],
+        ['Luis', 'Eso para después del verano. Ahora no tocamos nada.'],
+        ['Ana', 'Y la mudanza del archivo, ¿qué hacemos?'],
+        ['Luis', 'Eso lo dejamos para la próxima reunión.'],
+      ],
+      ['Cambiar el horario de carga: eso para después del verano.'],
+    ],
+    [
       'an answer to a question of fact, a condition, a past: no decision',
       'en',
       [

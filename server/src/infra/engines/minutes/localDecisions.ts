@@ -19,7 +19,7 @@ import {
   stripLeadingFillers,
 } from './localSentences';
 import { topicTerms } from './localCentrality';
-import { acceptedProposal, settlementIn } from './localSettlement';
+import { acceptedProposal, asksAgreement, settlementIn } from './localSettlement';
 import { matterBefore } from './localMatter';
 import { STOP_WORDS } from './localStopWords';
 import { asSentence, capitalise, clip, dropTagQuestion, fold, words } from './localText';
@@ -35,7 +35,7 @@ export interface FoundDecision {
 const MAX_WORDS = 60;
 /** Every decision cue holds one of these; most sentences have none and skip the cue list. */
 const HINT =
-  /decid|acord|acuerd|aprob|aprueb|approv|agree|decision|resolv|de acuerdo|\bcon\b|\bwith\b|optamos|elegimos|quedamos en|se queda|sigue|stays|remains|opta|vamos con|cerra|sale que|final answer|lock|settled|move forward|moving forward|let'?s|keep|stick|deja|mant|descart|ahead|seguimos|take|pick|choose|go for|forget|never mind|scratch|hold|postpon|push back|cancel|aplaz|pospon|aparc|suspend|a partir de|en adelante|nada de|from now|from today|going forward|starting/;
+  /decid|acord|acuerd|aprob|aprueb|approv|agree|decision|resolv|de acuerdo|\bcon\b|\bwith\b|optamos|elegimos|quedamos en|se queda|sigue|stays|remains|opta|vamos con|cerra|sale que|final answer|lock|settled|move forward|moving forward|let'?s|keep|stick|deja|mant|descart|ahead|seguimos|take|pick|choose|go for|forget|never mind|scratch|hold|postpon|push back|cancel|aplaz|pospon|aparc|suspend|a partir de|en adelante|nada de|from now|from today|going forward|starting|stay|despues|el ano que viene|el proximo|septiembre|octubre|noviembre|enero/;
 
 /** The decision a sentence states, cleaned for the minutes, or null. */
 export function decisionIn(
@@ -281,8 +281,11 @@ function acceptedBefore(
   const sentence = split[source][0] ?? { text: segments[source].text, words: [] };
   for (let back = 1; back <= 2 && source - back >= 0; back++) {
     if (segments[source - back].name === segments[source].name) return null;
-    const previous = split[source - back].at(-1);
-    const accepted = previous ? acceptedProposal(sentence, previous) : null;
+    const put = split[source - back];
+    // "Forty search, thirty social. Does that work for everyone?": the plan is before the ask.
+    const checked = put.length >= 2 && asksAgreement(put[put.length - 1]);
+    const previous = checked ? put[put.length - 2] : put.at(-1);
+    const accepted = previous ? acceptedProposal(sentence, previous, checked) : null;
     // What was agreed to stands in the line before, where its words can be checked.
     if (accepted) return { text: clip(accepted, MAX_WORDS), source: source - back };
     // A bare yes in between ("Sí.") leaves its fillers and nothing else.

@@ -31,9 +31,10 @@ const HEADING = /^([\p{L}][\p{L}'’-]*(?:\s+[\p{L}'’-]+){0,2})\s*:\s+\S/u;
 const NOT_A_HEADING =
   /^(?:otra\s+cosa|una\s+cosa|ojo|oye|mira|bueno|vale|pues|nota|note|so|ok|okay|right|well|also|one\s+thing|another\s+thing|quick\s+one)$/;
 
-/** A question about when, where, how much or which: what a plan still needs. */
+/** A question about when, where, how much or which: what a plan still needs (an "or" between
+ * options names the options, not the matter). */
 const PLAN_ASKED =
-  /\b(?:cuando|donde|que\s+dia|cuanto|cuanta|cual|when|where|which|what\s+day|how\s+much|or|o)\b/;
+  /\b(?:cuando|donde|que\s+dia|cuanto|cuanta|cual|when|where|which|what\s+day|how\s+much)\b/;
 
 const MAX_WORDS = 6;
 

@@ -20,7 +20,7 @@ const WEAK_LEAD = /^(?:yes|yeah|yep|si|ya|so|bueno|ha|well)(?:[,.!:;]+\s*|\s+)$/
 const FIRM = /\b(?:asi\s+quedamos|no\s+hay\s+mas\s+que\s+hablar|that'?s\s+settled|decidido)\b/;
 /** Closing words that say the matter is done. */
 const CLOSER =
-  /(?:^|[,.;:\s])(?:asi\s+quedamos|no\s+hay\s+mas\s+que\s+hablar|(?:then\s+)?that'?s\s+settled|settled|y\s+listo|and\s+that'?s\s+(?:it|that)|that\s+works|fine\s+by\s+me|it\s+is|entonces|then|decidido|done)\s*[.!:;,]*\s*$/;
+  /(?:^|[,.;:\s])(?:asi\s+quedamos|asi\s+lo\s+dejamos|lo\s+dejamos\s+asi|we\s+can\s+work\s+with\s+that|works\s+for\s+(?:me|us)|no\s+hay\s+mas\s+que\s+hablar|(?:then\s+)?that'?s\s+settled|settled|y\s+listo|and\s+that'?s\s+(?:it|that)|that\s+works|fine\s+by\s+me|it\s+is|entonces|then|decidido|done)\s*[.!:;,]*\s*$/;
 /** A closing word said first, the decision after it: "Then that's settled: …". */
 const CLOSER_FIRST =
   /^(?:(?:then|so)[,\s]+)?(?:that'?s\s+settled|it'?s\s+settled|no\s+hay\s+mas\s+que\s+hablar|asi\s+quedamos)\s*[,:;.]+\s*/;
@@ -100,6 +100,18 @@ export function settlementIn(
   // Leading assent may come back once the closer is gone ("Venga, la azul, no hay más que …").
   for (let m = LEAD.exec(fold(rest)); m; m = LEAD.exec(fold(rest))) rest = rest.slice(m[0].length);
   rest = trimCut(rest);
+  // "Renovamos por un año, que el arranque no se va a mover": the reason is not the decision.
+  const reason = /,\s*(?:que|porque|ya\s+que|because|since)\s+/.exec(fold(rest));
+  if (reason && reason.index > 0) rest = trimCut(rest.slice(0, reason.index));
+  // "Six hundred is fine, we've got room": the figure said to be fine is what stands.
+  const fine =
+    /^(.{2,40}?)\s+(?:is|are|sounds|seems)\s+(?:fine|good|ok|okay|great|reasonable)\b/.exec(
+      fold(rest),
+    );
+  if (fine && !/\b(?:it|that|this|which)$/.test(fine[1])) {
+    rest = rest.slice(0, fine[1].length);
+    marked = true;
+  }
   const folded = fold(rest);
   const fixes = FIXES.test(folded);
   if (fixes) marked = true;
@@ -214,7 +226,7 @@ function topicOf(option: SaidSentence): string | null {
   const head = text.slice(0, at);
   const cut = Math.max(head.lastIndexOf(','), head.lastIndexOf(':'));
   if (cut <= 0) return null;
-  const topic = trimCut(text.slice(0, cut));
+  const topic = trimCut(text.slice(0, cut)).replace(/^(?:y|and|e)\s+/i, '');
   // "O la arreglamos, …" is the first option, not the matter.
   if (/^(?:o|or|either|u)\b/.test(fold(topic)) || words(topic).length > 5) return null;
   return terms(words(topic)).length >= 1 ? topic : null;
@@ -222,7 +234,18 @@ function topicOf(option: SaidSentence): string | null {
 
 /** Putting a plan forward for the others to take or leave. */
 const PROPOSAL =
-  /^(?:(?:and|so|y|pues|bueno)[,\s]+)?(?:what\s+about|how\s+about|why\s+don'?t\s+we|could\s+we|we\s+could|shall\s+we|que\s+tal\s+si|y\s+si|propongo(?:\s+que)?|podriamos|por\s+que\s+no)\s+/;
+  /^(?:(?:and|so|y|pues|bueno)[,\s]+)?(?:what\s+about|how\s+about|why\s+don'?t\s+we|could\s+we|we\s+could|shall\s+we|que\s+tal\s+si|y\s+si|propongo(?:\s+que)?|podriamos|por\s+que\s+no|(?:con\s+[^,]{2,30},?\s+)?yo\s+(?:tiraria|iria|me\s+quedaria|optaria)\s+(?:por|con)|i'?d\s+(?:go\s+(?:for|with)|pick|take))\s+/;
+/** A plan put, then asked about: "Forty search, thirty social. Does that work for everyone?" */
+const CHECKED =
+  /^(?:does\s+that\s+work(?:\s+for\s+(?:everyone|everybody|you\s+all|all\s+of\s+you|you))?|(?:is\s+)?everyone\s+(?:ok|okay|happy)\s+with\s+that|any\s+objections|¿?\s*(?:os|les)\s+parece(?:\s+bien)?|¿?\s*estamos\s+de\s+acuerdo|¿?\s*de\s+acuerdo)\s*\?\s*$/;
+/** A yes said in words of its own: "Works for me, yeah", "That's my view too". */
+const YES_ALONE =
+  /^(?:works\s+for\s+(?:me|us)(?:[,\s]+(?:yeah|yes|too))?|that'?s\s+my\s+view\s+too|same\s+here|i\s+agree|me\s+parece\s+bien[,\s]+(?:asi\s+lo\s+dejamos|lo\s+dejamos\s+asi))[\s.!]*$/;
+
+/** Whether a sentence only asks the others to agree to what was just put. */
+export const asksAgreement = (sentence: SaidSentence) =>
+  CHECKED.test(fold(sentence.said ?? sentence.text).trim());
+
 /** A yes that says nothing else: "Fine, that works", "Sí, me parece bien". */
 const BARE_YES =
   /^(?:(?:yes|yeah|yep|fine|ok|okay|right|sure|great|perfect|good|alright|si|vale|venga|perfecto|genial|bien|bueno|de\s+acuerdo)[,.!\s]*)+(?:(?:that|it)\s+works|works\s+for\s+me|fine\s+by\s+me|sounds\s+good|agreed|let'?s\s+do\s+(?:that|it)|me\s+parece\s+bien|hagamoslo|lo\s+hacemos\s+asi|hecho)?[\s.!]*$/;
@@ -231,19 +254,31 @@ const BARE_YES =
  * "What about print twice a year?" / "Fine, that works": the proposal just put, taken as it
  * was said, or null.
  */
-export function acceptedProposal(reply: SaidSentence, proposal: SaidSentence): string | null {
+export function acceptedProposal(
+  reply: SaidSentence,
+  proposal: SaidSentence,
+  /** The proposal was followed by "Does that work for everyone?": put for a yes as it stands. */
+  checked = false,
+): string | null {
   const yes = fold(reply.said ?? reply.text).trim();
   const closes =
     /^(?:(?:perfecto|vale|bueno|pues|ok|fine|right)[,.!\s]+)*(?:asi\s+quedamos|that'?s\s+settled)[\s.!]*$/;
-  if (!BARE_YES.test(yes) && !closes.test(yes)) return null;
+  if (!BARE_YES.test(yes) && !closes.test(yes) && !YES_ALONE.test(yes)) return null;
   const said = (proposal.said ?? proposal.text).replace(/^[¿¡\s]+/, '');
-  const m = PROPOSAL.exec(fold(said));
+  // "So, an offer to Aisha?": the plan summed up and asked about.
+  const summed = /^(?:so|then|pues|entonces)[,\s]+(?=.+\?\s*$)/.exec(fold(said));
+  const m = checked
+    ? /^(?:(?:so|then|ok|okay|pues|vale|bueno)[,\s]+)?/.exec(fold(said))
+    : (PROPOSAL.exec(fold(said)) ?? summed);
   // "Cerramos la segunda quincena como siempre, ¿no?" is put for a yes as well.
   const put = !m && putForYes(said) ? dropTagQuestion(said) : null;
   if (!m && !put) return null;
-  const rest = trimCut((put ?? said.slice(m![0].length)).replace(/[?\s]+$/, ''));
+  const whole = trimCut((put ?? said.slice(m![0].length)).replace(/[?\s]+$/, ''));
+  const reason = /,\s*(?:que|porque|ya\s+que|because|since)\s+/.exec(fold(whole));
+  const rest = reason && reason.index > 0 ? trimCut(whole.slice(0, reason.index)) : whole;
   const folded = fold(rest);
-  if (/\b(?:not|no|never|nunca|if|si)\b/.test(folded) || terms(words(rest)).length < 3) return null;
+  if (/\b(?:not|no|never|nunca|if|si)\b/.test(folded) || terms(words(whole)).length < 3)
+    return null;
   return asSentence(rest);
 }
 
