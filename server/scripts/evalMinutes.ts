@@ -3,9 +3,11 @@
 // (test/fixtures/minutes-eval, written alongside the writer, plus a generated two-hour meeting),
 // the held-out set (test/fixtures/minutes-heldout, written apart from it, so that the writer
 // is not tuned to its wording), the fresh set (test/fixtures/minutes-fresh, other trades,
-// written before reading the writer) and the unseen set (test/fixtures/minutes-unseen, written
+// written before reading the writer), the unseen set (test/fixtures/minutes-unseen, written
 // apart from the writer and never tuned on, so that its figures tell how it does on meetings it
-// has never met). Prints one table per set, one row per meeting and the total:
+// has never met) and the blind set (test/fixtures/minutes-blind, likewise written apart from the
+// writer and never tuned on, in other trades again). Prints one table per set, one row per
+// meeting and the total:
 //   node --import tsx scripts/evalMinutes.ts            every set
 //   node --import tsx scripts/evalMinutes.ts fresh      one of them
 import { readFileSync, readdirSync } from 'node:fs';
@@ -61,12 +63,15 @@ interface Fixture {
   };
 }
 
-export type EvalSet = 'eval' | 'heldout' | 'fresh' | 'unseen';
+export type EvalSet = 'eval' | 'heldout' | 'fresh' | 'unseen' | 'blind';
 
-/** The sets the test suite holds the writer to; the unseen set is only measured, never a target. */
+/**
+ * The sets the test suite holds the writer to; the unseen and blind sets are only measured, never
+ * a target.
+ */
 export const HELD_SETS: readonly EvalSet[] = ['eval', 'heldout', 'fresh'];
 
-export const EVAL_SETS: readonly EvalSet[] = [...HELD_SETS, 'unseen'];
+export const EVAL_SETS: readonly EvalSet[] = [...HELD_SETS, 'unseen', 'blind'];
 
 const fixtures = (set: EvalSet) =>
   join(dirname(fileURLToPath(import.meta.url)), '..', 'test', 'fixtures', `minutes-${set}`);
