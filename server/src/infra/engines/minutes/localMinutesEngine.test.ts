@@ -239,6 +239,15 @@ describe('local minutes engine edge cases', () => {
       seg('B', ''),
     ];
     assert.deepEqual(await engine.write(input(silent), context), EMPTY);
+    // A call where no one else came: only talk about hearing each other and waiting.
+    const nobodyCame = [
+      seg('A', '¿Me oís? ¿Hola?'),
+      seg('B', 'Sí, te oigo, pero un poco bajo.'),
+      seg('A', '¿Esperamos a los demás un minuto?'),
+      seg('B', 'Can you hear me now? Still nobody else.'),
+      seg('A', 'Nada, no entra nadie. Hasta luego.'),
+    ];
+    assert.deepEqual(await engine.write(input(nobodyCame), context), EMPTY);
   });
 
   it('sums up a short transcript instead of quoting it', () => {

@@ -1,5 +1,5 @@
 import type { MinutesSegment } from './minutesEngine';
-import { FILLER_WORDS } from './localStopWords';
+import { FILLER_WORDS, STOP_WORDS } from './localStopWords';
 import { fold, words } from './localText';
 
 /** One sentence of the transcript, with the segment it was said in. */
@@ -92,6 +92,27 @@ export function isLoop(list: string[]): boolean {
 }
 
 /** Whether the words say nothing: fillers only, or a single word. */
+/**
+ * Words of talk about the call itself: whether one is heard, waiting for the others, greetings.
+ * A sentence of nothing else ("¿Se me oye?", "Sí, te oigo, un poco bajo", "No entra nadie más")
+ * says nothing of the meeting.
+ */
+const CALL_WORDS = new Set(
+  `oigo oye oyes ois oimos oiga escucha escuchas escucho escuchais hear hearing heard audio
+  micro microfono mic mute muted unmute silencio silenciado conexion connection internet wifi
+  camara camera video pantalla screen bajo alto fuerte loud louder quiet lag cortando cortado
+  corta breaking frozen congelado esperamos esperar esperando espero wait waiting demas others
+  nadie nobody anyone anybody everyone alguien entra entrar entrado join joining joined minuto
+  minutos minute minutes segundo seconds second momento moment hola hello hi hey adios bye
+  goodbye luego hasta ahi estas estais still todavia poco little bit vemos see soon pronto
+  buenas buenos dias morning afternoon tardes oir`.split(/\s+/),
+);
+
+export function isCallTalk(list: readonly string[]): boolean {
+  const content = list.filter((w) => !FILLER_WORDS.has(w) && !STOP_WORDS.has(w));
+  return content.length > 0 && content.every((w) => CALL_WORDS.has(w));
+}
+
 export function isFiller(list: string[]): boolean {
   return list.length <= 1 || list.every((w) => FILLER_WORDS.has(w));
 }
@@ -179,7 +200,7 @@ export function transcriptSentences(
     const segmentWords = words(text);
     if (isFiller(segmentWords) || isLoop(segmentWords)) return;
     for (const { text: clean, words: list } of split[source]) {
-      if (isFiller(list) || isLoop(list)) continue;
+      if (isFiller(list) || isLoop(list) || isCallTalk(list)) continue;
       all.push({ source, speaker: segment.name ?? '', text: clean, words: list });
     }
   });
