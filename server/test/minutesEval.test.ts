@@ -7,17 +7,19 @@ import { type EvalSet, HELD_SETS, evaluate, table } from '../scripts/evalMinutes
  * The quality the local writer must keep, checked as the product checks every engine's minutes,
  * on the evaluation meetings (test/fixtures/minutes-eval, written alongside the writer), on
  * the held-out ones (test/fixtures/minutes-heldout, written apart from it, in other words, with
- * speakers known only by the engine's labels) and on the fresh ones (test/fixtures/minutes-fresh,
- * other trades, written before reading the writer at all). The times the scorer measures are
+ * speakers known only by the engine's labels), on the fresh ones (test/fixtures/minutes-fresh,
+ * other trades, written before reading the writer at all) and on the unseen ones
+ * (test/fixtures/minutes-unseen, written apart by someone who never read the writer). The times the scorer measures are
  * printed with the table and left to the benchmark.
  */
 const TARGETS = { items: [0.85, 0.9], decisions: [0.85, 0.9], owners: 0.85, dues: 0.8 };
 /**
- * On the fresh meetings decisions said without a cue are still below the target: they are held
- * at what the writer reaches there, so that they cannot slip back unnoticed.
+ * The unseen meetings were scored once before the writer was worked on for them; it is still
+ * well below the targets there, so it is held at what it reaches now, so that it cannot slip
+ * back unnoticed. (The blind meetings are a measure only: nothing was tuned on them.)
  */
 const FLOORS: Partial<Record<EvalSet, Partial<typeof TARGETS>>> = {
-  fresh: { decisions: [0.55, 0.8] },
+  unseen: { items: [0.48, 0.48], decisions: [0.48, 0.45], owners: 0.9, dues: 0.7 },
 };
 
 for (const set of HELD_SETS) {

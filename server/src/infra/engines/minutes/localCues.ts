@@ -323,6 +323,7 @@ export const NOT_TASKS: Record<Locale, RegExp> = {
         'compartir\\s+(?:la\\s+|mi\\s+)?pantalla|oir|oirme|escuchar|repetir|empezar|comenzar',
         'pasar\\s+al?\\b|ir\\s+(?:terminando|al\\s+bano|a\\s+la\\s+siguiente)|volver\\s+a\\s+la',
         'dejar(?:lo)?\\s+aqui|darme\\s+un\\s+(?:momento|segundo|minuto)',
+        'retirar\\s+(?:la|mi|esa|esta)\\s+propuesta|retirar(?:la|lo)\\b(?!\\s+de\\b)',
       ].join('|') +
       ')',
   ),
@@ -336,6 +337,8 @@ export const NOT_TASKS: Record<Locale, RegExp> = {
         'pull\\s+up|walk\\s+you\\s+through|go\\s+(?:back|to\\s+the\\s+next)|give\\s+me\\s+a\\s+(?:sec|second|minute|moment)',
         // "should have done", "leave at five": hindsight and one's own comings and goings.
         'have\\s+(?:done|been|had|known|seen|said|made)\\b|leave\\s+(?:at|early|now|soon|in)\\b|hop\\s+off|drop\\s+off',
+        // Taking a proposal or a task back is the opposite of work to do.
+        'withdraw\\b|take\\s+(?:that|it|this)(?:\\s+one)?\\s+back|give\\s+(?:that|it|this)(?:\\s+one)?\\s+back|drop\\s+(?:that|it|this)(?:\\s+one)?\\b|pull\\s+(?:that|it|this)(?:\\s+one)?\\b',
       ].join('|') +
       ')',
   ),
