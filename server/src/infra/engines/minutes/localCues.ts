@@ -177,7 +177,12 @@ export const DECISION_CUES: Record<Locale, DecisionCue[]> = {
       keep: 'sentence',
     },
     { pattern: /\b(?:stays|remains)\s+(?:as\s+it\s+is|unchanged|with\s+the)\b/, keep: 'sentence' },
-    // Keeping to what was planned: "No, we stay on the fifth."
+    // "Yes, keep it and rebuild it tonight": an answer telling what stays.
+    {
+      pattern: /^(?:(?:yes|yeah|ok|okay|no|right)[,\s]+)?keep\s+(?:it|the|them|that|this)\b/,
+      keep: 'sentence',
+    },
+    // Keeping to what was planned: "No, we stay on the fifth.\"
     { pattern: /\bwe(?:'ll)?\s+stay\s+(?:on|with|at)\b/, keep: 'sentence' },
     // "Fine, let's do that: two days, no parallel sessions": what "that" is follows the colon.
     { pattern: /\blet'?s\s+do\s+(?:that|it|this)\s*:\s*/, keep: 'clause' },

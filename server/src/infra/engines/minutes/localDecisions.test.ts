@@ -348,6 +348,38 @@ describe('decision cues', () => {
       ['Cambiar el horario de carga: eso para después del verano.'],
     ],
     [
+      'closing words said on their own after the plan, and a plan summed up with its condition',
+      'es',
+      [
+        ['Ana', '¿Cuántas personas pedimos, ocho?'],
+        ['Luis', 'Seis y dos turnos de tarde. Lo pedimos así.'],
+        ['Ana', 'So, the offer to Marta, and Pablo as backup if she says no?'],
+        ['Luis', "Yes, that's my view too."],
+      ],
+      ['Seis y dos turnos de tarde.', 'The offer to Marta, and Pablo as backup if she says no.'],
+    ],
+    [
+      'a figure settled with a closing yes, and an answer telling what stays',
+      'en',
+      [
+        ['Ana', 'Thirty, with room to go to thirty-five if they push?'],
+        ['Luis', 'Thirty to start, yes.'],
+        ['Ana', 'Should we drop the old index?'],
+        ['Luis', 'Yes, keep it and rebuild it tonight.'],
+      ],
+      ['Thirty to start.', 'Keep it and rebuild it tonight.'],
+    ],
+    [
+      'a matter opened with "otra cosa"',
+      'es',
+      [
+        ['Ana', 'Otra cosa, la formación a usuarios. Habíamos dicho dos sesiones.'],
+        ['Luis', '¿Una o dos?'],
+        ['Ana', 'Vale, una.'],
+      ],
+      ['La formación a usuarios: una.'],
+    ],
+    [
       'an answer to a question of fact, a condition, a past: no decision',
       'en',
       [

@@ -254,6 +254,10 @@ function underMatter(
 /** How far back a settling line may look for what it settles. */
 const SETTLING_REACH = 5;
 
+/** A sentence that only closes what was said just before it. */
+const CLOSES_BEFORE =
+  /^(?:(?:vale|pues|bueno|venga|ok|okay|right)[,\s]+)?(?:(?:lo|la|los|las)\s+[a-z]+(?:amos|emos|imos)\s+asi|asi\s+(?:lo\s+[a-z]+(?:amos|emos|imos)|quedamos)|that'?s\s+settled|done|deal|decidido)[.!]*$/;
+
 /** A decision settled without a cue, by the sentence `i` of segment `source`, or null. */
 function settling(
   split: readonly SaidSentence[][],
@@ -268,7 +272,13 @@ function settling(
     ...split.slice(Math.max(0, source - SETTLING_REACH), source).flat(),
     ...split[source].slice(0, i),
   ];
-  const settled = settlementIn(sentence, before);
+  // "Seis y turno de tarde completo. Lo pedimos así.": the closing words said on their own.
+  const next = split[source][i + 1];
+  const closed = next && CLOSES_BEFORE.test(fold(next.said ?? next.text).trim());
+  const said = closed
+    ? { ...sentence, said: `${sentence.said ?? sentence.text}, así quedamos` }
+    : sentence;
+  const settled = settlementIn(said, before);
   return settled ? { text: clip(settled.text, MAX_WORDS), source } : null;
 }
 

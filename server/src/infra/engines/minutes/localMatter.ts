@@ -12,6 +12,7 @@ import { fold, trimCut, words } from './localText';
 
 /** Openers whose words after them name the matter, matched on folded text. */
 const OPENERS: RegExp[] = [
+  /^(?:(?:y|and|bueno|vale|ok|okay)[,\s]+)?(?:otra\s+cosa|una\s+cosa\s+mas|una\s+ultima(?:\s+cosa)?|one\s+more\s+thing|another\s+thing|next\s+thing|last\s+thing)\s*[,:]\s+/,
   /\b(?:first|next|last|second|third|final|other|another)\s+(?:item|point|thing|topic|matter)(?:\s+on\s+the\s+(?:agenda|list))?(?:\s+is|\s*:)\s+/,
   /\blet'?s\s+(?:go\s+(?:through|over)|talk\s+about|look\s+at|discuss|move\s+on\s+to|turn\s+to|get\s+to|start\s+with|do)\s+/,
   /^(?:next|next\s+up|moving\s+on|on\s+to|onto|then|now|and)[,:]?\s+(?:to\s+)?(?=the\s)/,

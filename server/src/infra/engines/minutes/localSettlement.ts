@@ -20,7 +20,7 @@ const WEAK_LEAD = /^(?:yes|yeah|yep|si|ya|so|bueno|ha|well)(?:[,.!:;]+\s*|\s+)$/
 const FIRM = /\b(?:asi\s+quedamos|no\s+hay\s+mas\s+que\s+hablar|that'?s\s+settled|decidido)\b/;
 /** Closing words that say the matter is done. */
 const CLOSER =
-  /(?:^|[,.;:\s])(?:asi\s+quedamos|asi\s+lo\s+dejamos|lo\s+dejamos\s+asi|we\s+can\s+work\s+with\s+that|works\s+for\s+(?:me|us)|no\s+hay\s+mas\s+que\s+hablar|(?:then\s+)?that'?s\s+settled|settled|y\s+listo|and\s+that'?s\s+(?:it|that)|that\s+works|fine\s+by\s+me|it\s+is|entonces|then|decidido|done)\s*[.!:;,]*\s*$/;
+  /(?:^|[,.;:\s])(?:asi\s+quedamos|asi\s+lo\s+dejamos|lo\s+dejamos\s+asi|we\s+can\s+work\s+with\s+that|works\s+for\s+(?:me|us)|(?<=,\s*)(?:yes|yeah|si)|no\s+hay\s+mas\s+que\s+hablar|(?:then\s+)?that'?s\s+settled|settled|y\s+listo|and\s+that'?s\s+(?:it|that)|that\s+works|fine\s+by\s+me|it\s+is|entonces|then|decidido|done)\s*[.!:;,]*\s*$/;
 /** A closing word said first, the decision after it: "Then that's settled: …". */
 const CLOSER_FIRST =
   /^(?:(?:then|so)[,\s]+)?(?:that'?s\s+settled|it'?s\s+settled|no\s+hay\s+mas\s+que\s+hablar|asi\s+quedamos)\s*[,:;.]+\s*/;
@@ -193,7 +193,8 @@ function withItsMonth(rest: string, option: SaidSentence): string {
 /** "¿Hacemos el pedido de vino hoy?" → "El pedido de vino": what a question asks about. */
 function askedAbout(option: SaidSentence): string | null {
   const said = option.said ?? option.text;
-  if (!/\?\s*$/.test(said)) return null;
+  // "Tramita tú la renovación, ¿vale?" asks for a yes, not about the renewal.
+  if (!/\?\s*$/.test(said) || !/\?\s*$/.test(dropTagQuestion(said))) return null;
   const m =
     /\b(?:el|la|los|las|the)\s+(\p{L}{3,}(?:\s+(?:de|del|of)\s+(?:la\s+|los\s+|las\s+|el\s+|the\s+)?\p{L}{3,})?)\b(?!\s+(?:y|o|u|and|or)\b)/u.exec(
       said,
@@ -240,7 +241,7 @@ const CHECKED =
   /^(?:does\s+that\s+work(?:\s+for\s+(?:everyone|everybody|you\s+all|all\s+of\s+you|you))?|(?:is\s+)?everyone\s+(?:ok|okay|happy)\s+with\s+that|any\s+objections|¿?\s*(?:os|les)\s+parece(?:\s+bien)?|¿?\s*estamos\s+de\s+acuerdo|¿?\s*de\s+acuerdo)\s*\?\s*$/;
 /** A yes said in words of its own: "Works for me, yeah", "That's my view too". */
 const YES_ALONE =
-  /^(?:works\s+for\s+(?:me|us)(?:[,\s]+(?:yeah|yes|too))?|that'?s\s+my\s+view\s+too|same\s+here|i\s+agree|me\s+parece\s+bien[,\s]+(?:asi\s+lo\s+dejamos|lo\s+dejamos\s+asi))[\s.!]*$/;
+  /^(?:(?:yes|yeah|si|vale|ok|okay)[,\s]+)?(?:works\s+for\s+(?:me|us)(?:[,\s]+(?:yeah|yes|too))?|that'?s\s+my\s+view\s+too|same\s+here|i\s+agree|me\s+parece\s+bien[,\s]+(?:asi\s+lo\s+dejamos|lo\s+dejamos\s+asi))[\s.!]*$/;
 
 /** Whether a sentence only asks the others to agree to what was just put. */
 export const asksAgreement = (sentence: SaidSentence) =>
@@ -277,8 +278,9 @@ export function acceptedProposal(
   const reason = /,\s*(?:que|porque|ya\s+que|because|since)\s+/.exec(fold(whole));
   const rest = reason && reason.index > 0 ? trimCut(whole.slice(0, reason.index)) : whole;
   const folded = fold(rest);
-  if (/\b(?:not|no|never|nunca|if|si)\b/.test(folded) || terms(words(whole)).length < 3)
-    return null;
+  // A plan summed up may hold its own condition ("…, and Joel as backup if she says no?").
+  const undone = summed ? /\b(?:not|never|nunca)\b/ : /\b(?:not|no|never|nunca|if|si)\b/;
+  if (undone.test(folded) || terms(words(whole)).length < 3) return null;
   return asSentence(rest);
 }
 

@@ -136,7 +136,10 @@ describe('verifyMinutes', () => {
       // Its own segment says none of it: pointed at the wrong line.
       { text: 'La jornada de puertas abiertas, el 10 de octubre', source: 4 },
     ];
-    assert.deepEqual(verifyMinutes(draft([], { decisions }), exchange).decisions, [decisions[0]]);
+    assert.deepEqual(verifyMinutes(draft([], { decisions }), exchange).decisions, [
+      decisions[0],
+      decisions[3],
+    ]);
   });
 
   it('keeps, as unconfirmed, a task written in another language than its line', () => {

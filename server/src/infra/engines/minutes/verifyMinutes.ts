@@ -82,11 +82,14 @@ function terms(text: string): string[] {
 
 /**
  * A decision often settles what was weighed just before ("¿El 5 o el 12 de junio?" / "Pues el
- * 12 entonces"): its words may come from that exchange, as long as its own segment says some.
+ * 12 entonces"): its words may come from that exchange, as long as its own segment says some of
+ * them or says nothing but a yes.
  */
 export function settledFrom(line: string, textOf: (i: number) => string, source: number): boolean {
   const said = new Set(terms(textOf(source)));
-  if (!terms(line).some((t) => said.has(t))) return false;
+  // "Vale, una.": a yes with no words of its own settles what was said before it.
+  if (said.size > 0 && !terms(line).some((t) => said.has(t))) return false;
+  if (said.size === 0 && !/\p{L}/u.test(textOf(source))) return false;
   const exchange = [source - 3, source - 2, source - 1, source].map((i) =>
     i >= 0 ? textOf(i) : '',
   );
