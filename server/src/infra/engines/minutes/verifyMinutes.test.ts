@@ -133,7 +133,9 @@ describe('verifyMinutes', () => {
       { text: 'La jornada de puertas abiertas, el día: el 10 de octubre', source: 3 },
       // A figure that was never said there.
       { text: 'El día: el 17', source: 3 },
-      // Its own segment says none of it: pointed at the wrong line.
+      // Its own segment says other things and none of it: pointed at the wrong line.
+      { text: 'La jornada de puertas abiertas, el 10 de octubre', source: 2 },
+      // A bare yes settles what was said just before it.
       { text: 'La jornada de puertas abiertas, el 10 de octubre', source: 4 },
     ];
     assert.deepEqual(verifyMinutes(draft([], { decisions }), exchange).decisions, [
