@@ -1,5 +1,6 @@
 import { topicTerms } from './localCentrality';
 import type { SaidSentence } from './localSentences';
+import { STOP_WORDS } from './localStopWords';
 import { fold, trimCut, words } from './localText';
 
 /**
@@ -15,7 +16,7 @@ const OPENERS: RegExp[] = [
   /^(?:(?:y|and|bueno|vale|ok|okay)[,\s]+)?(?:otra\s+cosa|una\s+cosa\s+mas|una\s+ultima(?:\s+cosa)?|one\s+more\s+thing|another\s+thing|next\s+thing|last\s+thing)\s*[,:]\s+/,
   /\b(?:first|next|last|second|third|final|other|another)\s+(?:item|point|thing|topic|matter)(?:\s+on\s+the\s+(?:agenda|list))?(?:\s+is|\s*:)\s+/,
   /\blet'?s\s+(?:go\s+(?:through|over)|talk\s+about|look\s+at|discuss|move\s+on\s+to|turn\s+to|get\s+to|start\s+with|do)\s+/,
-  /^(?:next|next\s+up|moving\s+on|on\s+to|onto|then|now|and)[,:]?\s+(?:to\s+)?(?=the\s)/,
+  /^(?:next|next\s+up|moving\s+on|on\s+to|onto|now|and)[,:]?\s+(?:to\s+)?(?=the\s)/,
   /^(?:(?:and|so|now|ok|okay|right)[,\s]+)?(?:on|about|regarding|as\s+for|as\s+to)\s+(?=the\s+\w+\s+(?:matter|case|file|project|question|issue|front)\b)/,
   /\blo\s+(?:primero|siguiente|ultimo|segundo|proximo|otro)\s+(?:es|son)\s+/,
   /\b(?:el\s+)?(?:primer|siguiente|otro|ultimo|segundo|tercer)\s+(?:punto|tema|asunto)(?:\s+(?:es|del\s+dia))?\s*[:,]?\s+/,
@@ -71,7 +72,10 @@ export function matterOpenedBy(sentence: SaidSentence): string | null {
 function cutMatter(rest: string): string | null {
   const head = rest.split(/[,;:.?!]|\s[-–—]\s/)[0];
   const list = head.trim().split(/\s+/);
-  const cut = trimCut(list.slice(0, MAX_WORDS).join(' '));
+  const kept = list.slice(0, MAX_WORDS);
+  // "pasar el horario de carga a": the matter ends on a word of its own.
+  while (kept.length > 1 && STOP_WORDS.has(fold(kept[kept.length - 1]))) kept.pop();
+  const cut = trimCut(kept.join(' '));
   const terms = topicTerms(words(cut)).filter((t) => t.length >= 3);
   return terms.length >= 1 && terms.length <= 4 ? cut : null;
 }

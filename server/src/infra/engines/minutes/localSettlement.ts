@@ -196,7 +196,8 @@ function askedAbout(option: SaidSentence): string | null {
   // "Tramita tú la renovación, ¿vale?" asks for a yes, not about the renewal.
   if (!/\?\s*$/.test(said) || !/\?\s*$/.test(dropTagQuestion(said))) return null;
   const m =
-    /\b(?:el|la|los|las|the)\s+(\p{L}{3,}(?:\s+(?:de|del|of)\s+(?:la\s+|los\s+|las\s+|el\s+|the\s+)?\p{L}{3,})?)\b(?!\s+(?:y|o|u|and|or)\b)/u.exec(
+    // "…, como el año pasado?" compares with another time: that is not what is asked.
+    /(?<!\b(?:como|like|than|que)\s)\b(?:el|la|los|las|the)\s+(\p{L}{3,}(?:\s+(?:de|del|of)\s+(?:la\s+|los\s+|las\s+|el\s+|the\s+)?\p{L}{3,})?)\b(?!\s+(?:y|o|u|and|or|pasad[oa]|que\s+viene|last|before)\b)/iu.exec(
       said,
     );
   return m && terms(words(m[1])).length >= 1 ? m[0] : null;
