@@ -83,7 +83,7 @@ const MAX_CLAIM_WORDS = 12;
 const CLAIM_HINT =
   /encargo|ocupo|hago|conmigo|dejamelo|quedo|apunto|mism[oa]|\bi\b|i'|leave|consider|will/;
 const CUT =
-  /,\s*(?:y\s+|and\s+)?(?:eso|esto)\s+(?:lo|la|me)\s+|,\s*(?:and\s+)?i'?ll\s+(?:do|take|handle)\s+(?:it|that)\b|\s+(?:pero|but|porque|because|aunque|although|mientras|while|so that|if|si)\s+|,?\s+o\s+sea\b|\s+(?:cuando|en\s+cuanto|una\s+vez\s+que|once|as\s+soon\s+as)\s+|,?\s+(?:porfa|por\s+favor|please)\b|\s+y\s+(?:os|te|les|le|me|nos)\s+|,?\s+por\s+si\s+acaso\b|,?\s+para\s+salir\s+de\s+dudas\b|\s*[;—–]\s*|\s+-\s+/;
+  /,\s*(?:y\s+|and\s+)?(?:eso|esto)\s+(?:lo|la|me)\s+|,\s*(?:and\s+)?i'?ll\s+(?:do|take|handle)\s+(?:it|that)\b|\s+(?:pero|but|porque|because|aunque|although|mientras|while|so that|if|si)\s+|,?\s+o\s+sea\b|\s+(?:cuando|en\s+cuanto|una\s+vez\s+que|once|as\s+soon\s+as)\s+|,?\s+(?:porfa|por\s+favor|please)\b|\s+y\s+(?:os|te|les|le|me|nos)\s+|,?\s+por\s+si\b|,\s*que\s+(?!se\b)|,\s*so\s+(?:we|that|it|they)\b|,?\s+para\s+salir\s+de\s+dudas\b|\s*[;—–]\s*|\s+-\s+/;
 const LEAD =
   /^(?:(?:tambien|also|please|por\s+favor|tu|you|yo|luego|despues|then|just|ya|ahora|de|tener\s+que|have\s+to|need\s+to|encargarte\s+de|ocuparte\s+de|encargaros\s+de|encargarme\s+de|encargar\s+de|ocupar\s+de|intentar|tratar\s+de|try\s+to)[\s,]+)+/;
 /** "Revisar también el texto" → "Revisar el texto". */
@@ -91,6 +91,8 @@ const AFTER_VERB = /^(\S+)\s+(?:tambien|also|tu|usted|vosotros)\s+/;
 const TAIL =
   /(?:\s+|,\s*)(?:yo|tu|tambien|too|as\s+well|also|please|por\s+favor|then|entonces|mismo|misma|myself|ahora|ya|vale|ok|okay|eso|prometido|sin\s+falta|promised|without\s+fail)\s*$/;
 const ARTICLE = /^(?:el|la|los|las|lo\s+de|the)\s+/;
+const DANGLING =
+  /\s+(?:por|para|de|del|con|a|al|en|el|la|los|las|y|o|que|to|for|with|of|the|an|and|or|at|on|in)$/i;
 
 /**
  * What the cue introduces, as a short task, or `vague` when it names nothing to do beyond a
@@ -133,6 +135,10 @@ export function cleanTask(
         '$1 ',
       )
       .replace(/\b(?:my|our)\b/gi, 'the');
+  }
+  // "Preparar un plan de vuelta atrás por": a cut leaves no word hanging at the end.
+  for (let m = DANGLING.exec(text); m && m.index > 0; m = DANGLING.exec(text)) {
+    text = trimCut(text.slice(0, m.index));
   }
   if (NOT_TASKS[language].test(fold(text))) return null;
   const list = words(text);
@@ -594,7 +600,9 @@ function ownTask(own: OwnClaim, due: string, before: readonly SaidSentence[]): C
     };
   }
   const asked = [...before].reverse().find((s) => /\?\s*$/.test(s.text)) ?? before.at(-1);
-  const thing = asked ? ASKED_THING.exec(asked.text)?.[0] : undefined;
+  const found = asked ? ASKED_THING.exec(asked.text)?.[0] : undefined;
+  // A thing asked about in the other language would make a task of two languages.
+  const thing = found && (language === 'es') === !/^the\s/i.test(found) ? found : undefined;
   // "the interview schedule with the" ends where the thing does.
   const list = thing?.split(/\s+/) ?? [];
   while (list.length > 2 && STOP_WORDS.has(fold(list.at(-1) ?? ''))) list.pop();

@@ -273,7 +273,7 @@ export const ACTION_CUES: Record<Locale, ActionCue[]> = {
     },
     { pattern: /\b(?:can|could|would|will)\s+you\s+(?:please\s+|also\s+)?/, kind: 'addressee' },
     // "Chloe, you own the refunds": a task given to someone as theirs.
-    { pattern: /\byou\s+own\s+(?=the\b)/, kind: 'addressee' },
+    { pattern: /\byou\s+(?=own\s+the\b)/, kind: 'addressee' },
     { pattern: /\byou(?:'ll|\s+will)\s+(?:also\s+)?/, kind: 'addressee' },
     { pattern: /\bplease\s+/, kind: 'addressee' },
     {

@@ -49,6 +49,8 @@ describe('due phrases', () => {
     ['the 3rd of March', 'March 3'],
     ['by the 15th', 'the 15th'],
     ['by 3/15', '3/15'],
+    ['ready by the end of September at the latest', 'end of September'],
+    ['shipped to your site early next week', 'early next week'],
     // No date said
     ['por la mañana lo veo', null],
     ['esta mañana hablamos', null],

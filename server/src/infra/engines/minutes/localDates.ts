@@ -203,6 +203,17 @@ const RULES: Rule[] = [
     render: () => 'end of month',
   },
   {
+    pattern: new RegExp(`${EN_LEAD}(?<core>end\\s+of\\s+${EN_MONTH})\\b`, 'g'),
+    render: (m) => `end of ${monthName(m[2])}`,
+  },
+  {
+    pattern: new RegExp(
+      `${EN_LEAD}(?<core>(early|late|mid)[\\s-]+(next|this)\\s+(week|month))\\b`,
+      'g',
+    ),
+    render: (m) => `${m[2]} ${m[3]} ${m[4]}`,
+  },
+  {
     pattern: new RegExp(`${EN_LEAD}(?<core>(next|this)\\s+(week|month))\\b`, 'g'),
     render: (m) => `${m[2]} ${m[3]}`,
   },
