@@ -4,10 +4,11 @@
 // the held-out set (test/fixtures/minutes-heldout, written apart from it, so that the writer
 // is not tuned to its wording), the fresh set (test/fixtures/minutes-fresh, other trades,
 // written before reading the writer), the unseen set (test/fixtures/minutes-unseen, written
-// apart from the writer by someone who never read it; scored once, then worked on) and the blind
-// set (test/fixtures/minutes-blind, likewise written apart from the
-// writer and never tuned on, in other trades again). Prints one table per set, one row per
-// meeting and the total:
+// apart from the writer by someone who never read it; scored once, then worked on), the blind
+// set (test/fixtures/minutes-blind, likewise written apart from the writer and never tuned on,
+// in other trades again) and the later set (test/fixtures/minutes-later, written apart from the
+// writer, never tuned on, in yet other trades). Prints one table per set, one row per meeting
+// and the total:
 //   node --import tsx scripts/evalMinutes.ts            every set
 //   node --import tsx scripts/evalMinutes.ts fresh      one of them
 import { readFileSync, readdirSync } from 'node:fs';
@@ -63,15 +64,15 @@ interface Fixture {
   };
 }
 
-export type EvalSet = 'eval' | 'heldout' | 'fresh' | 'unseen' | 'blind';
+export type EvalSet = 'eval' | 'heldout' | 'fresh' | 'unseen' | 'blind' | 'later';
 
 /**
  * The sets the test suite holds the writer to (the unseen one at a floor, below the targets);
- * the blind set is only measured, never a target, and nothing is tuned on it.
+ * the blind and later sets are only measured, never targets, and nothing is tuned on them.
  */
 export const HELD_SETS: readonly EvalSet[] = ['eval', 'heldout', 'fresh', 'unseen'];
 
-export const EVAL_SETS: readonly EvalSet[] = [...HELD_SETS, 'blind'];
+export const EVAL_SETS: readonly EvalSet[] = [...HELD_SETS, 'blind', 'later'];
 
 const fixtures = (set: EvalSet) =>
   join(dirname(fileURLToPath(import.meta.url)), '..', 'test', 'fixtures', `minutes-${set}`);
