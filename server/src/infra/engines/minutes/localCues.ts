@@ -82,7 +82,12 @@ export const DECISION_CUES: Record<Locale, DecisionCue[]> = {
       pattern: /\bvamos\s+a\s+ir\s+con\s+(?:el|la|los|las|esta|este|esa|ese|lo\s+de)\b/,
       keep: 'sentence',
     },
-    { pattern: /\bnos\s+quedamos\s+con\b|\boptamos\s+por\b|\belegimos\b/, keep: 'sentence' },
+    {
+      pattern: /\bnos\s+quedamos\s+con\b|\boptamos\s+por\b|\belegimos\b|\btiramos\s+por\b/,
+      keep: 'sentence',
+    },
+    // "Final, no bajamos": the last word said as such.
+    { pattern: /^final[,:]\s+/, keep: 'clause' },
     // Carrying on as before is a decision as well: "seguimos con el proveedor de siempre".
     { pattern: /^seguimos\s+con\s+(?:el|la|los|las|lo)\b/, keep: 'sentence' },
     { pattern: /\bdecision\s+final\s+(?:es|fue)\b/, keep: 'sentence' },
@@ -103,7 +108,7 @@ export const DECISION_CUES: Record<Locale, DecisionCue[]> = {
       // A rule for what comes: "a partir de ahora, las facturas las firma Ana"; "nada de móviles
       // en sala".
       pattern:
-        /(?:^|:\s*)a\s+partir\s+(?:de\s+(?:ahora|hoy|manana|ya|este|esta)|del\s+(?:lunes|martes|miercoles|jueves|viernes|mes|dia|\d+))\b(?!.*\b(?:iria|irian|seria|serian|podria|podrian|vendria|gustaria|convendria|estaria|prefiero|preferiria)\b)|\bde\s+ahora\s+en\s+adelante\b|(?:^|:\s*)nada\s+de\s+(?!(?:eso|esto|nada|momento|prisa|acuerdo)\b)[a-z]{4,}/,
+        /(?:^|:\s*)a\s+partir\s+(?:de\s+(?:ahora|hoy|manana|ya|este|esta)|del\s+(?:lunes|martes|miercoles|jueves|viernes|mes|dia|\d+))\b(?!.*\b(?:iria|irian|seria|serian|podria|podrian|vendria|gustaria|convendria|estaria|prefiero|preferiria|estamos|estan|esta|hay|tenemos|tienen|somos|son|es|era|fue|habia)\b)|\bde\s+ahora\s+en\s+adelante\b|(?:^|:\s*)nada\s+de\s+(?!(?:eso|esto|nada|momento|prisa|acuerdo)\b)[a-z]{4,}/,
       keep: 'sentence',
     },
     {
@@ -180,6 +185,17 @@ export const DECISION_CUES: Record<Locale, DecisionCue[]> = {
     // "Yes, keep it and rebuild it tonight": an answer telling what stays.
     {
       pattern: /^(?:(?:yes|yeah|ok|okay|no|right)[,\s]+)?keep\s+(?:it|the|them|that|this)\b/,
+      keep: 'sentence',
+    },
+    // "The revolve is the whole second act, it stays"; "the matinee goes ahead then".
+    {
+      pattern:
+        /(?:^|,\s*)(?:it|that|this|the\s+[a-z]+)\s+stays\b|\b(?:goes|is\s+going)\s+ahead\b(?!\s+with\b)/,
+      keep: 'sentence',
+    },
+    // Parking a matter, or leaving it for now: "Let's park it", "let's leave it for now".
+    {
+      pattern: /\blet'?s\s+(?:park|leave)\s+(?:it|that|this|them)\b/,
       keep: 'sentence',
     },
     // Keeping to what was planned: "No, we stay on the fifth.\"

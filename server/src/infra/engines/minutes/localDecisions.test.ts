@@ -380,6 +380,57 @@ describe('decision cues', () => {
       ['La formación a usuarios: una.'],
     ],
     [
+      'a plan asked about as what we do, answered with part of it and a yes; keeping as it is',
+      'es',
+      [
+        ['Ana', '¿Ponemos a dos personas en recepción los sábados?'],
+        ['Luis', 'Los sábados, sí.'],
+        ['Ana', '¿Seguimos con el mismo proveedor de limpieza?'],
+        ['Luis', 'Sí, no lo cambiamos, funciona bien.'],
+      ],
+      ['Ponemos a dos personas en recepción los sábados.', 'No lo cambiamos, funciona bien.'],
+    ],
+    [
+      'a plan checked with "¿De acuerdo?" keeps its own no; a yes sentence before a few words',
+      'es',
+      [
+        ['Ana', 'Mientras tanto, la sala grande no se presta a otros grupos. ¿De acuerdo?'],
+        ['Luis', 'De acuerdo.'],
+        ['Ana', 'Yo prefiero solo un ponente.'],
+        ['Luis', 'Vale, vale. Un ponente solo.'],
+      ],
+      ['Mientras tanto, la sala grande no se presta a otros grupos.', 'Un ponente solo.'],
+    ],
+    [
+      'a good idea, a condition to a yes, "X works", and what stays or goes ahead',
+      'en',
+      [
+        ['Ana', "Let's do the demo live on Wednesday after the release."],
+        ['Luis', 'Good idea, the release will be fresh.'],
+        ['Ana', 'The sponsor wants a longer read. You two okay with it?'],
+        ['Luis', "Fine, as long as I'm not the one reading it."],
+        ['Ana', 'Are we doing two weeks off or three?'],
+        ['Luis', 'Three works.'],
+        ['Ana', 'Could we cut the intro song?'],
+        ['Luis', 'No. The intro is our signature, it stays.'],
+      ],
+      [
+        'Do the demo live on Wednesday after the release.',
+        'The sponsor wants a longer read.',
+        'Three.',
+        'The intro is our signature, it stays.',
+      ],
+    ],
+    [
+      'a matter put off for later is no decision',
+      'es',
+      [
+        ['Ana', '¿Hacemos también la demo en la feria?'],
+        ['Luis', 'De acuerdo. Lo de la demo lo dejamos para más adelante.'],
+      ],
+      [],
+    ],
+    [
       'an answer to a question of fact, a condition, a past: no decision',
       'en',
       [

@@ -35,7 +35,7 @@ export interface FoundDecision {
 const MAX_WORDS = 60;
 /** Every decision cue holds one of these; most sentences have none and skip the cue list. */
 const HINT =
-  /decid|acord|acuerd|aprob|aprueb|approv|agree|decision|resolv|de acuerdo|\bcon\b|\bwith\b|optamos|elegimos|quedamos en|se queda|sigue|stays|remains|opta|vamos con|cerra|sale que|final answer|lock|settled|move forward|moving forward|let'?s|keep|stick|deja|mant|descart|ahead|seguimos|take|pick|choose|go for|forget|never mind|scratch|hold|postpon|push back|cancel|aplaz|pospon|aparc|suspend|a partir de|en adelante|nada de|from now|from today|going forward|starting|stay|despues|el ano que viene|el proximo|septiembre|octubre|noviembre|enero/;
+  /decid|acord|acuerd|aprob|aprueb|approv|agree|decision|resolv|de acuerdo|\bcon\b|\bwith\b|optamos|elegimos|quedamos en|se queda|sigue|stays|remains|opta|vamos con|cerra|sale que|final answer|lock|settled|move forward|moving forward|let'?s|keep|stick|deja|mant|descart|ahead|seguimos|take|pick|choose|go for|forget|never mind|scratch|hold|postpon|push back|cancel|aplaz|pospon|aparc|suspend|a partir de|en adelante|nada de|from now|from today|going forward|starting|stay|park|leave|tiramos|final|despues|el ano que viene|el proximo|septiembre|octubre|noviembre|enero/;
 
 /** The decision a sentence states, cleaned for the minutes, or null. */
 export function decisionIn(
@@ -254,6 +254,8 @@ function underMatter(
 /** How far back a settling line may look for what it settles. */
 const SETTLING_REACH = 5;
 
+const BARE_ASSENT = /^(?:(?:ok|okay|vale|fine|right|bueno|perfecto|de\s+acuerdo|agreed)[,.!\s]*)+$/;
+
 /** A sentence that only closes what was said just before it. */
 const CLOSES_BEFORE =
   /^(?:(?:vale|pues|bueno|venga|ok|okay|right)[,\s]+)?(?:(?:lo|la|los|las)\s+[a-z]+(?:amos|emos|imos)\s+asi|asi\s+(?:lo\s+[a-z]+(?:amos|emos|imos)|quedamos)|that'?s\s+settled|done|deal|decidido)[.!]*$/;
@@ -275,9 +277,17 @@ function settling(
   // "Seis y turno de tarde completo. Lo pedimos así.": the closing words said on their own.
   const next = split[source][i + 1];
   const closed = next && CLOSES_BEFORE.test(fold(next.said ?? next.text).trim());
-  const said = closed
-    ? { ...sentence, said: `${sentence.said ?? sentence.text}, así quedamos` }
-    : sentence;
+  // "Okay, okay. DJ only.": the yes said as a sentence of its own before what is settled.
+  // (A sentence of nothing but a yes is left out of the split: the segment's text still has it.)
+  const last = i > 0 ? split[source][i - 1] : undefined;
+  const opening = /^[^.!?]*[.!?]/.exec(fold(segments[source]?.text ?? ''))?.[0].trim() ?? '';
+  const yesFirst =
+    last !== undefined
+      ? BARE_ASSENT.test(fold(last.said ?? last.text).trim())
+      : BARE_ASSENT.test(opening) && !fold(sentence.said ?? sentence.text).startsWith(opening);
+  const text = `${yesFirst ? 'Vale, ' : ''}${sentence.said ?? sentence.text}`;
+  const said =
+    closed || yesFirst ? { ...sentence, said: closed ? `${text}, así quedamos` : text } : sentence;
   const settled = settlementIn(said, before);
   return settled ? { text: clip(settled.text, MAX_WORDS), source } : null;
 }

@@ -31,7 +31,7 @@ const SPOKEN_OF = /\blo\s+de(?:l)?\s+/;
 /** A short heading before a colon: "Seguridad: …", "Date-wise: …"; not "Otra cosa: …". */
 const HEADING = /^([\p{L}][\p{L}'’-]*(?:\s+[\p{L}'’-]+){0,2})\s*:\s+\S/u;
 const NOT_A_HEADING =
-  /^(?:otra\s+cosa|una\s+cosa|ojo|oye|mira|bueno|vale|pues|nota|note|so|ok|okay|right|well|also|one\s+thing|another\s+thing|quick\s+one)$/;
+  /^(?:hay\b.*|tenemos\b.*|there\s+(?:are|is)\b.*|we\s+have\b.*|otra\s+cosa|una\s+cosa|ojo|oye|mira|bueno|vale|pues|nota|note|so|ok|okay|right|well|also|one\s+thing|another\s+thing|quick\s+one)$/;
 
 /** A question about when, where, how much or which: what a plan still needs (an "or" between
  * options names the options, not the matter). */

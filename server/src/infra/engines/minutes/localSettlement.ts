@@ -13,14 +13,14 @@ import { asSentence, capitalise, dropTagQuestion, fold, trimCut, words } from '.
 
 /** Words of assent or of moving on that open a settling line. */
 const LEAD =
-  /^(?:vale|venga|pues|ok|okay|okey|fine|right|yes|yeah|yep|si|bueno|perfecto|de\s+acuerdo|then|entonces|great|good|alright|sin\s+problema|adelante|ya|hecho|so|ha|well)(?:[,.!:;]+\s*|\s+)/;
+  /^(?:vale|venga|pues|ok|okay|okey|fine|right|yes|yeah|yep|si|bueno|perfecto|de\s+acuerdo|agreed|then|entonces|great|good(?!\s+idea)|alright|sin\s+problema|adelante|ya|hecho|so|ha|well)(?:[,.!:;]+\s*|\s+)/;
 /** A bare yes answers a question as often as it settles one: alone it marks nothing. */
 const WEAK_LEAD = /^(?:yes|yeah|yep|si|ya|so|bueno|ha|well)(?:[,.!:;]+\s*|\s+)$/;
 /** Closing words that say the matter is done, whatever was said before them. */
 const FIRM = /\b(?:asi\s+quedamos|no\s+hay\s+mas\s+que\s+hablar|that'?s\s+settled|decidido)\b/;
 /** Closing words that say the matter is done. */
 const CLOSER =
-  /(?:^|[,.;:\s])(?:asi\s+quedamos|asi\s+lo\s+dejamos|lo\s+dejamos\s+asi|we\s+can\s+work\s+with\s+that|works\s+for\s+(?:me|us)|(?<=,\s*)(?:yes|yeah|si)|no\s+hay\s+mas\s+que\s+hablar|(?:then\s+)?that'?s\s+settled|settled|y\s+listo|and\s+that'?s\s+(?:it|that)|that\s+works|fine\s+by\s+me|it\s+is|entonces|then|decidido|done)\s*[.!:;,]*\s*$/;
+  /(?:^|[,.;:\s])(?:asi\s+quedamos|asi\s+lo\s+dejamos|lo\s+dejamos\s+asi|we\s+can\s+work\s+with\s+that|works\s+for\s+(?:me|us)|(?<=,\s*)(?:yes|yeah|si|vale|ok|okay)|(?<=[a-z]\s)works|no\s+hay\s+mas\s+que\s+hablar|(?:then\s+)?that'?s\s+settled|settled|y\s+listo|and\s+that'?s\s+(?:it|that)|that\s+works|fine\s+by\s+me|it\s+is|entonces|then|decidido|done)\s*[.!:;,]*\s*$/;
 /** A closing word said first, the decision after it: "Then that's settled: …". */
 const CLOSER_FIRST =
   /^(?:(?:then|so)[,\s]+)?(?:that'?s\s+settled|it'?s\s+settled|no\s+hay\s+mas\s+que\s+hablar|asi\s+quedamos)\s*[,:;.]+\s*/;
@@ -33,10 +33,10 @@ const TAGGED = /[,\s]\s*¿?\s*(?:no|vale|verdad|right|ok|okay|yeah)\s*\?\s*$/;
 
 /** What undoes a settling reading: doubt, a condition, a no, what was, not what will be. */
 const UNSETTLED =
-  /\b(?:era|eran|fue|funciono|habia|was|were|worked|had|if|could|would|might|maybe|perhaps|probably|(?:pod|ser|har|ir|votar|inclinar|preferir|dir|gustar|convendr|tendr|deber)ias?|podriamos|podemos|quiza\w*|igual|a\s+lo\s+mejor|tal\s+vez|not|no|never|nunca|ni|don't|won't|isn't|wouldn't|can't|mejor\s+no|creo|think|supongo|guess|depends|depende)\b|^(?:wait|espera|hold\s+on)\b|\bsi\s+(?!si\b)\p{L}/u;
+  /\b(?:era|eran|fue|funciono|habia|was|were|worked|had|if|could|would|might|maybe|perhaps|probably|(?:pod|ser|har|ir|votar|inclinar|preferir|dir|gustar|convendr|tendr|deber)ias?|podriamos|podemos|quiza\w*|igual|a\s+lo\s+mejor|tal\s+vez|not|no|never|nunca|ni|don't|won't|isn't|wouldn't|can't|mejor\s+no|creo|think|supongo|guess|depends|depende|mas\s+adelante|la\s+proxima|otro\s+dia|later|next\s+time)\b|^(?:wait|espera|hold\s+on)\b|\bsi\s+(?!si\b)\p{L}/u;
 /** A line that takes a task on or puts one to someone, which is the task finder's. */
 const TASKISH =
-  /^(?:i|i'll|i'm|i've|yo|me|te|tu|you|you'll|can\s+you|could\s+you|puedes|podrias|we'll|we\s+will|we're\s+going\s+to|vamos\s+a)\b|\b(?:i'll|i\s+will|me\s+encargo|te\s+encargas|will\s+do|on\s+it|lo\s+hago|se\s+lo\s+mando)\b/;
+  /^(?:i|i'll|i'm|i've|yo|me|te|tu|you|you'll|can\s+you|could\s+you|puedes|podrias|we'll|we\s+will|we're\s+going\s+to|vamos\s+a)\b|^(?:lo|la|los|las|le|les)\s+[a-z]{3,}o\b|\b(?:i'll|i\s+will|me\s+encargo|te\s+encargas|will\s+do|on\s+it|lo\s+hago|se\s+lo\s+mando)\b/;
 
 /** Something weighed: options, a proposal, a question, a figure, one thing set against another. */
 const WEIGHED =
@@ -48,6 +48,23 @@ const IMPERSONAL =
 
 const WE_ARE_DOING =
   /\bwe(?:'re|\s+are)\s+(?!(?:going|not|still|trying|looking|waiting|talking|thinking|getting|having|running|missing|seeing|hearing|hoping|wondering|considering|discussing|doing|being|coming|working)\b)[a-z]{3,}ing\b/;
+
+/** "No lo cambiamos", "no bajamos": what stays as it is, said with a no. */
+const KEEPS_AS_IS = /^no\s+(?:(?:lo|la|los|las|se)\s+)?[a-z]{3,}(?:amos|emos|imos)\b/;
+
+/**
+ * A plan put to the others as a question about what we do: "¿Lo devolvemos al distribuidor?",
+ * "¿Seguimos con el mismo sistema?", "Shall we move it to Tuesday?".
+ */
+export function weQuestion(said: string): boolean {
+  const folded = fold(said).trim();
+  if (!/\?\s*$/.test(folded)) return false;
+  return (
+    /\b(?!(?:tenemos|estamos|somos|hemos|sabemos|podemos|queremos|creemos|vemos|habiamos)\b)[a-z]{3,}(?:amos|emos|imos)\b/.test(
+      folded,
+    ) || /^(?:and\s+|so\s+)?(?:shall|should|do|can)\s+we\b/.test(folded)
+  );
+}
 
 const NUMBER_WORDS =
   /^(?:\d+|uno|una|dos|tres|cuatro|cinco|seis|siete|ocho|nueve|diez|once|doce|quince|veinte|treinta|cuarenta|cincuenta|cien|mil|one|two|three|four|five|six|seven|eight|nine|ten|twelve|fifteen|twenty|thirty|forty|fifty|hundred|thousand|first|second|third|\w+teenth|\w+tieth|lunes|martes|miercoles|jueves|viernes|sabado|domingo|monday|tuesday|wednesday|thursday|friday|saturday|sunday|manana|tomorrow|today|hoy)$/;
@@ -77,7 +94,10 @@ export function settlementIn(
   let rest = said;
   let marked = false;
   // A yes to a statement put for one: "Llamamos por orden, ¿no?" / "Sí, por orden de antigüedad".
-  const tagged = () => putForYes(before().at(-1)?.said ?? '');
+  const tagged = () => {
+    const last = before().at(-1)?.said ?? '';
+    return putForYes(last) || weQuestion(last);
+  };
   const firm = FIRM.test(fold(said));
   for (let m = LEAD.exec(fold(rest)); m; m = LEAD.exec(fold(rest))) {
     rest = rest.slice(m[0].length);
@@ -105,7 +125,7 @@ export function settlementIn(
   if (reason && reason.index > 0) rest = trimCut(rest.slice(0, reason.index));
   // "Six hundred is fine, we've got room": the figure said to be fine is what stands.
   const fine =
-    /^(.{2,40}?)\s+(?:is|are|sounds|seems)\s+(?:fine|good|ok|okay|great|reasonable)\b/.exec(
+    /^(.{2,40}?)(?:'s|\s+is|\s+are|\s+sounds|\s+seems)\s+(?:fine|good|ok|okay|great|reasonable)\b/.exec(
       fold(rest),
     );
   if (fine && !/\b(?:it|that|this|which)$/.test(fine[1])) {
@@ -113,13 +133,30 @@ export function settlementIn(
     marked = true;
   }
   const folded = fold(rest);
+  // "¿Seguimos con el mismo sistema?" / "Sí, no lo cambiamos": keeping things is said with a no.
+  const keeps = marked && KEEPS_AS_IS.test(folded);
   const fixes = FIXES.test(folded);
   if (fixes) marked = true;
   if (!marked || !rest) return null;
-  if (UNSETTLED.test(folded) || TASKISH.test(folded)) return null;
+  if (!keeps && (UNSETTLED.test(folded) || TASKISH.test(folded))) return null;
   const list = words(rest);
   if (list.length === 0 || list.length > 20) return null;
   const own = terms(list);
+  if (keeps) return { text: asSentence(rest), fromContext: false };
+  // "¿Ponemos a dos personas los fines de semana?" / "Los fines de semana, sí": the plan asked
+  // about is what was settled, the answer only names part of it.
+  const put = before().at(-1);
+  if (put && own.length > 0 && weQuestion(put.said ?? put.text)) {
+    const theirs = new Set(terms(put.words));
+    const plan = trimCut(
+      (put.said ?? put.text)
+        .replace(/^[¿¡\s]+/, '')
+        .replace(/^(?:y|and)\s+/i, '')
+        .replace(/[?\s]+$/, ''),
+    );
+    if (own.every((t) => theirs.has(t)) && terms(words(plan)).length >= 3)
+      return { text: asSentence(plan), fromContext: true };
+  }
   // "Then that's settled: …", "Lo dejamos en veinte euros": the words say it is decided.
   if ((firm || fixes) && own.length >= 3) return { text: asSentence(rest), fromContext: false };
   // "Pues adelante, se desencofra el jueves": after a yes, what is done, said impersonally;
@@ -236,13 +273,13 @@ function topicOf(option: SaidSentence): string | null {
 
 /** Putting a plan forward for the others to take or leave. */
 const PROPOSAL =
-  /^(?:(?:and|so|y|pues|bueno)[,\s]+)?(?:what\s+about|how\s+about|why\s+don'?t\s+we|could\s+we|we\s+could|shall\s+we|que\s+tal\s+si|y\s+si|propongo(?:\s+que)?|podriamos|por\s+que\s+no|(?:con\s+[^,]{2,30},?\s+)?yo\s+(?:tiraria|iria|me\s+quedaria|optaria)\s+(?:por|con)|i'?d\s+(?:go\s+(?:for|with)|pick|take))\s+/;
+  /^(?:(?:and|so|y|pues|bueno)[,\s]+)?(?:what\s+about|how\s+about|why\s+don'?t\s+we|could\s+we|we\s+could|shall\s+we|que\s+tal\s+si|y\s+si|propongo(?:\s+que)?|podriamos|por\s+que\s+no|let'?s(?=\s+(?:do|make|have|put|move|hold|book|go|try|use|keep|run|start|set)\b)|(?:con\s+[^,]{2,30},?\s+)?yo\s+(?:tiraria|iria|me\s+quedaria|optaria)\s+(?:por|con)|i'?d\s+(?:go\s+(?:for|with)|pick|take))\s+/;
 /** A plan put, then asked about: "Forty search, thirty social. Does that work for everyone?" */
 const CHECKED =
-  /^(?:does\s+that\s+work(?:\s+for\s+(?:everyone|everybody|you\s+all|all\s+of\s+you|you))?|(?:is\s+)?everyone\s+(?:ok|okay|happy)\s+with\s+that|any\s+objections|¿?\s*(?:os|les)\s+parece(?:\s+bien)?|¿?\s*estamos\s+de\s+acuerdo|¿?\s*de\s+acuerdo)\s*\?\s*$/;
+  /^(?:does\s+that\s+work(?:\s+for\s+(?:everyone|everybody|you\s+all|all\s+of\s+you|you))?|(?:is\s+)?everyone\s+(?:ok|okay|happy)\s+with\s+that|any\s+objections|(?:you\s+(?:two|all|guys)\s+)?(?:ok|okay|happy|fine)\s+with\s+(?:it|that|this)|¿?\s*(?:os|les)\s+parece(?:\s+bien)?|¿?\s*estamos\s+de\s+acuerdo|¿?\s*de\s+acuerdo)\s*\?\s*$/;
 /** A yes said in words of its own: "Works for me, yeah", "That's my view too". */
 const YES_ALONE =
-  /^(?:(?:yes|yeah|si|vale|ok|okay)[,\s]+)?(?:works\s+for\s+(?:me|us)(?:[,\s]+(?:yeah|yes|too))?|that'?s\s+my\s+view\s+too|same\s+here|i\s+agree|me\s+parece\s+bien[,\s]+(?:asi\s+lo\s+dejamos|lo\s+dejamos\s+asi))[\s.!]*$/;
+  /^(?:(?:yes|yeah|si|vale|ok|okay|eso\s+si)[,\s]+)?(?:(?:good|great|buena|gran)\s+idea\b(?![^.]*\b(?:but|pero)\b).*|(?:fine|ok|okay|vale)[,\s]+(?:as\s+long\s+as|provided|siempre\s+que|mientras)\b.*|(?:we|i)\s+can\s+live\s+with\s+(?:it|that)\b.*|works\s+for\s+(?:me|us)(?:[,\s]+(?:yeah|yes|too))?|that'?s\s+my\s+view\s+too|same\s+here|i\s+agree|me\s+parece\s+bien[,\s]+(?:asi\s+lo\s+dejamos|lo\s+dejamos\s+asi))[\s.!]*$/;
 
 /** Whether a sentence only asks the others to agree to what was just put. */
 export const asksAgreement = (sentence: SaidSentence) =>
@@ -280,7 +317,12 @@ export function acceptedProposal(
   const rest = reason && reason.index > 0 ? trimCut(whole.slice(0, reason.index)) : whole;
   const folded = fold(rest);
   // A plan summed up may hold its own condition ("…, and Joel as backup if she says no?").
-  const undone = summed ? /\b(?:not|never|nunca)\b/ : /\b(?:not|no|never|nunca|if|si)\b/;
+  // Asked for a yes in so many words ("¿De acuerdo?"), the plan stands with its own no or if.
+  const undone = checked
+    ? /$^/
+    : summed
+      ? /\b(?:not|never|nunca)\b/
+      : /\b(?:not|no|never|nunca|if|si)\b/;
   if (undone.test(folded) || terms(words(whole)).length < 3) return null;
   return asSentence(rest);
 }
