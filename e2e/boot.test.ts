@@ -62,7 +62,11 @@ describe('the product in a browser', () => {
       const loaded = await page.evaluate(() =>
         [...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.family),
       );
-      for (const face of faces) assert.ok(loaded.some((family) => family.includes(face)), face);
+      for (const face of faces)
+        assert.ok(
+          loaded.some((family) => family.includes(face)),
+          face,
+        );
       const wordmark = await page
         .getByText('Quor', { exact: false })
         .first()

@@ -81,11 +81,14 @@ function announceFonts(dir) {
         ]
       : [];
   });
-  const style = faces.length > 0 ? `<style id="expo-generated-fonts">${faces.join('')}</style>` : '';
+  const style =
+    faces.length > 0 ? `<style id="expo-generated-fonts">${faces.join('')}</style>` : '';
   const html = readFileSync(page, 'utf8');
   // The bundle is asked for first and at a high priority: the page's requests share a few
   // connections, and behind the fonts the bundle, which the app needs most, would wait for one.
   const bundle = /<script src="([^"]+\.js)" defer><\/script>/.exec(html)?.[1];
-  const first = bundle ? `<link rel="preload" href="${bundle}" as="script" fetchpriority="high">` : '';
+  const first = bundle
+    ? `<link rel="preload" href="${bundle}" as="script" fetchpriority="high">`
+    : '';
   writeFileSync(page, html.replace('</head>', `${first}${links.join('')}${style}</head>`));
 }
