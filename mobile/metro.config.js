@@ -1,3 +1,4 @@
+/* global require, module, __dirname */
 // The web build inlines requires: a module runs when one of its imports is first used rather than
 // when the bundle starts, so the sign-in screen does not wait for the modules of the screens
 // behind it. The phone's build keeps Expo's defaults.
