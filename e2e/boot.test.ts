@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { openApp } from './helpers/browser';
+import { launchChromium, openApp } from './helpers/browser';
 import { startProduct, type RunningProduct } from './helpers/product';
 
 describe('the product in a browser', () => {
@@ -26,6 +26,54 @@ describe('the product in a browser', () => {
       assert.deepEqual(app.cspViolations, []);
     } finally {
       await app.close();
+    }
+  });
+
+  it('draws with its fonts from the first drawing, the bundle asked for before them', async () => {
+    const browser = await launchChromium();
+    try {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      // Whether the font-loading view was ever drawn, watched from the page's first moment.
+      await context.addInitScript(() => {
+        new MutationObserver(() => {
+          if (document.querySelector('[data-testid="font-loading"]')) {
+            (window as unknown as { __fontWait?: boolean }).__fontWait = true;
+          }
+        }).observe(document, { childList: true, subtree: true });
+      });
+      const page = await context.newPage();
+      const asked: string[] = [];
+      page.on('request', (request) => asked.push(new URL(request.url()).pathname));
+      await page.goto(product.url);
+      await page.getByTestId('screen-login').waitFor({ timeout: 30_000 });
+      await page.evaluate(() => document.fonts.ready.then(() => undefined));
+
+      const waited = await page.evaluate(
+        () => (window as unknown as { __fontWait?: boolean }).__fontWait ?? false,
+      );
+      assert.equal(waited, false, 'the font-loading view was drawn');
+      const fonts = asked.filter((path) => path.endsWith('.ttf'));
+      assert.equal(fonts.length, 7, asked.join(', '));
+      assert.equal(new Set(fonts).size, 7, 'each font file is fetched once');
+      const bundle = asked.findIndex((path) => path.startsWith('/_expo/static/js/web/'));
+      assert.ok(bundle >= 0 && bundle < asked.indexOf(fonts[0]), asked.join(', '));
+      // The faces the app asks for by name are the page's, loaded.
+      const faces = ['Sora_700Bold', 'PlusJakartaSans_400Regular', 'PlusJakartaSans_600SemiBold'];
+      const loaded = await page.evaluate(() =>
+        [...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.family),
+      );
+      for (const face of faces)
+        assert.ok(
+          loaded.some((family) => family.includes(face)),
+          face,
+        );
+      const wordmark = await page
+        .getByText('Quor', { exact: false })
+        .first()
+        .evaluate((node) => getComputedStyle(node).fontFamily);
+      assert.match(wordmark, /Sora_700Bold/);
+    } finally {
+      await browser.close();
     }
   });
 

@@ -45,7 +45,7 @@ const result = spawnSync(
 );
 if (result.status !== 0) process.exit(result.status ?? 1);
 
-preloadFonts(out);
+announceFonts(out);
 await precompressDir(out);
 writeFileSync(
   join(out, STAMP_FILE),
@@ -55,18 +55,40 @@ console.log(formatSizes(measureBuild(out)));
 
 /**
  * The app draws nothing until its fonts are in, and it asks for them only once the bundle has
- * run: announced in the page, they load while the bundle does.
+ * run: announced in the page, they load while the bundle does. Their @font-face rules go into
+ * the style element the font loader keeps them in, written as it writes them, so that the loader
+ * finds them there and the app's first drawing already has its fonts (the files are the
+ * preloaded ones).
  */
-function preloadFonts(dir) {
+function announceFonts(dir) {
   const fonts = readdirSync(dir, { recursive: true })
     .map(String)
     .filter((name) => /\.(ttf|otf)$/i.test(name))
     .sort();
   const page = join(dir, 'index.html');
   // The same address the app's @font-face rules name, so that the browser uses what it preloaded.
+  const address = (name) => `/${name.split(/[\\/]/).join('/')}`;
   const links = fonts.map(
     (name) =>
-      `<link rel="preload" href="/${name.split(/[\\/]/).join('/')}" as="font" type="font/${name.slice(-3).toLowerCase()}" crossorigin>`,
+      `<link rel="preload" href="${address(name)}" as="font" type="font/${name.slice(-3).toLowerCase()}" crossorigin>`,
   );
-  writeFileSync(page, readFileSync(page, 'utf8').replace('</head>', `${links.join('')}</head>`));
+  // A face is registered under its file's name without the content hash ("Sora_700Bold").
+  const faces = fonts.flatMap((name) => {
+    const family = /([^\\/]+?)\.[0-9a-f]{32}\.(ttf|otf)$/i.exec(name)?.[1];
+    return family
+      ? [
+          `@font-face{font-family:${JSON.stringify(family)};src:url(${JSON.stringify(address(name))});font-display:auto}`,
+        ]
+      : [];
+  });
+  const style =
+    faces.length > 0 ? `<style id="expo-generated-fonts">${faces.join('')}</style>` : '';
+  const html = readFileSync(page, 'utf8');
+  // The bundle is asked for first and at a high priority: the page's requests share a few
+  // connections, and behind the fonts the bundle, which the app needs most, would wait for one.
+  const bundle = /<script src="([^"]+\.js)" defer><\/script>/.exec(html)?.[1];
+  const first = bundle
+    ? `<link rel="preload" href="${bundle}" as="script" fetchpriority="high">`
+    : '';
+  writeFileSync(page, html.replace('</head>', `${first}${links.join('')}${style}</head>`));
 }

@@ -13,11 +13,7 @@ import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import * as WebBrowser from 'expo-web-browser';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import {
-  initialWindowMetrics,
-  SafeAreaProvider,
-  useSafeAreaInsets,
-} from 'react-native-safe-area-context';
+import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ErrorBoundary } from '../diagnostics/ErrorBoundary';
 import { MeetingNudge } from '../reminders/MeetingNudge';
@@ -26,6 +22,7 @@ import { UpdateGate } from '../update/UpdateGate';
 import { AppProvider } from './AppProvider';
 import { InvitationLink } from './InvitationLink';
 import { Root } from './Root';
+import { initialWindowMetrics } from './windowMetrics';
 
 // In a browser the Google sign-in comes back into its popup, which runs this app again: hand the
 // return address to the opening window, which then closes the popup. Elsewhere it does nothing.

@@ -16,16 +16,18 @@ import { useNavigation, usePreferences, useSession } from './AppContext';
 import { BottomNav } from './BottomNav';
 import { useQuickRecord } from './useQuickRecord';
 
-// Every screen but the sign-in, which stands alone; a missing entry is a compile error.
-const SCREENS: Record<Exclude<ScreenName, 'login'>, ComponentType> = {
-  home: HomeScreen,
-  recording: RecordingScreen,
-  minutes: MinutesScreen,
-  distribution: DistributionScreen,
-  newMeeting: NewMeetingScreen,
-  pending: PendingRecordingsScreen,
-  followUp: FollowUpScreen,
-  settings: SettingsScreen,
+// Every screen but the sign-in, which stands alone; a missing entry is a compile error. Each is
+// looked up only when shown: the web build turns an import into a require at its first use, so
+// a screen's modules run when it is first shown rather than before the sign-in screen.
+const SCREENS: Record<Exclude<ScreenName, 'login'>, () => ComponentType> = {
+  home: () => HomeScreen,
+  recording: () => RecordingScreen,
+  minutes: () => MinutesScreen,
+  distribution: () => DistributionScreen,
+  newMeeting: () => NewMeetingScreen,
+  pending: () => PendingRecordingsScreen,
+  followUp: () => FollowUpScreen,
+  settings: () => SettingsScreen,
 };
 
 const WITH_BAR = new Set<ScreenName>(['home', 'settings']);
@@ -50,7 +52,7 @@ export function Root() {
 
   // A name that is no screen (stored by an older build, say) shows Home.
   const Screen = Object.hasOwn(SCREENS, screen)
-    ? SCREENS[screen as keyof typeof SCREENS]
+    ? SCREENS[screen as keyof typeof SCREENS]()
     : HomeScreen;
   return (
     <View style={[styles.page, { backgroundColor: theme.pageBg }]}>

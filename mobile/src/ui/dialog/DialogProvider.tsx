@@ -28,8 +28,12 @@ export function DialogProvider({ children }: { children?: ReactNode }) {
   // The slot as of the latest call, ahead of the next render: a card that is fading out, or
   // one that was just replaced, may still take a tap, and its actions must not run.
   const current = useRef<DialogRecord | null>(null);
+  // The dialog layer is put in place with the first dialog and stays for the ones after: the app's
+  // first drawing does without it (and, in the browser, without running its modules).
+  const [layered, setLayered] = useState(false);
   const setDialog = useCallback((next: DialogRecord | null) => {
     current.current = next;
+    if (next) setLayered(true);
     setDialogState(next);
   }, []);
 
@@ -64,7 +68,9 @@ export function DialogProvider({ children }: { children?: ReactNode }) {
   return (
     <DialogContext.Provider value={service}>
       {children}
-      <StyledDialog dialog={dialog} theme={theme} onClose={close} onButton={press} />
+      {layered ? (
+        <StyledDialog dialog={dialog} theme={theme} onClose={close} onButton={press} />
+      ) : null}
     </DialogContext.Provider>
   );
 }
