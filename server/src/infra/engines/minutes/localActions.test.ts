@@ -583,6 +583,32 @@ describe('action items', () => {
       [{ task: 'Draft the press release', who: 'Carlos Ruiz', due: 'the 3rd' }],
     ],
     [
+      'everyone, the verb before "todos" or "entre todos"',
+      'es',
+      [
+        'María: El protocolo ha cambiado. Lo leemos todos antes de la auditoría.',
+        'Laura: El sábado ordenamos el archivo entre todos.',
+      ],
+      [
+        { task: 'Leer antes de la auditoría', who: 'Todos', due: '' },
+        { task: 'Ordenar el archivo', who: 'Todos', due: 'sábado' },
+      ],
+    ],
+    [
+      'a task given to someone named in the present; a self task is not another one sharing its verb',
+      'en',
+      [
+        'María: Good, Laura takes the refund email.',
+        'Carlos: We should call the landlord.',
+        'Laura: I will call the plumber tomorrow.',
+      ],
+      [
+        { task: 'Take the refund email', who: 'Laura Gil', due: '' },
+        { task: 'Call the landlord', who: '', due: '' },
+        { task: 'Call the plumber', who: 'Laura Gil', due: 'tomorrow' },
+      ],
+    ],
+    [
       'a claim on a person, and an offer of work',
       'en',
       [

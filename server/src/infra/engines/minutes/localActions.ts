@@ -140,6 +140,9 @@ export function cleanTask(
   for (let m = DANGLING.exec(text); m && m.index > 0; m = DANGLING.exec(text)) {
     text = trimCut(text.slice(0, m.index));
   }
+  // "Laura takes the refund email": the task in the form of a command.
+  if (language === 'en')
+    text = text.replace(/^(take|handle|own)s\b/i, '$1').replace(/^does\b/i, 'do');
   if (NOT_TASKS[language].test(fold(text))) return null;
   const list = words(text);
   if (list.length === 0) return null;
@@ -201,6 +204,9 @@ const TU_FIRST =
 /** "Todos, revisad el resumen": a command to everyone present. */
 const TO_ALL = /(?:^|\b)todos,?\s+(\p{L}+)(ad|ed|id)\b\s*/u;
 /** "Todos hacemos un turno", "todos le mandáis la disponibilidad": everyone's task, said plainly. */
+/** "Lo leemos todos antes de la inspección", "ordenamos el almacén entre todos". */
+const ALL_DO_AFTER =
+  /(?:^|[,;]\s*|\b(?:y|pues|vale|venga|bueno|entonces)\s+)(?:(?:el|este|esta|mañana|hoy)\s+(?:\p{L}+\s+)?)?(?:(?:lo|la|los|las|le|les)\s+)?(?!(?:estamos|somos|sabemos|queremos|podemos|vemos|creemos|tenemos|vamos|hemos)\b)(\p{L}{2,}?)(amos|emos|imos)\b(?=[^.]*\b(?:todos|todas|entre\s+todos)\b)\s*/u;
 const ALL_DO =
   /(?:^|\b)todos\s+(?:(?:le|les|lo|la|nos|os)\s+)?(?!(?:estamos|somos|sabemos|queremos|podemos|estais|sois|sabeis|quereis|podeis|vemos|creemos|pensamos|coincidimos)\b)(\p{L}{3,}?)(amos|emos|imos|ais|eis|is)\b\s*/u;
 
@@ -224,13 +230,15 @@ function commandReading(said: Said, directory: NameDirectory): Reading {
     const item = candidate(said, 'addressee', task, COLLECTIVE.es.owner);
     return { ...item, who: COLLECTIVE.es.owner };
   }
-  const plain = ALL_DO.exec(folded);
+  const plain = ALL_DO.exec(folded) ?? ALL_DO_AFTER.exec(folded);
   if (plain && !UNDOING.test(folded.slice(0, plain.index))) {
     const vowel = plain[2].startsWith('i') ? ['ir'] : plain[2].startsWith('e') ? ['er'] : ['ar'];
     const infinitive = vowel.map((e) => plain[1] + e).find(isWorkVerb);
     const task = infinitive
       ? cleanTask(
-          `${infinitive} ${said.text.slice(plain.index + plain[0].length)}`,
+          `${infinitive} ${said.text
+            .slice(plain.index + plain[0].length)
+            .replace(/\s*\b(?:entre\s+)?tod[oa]s\b/i, '')}`,
           'addressee',
           'es',
         )
@@ -637,8 +645,10 @@ const lowerFirst = (text: string) => text.charAt(0).toLowerCase() + text.slice(1
 
 /** Whether two tasks speak of the same thing: a topic word of the shorter one in the other. */
 function sharesTopic(a: string, b: string): boolean {
+  // The verb says what kind of work, not which: "hablar con el restaurante" is not "hablar con
+  // el jefe de sala".
   const stems = (text: string) =>
-    topicTerms(words(text))
+    topicTerms(words(text).slice(1))
       .filter((t) => t.length >= 4)
       .map((t) => t.slice(0, 5));
   const first = new Set(stems(a));

@@ -330,7 +330,7 @@ export const COLLECTIVE: Record<Locale, { pattern: RegExp; owner: string }> = {
 /** What follows a person's name when the task is given to them. */
 export const NAMED_CUES: Record<Locale, RegExp> = {
   es: /^,?\s*(?:se\s+(?:encarga|ocupa|compromete)\s+(?:de|a)|queda\s+a\s+cargo\s+de|va\s+a|puede\s+encargarse\s+de)\s+/,
-  en: /^,?\s*(?:will|'ll|is\s+going\s+to|'s\s+going\s+to|is\s+gonna|is\s+taking\s+care\s+of|can\s+take\s+care\s+of|to)\s+/,
+  en: /^,?\s*(?:will|'ll|is\s+going\s+to|'s\s+going\s+to|is\s+gonna|is\s+taking\s+care\s+of|can\s+take\s+care\s+of|to|(?=(?:takes|handles|owns|does)\s+the\b))\s*/,
 };
 
 /** Starts of a "task" that are talk in the meeting, not work after it. */
