@@ -422,6 +422,18 @@ describe('decision cues', () => {
       ],
     ],
     [
+      'a proposal dropped with "forget the …" / "olvidad el …" is no decision',
+      'es',
+      [
+        ['Ana', '¿Y si vamos en tren a la feria, o en autobús?'],
+        ['Luis', 'El tren sale carísimo.'],
+        ['Ana', 'Vale, olvidad el tren.'],
+        ['Luis', 'Could we use the north field for parking, or the school yard?'],
+        ['Ana', 'Fair enough, forget the north field.'],
+      ],
+      [],
+    ],
+    [
       'a matter put off for later is no decision',
       'es',
       [

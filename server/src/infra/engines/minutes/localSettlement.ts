@@ -33,7 +33,7 @@ const TAGGED = /[,\s]\s*¿?\s*(?:no|vale|verdad|right|ok|okay|yeah)\s*\?\s*$/;
 
 /** What undoes a settling reading: doubt, a condition, a no, what was, not what will be. */
 const UNSETTLED =
-  /\b(?:era|eran|fue|funciono|habia|was|were|worked|had|if|could|would|might|maybe|perhaps|probably|(?:pod|ser|har|ir|votar|inclinar|preferir|dir|gustar|convendr|tendr|deber)ias?|podriamos|podemos|quiza\w*|igual|a\s+lo\s+mejor|tal\s+vez|not|no|never|nunca|ni|don't|won't|isn't|wouldn't|can't|mejor\s+no|creo|think|supongo|guess|depends|depende|mas\s+adelante|la\s+proxima|otro\s+dia|later|next\s+time)\b|^(?:wait|espera|hold\s+on)\b|\bsi\s+(?!si\b)\p{L}/u;
+  /\b(?:era|eran|fue|funciono|habia|was|were|worked|had|if|could|would|might|maybe|perhaps|probably|(?:pod|ser|har|ir|votar|inclinar|preferir|dir|gustar|convendr|tendr|deber)ias?|podriamos|podemos|quiza\w*|igual|a\s+lo\s+mejor|tal\s+vez|not|no|never|nunca|ni|don't|won't|isn't|wouldn't|can't|mejor\s+no|creo|think|supongo|guess|depends|depende|mas\s+adelante|la\s+proxima|otro\s+dia|later|next\s+time)\b|^(?:wait|espera|hold\s+on)\b|(?:^|,\s*)(?:forget|olvid[a-z]*)\s+(?:the|that|it|this|el|la|los|las|eso|lo)\b|\bsi\s+(?!si\b)\p{L}/u;
 /** A line that takes a task on or puts one to someone, which is the task finder's. */
 const TASKISH =
   /^(?:i|i'll|i'm|i've|yo|me|te|tu|you|you'll|can\s+you|could\s+you|puedes|podrias|we'll|we\s+will|we're\s+going\s+to|vamos\s+a)\b|^(?:lo|la|los|las|le|les)\s+[a-z]{3,}o\b|\b(?:i'll|i\s+will|me\s+encargo|te\s+encargas|will\s+do|on\s+it|lo\s+hago|se\s+lo\s+mando)\b/;
