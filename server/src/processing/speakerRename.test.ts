@@ -131,18 +131,20 @@ describe('renaming a speaker of a transcription', () => {
     assert.deepEqual(await search(), ['Eva Sanz']);
   });
 
-  it('keeps both of two renames made at once', async () => {
+  it('keeps every one of several renames made at once', async () => {
     const labels = ['Hablante A', 'Hablante B', 'Hablante C', 'Hablante D'];
     const { transcriptionId } = await seeded(
       ana,
       labels.map((name, i) => ({ name, start: i, text: `Línea ${i}` })),
     );
-    const replies = await Promise.all(
-      labels.map((label, i) => rename(transcriptionId, { label, name: `Persona ${i}` })),
+    // Through the store, so that every rename reads the segments before any of them writes.
+    const store = createTranscriptStore(
+      server.db(),
+      createSealer(server.config.dataKeys),
+      () => new Date(),
     );
-    assert.deepEqual(
-      replies.map((reply) => reply.status),
-      [200, 200, 200, 200],
+    await Promise.all(
+      labels.map((label, i) => store.renameSpeaker(transcriptionId, label, `Persona ${i}`)),
     );
     assert.deepEqual(speakers(await segmentsOf(transcriptionId)), [
       'Persona 0',
