@@ -124,7 +124,7 @@ export function MinutesScreen() {
       attendees,
       resend: meeting._viewSaved === true,
       transcript: transcript ?? [],
-      transcriptionId: pipeline.transcriptionId,
+      ...(pipeline.transcriptionId !== null && { transcriptionId: pipeline.transcriptionId }),
     });
     setScreen('distribution');
   };

@@ -1,4 +1,4 @@
-import { screen, within } from '@testing-library/react-native';
+import { act, screen, within } from '@testing-library/react-native';
 
 import { installFakeBackend } from '../../../test/fakeBackend';
 import { advance, openMinutes } from '../../../test/minutesScreen';
@@ -177,6 +177,25 @@ describe('naming the speakers of the transcript', () => {
     await openTranscript();
     expect(speakersShown()).toEqual(['Eva Sanz', 'Speaker A', 'Eva Sanz']);
     expect(screen.getAllByTestId(/^speaker-\d+$/)).toHaveLength(1);
+  });
+
+  it('back from distribution, a name is still saved with the transcription', async () => {
+    const { app } = await openTranscript();
+    press('minutes-distribute');
+    expect(app().screen).toBe('distribution');
+    act(() => app().setScreen('minutes'));
+    await advance(0);
+    press('tab-transcript');
+
+    press('speaker-0-rename');
+    type('speaker-0-name', 'Eva Sanz');
+    press('speaker-0-use');
+    await advance(0);
+
+    expect(backend.calls(RENAME).map(backend.bodyOf)).toEqual([
+      { label: 'Speaker B', name: 'Eva Sanz' },
+    ]);
+    expect(speakersShown()).toEqual(['Eva Sanz', 'Speaker A', 'Eva Sanz']);
   });
 
   it('without a connection the name is taken back and the reason shown', async () => {
