@@ -63,7 +63,13 @@ export type MakeMinutesBody = z.infer<typeof MakeMinutesBody>;
 
 export const MinutesOfMeetingReply = z.object({
   minutes: MinutesDoc.optional(),
-  transcription: z.object({ segments: z.array(TranscriptSegment) }).optional(),
+  transcription: z
+    .object({
+      segments: z.array(TranscriptSegment),
+      /** The transcription the minutes were written from, where its speakers are renamed. */
+      transcriptionId: z.number().int().optional(),
+    })
+    .optional(),
 });
 export type MinutesOfMeetingReply = z.infer<typeof MinutesOfMeetingReply>;
 

@@ -62,6 +62,8 @@ import type { ProcessingState } from './processing';
 import type { CalendarKeyBody, Settings, SettingsUpdate } from './settings';
 import type {
   RecordingUploadReply,
+  RenameSpeakerBody,
+  RenameSpeakerReply,
   TranscribeBody,
   TranscribeReply,
   TranscribeStatusReply,
@@ -115,6 +117,7 @@ export interface Operations {
   retryProcessing: { body: undefined; reply: ProcessingState };
   transcribe: { body: In<typeof TranscribeBody>; reply: TranscribeReply };
   transcribeStatus: { body: undefined; reply: TranscribeStatusReply };
+  renameSpeaker: { body: In<typeof RenameSpeakerBody>; reply: RenameSpeakerReply };
   makeMinutes: { body: In<typeof MakeMinutesBody>; reply: MinutesDoc };
   updateMinutes: { body: In<typeof UpdateMinutesBody>; reply: UpdateMinutesReply };
   followUp: { body: undefined; reply: FollowUpReply };

@@ -46,6 +46,10 @@ export const routes = {
   retryProcessing: { method: 'POST', path: '/api/recordings/:recordingId/retry' },
   transcribe: { method: 'POST', path: '/api/recordings/:recordingId/transcribe' },
   transcribeStatus: { method: 'GET', path: '/api/transcriptions/:transcriptionId/status' },
+  renameSpeaker: {
+    method: 'POST',
+    path: '/api/transcriptions/:transcriptionId/speakers/rename',
+  },
   makeMinutes: { method: 'POST', path: '/api/transcriptions/:transcriptionId/minutes' },
   updateMinutes: { method: 'PUT', path: '/api/minutes/:minutesId' },
   followUp: { method: 'GET', path: '/api/action-items' },

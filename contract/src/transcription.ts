@@ -1,6 +1,7 @@
 import { z } from 'zod';
 
 import { Locale } from './people';
+import { NOT_WELL_FORMED, isWellFormedText } from './text';
 
 export const RecordingUploadReply = z.object({ recordingId: z.number().int() });
 export type RecordingUploadReply = z.infer<typeof RecordingUploadReply>;
@@ -30,3 +31,30 @@ export const TranscribeStatusReply = z.object({
   error: z.string().optional(),
 });
 export type TranscribeStatusReply = z.infer<typeof TranscribeStatusReply>;
+
+export const SPEAKER_NAME_MAX_LENGTH = 100;
+
+/**
+ * Puts every segment spoken under `label` (the name exactly as the transcript has it) under
+ * `name`, as a person names a voice the engine could only label.
+ */
+export const RenameSpeakerBody = z.object({
+  label: z
+    .string()
+    .refine(isWellFormedText, { error: NOT_WELL_FORMED, abort: true })
+    .min(1, { error: 'is required' })
+    .max(200, { error: 'must be at most 200 characters' }),
+  name: z
+    .string()
+    .refine(isWellFormedText, { error: NOT_WELL_FORMED, abort: true })
+    .trim()
+    .min(1, { error: 'is required' })
+    .max(SPEAKER_NAME_MAX_LENGTH, {
+      error: `must be at most ${SPEAKER_NAME_MAX_LENGTH} characters`,
+    }),
+});
+export type RenameSpeakerBody = z.infer<typeof RenameSpeakerBody>;
+
+/** The transcript's segments as they stand after the rename. */
+export const RenameSpeakerReply = z.object({ segments: z.array(TranscriptSegment) });
+export type RenameSpeakerReply = z.infer<typeof RenameSpeakerReply>;

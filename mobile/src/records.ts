@@ -59,6 +59,8 @@ export interface LastMinutes {
   resend: boolean;
   /** The transcript shown beside the minutes, so that coming back shows it without a request. */
   transcript?: TranscriptLine[];
+  /** The transcription that transcript is, where its speakers are renamed. */
+  transcriptionId?: number | null;
 }
 
 export interface Branding {

@@ -27,6 +27,7 @@ import {
   TranscribeBody,
   UpdateMinutesBody,
   MarkActionItemBody,
+  RenameSpeakerBody,
   uploadRoutes,
   VerifyResetCodeBody,
   type MinutesDoc,
@@ -134,6 +135,7 @@ const READS = {
   retryProcessing: {},
   transcribe: { body: TranscribeBody, valid: () => ({ languageCode: 'en' }) },
   transcribeStatus: {},
+  renameSpeaker: { body: RenameSpeakerBody, valid: () => ({ label: 'Ana', name: 'Ana Ruiz' }) },
   makeMinutes: { body: MakeMinutesBody, valid: () => ({ languageCode: 'en' }) },
   updateMinutes: {
     body: UpdateMinutesBody,

@@ -160,6 +160,15 @@ const CLASSIFIED = {
     identifiers: ['transcriptionId'],
     calls: (target) => [{ params: { transcriptionId: target.transcriptionId } }],
   },
+  renameSpeaker: {
+    identifiers: ['transcriptionId'],
+    calls: (target) => [
+      {
+        params: { transcriptionId: target.transcriptionId },
+        body: { label: 'Luis', name: 'Intruder' },
+      },
+    ],
+  },
   makeMinutes: {
     identifiers: ['transcriptionId'],
     calls: (target) => [

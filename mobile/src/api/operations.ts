@@ -133,6 +133,9 @@ export const api = {
     call('transcribe', { params: { recordingId }, body: { languageCode }, timeout: 120000 }),
   transcribeStatus: (transcriptionId: Id) =>
     call('transcribeStatus', { params: { transcriptionId }, timeout: 30000 }),
+  /** Every line of the speaker `label` put under `name`; answers the transcript's segments. */
+  renameSpeaker: (transcriptionId: Id, label: string, name: string) =>
+    call('renameSpeaker', { params: { transcriptionId }, body: { label, name }, timeout: 30000 }),
   /** Answers the stored minutes, edits included; only `regenerate` has new ones written. */
   makeMinutes: (transcriptionId: Id, languageCode: LanguageCode, { regenerate = false } = {}) =>
     call('makeMinutes', {

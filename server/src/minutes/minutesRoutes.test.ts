@@ -529,7 +529,8 @@ describe('minutesOfMeeting', () => {
     const { minutesId, ...stored } = latest;
     assert.deepEqual(reply.body, {
       minutes: { ...stored, id: minutesId },
-      transcription: { segments: SEGMENTS.slice(0, 2) },
+      // The later transcription's: where its speakers are renamed.
+      transcription: { segments: SEGMENTS.slice(0, 2), transcriptionId: later.transcriptionId },
     });
     assert.equal(reply.body.minutes?.summary, 'La segunda versión.');
   });

@@ -268,7 +268,10 @@ export function createMinutesService({
       const transcript = await transcripts.completed(latest.transcriptionId, userId);
       return {
         minutes: { ...latest.doc, id: latest.id },
-        transcription: { segments: transcript?.segments ?? [] },
+        transcription: {
+          segments: transcript?.segments ?? [],
+          transcriptionId: latest.transcriptionId,
+        },
       };
     },
 

@@ -59,6 +59,11 @@ export interface TranscriptStore extends Transcripts {
   /** Keeps the hosted engine's transcript id as soon as it is known. */
   remember(id: number, providerRef: string): Promise<void>;
   complete(id: number, segments: TranscriptSegment[]): Promise<void>;
+  /**
+   * Every segment of the completed transcription spoken under `label` put under `name`: the
+   * segments as they then stand, or null when none has that name (or none can be read).
+   */
+  renameSpeaker(id: number, label: string, name: string): Promise<TranscriptSegment[] | null>;
   fail(id: number, error: string): Promise<void>;
   /** A failed transcription queued again from the start; false when it had not failed (any more). */
   restart(id: number, language?: Locale): Promise<boolean>;
@@ -82,6 +87,9 @@ const Segments = z.array(TranscriptSegment);
 const sealContext = (id: number, userId: number) => `transcriptions:${id}:${userId}`;
 
 const ERROR_MAX = 1000;
+
+/** Writes that lost a race with another change of the same segments, tried again at most. */
+const RENAME_TRIES = 5;
 
 export function createTranscriptStore(db: Db, sealer: Sealer, now: () => Date): TranscriptStore {
   const stamp = () => now().toISOString();
@@ -243,6 +251,33 @@ export function createTranscriptStore(db: Db, sealer: Sealer, now: () => Date): 
         .executeTakeFirstOrThrow();
       const sealed = sealer.seal(JSON.stringify(segments), sealContext(id, row.user_id));
       await setState(id, { status: 'completed', segments_sealed: sealed, error: null });
+    },
+    async renameSpeaker(id, label, name) {
+      for (let tries = 1; ; tries++) {
+        const row = await db
+          .selectFrom('transcriptions')
+          .selectAll()
+          .where('id', '=', id)
+          .where('status', '=', 'completed')
+          .executeTakeFirst();
+        if (!row || row.segments_sealed === null) return null;
+        const segments = toRecord(row)?.segments;
+        if (!segments || !segments.some((segment) => segment.name === label)) return null;
+        const renamed = segments.map((segment) =>
+          segment.name === label ? { ...segment, name } : segment,
+        );
+        const sealed = sealer.seal(JSON.stringify(renamed), sealContext(id, row.user_id));
+        // Written only over the segments it was made from, so that a rename made meanwhile by
+        // another request is never undone by this one.
+        const result = await db
+          .updateTable('transcriptions')
+          .set({ segments_sealed: sealed, updated_at: stamp() })
+          .where('id', '=', id)
+          .where('segments_sealed', '=', row.segments_sealed)
+          .executeTakeFirst();
+        if (result.numUpdatedRows > 0n) return renamed;
+        if (tries === RENAME_TRIES) throw new Error('the segments kept changing during a rename');
+      }
     },
     async fail(id, error) {
       await setState(id, { status: 'error', error: error.slice(0, ERROR_MAX) });

@@ -1,4 +1,4 @@
-import { TranscribeBody } from '@quorvia/contract';
+import { RenameSpeakerBody, TranscribeBody } from '@quorvia/contract';
 import type { FastifyInstance } from 'fastify';
 
 import { signedInUser } from '../auth/authenticate';
@@ -15,5 +15,14 @@ export function transcriptionRoutes(
 
   route(app, 'transcribeStatus', async ({ request, params }) =>
     transcription.status(signedInUser(request).id, params.transcriptionId),
+  );
+
+  route(app, 'renameSpeaker', { body: RenameSpeakerBody }, async ({ request, body, params }) =>
+    transcription.renameSpeaker(
+      signedInUser(request).id,
+      params.transcriptionId,
+      body.label,
+      body.name,
+    ),
   );
 }

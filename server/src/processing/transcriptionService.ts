@@ -1,11 +1,16 @@
-import type { Locale, TranscribeReply, TranscribeStatusReply } from '@quorvia/contract';
+import type {
+  Locale,
+  RenameSpeakerReply,
+  TranscribeReply,
+  TranscribeStatusReply,
+} from '@quorvia/contract';
 import type { Logger } from 'pino';
 
 import { idOf } from '../infra/database/ids';
 import { EngineError } from '../infra/engines/engineError';
 import { WordedEngineError } from '../infra/engines/minutes/modelFailure';
 import type { TranscriptionEngine } from '../infra/engines/transcription/transcriptionEngine';
-import { notFound } from '../infra/http/httpErrors';
+import { conflict, notFound } from '../infra/http/httpErrors';
 import { message, render } from '../infra/http/messages';
 import type { JobHandler, JobQueue } from '../infra/jobs/job';
 import type { MeetingAttendees } from './meetingAttendees';
@@ -27,6 +32,13 @@ export interface TranscriptionService {
   /** Queues a failed transcription again from the start; false when it had not failed. */
   restart(transcriptionId: number): Promise<boolean>;
   status(userId: number, transcriptionId: string): Promise<TranscribeStatusReply>;
+  /** Puts every segment of the speaker `label` of the user's transcription under `name`. */
+  renameSpeaker(
+    userId: number,
+    transcriptionId: string,
+    label: string,
+    name: string,
+  ): Promise<RenameSpeakerReply>;
   /** The work behind a queued transcription. */
   readonly job: JobHandler<{ transcriptionId: number }>;
 }
@@ -117,6 +129,17 @@ export function createTranscriptionService({
         default:
           return { status: record.status };
       }
+    },
+
+    async renameSpeaker(userId, transcriptionIdText, label, name) {
+      const id = idOf(transcriptionIdText);
+      const record = id === null ? null : await transcripts.find(id);
+      if (!record || record.userId !== userId) throw notFound('processing.transcriptionNotFound');
+      if (record.status === 'error') throw conflict('minutes.transcriptFailed');
+      if (record.status !== 'completed') throw conflict('minutes.transcriptNotReady');
+      const segments = await transcripts.renameSpeaker(record.id, label, name);
+      if (!segments) throw notFound('processing.speakerNotFound');
+      return { segments };
     },
 
     job: {

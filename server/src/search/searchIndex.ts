@@ -426,6 +426,12 @@ export function indexedStores(
         await stores.transcripts.complete(id, segments);
         await follow('a transcript', () => index.indexTranscript(id));
       },
+      async renameSpeaker(id, label, name) {
+        const segments = await stores.transcripts.renameSpeaker(id, label, name);
+        // Written anew even though only names changed: a search hit shows its segment's speaker.
+        if (segments) await follow('a transcript', () => index.indexTranscript(id));
+        return segments;
+      },
     },
   };
 }

@@ -75,10 +75,12 @@ export function MinutesScreen() {
 
   const speakerNames = useSpeakerNames({
     transcript: pipeline.transcript,
+    transcriptionId: pipeline.transcriptionId,
     minutes,
     minutesId,
     attendees: meeting.attendees ?? [],
     setMinutes: pipeline.setMinutes,
+    setTranscript: pipeline.setTranscript,
   });
   const { transcript } = speakerNames;
   // Whatever plays stops with the screen.
@@ -122,6 +124,7 @@ export function MinutesScreen() {
       attendees,
       resend: meeting._viewSaved === true,
       transcript: transcript ?? [],
+      ...(pipeline.transcriptionId !== null && { transcriptionId: pipeline.transcriptionId }),
     });
     setScreen('distribution');
   };

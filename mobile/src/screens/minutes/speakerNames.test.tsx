@@ -1,4 +1,4 @@
-import { screen, within } from '@testing-library/react-native';
+import { act, screen, within } from '@testing-library/react-native';
 
 import { installFakeBackend } from '../../../test/fakeBackend';
 import { advance, openMinutes } from '../../../test/minutesScreen';
@@ -6,11 +6,14 @@ import { platform } from '../../../test/platform';
 import { press, type } from '../../../test/screenActions';
 import { setToken } from '../../api';
 import { changeLanguage } from '../../i18n';
+import type { TranscriptSegment } from '@quorvia/contract';
+
 import type { Meeting, MinutesDoc, Person } from '../../records';
 import { isSpeakerLabel, suggestedNames } from './speakerNames';
 
 const backend = installFakeBackend();
 const UPDATE = 'PUT /api/minutes/9';
+const RENAME = 'POST /api/transcriptions/77/speakers/rename';
 
 const PEOPLE: Person[] = [
   { name: 'Ana Ruiz', email: 'ana@nerlia.es' },
@@ -37,15 +40,28 @@ const MINUTES: MinutesDoc = {
 
 const MEETING: Meeting = { id: 42, title: 'Budget review', attendees: PEOPLE, _viewSaved: true };
 
-async function openTranscript() {
+/** The transcript as the server keeps it: its renames last, as a meeting opened again reads. */
+let stored: TranscriptSegment[] = [];
+
+function serveTranscript() {
   backend.routes({
-    'GET /api/meetings/42/minutes': {
-      body: { minutes: MINUTES, transcription: { segments: SEGMENTS } },
+    'GET /api/meetings/42/minutes': () => ({
+      body: { minutes: MINUTES, transcription: { segments: stored, transcriptionId: 77 } },
+    }),
+    [RENAME]: (request) => {
+      const { label, name } = backend.bodyOf(request) as { label: string; name: string };
+      stored = stored.map((segment) => (segment.name === label ? { ...segment, name } : segment));
+      return { body: { segments: stored } };
     },
   });
-  await openMinutes(backend, MEETING);
+}
+
+async function openTranscript() {
+  serveTranscript();
+  const opened = await openMinutes(backend, MEETING);
   await advance(0);
   press('tab-transcript');
+  return opened;
 }
 
 const speakersShown = () =>
@@ -60,6 +76,7 @@ const ownersShown = () =>
   );
 
 beforeEach(async () => {
+  stored = SEGMENTS;
   setToken(null);
   await changeLanguage('en');
   platform.locales = [{ languageCode: 'en', languageTag: 'en-GB' }];
@@ -125,6 +142,9 @@ describe('naming the speakers of the transcript', () => {
     await advance(0);
 
     expect(speakersShown()).toEqual(['Speaker B', 'Luis Mora', 'Speaker B']);
+    expect(backend.calls(RENAME).map(backend.bodyOf)).toEqual([
+      { label: 'Speaker A', name: 'Luis Mora' },
+    ]);
     expect(backend.bodyOf(backend.calls(UPDATE)[0])).toMatchObject({
       actionItems: [
         { task: 'Send the budget', who: 'Luis Mora', email: 'luis@nerlia.es', source: 1 },
@@ -138,16 +158,85 @@ describe('naming the speakers of the transcript', () => {
     expect(ownersShown()).toEqual(['Luis Mora', 'Marta Gil']);
   });
 
-  it('a typed name renames a label that owns nothing without saving the minutes', async () => {
+  it('a typed name is kept by the server: the meeting opened again shows it', async () => {
+    const { unmount } = await openTranscript();
+
+    press('speaker-0-rename');
+    type('speaker-0-name', '  Eva Sanz ');
+    press('speaker-0-use');
+    await advance(0);
+
+    expect(speakersShown()).toEqual(['Eva Sanz', 'Speaker A', 'Eva Sanz']);
+    expect(backend.calls(RENAME).map(backend.bodyOf)).toEqual([
+      { label: 'Speaker B', name: 'Eva Sanz' },
+    ]);
+    // The label owns no action item: the minutes stay as they were.
+    expect(backend.calls(UPDATE)).toHaveLength(0);
+
+    unmount();
     await openTranscript();
+    expect(speakersShown()).toEqual(['Eva Sanz', 'Speaker A', 'Eva Sanz']);
+    expect(screen.getAllByTestId(/^speaker-\d+$/)).toHaveLength(1);
+  });
+
+  it('back from distribution, a name is still saved with the transcription', async () => {
+    const { app } = await openTranscript();
+    press('minutes-distribute');
+    expect(app().screen).toBe('distribution');
+    act(() => app().setScreen('minutes'));
+    await advance(0);
+    press('tab-transcript');
 
     press('speaker-0-rename');
     type('speaker-0-name', 'Eva Sanz');
     press('speaker-0-use');
     await advance(0);
 
+    expect(backend.calls(RENAME).map(backend.bodyOf)).toEqual([
+      { label: 'Speaker B', name: 'Eva Sanz' },
+    ]);
     expect(speakersShown()).toEqual(['Eva Sanz', 'Speaker A', 'Eva Sanz']);
-    expect(backend.calls(UPDATE)).toHaveLength(0);
+  });
+
+  it('without a connection the name is taken back and the reason shown', async () => {
+    await openTranscript();
+    backend.goDown();
+
+    press('speaker-0-rename');
+    type('speaker-0-name', 'Eva Sanz');
+    press('speaker-0-use');
+    await advance(0);
+
+    expect(speakersShown()).toEqual(['Speaker B', 'Speaker A', 'Speaker B']);
+    expect(screen.getByTestId('dialog-message')).toHaveTextContent(
+      'You need a connection to the server.',
+    );
+    expect(stored).toBe(SEGMENTS);
+  });
+
+  it('a rename the server refuses puts the saved owners back and says why', async () => {
+    await openTranscript();
+    backend.routes({
+      [UPDATE]: (request) => ({ body: { ...MINUTES, ...(backend.bodyOf(request) as object) } }),
+      [RENAME]: { status: 409, body: { error: 'La transcripción aún no ha terminado' } },
+    });
+
+    press('speaker-1-confirm');
+    await advance(0);
+
+    expect(speakersShown()).toEqual(['Speaker B', 'Speaker A', 'Speaker B']);
+    expect(screen.getByTestId('dialog-message')).toHaveTextContent(
+      'La transcripción aún no ha terminado',
+    );
+    const owners = backend
+      .calls(UPDATE)
+      .map((call) => (backend.bodyOf(call) as MinutesDoc).actionItems.map((item) => item.who));
+    expect(owners).toEqual([
+      ['Luis Mora', 'Marta Gil'],
+      ['Speaker A', 'Marta Gil'],
+    ]);
+    press('tab-minutes');
+    expect(ownersShown()).toEqual(['Speaker A', 'Marta Gil']);
   });
 
   it('a failed save takes the name back and says why', async () => {
@@ -159,6 +248,7 @@ describe('naming the speakers of the transcript', () => {
     await advance(0);
 
     expect(backend.calls(UPDATE)).toHaveLength(1);
+    expect(backend.calls(RENAME)).toHaveLength(0);
     expect(speakersShown()).toEqual(['Speaker B', 'Speaker A', 'Speaker B']);
     expect(screen.getByTestId('dialog-message')).toHaveTextContent('La base no responde');
     press('tab-minutes');

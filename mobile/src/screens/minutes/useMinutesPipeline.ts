@@ -105,6 +105,8 @@ export interface MinutesPipeline {
   /** Replaces the document shown, as a saved edit or a regeneration does. */
   setMinutes: Dispatch<SetStateAction<MinutesDoc | null>>;
   setMinutesId: (id: number | null) => void;
+  /** Replaces the transcript shown, as a speaker's new name saved on the server does. */
+  setTranscript: Dispatch<SetStateAction<TranscriptLine[] | null>>;
   /** Tries the failed step again. */
   retry: () => void;
 }
@@ -227,6 +229,9 @@ export function useMinutesPipeline(input: Input): MinutesPipeline {
     const showStored = async (meetingId: number, state: ProcessingState | null) => {
       const saved = await patiently(() => api.minutesOfMeeting(meetingId));
       if (saved.minutes) {
+        if (saved.transcription?.transcriptionId !== undefined) {
+          setTranscriptionId(saved.transcription.transcriptionId);
+        }
         show(
           saved.minutes,
           saved.minutes.id ?? state?.minutesId ?? null,
@@ -353,6 +358,9 @@ export function useMinutesPipeline(input: Input): MinutesPipeline {
       ) {
         // Back from distribution: the minutes as they were handed on, saved edits included.
         show(lastMinutes.minutes, Number(lastMinutes.minutesId), lastMinutes.transcript ?? []);
+        if (typeof lastMinutes.transcriptionId === 'number') {
+          setTranscriptionId(lastMinutes.transcriptionId);
+        }
         return;
       }
       if (typeof meeting.id !== 'number') {
@@ -420,6 +428,7 @@ export function useMinutesPipeline(input: Input): MinutesPipeline {
     sample,
     setMinutes,
     setMinutesId,
+    setTranscript,
     retry,
   };
 }

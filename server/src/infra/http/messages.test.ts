@@ -134,6 +134,11 @@ const TEXTS: Record<MessageKey, [Record<string, MessageParam>, string, string]> 
     'No se encontró la cuenta de calendario',
   ],
   'processing.recordingNotFound': [{}, 'Recording not found', 'No se encontró la grabación'],
+  'processing.speakerNotFound': [
+    {},
+    'No segment of the transcription has that speaker',
+    'Ningún fragmento de la transcripción tiene ese hablante',
+  ],
   'processing.transcriptionNotFound': [
     {},
     'Transcription not found',

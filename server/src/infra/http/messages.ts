@@ -124,6 +124,10 @@ export const MESSAGES = {
     en: 'Transcription not found',
     es: 'No se encontró la transcripción',
   },
+  'processing.speakerNotFound': {
+    en: 'No segment of the transcription has that speaker',
+    es: 'Ningún fragmento de la transcripción tiene ese hablante',
+  },
   'processing.transcriptionFailed': {
     en: 'The audio could not be transcribed: try again later',
     es: 'No se pudo transcribir el audio: inténtalo de nuevo más tarde',
