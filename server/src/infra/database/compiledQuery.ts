@@ -1,4 +1,8 @@
-import { createQueryId, type Compilable, type Kysely } from 'kysely';
+import type Sqlite from 'better-sqlite3';
+import { createQueryId, type Compilable, type CompiledQuery, type Kysely } from 'kysely';
+
+import { LruCache } from '../cache/lruCache';
+import { isDatabaseBusy } from './databaseBusy';
 
 /** What the builder gets in place of its n-th argument while the SQL is compiled. */
 class StandIn {
@@ -15,6 +19,115 @@ export function compileOnce<DB, A extends unknown[], R>(
   db: Kysely<DB>,
   build: (...args: A) => Compilable<R>,
 ): (...args: A) => Promise<R[]> {
+  const { compiled, bind } = compileWithStandIns(build);
+  return async (...args) => {
+    const result = await db.executeQuery<R>({
+      ...compiled,
+      queryId: createQueryId(),
+      parameters: bind(args),
+    });
+    return result.rows;
+  };
+}
+
+/** The SQLite connections under a database handle, for the reads that may skip its queue. */
+const sqliteConnections = new WeakMap<object, Sqlite.Database>();
+
+/** Lets `compileRead` reach the SQLite connection that `db` runs every query on. */
+export function allowDirectReads(db: Kysely<never> | object, connection: Sqlite.Database): void {
+  sqliteConnections.set(db, connection);
+}
+
+/**
+ * A hot read compiled once, as `compileOnce`, that on SQLite answers at once when it can: the
+ * connection is one, queries run on it one after another and each runs to its end without
+ * yielding, so a read made while no transaction is open sees exactly what a queued one would,
+ * without the queue's promises (a signed-in request's session read pays them on every request).
+ * While a transaction is open, or the database is busy, or on PostgreSQL, it queues as any
+ * other query: a read from inside someone else's transaction would see writes not yet committed.
+ */
+export function compileRead<DB, A extends unknown[], R>(
+  db: Kysely<DB>,
+  build: (...args: A) => Compilable<R>,
+): (...args: A) => R[] | Promise<R[]> {
+  const { compiled, bind } = compileWithStandIns(build);
+  const queued = (parameters: unknown[]) =>
+    db
+      .executeQuery<R>({ ...compiled, queryId: createQueryId(), parameters })
+      .then((result) => result.rows);
+  const connection = sqliteConnections.get(db);
+  if (!connection) return (...args) => queued(bind(args));
+  let statement: Sqlite.Statement<unknown[], R> | undefined;
+  return (...args) => {
+    const parameters = bind(args);
+    if (connection.inTransaction) return queued(parameters);
+    try {
+      statement ??= connection.prepare<unknown[], R>(compiled.sql);
+      return statement.all(parameters);
+    } catch (error) {
+      // The queue's connection waits for a lock held by another program without blocking.
+      if (isDatabaseBusy(error)) return queued(parameters);
+      throw error;
+    }
+  };
+}
+
+/**
+ * A read as `compileRead`, whose answers on SQLite are kept until the database may have changed:
+ * every run first asks the connection for its count of rows it changed itself and for SQLite's
+ * `data_version`, which moves when any other connection (another process's included) commits.
+ * When either moved, everything kept is forgotten, so an answer is never older than the latest
+ * commit made before the run began. That check is one step of a tiny statement, a fraction of
+ * what a join costs. Kept answers are shared: callers must not change the rows they get. On
+ * PostgreSQL nothing is kept: every run reads.
+ */
+export function compileCachedRead<DB, A extends unknown[], R>(
+  db: Kysely<DB>,
+  build: (...args: A) => Compilable<R>,
+  capacity = 10_000,
+): (...args: A) => R[] | Promise<R[]> {
+  const read = compileRead(db, build);
+  const connection = sqliteConnections.get(db);
+  if (!connection) return read;
+  const kept = new LruCache<string, R[]>(capacity);
+  let stamp: Sqlite.Statement<[], [number, number]> | undefined;
+  let seenChanges = -1;
+  let seenVersion = -1;
+  return (...args) => {
+    if (connection.inTransaction) return read(...args);
+    try {
+      stamp ??= connection
+        .prepare<[], [number, number]>(
+          'select total_changes(), data_version from pragma_data_version',
+        )
+        .raw(true);
+      const [changes, version] = stamp.get()!;
+      if (changes !== seenChanges || version !== seenVersion) {
+        kept.clear();
+        seenChanges = changes;
+        seenVersion = version;
+      }
+    } catch (error) {
+      if (isDatabaseBusy(error)) return read(...args);
+      throw error;
+    }
+    const key = JSON.stringify(args);
+    const hit = kept.get(key);
+    if (hit) return hit;
+    const rows = read(...args);
+    // Only an answer read just now, right after the check, may be kept under what it saw.
+    if (Array.isArray(rows)) kept.set(key, rows);
+    return rows;
+  };
+}
+
+/**
+ * Builds the query once with stand-ins for its arguments and gives the function that puts the
+ * real values where the stand-ins were.
+ */
+function compileWithStandIns<A extends unknown[], R>(
+  build: (...args: A) => Compilable<R>,
+): { compiled: CompiledQuery<R>; bind: (args: A) => unknown[] } {
   const standIns = Array.from({ length: build.length }, (_, index) => new StandIn(index));
   const compiled = build(...(standIns as unknown as A)).compile();
   const slots = compiled.parameters.map((value) => (value instanceof StandIn ? value.index : -1));
@@ -24,15 +137,14 @@ export function compileOnce<DB, A extends unknown[], R>(
     throw new Error(`compileOnce: argument ${which} is not bound as a query parameter`);
   }
 
-  return async (...args) => {
+  const bind = (args: A) => {
     // Guards against a builder whose declared parameters do not show in its length (defaults).
     if (args.length !== standIns.length) {
       throw new Error(
         `compileOnce: called with ${args.length} arguments, built for ${standIns.length}`,
       );
     }
-    const parameters = slots.map((slot, i) => (slot < 0 ? compiled.parameters[i] : args[slot]));
-    const result = await db.executeQuery<R>({ ...compiled, queryId: createQueryId(), parameters });
-    return result.rows;
+    return slots.map((slot, i) => (slot < 0 ? compiled.parameters[i] : args[slot]));
   };
+  return { compiled, bind };
 }
