@@ -77,8 +77,8 @@ export function compileRead<DB, A extends unknown[], R>(
  * every run first asks the connection for its count of rows it changed itself and for SQLite's
  * `data_version`, which moves when any other connection (another process's included) commits.
  * When either moved, everything kept is forgotten, so an answer is never older than the latest
- * commit made before the run began. That check is one step of a tiny statement, a fraction of
- * what a join costs. Kept answers are shared: callers must not change the rows they get. On
+ * commit made before the run began. That check is two tiny statements, about half of what a
+ * join of two rows costs. Kept answers are shared: callers must not change the rows they get. On
  * PostgreSQL nothing is kept: every run reads.
  */
 export function compileCachedRead<DB, A extends unknown[], R>(
@@ -90,18 +90,18 @@ export function compileCachedRead<DB, A extends unknown[], R>(
   const connection = sqliteConnections.get(db);
   if (!connection) return read;
   const kept = new LruCache<string, R[]>(capacity);
-  let stamp: Sqlite.Statement<[], [number, number]> | undefined;
+  // Two statements: the pragma's table-valued form would parse its statement anew on each run.
+  let ownChanges: Sqlite.Statement<[], number> | undefined;
+  let dataVersion: Sqlite.Statement<[], number> | undefined;
   let seenChanges = -1;
   let seenVersion = -1;
   return (...args) => {
     if (connection.inTransaction) return read(...args);
     try {
-      stamp ??= connection
-        .prepare<[], [number, number]>(
-          'select total_changes(), data_version from pragma_data_version',
-        )
-        .raw(true);
-      const [changes, version] = stamp.get()!;
+      ownChanges ??= connection.prepare<[], number>('select total_changes()').pluck();
+      dataVersion ??= connection.prepare<[], number>('pragma data_version').pluck();
+      const changes = ownChanges.get()!;
+      const version = dataVersion.get()!;
       if (changes !== seenChanges || version !== seenVersion) {
         kept.clear();
         seenChanges = changes;
