@@ -10,6 +10,7 @@ import pg from 'pg';
 import { createPostgresDatabase, testDatabase } from '../../../test/helpers/server';
 import { tempDirs } from '../../../test/helpers/tempDirs';
 import { allowDirectReads, compileCachedRead, compileOnce, compileRead } from './compiledQuery';
+import { PatientSqliteDialect } from './patientSqliteDialect';
 
 const freshDir = tempDirs('qv-compiled-');
 
@@ -45,10 +46,13 @@ async function createNotes(db: Kysely<Schema>, idType: 'integer' | 'serial' = 'i
 /** A database file in WAL mode, as the server opens it, whose reads may skip the queue. */
 async function directNotesDb() {
   const file = join(freshDir(), 'notes.db');
-  const sqlite = new Sqlite(file);
-  sqlite.pragma('journal_mode = WAL');
-  const db = await notesDb(sqlite);
-  allowDirectReads(db, sqlite);
+  const reads = { connection: new Sqlite(file), openStreams: 0 };
+  reads.connection.pragma('journal_mode = WAL');
+  const db = new Kysely<Schema>({
+    dialect: new PatientSqliteDialect({ database: reads.connection }, reads),
+  });
+  await createNotes(db);
+  allowDirectReads(db, reads);
   return { db, file };
 }
 
@@ -125,6 +129,21 @@ describe('compileRead on SQLite', () => {
     );
     assert.ok(during instanceof Promise);
     assert.deepEqual(await during, []);
+    await db.destroy();
+  });
+
+  it('waits for an open stream instead of reading from its snapshot', async () => {
+    const { db, file } = await directNotesDb();
+    const other = new Sqlite(file);
+    const read = compileRead(db, textsOf(db));
+    const stream = db.selectFrom('notes').select('text').orderBy('id').stream(1);
+    assert.deepEqual((await stream.next()).value, { text: 'a' });
+    other.prepare("delete from notes where text = 'c'").run();
+    const during = read(2);
+    assert.ok(during instanceof Promise);
+    await stream.return?.(undefined);
+    assert.deepEqual(await during, [{ text: 'd' }]);
+    other.close();
     await db.destroy();
   });
 });

@@ -30,21 +30,35 @@ export function compileOnce<DB, A extends unknown[], R>(
   };
 }
 
-/** The SQLite connections under a database handle, for the reads that may skip its queue. */
-const sqliteConnections = new WeakMap<object, Sqlite.Database>();
+/** The one SQLite connection a database handle runs every query on, for reads that skip its queue. */
+export interface DirectReads {
+  connection: Sqlite.Database;
+  /**
+   * Streamed queries under way: each keeps its read snapshot open on the connection across
+   * awaits, so a read made meanwhile on the connection would not see later commits.
+   */
+  openStreams: number;
+}
+
+const directReads = new WeakMap<object, DirectReads>();
 
 /** Lets `compileRead` reach the SQLite connection that `db` runs every query on. */
-export function allowDirectReads(db: Kysely<never> | object, connection: Sqlite.Database): void {
-  sqliteConnections.set(db, connection);
+export function allowDirectReads(db: Kysely<never> | object, reads: DirectReads): void {
+  directReads.set(db, reads);
 }
+
+/** Whether a read now on the connection would see just what a queued one would. */
+const mayReadNow = (reads: DirectReads) =>
+  reads.openStreams === 0 && !reads.connection.inTransaction;
 
 /**
  * A hot read compiled once, as `compileOnce`, that on SQLite answers at once when it can: the
  * connection is one, queries run on it one after another and each runs to its end without
  * yielding, so a read made while no transaction is open sees exactly what a queued one would,
  * without the queue's promises (a signed-in request's session read pays them on every request).
- * While a transaction is open, or the database is busy, or on PostgreSQL, it queues as any
- * other query: a read from inside someone else's transaction would see writes not yet committed.
+ * While a transaction or a streamed query is open, or the database is busy, or on PostgreSQL, it
+ * queues as any other query: a read from inside someone else's transaction would see writes not
+ * yet committed, one beside a stream only what was committed when the stream began.
  */
 export function compileRead<DB, A extends unknown[], R>(
   db: Kysely<DB>,
@@ -55,14 +69,14 @@ export function compileRead<DB, A extends unknown[], R>(
     db
       .executeQuery<R>({ ...compiled, queryId: createQueryId(), parameters })
       .then((result) => result.rows);
-  const connection = sqliteConnections.get(db);
-  if (!connection) return (...args) => queued(bind(args));
+  const reads = directReads.get(db);
+  if (!reads) return (...args) => queued(bind(args));
   let statement: Sqlite.Statement<unknown[], R> | undefined;
   return (...args) => {
     const parameters = bind(args);
-    if (connection.inTransaction) return queued(parameters);
+    if (!mayReadNow(reads)) return queued(parameters);
     try {
-      statement ??= connection.prepare<unknown[], R>(compiled.sql);
+      statement ??= reads.connection.prepare<unknown[], R>(compiled.sql);
       return statement.all(parameters);
     } catch (error) {
       // The queue's connection waits for a lock held by another program without blocking.
@@ -87,8 +101,9 @@ export function compileCachedRead<DB, A extends unknown[], R>(
   capacity = 10_000,
 ): (...args: A) => R[] | Promise<R[]> {
   const read = compileRead(db, build);
-  const connection = sqliteConnections.get(db);
-  if (!connection) return read;
+  const reads = directReads.get(db);
+  if (!reads) return read;
+  const { connection } = reads;
   const kept = new LruCache<string, R[]>(capacity);
   // Two statements: the pragma's table-valued form would parse its statement anew on each run.
   let ownChanges: Sqlite.Statement<[], number> | undefined;
@@ -96,7 +111,7 @@ export function compileCachedRead<DB, A extends unknown[], R>(
   let seenChanges = -1;
   let seenVersion = -1;
   return (...args) => {
-    if (connection.inTransaction) return read(...args);
+    if (!mayReadNow(reads)) return read(...args);
     try {
       ownChanges ??= connection.prepare<[], number>('select total_changes()').pluck();
       dataVersion ??= connection.prepare<[], number>('pragma data_version').pluck();
