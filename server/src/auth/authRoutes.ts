@@ -50,8 +50,8 @@ export function authRoutes(
 
 /** Routes about the signed-in account. */
 export function accountRoutes(app: FastifyInstance, { auth }: { auth: AuthService }) {
-  // Every screen of the app asks for it: its reply is serialised by its schema.
-  route(app, 'me', { reply: MeReply }, async ({ request }) => ({
+  // Every screen of the app asks for it: its reply is serialised by its schema, and sent at once.
+  route(app, 'me', { reply: MeReply }, ({ request }) => ({
     user: toWireUser(signedInUser(request)),
   }));
 

@@ -16,7 +16,7 @@ import {
   needsRehash,
   verifyPassword,
 } from '../infra/security/passwords';
-import type { Tokens } from '../infra/security/tokens';
+import type { TokenClaims, Tokens } from '../infra/security/tokens';
 import type { Clock } from '../infra/time/clock';
 import { bearerToken } from './bearerToken';
 import { toWireUser, type Account, type UserStore } from './userStore';
@@ -33,8 +33,12 @@ export interface AuthService {
   sessionOf(user: Account): Promise<AuthReply>;
   /** Lets the address try to sign in afresh (after a password reset). */
   clearFailedLogins(email: string): Promise<void>;
-  /** The account an `Authorization` header signs in, or null when it is missing, bad or orphaned. */
-  userOfAuthorization(header: string | undefined): Promise<Account | null>;
+  /**
+   * The account an `Authorization` header signs in, or null when it is missing, bad or orphaned.
+   * Answered at once, without a promise, when nothing needs waiting for (a token verified before
+   * and a session read that need not queue): every signed-in request asks.
+   */
+  userOfAuthorization(header: string | undefined): Account | null | Promise<Account | null>;
   /** Whether the account still exists. */
   accountExists(userId: number): Promise<boolean>;
   /**
@@ -94,6 +98,15 @@ export function createAuthService({
     token: await issue(user),
     user: toWireUser(user),
   });
+
+  const accountOfClaims = (claims: TokenClaims | null) => {
+    if (!claims) return null;
+    const user = users.bySession(claims.userId, claims.sessionId);
+    // Ending every session (a password reset or change, say) raised the generation.
+    const current = (found: Account | undefined) =>
+      found && found.sessionGeneration === claims.generation ? found : null;
+    return user instanceof Promise ? user.then(current) : current(user);
+  };
 
   const claimsOf = async (header: string | undefined) => {
     const token = bearerToken(header);
@@ -218,13 +231,11 @@ export function createAuthService({
       return { token: await issue(changed) };
     },
 
-    async userOfAuthorization(header) {
-      const claims = await claimsOf(header);
-      if (!claims) return null;
-      const user = await users.bySession(claims.userId, claims.sessionId);
-      // Ending every session (a password reset or change, say) raised the generation.
-      if (!user || user.sessionGeneration !== claims.generation) return null;
-      return user;
+    userOfAuthorization(header) {
+      const token = bearerToken(header);
+      if (!token) return null;
+      const claims = tokens.verify(token);
+      return claims instanceof Promise ? claims.then(accountOfClaims) : accountOfClaims(claims);
     },
   };
 }

@@ -13,13 +13,26 @@ declare module 'fastify' {
   }
 }
 
-/** A hook that lets only signed-in requests through. */
+/**
+ * A hook that lets only signed-in requests through. A callback hook: a session it can check at
+ * once (most of them) passes on without a promise of its own.
+ */
 export function authenticate({ auth }: { auth: AuthService }) {
-  return async (request: FastifyRequest) => {
-    if (!request.headers.authorization) throw unauthorized('auth.signInRequired');
-    const user = await auth.userOfAuthorization(request.headers.authorization);
-    if (!user) throw unauthorized('auth.sessionInvalid');
-    request.user = user;
+  return (request: FastifyRequest, _reply: FastifyReply, done: (error?: Error) => void) => {
+    const admit = (user: Account | null) => {
+      if (!user) return done(unauthorized('auth.sessionInvalid'));
+      request.user = user;
+      done();
+    };
+    if (!request.headers.authorization) return done(unauthorized('auth.signInRequired'));
+    let user: Account | null | Promise<Account | null>;
+    try {
+      user = auth.userOfAuthorization(request.headers.authorization);
+    } catch (error) {
+      return done(error as Error);
+    }
+    if (user instanceof Promise) user.then(admit, done);
+    else admit(user);
   };
 }
 

@@ -1,7 +1,7 @@
 import type { Locale, ThemeMode, User } from '@quorvia/contract';
 import type { Selectable } from 'kysely';
 
-import { compileOnce } from '../infra/database/compiledQuery';
+import { compileCachedRead } from '../infra/database/compiledQuery';
 import type { Db } from '../infra/database/database';
 import type { UsersTable } from '../infra/database/databaseSchema';
 import { isUniqueViolation } from '../infra/database/uniqueViolation';
@@ -67,9 +67,13 @@ export interface UserStore {
   /**
    * The account of a session: the account when `sessionId` is null (a token issued before
    * sessions had rows), else only while that session of the account has not ended. One lookup
-   * by primary key, made on every signed-in request.
+   * by primary key, made on every signed-in request: answered at once when the database can
+   * (SQLite with no transaction open), else later.
    */
-  bySession(userId: number, sessionId: number | null): Promise<Account | undefined>;
+  bySession(
+    userId: number,
+    sessionId: number | null,
+  ): Account | undefined | Promise<Account | undefined>;
   /** Starts a session of the account and gives its id; the account's expired sessions go. */
   openSession(userId: number, expiresAt: Date, now: Date): Promise<number>;
   /** Ends one session of the account (signing out on one device). */
@@ -79,20 +83,21 @@ export interface UserStore {
 }
 
 /**
- * The accounts table and its sessions. Nothing is remembered between requests: several server
- * processes share the database, and an ended session or a deleted account must be refused by
- * every one of them at once.
+ * The accounts table and its sessions. Nothing is remembered past a change to the database:
+ * several server processes share it, and an ended session or a deleted account must be refused
+ * by every one of them at once.
  */
 export function createUserStore(db: Db, clock: Clock): UserStore {
   /** Sessions issued before are refused by the generation; their rows go too. */
   const dropSessions = async (userId: number) => {
     await db.deleteFrom('sessions').where('user_id', '=', userId).execute();
   };
-  // Made on every signed-in request: built and compiled once.
-  const accountById = compileOnce(db, (id: number) =>
+  // Made on every signed-in request: built and compiled once, answered at once when it can and
+  // kept only until the database may have changed (a session ended by any process).
+  const accountById = compileCachedRead(db, (id: number) =>
     db.selectFrom('users').selectAll().where('id', '=', id),
   );
-  const accountOfSession = compileOnce(db, (sessionId: number, userId: number) =>
+  const accountOfSession = compileCachedRead(db, (sessionId: number, userId: number) =>
     db
       .selectFrom('sessions')
       .innerJoin('users', 'users.id', 'sessions.user_id')
@@ -107,11 +112,10 @@ export function createUserStore(db: Db, clock: Clock): UserStore {
       return row && toAccount(row);
     },
 
-    async bySession(userId, sessionId) {
-      const [row] = await (sessionId === null
-        ? accountById(userId)
-        : accountOfSession(sessionId, userId));
-      return row && toAccount(row);
+    bySession(userId, sessionId) {
+      const rows = sessionId === null ? accountById(userId) : accountOfSession(sessionId, userId);
+      const first = (found: UserRow[]) => found[0] && toAccount(found[0]);
+      return Array.isArray(rows) ? first(rows) : rows.then(first);
     },
 
     async openSession(userId, expiresAt, now) {

@@ -8,6 +8,7 @@ import type { DatabaseTarget } from '../settings/config';
 import type { DataKeys } from '../settings/dataKey';
 import { ConfigError } from '../settings/configError';
 import type { Database } from './databaseSchema';
+import { allowDirectReads, type DirectReads } from './compiledQuery';
 import { migrationsWith } from './migrations';
 import { PatientSqliteDialect, SQLITE_BUSY_TIMEOUT_MS } from './patientSqliteDialect';
 import { cachingStatements } from './statementCache';
@@ -67,9 +68,12 @@ export function openDatabase(target: DatabaseTarget, options: DatabaseOptions = 
     pool.on('error', (error) => options.onConnectionLost?.(error));
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
-  return new Kysely<Database>({
-    dialect: new PatientSqliteDialect({ database: cachingStatements(openSqlite(target.file)) }),
+  const reads: DirectReads = { connection: openSqlite(target.file), openStreams: 0 };
+  const db = new Kysely<Database>({
+    dialect: new PatientSqliteDialect({ database: cachingStatements(reads.connection) }, reads),
   });
+  allowDirectReads(db, reads);
+  return db;
 }
 
 /**

@@ -1,5 +1,6 @@
 import {
   SqliteDialect,
+  type SqliteDialectConfig,
   type CompiledQuery,
   type DatabaseConnection,
   type Driver,
@@ -8,6 +9,7 @@ import {
   type TransactionSettings,
 } from 'kysely';
 
+import type { DirectReads } from './compiledQuery';
 import { isDatabaseBusy } from './databaseBusy';
 
 /** How long a statement may wait, queueing included, for a lock held by another program. */
@@ -22,6 +24,7 @@ class PatientConnection implements DatabaseConnection {
   constructor(
     readonly inner: DatabaseConnection,
     private readonly deadline: number,
+    private readonly reads?: DirectReads,
   ) {}
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
@@ -35,8 +38,14 @@ class PatientConnection implements DatabaseConnection {
     }
   }
 
-  streamQuery<R>(query: CompiledQuery, chunkSize?: number) {
-    return this.inner.streamQuery<R>(query, chunkSize);
+  async *streamQuery<R>(query: CompiledQuery, chunkSize?: number) {
+    // Counted for the reads that skip the queue: they must not read beside the stream's snapshot.
+    if (this.reads) this.reads.openStreams++;
+    try {
+      yield* this.inner.streamQuery<R>(query, chunkSize);
+    } finally {
+      if (this.reads) this.reads.openStreams--;
+    }
   }
 }
 
@@ -45,7 +54,10 @@ const innerOf = (connection: DatabaseConnection) =>
 
 /** Times each statement's wait from when it asked for the connection, so a queue drains fast. */
 class PatientDriver implements Driver {
-  constructor(private readonly inner: Driver) {}
+  constructor(
+    private readonly inner: Driver,
+    private readonly reads?: DirectReads,
+  ) {}
 
   init() {
     return this.inner.init();
@@ -53,7 +65,7 @@ class PatientDriver implements Driver {
 
   async acquireConnection(): Promise<DatabaseConnection> {
     const deadline = Date.now() + LOCK_WAIT_MS;
-    return new PatientConnection(await this.inner.acquireConnection(), deadline);
+    return new PatientConnection(await this.inner.acquireConnection(), deadline, this.reads);
   }
 
   beginTransaction(connection: DatabaseConnection, settings: TransactionSettings) {
@@ -102,7 +114,15 @@ class PatientDriver implements Driver {
  * without stopping the event loop, and give up with SQLITE_BUSY after LOCK_WAIT_MS.
  */
 export class PatientSqliteDialect extends SqliteDialect {
+  /** `reads`: the connection's reads that may skip the queue, told of every streamed query. */
+  constructor(
+    config: SqliteDialectConfig,
+    private readonly reads?: DirectReads,
+  ) {
+    super(config);
+  }
+
   createDriver(): Driver {
-    return new PatientDriver(super.createDriver());
+    return new PatientDriver(super.createDriver(), this.reads);
   }
 }

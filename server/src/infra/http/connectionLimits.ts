@@ -28,8 +28,13 @@ export function limitConnections(app: FastifyInstance, limits: HttpLimits): void
   app.addHook(
     'onSend',
     (request: FastifyRequest, reply: FastifyReply, payload: unknown, done: OnSendDone) => {
-      if (bodyStillComing(request.raw)) reply.header('connection', 'close');
-      done(null, payload);
+      if (!bodyStillComing(request.raw)) return done(null, payload);
+      // A reply made as the headers are read (a refusal that waited for nothing) comes before
+      // the rest of what arrived with them is parsed: it is looked at again once it is.
+      queueMicrotask(() => {
+        if (bodyStillComing(request.raw)) reply.header('connection', 'close');
+        done(null, payload);
+      });
     },
   );
 }
@@ -39,7 +44,11 @@ type OnSendDone = (error: Error | null, payload?: unknown) => void;
 /** Whether part of the request's body has yet to arrive. */
 function bodyStillComing(request: IncomingMessage): boolean {
   if (request.complete) return false;
+  const length = request.headers['content-length'];
+  // A request with neither header has no body, though one answered as its headers are read is
+  // not marked complete yet.
+  if (length === undefined && request.headers['transfer-encoding'] === undefined) return false;
   // A small body sent with its headers is all buffered, though not yet marked complete.
-  const declared = Number(request.headers['content-length']);
+  const declared = Number(length);
   return !(Number.isSafeInteger(declared) && request.readableLength >= declared);
 }

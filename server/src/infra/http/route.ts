@@ -34,9 +34,10 @@ type BodylessOperation = {
   [K in OperationName]: Operations[K]['body'] extends undefined ? K : never;
 }[OperationName];
 
+/** A reply known at once may be returned as it is: the framework sends it without a promise. */
 type Handler<K extends OperationName, S> = (
   input: RouteInput<K, S extends z.ZodType ? z.output<S> : undefined>,
-) => Promise<Operations[K]['reply']>;
+) => Operations[K]['reply'] | Promise<Operations[K]['reply']>;
 
 /**
  * Serves an operation at the method and path the contract gives it, with its body checked
@@ -84,7 +85,7 @@ export function route<K extends OperationName, S extends z.ZodType | undefined>(
         params: request.params as Record<PathParamName<K>, string>,
       });
       if (status === undefined) return result;
-      return result.then((value) => {
+      return Promise.resolve(result).then((value) => {
         reply.code(status);
         return value;
       });

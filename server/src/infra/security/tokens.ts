@@ -19,8 +19,11 @@ export interface Tokens {
    * given, its session row `sessionId` is there.
    */
   issue(userId: number, generation?: number, sessionId?: number): Promise<string>;
-  /** The claims of a valid, unexpired token; null for anything else. */
-  verify(token: string): Promise<TokenClaims | null>;
+  /**
+   * The claims of a valid, unexpired token; null for anything else. A token verified before
+   * is answered at once, without a promise.
+   */
+  verify(token: string): TokenClaims | null | Promise<TokenClaims | null>;
 }
 
 const CACHE_CAPACITY = 10_000;
@@ -47,31 +50,35 @@ export function createTokens(secret: string, ttlSec: number, clock: Clock = syst
         .sign(key);
     },
 
-    async verify(token) {
+    verify(token) {
       const cached = verified.get(token);
       if (cached) {
         if (cached.exp > nowSec()) return cached;
         verified.delete(token);
         return null;
       }
-      try {
-        const { payload } = await jwtVerify(token, key, {
-          algorithms: ['HS256'],
-          currentDate: clock.now(),
-        });
-        const userId = Number(payload.sub);
-        if (!Number.isSafeInteger(userId) || userId <= 0 || typeof payload.exp !== 'number') {
-          return null;
-        }
-        const generation = typeof payload.gen === 'number' ? payload.gen : 0;
-        const sessionId =
-          typeof payload.sid === 'number' && Number.isSafeInteger(payload.sid) ? payload.sid : null;
-        const claims = { userId, exp: payload.exp, generation, sessionId };
-        verified.set(token, claims);
-        return claims;
-      } catch {
-        return null;
-      }
+      return verifySignature(token);
     },
   };
+
+  async function verifySignature(token: string): Promise<TokenClaims | null> {
+    try {
+      const { payload } = await jwtVerify(token, key, {
+        algorithms: ['HS256'],
+        currentDate: clock.now(),
+      });
+      const userId = Number(payload.sub);
+      if (!Number.isSafeInteger(userId) || userId <= 0 || typeof payload.exp !== 'number') {
+        return null;
+      }
+      const generation = typeof payload.gen === 'number' ? payload.gen : 0;
+      const sessionId =
+        typeof payload.sid === 'number' && Number.isSafeInteger(payload.sid) ? payload.sid : null;
+      const claims = { userId, exp: payload.exp, generation, sessionId };
+      verified.set(token, claims);
+      return claims;
+    } catch {
+      return null;
+    }
+  }
 }
