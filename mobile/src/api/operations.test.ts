@@ -71,6 +71,7 @@ const rows: Row[] = [
   ['processingOfMeeting', () => api.processingOfMeeting(5), 'GET', '/api/meetings/5/processing', undefined, 15000],
   ['processingOfRecording', () => api.processingOfRecording(8), 'GET', '/api/recordings/8/processing', undefined, 15000],
   ['retryProcessing', () => api.retryProcessing(8), 'POST', '/api/recordings/8/retry', undefined, 30000],
+  ['renameSpeaker', () => api.renameSpeaker(5, 'Hablante B', 'Lucía Ferrer'), 'POST', '/api/transcriptions/5/speakers/rename', { label: 'Hablante B', name: 'Lucía Ferrer' }, 30000],
   ['transcribe', () => api.transcribe(8, 'es'), 'POST', '/api/recordings/8/transcribe', { languageCode: 'es' }, 120000],
   ['transcribe in the language of the settings', () => api.transcribe(8), 'POST', '/api/recordings/8/transcribe', {}, 120000],
   ['transcribeStatus', () => api.transcribeStatus('tr-3'), 'GET', '/api/transcriptions/tr-3/status', undefined, 30000],
