@@ -583,6 +583,16 @@ describe('action items', () => {
       [{ task: 'Draft the press release', who: 'Carlos Ruiz', due: 'the 3rd' }],
     ],
     [
+      'an idea floated ("habría que…", "we should…") is a task only once someone takes it on',
+      'es',
+      [
+        'María: Habría que mirar la caldera antes del invierno.',
+        'Carlos: Y habría que pintar la entrada.',
+        'Laura: Eso lo miro yo el lunes.',
+      ],
+      [{ task: 'Pintar la entrada', who: 'Laura Gil', due: 'lunes' }],
+    ],
+    [
       'everyone, the verb before "todos" or "entre todos"',
       'es',
       [
@@ -599,7 +609,7 @@ describe('action items', () => {
       'en',
       [
         'María: Good, Laura takes the refund email.',
-        'Carlos: We should call the landlord.',
+        'Carlos: We need to call the landlord.',
         'Laura: I will call the plumber tomorrow.',
       ],
       [

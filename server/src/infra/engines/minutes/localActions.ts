@@ -46,7 +46,13 @@ export interface FoundAction {
 
 interface Candidate extends FoundAction {
   kind: Exclude<ActionKind, 'claim'>;
+  /** Said as a thought ("habría que…", "we should…"): a task only once someone takes it on. */
+  tentative?: boolean;
 }
+
+/** Cues that float an idea rather than leave work to be done. */
+const TENTATIVE =
+  /\b(?:habria|habriamos|deberiamos|deberia)\s+(?:que\s+)?|\b(?:we|you)\s+(?:really\s+)?should\b/;
 
 /**
  * One sentence's reading: a task, a claim on the task said before it, a task said before put to
@@ -565,6 +571,8 @@ function cueReading(
   // "Queda pendiente hablar con el gestor, eso lo hago yo": left open and taken in one breath.
   if (kind === 'open' && TAKEN_AFTER.test(folded.slice(best.end)))
     return candidate(said, 'self', task, directory.speaker(said.speaker));
+  if (kind === 'open' && TENTATIVE.test(folded.slice(0, best.end)))
+    return { ...candidate(said, kind, task, asked.who), tentative: true };
   return candidate(said, kind, task, asked.who);
 }
 
@@ -808,7 +816,7 @@ export function findActionItems(
   const seen = new Map<string, Candidate>();
   const out: FoundAction[] = [];
   for (const item of items) {
-    if (dropped.has(item)) continue;
+    if (dropped.has(item) || (item.tentative && !item.who)) continue;
     const key = words(item.task).join(' ');
     const first = seen.get(key);
     if (first) {

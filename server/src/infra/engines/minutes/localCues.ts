@@ -358,6 +358,8 @@ export const NOT_TASKS: Record<Locale, RegExp> = {
         'pull\\s+up|walk\\s+you\\s+through|go\\s+(?:back|to\\s+the\\s+next)|give\\s+me\\s+a\\s+(?:sec|second|minute|moment)',
         // "should have done", "leave at five": hindsight and one's own comings and goings.
         'have\\s+(?:done|been|had|known|seen|said|made)\\b|leave\\s+(?:at|early|now|soon|in)\\b|hop\\s+off|drop\\s+off',
+        // A price asked for and a need stated are no work to do.
+        'meet\\s+(?:me|us)\\s+(?:at|on)\\b|need\\b|want\\b',
         // Taking a proposal or a task back is the opposite of work to do.
         'withdraw\\b|take\\s+(?:that|it|this)(?:\\s+one)?\\s+back|give\\s+(?:that|it|this)(?:\\s+one)?\\s+back|drop\\s+(?:that|it|this)(?:\\s+one)?\\b|pull\\s+(?:that|it|this)(?:\\s+one)?\\b',
       ].join('|') +
