@@ -97,7 +97,8 @@ const CUE_ONLY = new Set(['ahead', 'works', 'work', 'keep', 'stick', 'going', 'a
 const overlap = (a: Set<string>, b: Set<string>) => {
   let same = 0;
   for (const w of a) if (b.has(w)) same++;
-  return same / Math.max(1, Math.min(a.size, b.size));
+  // A line of a word or two ("Wednesday.") is not said again by every line that names it.
+  return same / Math.max(3, Math.min(a.size, b.size));
 };
 
 /** Decisions in transcript order; one said twice (or restated nearly word for word) once. */
@@ -187,7 +188,7 @@ export function findDecisions(
   const kept = found.filter((d) => !confirmed(d));
   const decided = new Set(kept.map((d) => d.source));
   return kept.map(({ text, source, key }) => ({
-    text: underMatter(text, source, split, segments, decided),
+    text: underMatter(withoutAssent(text), source, split, segments, decided),
     source,
     key,
   }));
@@ -209,6 +210,16 @@ const ASPECTS = new Set(
   `fecha dia hora sitio lugar precio coste importe cuota plazo horario turno date day time place
   venue price cost fee deadline slot`.split(/\s+/),
 );
+
+/** "Good, the matinee goes ahead", "Agreed, the venue's catering": the yes is not the decision. */
+function withoutAssent(text: string): string {
+  const lead = ASSENT_LEAD.exec(fold(text));
+  if (!lead) return text;
+  const rest = text.slice(lead[0].length);
+  return words(rest).length >= 2 ? capitalise(rest) : text;
+}
+const ASSENT_LEAD =
+  /^(?:(?:good|great|fine|ok|okay|right|agreed|vale|bueno|perfecto|venga|genial|de\s+acuerdo|eso\s+es)[,.]\s+)+/;
 
 /** How far back the matter a decision is written under may have been opened. */
 const MATTER_REACH = 12;

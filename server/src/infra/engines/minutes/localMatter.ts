@@ -13,6 +13,7 @@ import { fold, trimCut, words } from './localText';
 
 /** Openers whose words after them name the matter, matched on folded text. */
 const OPENERS: RegExp[] = [
+  /^(?:(?:and|so|ok|okay)[,\s]+)?(?:first|second|third|fourth|fifth|last|next)\s+(?:one|item|point|thing)\s*[:,]\s+/,
   /^(?:(?:y|and|bueno|vale|ok|okay)[,\s]+)?(?:otra\s+cosa|una\s+cosa\s+mas|una\s+ultima(?:\s+cosa)?|one\s+more\s+thing|another\s+thing|next\s+thing|last\s+thing)\s*[,:]\s+/,
   /\b(?:first|next|last|second|third|final|other|another)\s+(?:item|point|thing|topic|matter)(?:\s+on\s+the\s+(?:agenda|list))?(?:\s+is|\s*:)\s+/,
   /\blet'?s\s+(?:go\s+(?:through|over)|talk\s+about|look\s+at|discuss|move\s+on\s+to|turn\s+to|get\s+to|start\s+with|do)\s+/,
@@ -70,7 +71,10 @@ export function matterOpenedBy(sentence: SaidSentence): string | null {
 
 /** The matter's words up to where the sentence goes on about it. */
 function cutMatter(rest: string): string | null {
-  const head = rest.split(/[,;:.?!]|\s[-–—]\s/)[0];
+  // "the receipts PDF is slow, …": the matter, not what is said of it.
+  const head = rest.split(
+    /[,;:.?!]|\s[-–—]\s|\s(?=(?:is|are|was|were|es|esta|está|son|están|estan|hay)\s)/iu,
+  )[0];
   const list = head.trim().split(/\s+/);
   const kept = list.slice(0, MAX_WORDS);
   // "pasar el horario de carga a": the matter ends on a word of its own.

@@ -234,7 +234,7 @@ function askedAbout(option: SaidSentence): string | null {
   if (!/\?\s*$/.test(said) || !/\?\s*$/.test(dropTagQuestion(said))) return null;
   const m =
     // "…, como el año pasado?" compares with another time: that is not what is asked.
-    /(?<!\b(?:como|like|than|que)\s)\b(?:el|la|los|las|the)\s+(\p{L}{3,}(?:\s+(?:de|del|of)\s+(?:la\s+|los\s+|las\s+|el\s+|the\s+)?\p{L}{3,})?)\b(?!\s+(?:y|o|u|and|or|pasad[oa]|que\s+viene|last|before)\b)/iu.exec(
+    /(?<!\b(?:como|like|than|que)\s)\b(?:el|la|los|las|the)\s+(?!(?:twenty|thirty|forty|fifty|first|second|third|veinte|treinta|primer[oa]?|segund[oa])\b)([\p{L}-]{3,}(?:\s+(?:de|del|of)\s+(?:la\s+|los\s+|las\s+|el\s+|the\s+)?\p{L}{3,})?)\b(?!\s+(?:y|o|u|and|or|pasad[oa]|que\s+viene|last|before)\b)/iu.exec(
       said,
     );
   return m && terms(words(m[1])).length >= 1 ? m[0] : null;
