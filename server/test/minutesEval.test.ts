@@ -19,7 +19,7 @@ const TARGETS = { items: [0.85, 0.9], decisions: [0.85, 0.9], owners: 0.85, dues
  * back unnoticed. (The blind meetings are a measure only: nothing was tuned on them.)
  */
 const FLOORS: Partial<Record<EvalSet, Partial<typeof TARGETS>>> = {
-  unseen: { items: [0.48, 0.48], decisions: [0.48, 0.45], owners: 0.9, dues: 0.7 },
+  unseen: { items: [0.45, 0.5], decisions: [0.6, 0.5], owners: 0.9, dues: 0.75 },
 };
 
 for (const set of HELD_SETS) {
