@@ -67,12 +67,12 @@ interface Fixture {
 export type EvalSet = 'eval' | 'heldout' | 'fresh' | 'unseen' | 'blind' | 'later';
 
 /**
- * The sets the test suite holds the writer to (the unseen one at a floor, below the targets);
- * the blind and later sets are only measured, never targets, and nothing is tuned on them.
+ * The sets the test suite holds the writer to (the unseen and blind ones at a floor, below the
+ * targets); the later set is only measured, never a target, and nothing is tuned on it.
  */
-export const HELD_SETS: readonly EvalSet[] = ['eval', 'heldout', 'fresh', 'unseen'];
+export const HELD_SETS: readonly EvalSet[] = ['eval', 'heldout', 'fresh', 'unseen', 'blind'];
 
-export const EVAL_SETS: readonly EvalSet[] = [...HELD_SETS, 'blind', 'later'];
+export const EVAL_SETS: readonly EvalSet[] = [...HELD_SETS, 'later'];
 
 const fixtures = (set: EvalSet) =>
   join(dirname(fileURLToPath(import.meta.url)), '..', 'test', 'fixtures', `minutes-${set}`);
@@ -286,6 +286,8 @@ export interface EvalRow {
   inventedOwners: number;
   /** The summary is in the meeting's language and copies no first-person sentence. */
   summaryOk: boolean;
+  /** Nothing at all should be written (near silence). */
+  empty: boolean;
   ms: number;
 }
 
@@ -336,6 +338,7 @@ export function scoreMeeting(meeting: EvalMeeting): EvalRow {
   const rejected = new Set(meeting.rejected);
   return {
     name: meeting.name,
+    empty: meeting.empty,
     expectedItems: meeting.actionItems.length,
     foundItems: draft.actionItems.length,
     matchedItems: items.length,
@@ -360,6 +363,7 @@ export function totalOf(rows: readonly EvalRow[]): EvalRow {
   const sum = (key: keyof EvalRow) => rows.reduce((n, r) => n + (r[key] as number), 0);
   return {
     name: 'total',
+    empty: rows.every((r) => r.empty),
     expectedItems: sum('expectedItems'),
     foundItems: sum('foundItems'),
     matchedItems: sum('matchedItems'),

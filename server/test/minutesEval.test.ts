@@ -14,12 +14,13 @@ import { type EvalSet, HELD_SETS, evaluate, table } from '../scripts/evalMinutes
  */
 const TARGETS = { items: [0.85, 0.9], decisions: [0.85, 0.9], owners: 0.85, dues: 0.8 };
 /**
- * The unseen meetings were scored once before the writer was worked on for them; it is still
+ * The unseen and blind meetings were scored before the writer was worked on for them; it is still
  * well below the targets there, so it is held at what it reaches now, so that it cannot slip
- * back unnoticed. (The blind meetings are a measure only: nothing was tuned on them.)
+ * back unnoticed. (The later meetings are a measure only: nothing was tuned on them.)
  */
 const FLOORS: Partial<Record<EvalSet, Partial<typeof TARGETS>>> = {
   unseen: { items: [0.45, 0.5], decisions: [0.6, 0.5], owners: 0.9, dues: 0.75 },
+  blind: { items: [0.65, 0.7], decisions: [0.55, 0.65], owners: 0.9, dues: 0.75 },
 };
 
 for (const set of HELD_SETS) {
@@ -60,7 +61,7 @@ for (const set of HELD_SETS) {
     }
 
     it('writes nothing at all from near silence', () => {
-      const silent = rows.filter((r) => r.name.includes('near-silence'));
+      const silent = rows.filter((r) => r.empty);
       assert.ok(silent.length > 0);
       for (const row of silent) {
         assert.equal(row.foundItems + row.foundDecisions, 0, row.name);
