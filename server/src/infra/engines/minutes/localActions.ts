@@ -753,7 +753,7 @@ export function findActionItems(
           }
           if (unowned.source !== source) consumed.add(source);
           unowned = null;
-        } else if (reading.own && !items.some((item) => source - item.source <= 2)) {
+        } else if (reading.own && !items.some((item) => source - item.source <= 1)) {
           // Nothing left open: the task is what the claim says, its object what was just asked.
           const due = reading.due || dueAfter(split[source], sentence, languages, directory);
           const own = ownTask(reading.own, due, split[source - 1] ?? []);
