@@ -402,7 +402,7 @@ export const SETTLES_QUESTION: Record<Locale, RegExp> = {
 
 /** A bare yes to what someone else put forward. */
 export const AGREEMENT: Record<Locale, RegExp> = {
-  es: /^(?:(?:s[ií]|vale|bueno|pues|venga)[,\s]+)*(?:me\s+parece\s+(?:bien|perfecto|buena\s+idea)|(?:lo\s+)?veo\s+bien|de\s+acuerdo|perfecto|genial|hecho)[\s.!]*$/,
+  es: /^(?:(?:s[ií]|vale|bueno|pues|venga|eso\s+s[ií])[,\s]+)*(?:me\s+parece\s+(?:bien|perfecto|buena\s+idea)|(?:lo\s+)?veo\s+bien|de\s+acuerdo|perfecto|genial|hecho)[\s.!]*$/,
   en: /^(?:(?:yes|yeah|okay|ok)[,\s]+)*(?:sounds\s+good|agreed|fine\s+by\s+me|makes\s+sense|works\s+for\s+me|good\s+idea)[\s.!]*$/,
 };
 /** "Probamos …", "hacemos …": what we do, said in the present right after agreeing to it. */

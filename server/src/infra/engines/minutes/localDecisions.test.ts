@@ -434,6 +434,23 @@ describe('decision cues', () => {
       [],
     ],
     [
+      'a deal on a condition, a plan lived with, and a yes that makes sense of a plan checked',
+      'en',
+      [
+        ['Ana', 'Can you meet me at two ninety?'],
+        ['Luis', 'If you sign this month, two ninety it is.'],
+        ['Luis', 'The slots we have are August for six vans and October for the other six.'],
+        ['Ana', "October's late, but we can live with it."],
+        ['Luis', 'Let us put the status page first in the checklist. Everyone okay with that?'],
+        ['Ana', 'Yes, makes sense, status page first.'],
+      ],
+      [
+        'If you sign this month, two ninety.',
+        'The slots we have are August for six vans and October for the other six.',
+        'Let us put the status page first in the checklist.',
+      ],
+    ],
+    [
       'a matter put off for later is no decision',
       'es',
       [

@@ -138,7 +138,10 @@ export function settlementIn(
   const fixes = FIXES.test(folded);
   if (fixes) marked = true;
   if (!marked || !rest) return null;
-  if (!keeps && (UNSETTLED.test(folded) || TASKISH.test(folded))) return null;
+  // "If you sign this month, two ninety it is": a deal on a condition is settled all the same.
+  const condition = marked ? /^(?:if|si)\s+[^,]{3,60},\s*/.exec(folded) : null;
+  const checked = condition ? folded.slice(condition[0].length) : folded;
+  if (!keeps && (UNSETTLED.test(checked) || TASKISH.test(checked))) return null;
   const list = words(rest);
   if (list.length === 0 || list.length > 20) return null;
   const own = terms(list);
@@ -279,7 +282,7 @@ const CHECKED =
   /^(?:does\s+that\s+work(?:\s+for\s+(?:everyone|everybody|you\s+all|all\s+of\s+you|you))?|(?:is\s+)?everyone\s+(?:ok|okay|happy)\s+with\s+that|any\s+objections|(?:you\s+(?:two|all|guys)\s+)?(?:ok|okay|happy|fine)\s+with\s+(?:it|that|this)|¿?\s*(?:os|les)\s+parece(?:\s+bien)?|¿?\s*estamos\s+de\s+acuerdo|¿?\s*de\s+acuerdo)\s*\?\s*$/;
 /** A yes said in words of its own: "Works for me, yeah", "That's my view too". */
 const YES_ALONE =
-  /^(?:(?:yes|yeah|si|vale|ok|okay|eso\s+si)[,\s]+)?(?:(?:good|great|buena|gran)\s+idea\b(?![^.]*\b(?:but|pero)\b).*|(?:fine|ok|okay|vale)[,\s]+(?:as\s+long\s+as|provided|siempre\s+que|mientras)\b.*|(?:we|i)\s+can\s+live\s+with\s+(?:it|that)\b.*|works\s+for\s+(?:me|us)(?:[,\s]+(?:yeah|yes|too))?|that'?s\s+my\s+view\s+too|same\s+here|i\s+agree|me\s+parece\s+bien[,\s]+(?:asi\s+lo\s+dejamos|lo\s+dejamos\s+asi))[\s.!]*$/;
+  /^(?:(?:yes|yeah|si|vale|ok|okay|eso\s+si)[,\s]+)?(?:(?:makes\s+sense|tiene\s+sentido)\b.*|(?:[^,]{2,40},\s*but\s+)?(?:we|i)\s+can\s+live\s+with\s+(?:it|that)\b.*|(?:good|great|buena|gran)\s+idea\b(?![^.]*\b(?:but|pero)\b).*|(?:fine|ok|okay|vale)[,\s]+(?:as\s+long\s+as|provided|siempre\s+que|mientras)\b.*|(?:we|i)\s+can\s+live\s+with\s+(?:it|that)\b.*|works\s+for\s+(?:me|us)(?:[,\s]+(?:yeah|yes|too))?|that'?s\s+my\s+view\s+too|same\s+here|i\s+agree|me\s+parece\s+bien[,\s]+(?:asi\s+lo\s+dejamos|lo\s+dejamos\s+asi))[\s.!]*$/;
 
 /** Whether a sentence only asks the others to agree to what was just put. */
 export const asksAgreement = (sentence: SaidSentence) =>
@@ -300,6 +303,8 @@ export function acceptedProposal(
   checked = false,
 ): string | null {
   const yes = fold(reply.said ?? reply.text).trim();
+  // "October's late, but we can live with it": what was just said, taken as it stands.
+  if (/\bcan\s+live\s+with\s+(?:it|that)\b/.test(yes)) checked = true;
   const closes =
     /^(?:(?:perfecto|vale|bueno|pues|ok|fine|right)[,.!\s]+)*(?:asi\s+quedamos|that'?s\s+settled)[\s.!]*$/;
   if (!BARE_YES.test(yes) && !closes.test(yes) && !YES_ALONE.test(yes)) return null;
