@@ -451,6 +451,18 @@ describe('decision cues', () => {
       ],
     ],
     [
+      'a decision of a word is not taken for a repeat of a later one that names it',
+      'en',
+      [
+        ['Ana', 'Could we release on Wednesday or Thursday?'],
+        ['Luis', 'Wednesday is fine.'],
+        ['Marta', 'I am off on Thursday anyway.'],
+        ['Ana', "Let's do the demo live on Wednesday after the release."],
+        ['Luis', 'Good idea, the release will be fresh.'],
+      ],
+      ['Wednesday.', 'Do the demo live on Wednesday after the release.'],
+    ],
+    [
       'a matter put off for later is no decision',
       'es',
       [

@@ -97,8 +97,10 @@ const CUE_ONLY = new Set(['ahead', 'works', 'work', 'keep', 'stick', 'going', 'a
 const overlap = (a: Set<string>, b: Set<string>) => {
   let same = 0;
   for (const w of a) if (b.has(w)) same++;
-  // A line of a word or two ("Wednesday.") is not said again by every line that names it.
-  return same / Math.max(3, Math.min(a.size, b.size));
+  // A line of a word or two ("Wednesday.") is said again only by a line of the same words, not
+  // by every line that names it.
+  if (Math.min(a.size, b.size) < 3) return a.size === b.size && same === a.size ? 1 : 0;
+  return same / Math.min(a.size, b.size);
 };
 
 /** Decisions in transcript order; one said twice (or restated nearly word for word) once. */
