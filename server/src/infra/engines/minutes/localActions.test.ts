@@ -631,6 +631,35 @@ describe('action items', () => {
         { task: 'Get the badges printed', who: 'Laura Gil', due: 'Friday' },
       ],
     ],
+    [
+      'an idea put to someone by name is theirs; asked when, the date after it answers',
+      'es',
+      [
+        'María: Laura, habría que preparar la campaña informativa. ¿Para cuándo podrías tener una propuesta?',
+        'Laura: Para la próxima comisión, el 17 de junio, la tengo.',
+      ],
+      [{ task: 'Preparar la campaña informativa', who: 'Laura Gil', due: '17 de junio' }],
+    ],
+    [
+      'a task taken on with "lo" or "it" names the thing said before with the same verb',
+      'es',
+      [
+        'María: Pues se vacía el pasillo 4 hoy mismo y se precinta.',
+        'Laura: Lo vacío con mi equipo esta mañana.',
+        'María: We rebuild the orders index tonight, concurrently.',
+        "Carlos: Fine, I'll rebuild it after ten.",
+      ],
+      [
+        { task: 'Vaciar el pasillo 4 con mi equipo', who: 'Laura Gil', due: 'esta mañana' },
+        { task: 'Rebuild the orders index after ten', who: 'Carlos Ruiz', due: '' },
+      ],
+    ],
+    [
+      'a pronoun with nothing said of it by the same verb is left as said',
+      'en',
+      ['María: Could we put a banner on the checkout page?', "Carlos: I'll raise it with product."],
+      [{ task: 'Raise it with product', who: 'Carlos Ruiz', due: '' }],
+    ],
   ];
   for (const [name, language, turns, expected] of CASES) {
     it(`${language}: ${name}`, () => {

@@ -23,6 +23,7 @@ import {
   type FuturePerson,
 } from './localFuture';
 import type { NameDirectory } from './localNames';
+import { withReferent } from './localReferents';
 import {
   isFiller,
   isLoop,
@@ -531,6 +532,9 @@ function cueReading(
     return language === 'es' ? futureReading(said, directory) : null;
   }
   if ((question && !best.asks) || UNDOING.test(folded.slice(0, best.at))) return null;
+  // "…habría que preparar la campaña. ¿Para cuándo podrías tener una propuesta?": the when of
+  // the task just said, no task of its own.
+  if (question && said.before.trim() && WHEN_FIRST.test(folded)) return null;
   const kind = best.kind;
   if (kind !== 'open' && IMMEDIATE.test(folded)) return null;
   const asked = kind === 'addressee' ? vocative(said, best.at, directory) : { who: '' };
@@ -571,8 +575,12 @@ function cueReading(
   // "Queda pendiente hablar con el gestor, eso lo hago yo": left open and taken in one breath.
   if (kind === 'open' && TAKEN_AFTER.test(folded.slice(best.end)))
     return candidate(said, 'self', task, directory.speaker(said.speaker));
-  if (kind === 'open' && TENTATIVE.test(folded.slice(0, best.end)))
+  if (kind === 'open' && TENTATIVE.test(folded.slice(0, best.end))) {
+    // "Beatriz, habría que preparar la campaña": an idea put to someone by name is theirs.
+    const put = vocative(said, best.at, directory);
+    if (put.who) return candidate(said, 'addressee', task, put.who);
     return { ...candidate(said, kind, task, asked.who), tentative: true };
+  }
   return candidate(said, kind, task, asked.who);
 }
 
@@ -683,6 +691,27 @@ const acceptance = (text: string) => {
   const folded = fold(text).replace(/^[\s¿¡"'«-]+/, '');
   return ACCEPTANCE.es.test(folded) || ACCEPTANCE.en.test(folded);
 };
+
+/** A question that opens by asking when. */
+const WHEN_FIRST = /^[\s¿]*(?:(?:y|and|so|pues)[,\s]+)?(?:para\s+)?(?:cuando|when)\b/;
+
+/** A question about when a task will be done. */
+const ASKS_WHEN = /\b(?:cuando|when|what\s+date|que\s+fecha)\b[^.!]*\?/;
+
+/** How many segments back the thing a task's pronoun stands for may have been said. */
+const REFERENT_SEGMENTS = 2;
+
+/** The item's task with what its "lo" or "it" stands for, when the talk before says it. */
+function namingReferent(item: FoundAction, split: readonly SaidSentence[][]): string {
+  const own = split[item.source] ?? [];
+  const at = own.findIndex((s) => sentenceKey(item.source, s.words) === item.key);
+  if (at < 0) return item.task;
+  const before = [
+    ...split.slice(Math.max(0, item.source - REFERENT_SEGMENTS), item.source).flat(),
+    ...own.slice(0, at),
+  ].map((s) => s.said ?? s.text);
+  return withReferent(item.task, own[at].said ?? own[at].text, before);
+}
 
 /** An item of the last few segments still without an owner. */
 function recentUnowned(items: readonly Candidate[], source: number): Candidate | null {
@@ -807,9 +836,11 @@ export function findActionItems(
       item.who = directory.speaker(reply.name);
     }
     // Only an answer to the task lends it a date, not the next topic.
+    // "¿Para cuándo podríais tenerla?" is answered by the date that follows, however said.
+    const askedWhen = ASKS_WHEN.test(fold(segments[item.source].text ?? ''));
     const answers =
       !CLOSING.test(fold(replyText)) &&
-      (accepts || consumed.has(next) || words(replyText).length <= 6);
+      (accepts || askedWhen || consumed.has(next) || words(replyText).length <= 6);
     if (!item.due && answers) item.due = findDuePhrase(replyText)?.due ?? '';
   }
 
@@ -828,7 +859,7 @@ export function findActionItems(
     out.push(item);
   }
   return out.map((item) => ({
-    task: item.task,
+    task: namingReferent(item, split),
     who: item.who.slice(0, 200),
     due: item.due.slice(0, 200),
     source: item.source,

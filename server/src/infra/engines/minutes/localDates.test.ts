@@ -16,6 +16,7 @@ describe('due phrases', () => {
     ['mañana por la mañana', 'mañana'],
     ['pasado mañana', 'pasado mañana'],
     ['hoy mismo', 'hoy'],
+    ['lo vacío con mi equipo esta mañana', 'esta mañana'],
     ['la próxima semana', 'próxima semana'],
     ['la semana que viene', 'próxima semana'],
     ['el mes que viene', 'próximo mes'],

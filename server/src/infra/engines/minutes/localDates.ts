@@ -102,7 +102,11 @@ const RULES: Rule[] = [
   },
   { pattern: new RegExp(`${ES_LEAD}(?<core>hoy)\\b`, 'g'), render: () => 'hoy' },
   {
-    pattern: new RegExp(`${ES_LEAD}(?<core>esta\\s+(?:tarde|noche))\\b`, 'g'),
+    // "Esta mañana" ends the sentence when it is by when: "esta mañana hablamos" says when it was.
+    pattern: new RegExp(
+      `${ES_LEAD}(?<core>esta\\s+(?:tarde|noche)\\b|esta\\s+manana(?=\\s*(?:$|[.,;:!?)]|mismo\\b)))`,
+      'g',
+    ),
     render: (m, o) => asSaid(o),
   },
   {

@@ -463,6 +463,20 @@ describe('decision cues', () => {
       ['Wednesday.', 'Do the demo live on Wednesday after the release.'],
     ],
     [
+      'a yes of a word or two to a plan just asked is written as that plan; options are not',
+      'en',
+      [
+        ['Ana', 'Could we release on Wednesday the twenty-third instead?'],
+        ['Luis', "Wednesday's fine."],
+        ['Ana', "We don't have nine hundred for two lights."],
+        ['Luis', 'What if I rent just one?'],
+        ['Ana', 'One, then.'],
+        ['Luis', '¿Y si lo hacemos de dos días o de uno?'],
+        ['Ana', 'Venga, de dos días.'],
+      ],
+      ['Release on Wednesday the twenty-third', 'Rent just one', 'De dos días.'],
+    ],
+    [
       'a matter put off for later is no decision',
       'es',
       [

@@ -190,10 +190,61 @@ export function findDecisions(
   const kept = found.filter((d) => !confirmed(d));
   const decided = new Set(kept.map((d) => d.source));
   return kept.map(({ text, source, key }) => ({
-    text: underMatter(withoutAssent(text), source, split, segments, decided),
+    text:
+      proposalTaken(withoutAssent(text), source, split, segments) ??
+      underMatter(withoutAssent(text), source, split, segments, decided),
     source,
     key,
   }));
+}
+
+/** How far back the proposal a short yes takes up may have been put. */
+const PROPOSAL_REACH = 3;
+
+/**
+ * A plan put as a question, and where its plan starts: "Could we release on Wednesday the
+ * twenty-third instead?", "What if I rent just one?", "¿Y si pasamos dos entrevistas al martes?",
+ * "¿Podríamos empezar el lunes?". Matched on folded text.
+ */
+const PROPOSAL_LEAD =
+  /^(?:(?:and|so|ok|okay|then|well|y|pues|bueno|vale|entonces)[,\s]+)?(?:(?:could|can|shall|should)\s+we|what\s+if\s+(?:we|i)|how\s+about\s+(?:we|i)|why\s+don'?t\s+we|y\s+si|que\s+tal\s+si|por\s+que\s+no|podriamos|podemos)\s+/;
+
+/**
+ * A decision said in a few words that takes up a plan just asked ("Could we release on
+ * Wednesday the twenty-third instead?" / "Wednesday's fine"), written as that plan: "Release on
+ * Wednesday the twenty-third". Only a plan that holds every word the decision says, and says
+ * more, and puts no options side by side ("dos días o uno"); else null.
+ */
+function proposalTaken(
+  text: string,
+  source: number,
+  split: readonly SaidSentence[][],
+  segments: readonly MinutesSegment[],
+): string | null {
+  const own = topicTerms(words(text)).filter((t) => t.length >= 3 && !CUE_ONLY.has(t));
+  if (own.length === 0 || own.length > 2) return null;
+  for (let at = source - 1; at >= Math.max(0, source - PROPOSAL_REACH); at--) {
+    for (const sentence of [...split[at]].reverse()) {
+      const said = (sentence.said ?? sentence.text).trim();
+      if (!/\?$/.test(said)) continue;
+      const folded = fold(said).replace(/^[¿¡\s]+/, '');
+      const lead = PROPOSAL_LEAD.exec(folded);
+      if (!lead || /\s(?:or|o|u)\s/.test(folded.slice(lead[0].length))) continue;
+      const plan = said
+        .replace(/^[¿¡\s]+/, '')
+        .slice(lead[0].length)
+        .replace(/[\s,]+(?:instead|then|en\s+su\s+lugar|mejor)?\s*\?+$/i, '')
+        .replace(/\?+$/, '')
+        .trim();
+      const theirs = new Set(topicTerms(words(plan)));
+      const holds = own.every((t) => [...theirs].some((w) => w === t || w.startsWith(t)));
+      if (!holds || theirs.size <= own.length) continue;
+      const out = clip(capitalise(plan), MAX_WORDS);
+      const textOf = (i: number) => (typeof segments[i]?.text === 'string' ? segments[i].text : '');
+      return settledFrom(out, textOf, source) ? out : null;
+    }
+  }
+  return null;
 }
 
 /**

@@ -48,7 +48,10 @@ export function verifyMinutes(draft: DraftMinutes, input: MinutesInput): DraftMi
   const actionItems = draft.actionItems.flatMap((item) => {
     if (!valid(item.source)) return [];
     const said = textOf(item.source);
-    const check = supported(item.task, said, language);
+    // "Lo vacío con mi equipo": a task taken on with a pronoun names what was said before it.
+    const check = settledFrom(item.task, textOf, item.source)
+      ? 'yes'
+      : supported(item.task, said, language);
     if (check === 'no') return [];
     const exchange = [said, textOf(item.source + 1), textOf(item.source + 2)];
     const due = checkedDue(item.due, exchange, input.meetingStart);

@@ -1,0 +1,126 @@
+import { fold } from './localText';
+
+/**
+ * What a pronoun in a task stands for, when the talk just before said it with the same verb:
+ * "Se vacía el pasillo 4 hoy mismo" / "Lo vacío con mi equipo" is "Vaciar el pasillo 4 con mi
+ * equipo"; "We rebuild the orders index tonight" / "I'll rebuild it after ten" is "Rebuild the
+ * orders index after ten". Only the same verb ties the two: a pronoun with nothing said of it that
+ * way is left as it is, since a wrong thing named in a task misleads more than an "it" does.
+ */
+
+/** How many sentences back the thing may have been said. */
+const REACH = 6;
+const MAX_PHRASE_WORDS = 5;
+
+/** Words that start a noun phrase, by the Spanish pronoun that agrees with them. */
+const SPANISH_DETERMINERS: Record<string, readonly string[]> = {
+  lo: ['el', 'al', 'del', 'un', 'este', 'ese', 'nuestro', 'vuestro'],
+  la: ['la', 'una', 'esta', 'esa', 'nuestra', 'vuestra'],
+  los: ['los', 'unos', 'estos', 'esos', 'nuestros', 'vuestros'],
+  las: ['las', 'unas', 'estas', 'esas', 'nuestras', 'vuestras'],
+};
+const ENGLISH_DETERMINERS = new Set(
+  'the a an this that these those our your their its my his her'.split(' '),
+);
+
+/** Where a noun phrase ends: what is said of the thing, not the thing ("el pasillo 4 hoy mismo"). */
+const PHRASE_END = new Set(
+  `y e o u ni pero que hoy manana ya mismo hasta para antes despues luego tambien esta este con
+  por sin si cuando porque and or but that today tonight tomorrow by before after until for with
+  this then so if when because now again too also first asap`.split(/\s+/),
+);
+
+/** A pronoun for a thing, on or before the verb, in the sentence a task came from. */
+function pronounOf(
+  sentence: string,
+  verb: string,
+): { pronoun: string; language: 'es' | 'en' } | null {
+  const folded = fold(sentence);
+  const stem = verbStem(verb);
+  if (stem.length < 3) return null;
+  const tokens = folded.match(/[\p{L}\p{N}']+/gu) ?? [];
+  for (let i = 0; i < tokens.length; i++) {
+    const token = tokens[i];
+    if (!token.startsWith(stem)) continue;
+    // "Lo vacío", "la puedo mirar": the pronoun before the verb or the verb it leans on.
+    const lean = ['puedo', 'podemos', 'voy', 'vamos', 'tengo', 'a'];
+    let j = i - 1;
+    while (j >= 0 && lean.includes(tokens[j])) j--;
+    if (j >= 0 && tokens[j] in SPANISH_DETERMINERS && tokens[j - 1] !== 'de') {
+      return { pronoun: tokens[j], language: 'es' };
+    }
+    // "Resérvala", "mirarlo": the pronoun at the verb's end.
+    const enclitic = /(?:me|te|se|nos|os)?(los|las|lo|la)$/.exec(token.slice(stem.length + 1));
+    if (enclitic && token.length > stem.length + 2) {
+      return { pronoun: enclitic[1], language: 'es' };
+    }
+    if (tokens[i + 1] === 'it' || tokens[i + 1] === 'them') {
+      return { pronoun: tokens[i + 1], language: 'en' };
+    }
+  }
+  return null;
+}
+
+/** The part of a verb its forms share: "vaciar" → "vaci", "rebuild" → "rebuild". */
+function verbStem(verb: string): string {
+  const plain = fold(verb);
+  const spanish = /^(\p{L}+?)(?:ar|er|ir)$/u.exec(plain);
+  if (spanish && spanish[1].length >= 3) return spanish[1];
+  return plain.replace(/e$/, '');
+}
+
+/** The noun phrase a form of the verb takes in a sentence said before, or null. */
+function objectOf(
+  sentence: string,
+  stem: string,
+  pronoun: string,
+  language: 'es' | 'en',
+): string | null {
+  const tokens = sentence.match(/\S+/g) ?? [];
+  const plain = tokens.map((t) => fold(t).replace(/[^\p{L}\p{N}']/gu, ''));
+  for (let i = 0; i < tokens.length - 1; i++) {
+    if (!plain[i].startsWith(stem) || /[,;:.!?]$/.test(tokens[i])) continue;
+    const first = plain[i + 1];
+    const agrees =
+      language === 'es'
+        ? SPANISH_DETERMINERS[pronoun].includes(first)
+        : ENGLISH_DETERMINERS.has(first);
+    if (!agrees) continue;
+    const phrase: string[] = [];
+    for (let j = i + 1; j < tokens.length && phrase.length < MAX_PHRASE_WORDS; j++) {
+      if (j > i + 1 && PHRASE_END.has(plain[j])) break;
+      phrase.push(tokens[j].replace(/[,;:.!?…"»)]+$/u, ''));
+      if (/[,;:.!?…]$/.test(tokens[j])) break;
+    }
+    if (phrase.length < 2) continue;
+    // "vacía al pasillo" is written "el pasillo" after the task's verb.
+    if (/^(?:al|del)$/i.test(phrase[0])) phrase[0] = 'el';
+    return phrase.join(' ');
+  }
+  return null;
+}
+
+/**
+ * The task with the thing its pronoun stands for, found in `before` (the sentences said before
+ * the task's own, nearest last); else the task as it is. `sentence` is what the task came from.
+ */
+export function withReferent(task: string, sentence: string, before: readonly string[]): string {
+  const verb = /^\p{L}+/u.exec(task)?.[0];
+  if (!verb) return task;
+  const found = pronounOf(sentence, verb);
+  if (!found) return task;
+  const stem = verbStem(verb);
+  for (let i = before.length - 1; i >= Math.max(0, before.length - REACH); i--) {
+    const phrase = objectOf(before[i], stem, found.pronoun, found.language);
+    if (!phrase) continue;
+    const rest = task.slice(verb.length).trim();
+    if (found.language === 'en') {
+      const replaced = rest.replace(/^(it|them)\b/i, phrase);
+      return replaced === rest ? task : `${verb} ${replaced}`;
+    }
+    // The task already names it: "Vaciar el pasillo 4".
+    if (fold(rest).startsWith(fold(phrase.split(' ')[0]) + ' ')) return task;
+    return `${verb} ${phrase}${rest ? ` ${rest}` : ''}`;
+  }
+  return task;
+}
