@@ -655,6 +655,18 @@ describe('action items', () => {
       ],
     ],
     [
+      'the thing said just before in the same breath; a proposal taken back is no task',
+      'es',
+      [
+        'María: Con ciento veinte invitados, dos.',
+        'Laura: Dos autobuses, vale. Los reservo yo mañana.',
+        'María: ¿Y si adelantamos el check-in a la una?',
+        'Carlos: Limpieza no llega, me lo dijo ayer la gobernanta.',
+        'María: Vale, pues entonces lo retiro.',
+      ],
+      [{ task: 'Reservar dos autobuses', who: 'Laura Gil', due: 'mañana' }],
+    ],
+    [
       'a pronoun with nothing said of it by the same verb is left as said',
       'en',
       ['María: Could we put a banner on the checkout page?', "Carlos: I'll raise it with product."],

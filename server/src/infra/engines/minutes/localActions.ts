@@ -405,12 +405,35 @@ function vocative(
 }
 
 /** "Yo me encargo", "I'll take care of it": the speaker takes on the task said before. */
-function claimReading(said: Said, folded: string, languages: readonly Locale[]): Reading {
+/** Verbs that take back what was put: "lo retiro", "lo dejo". */
+const TAKEN_BACK = new Set(['retirar', 'dejar', 'descartar', 'olvidar', 'quitar']);
+
+function claimReading(
+  said: Said,
+  folded: string,
+  languages: readonly Locale[],
+  directory: NameDirectory,
+): Reading {
   if (words(said.text).length > MAX_CLAIM_WORDS) return null;
   const due = findDuePhrase(said.text);
   // "Yo me encargo, el lunes": the claim with its date.
   const bare = due ? folded.slice(0, due.index) + folded.slice(due.index + due.length) : folded;
-  if (presentClaim(bare) && words(bare).length <= 4) return { kind: 'claim', due: due?.due ?? '' };
+  if (presentClaim(bare) && words(bare).length <= 4) {
+    // "Los reservo yo mañana": with nothing left open, the task is its verb and the thing said.
+    const present = presentWithYo(said.text);
+    // "Vale, pues entonces lo retiro": a proposal taken back, no work.
+    const own: OwnClaim | undefined =
+      present && !TAKEN_BACK.has(present.infinitive)
+        ? {
+            verb: present.infinitive,
+            rest: said.text.slice(present.end),
+            language: 'es',
+            said,
+            who: directory.speaker(said.speaker),
+          }
+        : undefined;
+    return { kind: 'claim', due: due?.due ?? '', own };
+  }
   // "Alguien tiene que estar a las nueve" / "Yo estoy a esa hora": a short "me" to it.
   // A verb of work after "yo" is a task of its own ("Yo reviso los anuncios mañana").
   if (
@@ -588,7 +611,7 @@ function cueReading(
 function read(said: Said, languages: readonly Locale[], directory: NameDirectory): Reading {
   const folded = fold(said.text);
   const question = isQuestion(said.text);
-  const claim = claimReading(said, folded, languages);
+  const claim = claimReading(said, folded, languages, directory);
   if (claim) return claim;
   for (const language of languages) {
     const named = question ? null : namedReading(said, folded, language, directory);
@@ -603,7 +626,7 @@ function read(said: Said, languages: readonly Locale[], directory: NameDirectory
 const PERSON_PRONOUN = /^(?:her|him|them|les|le|con\s+(?:ellos|ellas|ella|el))\b/;
 /** What a question just put names: "And the written offer?", "¿Y la hoja de rodaje?". */
 const ASKED_THING =
-  /\b(?:the|el|la|los|las)\s+(?!(?:one|same|other|rest|thing|way|time)\b)[\p{L}'-]{3,}(?:\s+(?!(?:is|are|was|es|son|to|para|por|que|if|si)\b)[\p{L}'-]+){0,3}/iu;
+  /\b(?:the|el|la|los|las|dos|tres|cuatro|cinco|two|three|four|five)\s+(?!(?:one|same|other|rest|thing|way|time)\b)[\p{L}'-]{3,}(?:\s+(?!(?:is|are|was|es|son|to|para|por|que|if|si)\b)[\p{L}'-]+){0,3}/iu;
 
 /**
  * The task a claim says when nothing was left open for it to take: its verb and words
@@ -631,6 +654,8 @@ function ownTask(own: OwnClaim, due: string, before: readonly SaidSentence[]): C
   const list = thing?.split(/\s+/) ?? [];
   while (list.length > 2 && STOP_WORDS.has(fold(list.at(-1) ?? ''))) list.pop();
   if (list.length < 2) return null;
+  // Its first word is an article or a number: "Dos autobuses, vale" opened a sentence.
+  list[0] = list[0].toLowerCase();
   const named = cleanTask(`${verb} ${list.join(' ')}`, 'self', language);
   return named && named !== 'vague' ? { ...base, task: named } : null;
 }
@@ -785,7 +810,9 @@ export function findActionItems(
         } else if (reading.own && !items.some((item) => source - item.source <= 1)) {
           // Nothing left open: the task is what the claim says, its object what was just asked.
           const due = reading.due || dueAfter(split[source], sentence, languages, directory);
-          const own = ownTask(reading.own, due, split[source - 1] ?? []);
+          // "Dos autobuses, vale. Los reservo yo mañana.": the thing may be said just before, too.
+          const earlier = split[source].slice(0, split[source].indexOf(sentence));
+          const own = ownTask(reading.own, due, [...(split[source - 1] ?? []), ...earlier]);
           if (own) {
             items.push(own);
             producing.add(source);

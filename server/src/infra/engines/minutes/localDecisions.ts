@@ -20,6 +20,7 @@ import {
 } from './localSentences';
 import { topicTerms } from './localCentrality';
 import { acceptedProposal, asksAgreement, settlementIn } from './localSettlement';
+import { presentClaim } from './localFuture';
 import { matterBefore } from './localMatter';
 import { STOP_WORDS } from './localStopWords';
 import { asSentence, capitalise, clip, dropTagQuestion, fold, words } from './localText';
@@ -110,6 +111,8 @@ export function findDecisions(
   split: readonly SaidSentence[][] = splitTranscript(segments),
   /** Where action items were found: a yes to a task put just before settles no decision. */
   tasks: ReadonlySet<number> = new Set(),
+  /** The sentences the action items came from (see `sentenceKey`). */
+  taskKeys: ReadonlySet<string> = new Set(),
 ): FoundDecision[] {
   const languages: Locale[] = language === 'en' ? ['en', 'es'] : ['es', 'en'];
   const found: (FoundDecision & { bag: Set<string>; tagged: boolean; settled?: boolean })[] = [];
@@ -140,7 +143,14 @@ export function findDecisions(
           text = vague(sentence.words.slice(1)) ? null : clip(asSentence(sentence.text), MAX_WORDS);
       }
       let from = source;
-      if (!text && !(reply && tasks.has(source - 1)) && !tasks.has(source)) {
+      // "Dos autobuses, vale. Los reservo yo mañana.": settled first, then taken on.
+      const next = split[source][i + 1];
+      const taskAfter =
+        next !== undefined &&
+        taskKeys.has(sentenceKey(source, next.words)) &&
+        presentClaim(fold(next.text)) &&
+        !split[source].slice(0, i + 1).some((s) => taskKeys.has(sentenceKey(source, s.words)));
+      if (!text && !(reply && tasks.has(source - 1)) && (!tasks.has(source) || taskAfter)) {
         const settled = settling(split, segments, source, i);
         if (settled) {
           const bag = new Set(words(settled.text));

@@ -250,6 +250,24 @@ describe('local minutes engine edge cases', () => {
     assert.deepEqual(await engine.write(input(nobodyCame), context), EMPTY);
   });
 
+  it('keeps what was settled when the same breath takes it on', () => {
+    const draft = writeLocalMinutes(
+      input([
+        seg('Sofía', '¿Cuántos autobuses para los invitados?'),
+        seg('Daniel', 'Con ciento veinte invitados, dos.'),
+        seg('Valeria', 'Dos autobuses, vale. Los reservo yo mañana.'),
+      ]),
+    );
+    assert.deepEqual(
+      draft.actionItems.map(({ task, who, due, source }) => ({ task, who, due, source })),
+      [{ task: 'Reservar dos autobuses', who: 'Valeria', due: 'mañana', source: 2 }],
+    );
+    assert.deepEqual(
+      draft.decisions.map((d) => d.source),
+      [2],
+    );
+  });
+
   it('sums up a short transcript instead of quoting it', () => {
     const draft = writeLocalMinutes(
       input([seg('Ana', 'Revisamos el presupuesto del proyecto de la web nueva.')], 'en'),

@@ -41,7 +41,8 @@ export function writeLocalMinutes(
   const split = splitTranscript(segments);
   const actionItems = findActionItems(segments, language, directory, split).slice(0, MAX_LINES);
   const tasks = new Set(actionItems.map((a) => a.source));
-  const decisions = findDecisions(segments, language, split, tasks).slice(0, MAX_LINES);
+  const taskKeys = new Set(actionItems.map((a) => a.key));
+  const decisions = findDecisions(segments, language, split, tasks, taskKeys).slice(0, MAX_LINES);
 
   const sentences = transcriptSentences(segments, split);
   const ranked = rankSentences(sentences, input.title ?? '');
