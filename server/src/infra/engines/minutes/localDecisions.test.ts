@@ -477,6 +477,37 @@ describe('decision cues', () => {
       ['Release on Wednesday the twenty-third', 'Rent just one', 'De dos días.'],
     ],
     [
+      'a segment opened by a thing named in a few words, or "para la …,", names the matter',
+      'es',
+      [
+        ['Ana', 'Primero las cuotas. Llevamos tres años sin subirlas.'],
+        ['Luis', '¿Y 190?'],
+        ['Ana', 'Vale, 190.'],
+        ['Luis', 'El torneo de San Juan. El ayuntamiento nos deja el pabellón el 27 y el 28.'],
+        ['Ana', '¿Lo hacemos de dos días o de uno, como el año pasado?'],
+        ['Luis', 'De dos, el año pasado se quedaron equipos fuera.'],
+        ['Ana', 'Venga, de dos días.'],
+        ['Luis', 'Para la cena, tengo dos restaurantes: el del centro, o el de las afueras.'],
+        ['Ana', 'Con el autobús, el de las afueras sale igual.'],
+        ['Luis', 'Entonces el del centro.'],
+      ],
+      ['Las cuotas: 190.', 'El torneo de San Juan: de dos días.', 'La cena: el del centro.'],
+    ],
+    [
+      'a matter opened without a name closes the one named before; a remark is no matter',
+      'en',
+      [
+        ['Ana', "Next, the written offer. Who's drafting it?"],
+        ['Luis', 'One more thing. Someone suggested we add a live coding round.'],
+        ['Ana', "I'm against it. The take-home tells us more."],
+        ['Luis', "Yeah, let's leave the process as it is."],
+        ['Ana', 'Understood. Two options: a simple picker, or presets.'],
+        ['Luis', 'Then presets. It is what they would use.'],
+        ['Ana', 'Presets it is.'],
+      ],
+      ["Let's leave the process as it is.", 'Presets.'],
+    ],
+    [
       'a matter put off for later is no decision',
       'es',
       [

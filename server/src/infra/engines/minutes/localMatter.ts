@@ -1,4 +1,5 @@
 import { topicTerms } from './localCentrality';
+import { findDuePhrase } from './localDates';
 import type { SaidSentence } from './localSentences';
 import { STOP_WORDS } from './localStopWords';
 import { fold, trimCut, words } from './localText';
@@ -26,13 +27,46 @@ const OPENERS: RegExp[] = [
   /^(?:(?:y|pues|bueno|vale|venga|a\s+ver)[,\s]+)?(?:sobre|en\s+cuanto\s+a|respecto\s+a|con\s+respecto\s+a)\s+/,
 ];
 
+/** "Para la cena, tengo dos restaurantes", "For the dinner, …": the matter, then what of it. */
+const FOR_THE =
+  /^(?:(?:y|and|pues|bueno|vale|ok|okay|now|so)[,\s]+)?(?:para|for)\s+(?=(?:el|la|los|las|the)\s[^,]{2,40},)/;
+
+/**
+ * A matter opened without being named: "One more thing. Someone suggested …", "Otra cosa.",
+ * "Next item." What was opened before it is closed.
+ */
+const UNNAMED_OPENING =
+  /^(?:(?:and|so|ok|okay|right|y|bueno|vale|pues)[,\s]+)?(?:one\s+more\s+thing|another\s+thing|next\s+(?:thing|item|point|topic)|last\s+thing|moving\s+on|next|otra\s+cosa(?:\s+mas)?|una\s+cosa\s+mas|una\s+ultima\s+cosa|siguiente(?:\s+(?:punto|tema))?|otro\s+(?:punto|tema)|cambiando\s+de\s+tema)[\s.!:]*$/;
+
+/**
+ * A segment opened by a few words naming a thing, then talk about it: "El torneo de San Juan. El
+ * ayuntamiento nos deja…", "Second camera. I asked…", "Keynotes. We invited…".
+ */
+const NAMED_FIRST =
+  /^(?:(?:el|la|los|las|the|our|nuestro|nuestra)\s+[\p{L}][\p{L}-]*|\p{Lu}[\p{L}-]*\s+[\p{L}][\p{L}-]*)(?:\s+[\p{L}\p{N}-]+){0,3}\.$/u;
+const SEQUENCE_LEAD =
+  /^(?:lo\s+)?(?:primero|first|firstly|luego|despues|después|ahora|now)[,\s]+(?=(?:el|la|los|las|the)\s)/iu;
+/** Words that make those few words a remark of their own rather than a thing named. */
+const NOT_NAMED_FIRST = new Set(
+  `si no vale ok okay yes yeah bueno perfecto genial agreed fine great good right thanks gracias
+  apuntado hecho done sure claro exacto vamos venga es son esta hay tiene tengo tenemos is are was
+  were has have will can puedo podemos it eso esto that this i yo we nosotros you tu buenos buenas
+  dias tardes hola hello morning afternoon true cierto understood entendido so far mas menos one two
+  three four five six uno una dos tres cuatro cinco seis then entonces pues so well also tambien and
+  but pero maybe quiza igual perhaps just solo only quick rapido`.split(/\s+/),
+);
+
+/** Whether a sentence opens a matter without giving it a name. */
+export const opensUnnamed = (sentence: SaidSentence) =>
+  UNNAMED_OPENING.test(fold(sentence.said ?? sentence.text).trim());
+
 /** "Lo de la furgoneta", "lo de contratar a alguien": the matter named as such, anywhere. */
 const SPOKEN_OF = /\blo\s+de(?:l)?\s+/;
 
 /** A short heading before a colon: "Seguridad: …", "Date-wise: …"; not "Otra cosa: …". */
 const HEADING = /^([\p{L}][\p{L}'’-]*(?:\s+[\p{L}'’-]+){0,2})\s*:\s+\S/u;
 const NOT_A_HEADING =
-  /^(?:hay\b.*|tenemos\b.*|there\s+(?:are|is)\b.*|we\s+have\b.*|otra\s+cosa|una\s+cosa|ojo|oye|mira|bueno|vale|pues|nota|note|so|ok|okay|right|well|also|one\s+thing|another\s+thing|quick\s+one)$/;
+  /^(?:hay\b.*|tenemos\b.*|there\s+(?:are|is)\b.*|we\s+have\b.*|(?:two|three|four|dos|tres|cuatro)\s+\S+|otra\s+cosa|una\s+cosa|ojo|oye|mira|bueno|vale|pues|nota|note|so|ok|okay|right|well|also|one\s+thing|another\s+thing|quick\s+one)$/;
 
 /** A question about when, where, how much or which: what a plan still needs (an "or" between
  * options names the options, not the matter). */
@@ -48,6 +82,21 @@ export function matterOpenedBy(sentence: SaidSentence): string | null {
   for (const opener of OPENERS) {
     const m = opener.exec(folded);
     if (m) return cutMatter(said.slice(m.index + m[0].length));
+  }
+  const forThe = FOR_THE.exec(folded);
+  if (forThe) {
+    const matter = cutMatter(said.slice(forThe[0].length));
+    if (matter && !findDuePhrase(matter)) return matter;
+  }
+  // "Primero las cuotas.": the thing, without the word that orders it.
+  const named = said.replace(SEQUENCE_LEAD, '');
+  if (
+    sentence.leads &&
+    NAMED_FIRST.test(named) &&
+    !words(named).some((w) => NOT_NAMED_FIRST.has(w))
+  ) {
+    const matter = cutMatter(named);
+    if (matter && !findDuePhrase(matter)) return matter;
   }
   const spoken = SPOKEN_OF.exec(folded);
   if (spoken) {
@@ -96,6 +145,8 @@ export function matterBefore(
     if (settled(before[i])) continue;
     const matter = matterOpenedBy(before[i]);
     if (matter) return matter;
+    // "One more thing. …": a matter opened after whatever was named before.
+    if (opensUnnamed(before[i])) return null;
   }
   return null;
 }

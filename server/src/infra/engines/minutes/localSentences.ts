@@ -157,6 +157,7 @@ export function segmentSentences(text: string): SaidSentence[] {
     const list = words(clean);
     if (list.length > 0) out.push({ text: clean, words: list, said });
   }
+  if (out.length > 1) out[0].leads = true;
   return out;
 }
 
@@ -165,6 +166,8 @@ export interface SaidSentence {
   words: string[];
   /** The sentence with the words that lead into it ("Yes, let's …"), which may agree. */
   said?: string;
+  /** The first of several sentences of its segment ("El torneo de San Juan. El ayuntamiento…"). */
+  leads?: boolean;
 }
 
 /**

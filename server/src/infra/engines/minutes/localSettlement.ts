@@ -260,17 +260,24 @@ function closerAt(text: string): number {
   return m && m[0].trim() ? from + m.index : -1;
 }
 
+/** Words that only count what is weighed: "Two options", "Tenemos dos modelos". */
+const COUNTED_OPTIONS =
+  /^(?:(?:so|ok|okay|right|vale|bueno|pues)[,\s]+)?(?:(?:we\s+have|there\s+are|we'?ve\s+got|hay|tenemos|tengo|i\s+have)\s+)?(?:two|three|four|dos|tres|cuatro)\s+\p{L}+$/u;
+
 /** "Reading group, Thursday or Friday?" → "Reading group": the words before the options. */
 function topicOf(option: SaidSentence): string | null {
   const text = (option.said ?? option.text).replace(/^[¿¡\s]+/, '').replace(/[?.!\s]+$/, '');
   const at = fold(text).search(/\s(?:or|o|u)\s/);
   if (at < 0) return null;
   const head = text.slice(0, at);
-  const cut = Math.max(head.lastIndexOf(','), head.lastIndexOf(':'));
+  // "Two designs: a simple picker, or presets": the first option follows the colon.
+  const colon = head.indexOf(':');
+  const cut = colon > 0 ? colon : head.lastIndexOf(',');
   if (cut <= 0) return null;
   const topic = trimCut(text.slice(0, cut)).replace(/^(?:y|and|e)\s+/i, '');
-  // "O la arreglamos, …" is the first option, not the matter.
+  // "O la arreglamos, …" is the first option, not the matter; "two options" only counts them.
   if (/^(?:o|or|either|u)\b/.test(fold(topic)) || words(topic).length > 5) return null;
+  if (COUNTED_OPTIONS.test(fold(topic))) return null;
   return terms(words(topic)).length >= 1 ? topic : null;
 }
 
