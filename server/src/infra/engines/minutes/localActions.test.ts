@@ -667,6 +667,24 @@ describe('action items', () => {
       [{ task: 'Reservar dos autobuses', who: 'Laura Gil', due: 'mañana' }],
     ],
     [
+      'a claim takes on the plan said before with its verb, or the plan put for us',
+      'es',
+      [
+        'María: Lo que sí podemos hacer es pedir al AMPA formalmente que cubra las plazas de las familias que lo necesiten.',
+        'Carlos: Yo se lo pido, que tengo buena relación con ellos.',
+        'María: Vale. Otra cosa: faltan chalecos. Pues compramos solo los veinte que faltan.',
+        'Laura: Me encargo yo, hay una tienda en el polígono que los tiene baratos.',
+      ],
+      [
+        {
+          task: 'Pedir al AMPA formalmente que cubra las plazas de las familias que lo necesiten',
+          who: 'Carlos Ruiz',
+          due: '',
+        },
+        { task: 'Comprar solo los veinte que faltan', who: 'Laura Gil', due: '' },
+      ],
+    ],
+    [
       'a pronoun with nothing said of it by the same verb is left as said',
       'en',
       ['María: Could we put a banner on the checkout page?', "Carlos: I'll raise it with product."],

@@ -23,7 +23,7 @@ import {
   type FuturePerson,
 } from './localFuture';
 import type { NameDirectory } from './localNames';
-import { withReferent } from './localReferents';
+import { planSaidBefore, withReferent } from './localReferents';
 import {
   isFiller,
   isLoop,
@@ -414,7 +414,15 @@ function claimReading(
   languages: readonly Locale[],
   directory: NameDirectory,
 ): Reading {
-  if (words(said.text).length > MAX_CLAIM_WORDS) return null;
+  if (words(said.text).length > MAX_CLAIM_WORDS) {
+    // "Me encargo yo, hay una tienda en el polígono que los tiene baratos": the claim, then why.
+    const head = /^([^,;]+)[,;]/.exec(said.text)?.[1];
+    if (!head || words(head).length > 4) return null;
+    const claim = claimReading({ ...said, text: head }, fold(head), languages, directory);
+    return claim?.kind === 'claim'
+      ? { ...claim, due: claim.due || (findDuePhrase(said.text)?.due ?? '') }
+      : null;
+  }
   const due = findDuePhrase(said.text);
   // "Yo me encargo, el lunes": the claim with its date.
   const bare = due ? folded.slice(0, due.index) + folded.slice(due.index + due.length) : folded;
@@ -646,6 +654,13 @@ function ownTask(own: OwnClaim, due: string, before: readonly SaidSentence[]): C
       task: clip(capitalise(`${verb} ${plain}`.trim()).replace(/[\s.!?]+$/, ''), MAX_WORDS),
     };
   }
+  // "Podemos pedir al AMPA que cubra las plazas" / "Yo se lo pido": the plan said with its verb.
+  const plan = planSaidBefore(
+    verb,
+    before.map((s) => s.said ?? s.text),
+  );
+  const planned = plan ? cleanTask(plan, 'self', language) : null;
+  if (planned && planned !== 'vague') return { ...base, task: planned };
   const asked = [...before].reverse().find((s) => /\?\s*$/.test(s.text)) ?? before.at(-1);
   const found = asked ? ASKED_THING.exec(asked.text)?.[0] : undefined;
   // A thing asked about in the other language would make a task of two languages.
@@ -722,6 +737,35 @@ const WHEN_FIRST = /^[\s¿]*(?:(?:y|and|so|pues)[,\s]+)?(?:para\s+)?(?:cuando|wh
 
 /** A question about when a task will be done. */
 const ASKS_WHEN = /\b(?:cuando|when|what\s+date|que\s+fecha)\b[^.!]*\?/;
+
+/** "Pues compramos solo los veinte que faltan", "So we'll move the launch to May": a plan for us. */
+const WE_PLAN_ES =
+  /^(?:(?:pues|vale|entonces|bueno|venga|ok|de\s+acuerdo)[,\s]+)*(?!(?:estamos|somos|sabemos|queremos|podemos|vemos|creemos|tenemos|vamos|hemos|quedamos|dejamos|seguimos)\b)(\p{L}{2,}?)(amos|emos|imos)\s+(?=\S)/u;
+const WE_PLAN_EN =
+  /^(?:(?:so|ok|okay|then|right|fine)[,\s]+)*(?:we(?:'ll|\s+will)|let'?s)\s+(?=\S)/;
+
+/** The task of a plan put for us, as a claim takes it on, or null. */
+function weTask(said: string): string | null {
+  if (isQuestion(said)) return null;
+  const folded = fold(said);
+  const es = WE_PLAN_ES.exec(folded);
+  if (es) {
+    const vowel = es[2].startsWith('i') ? 'ir' : es[2].startsWith('e') ? 'er' : 'ar';
+    const infinitive = `${es[1]}${vowel}`;
+    if (!isWorkVerb(infinitive)) return null;
+    const task = cleanTask(`${infinitive} ${said.slice(es[0].length)}`, 'self', 'es');
+    return task && task !== 'vague' ? task : null;
+  }
+  const en = WE_PLAN_EN.exec(folded);
+  if (en) {
+    const rest = said.slice(en[0].length);
+    const verb = /^\p{L}+/u.exec(rest)?.[0];
+    if (!verb || !imperativeVerb(verb)) return null;
+    const task = cleanTask(rest, 'self', 'en');
+    return task && task !== 'vague' ? task : null;
+  }
+  return null;
+}
 
 /** How many segments back the thing a task's pronoun stands for may have been said. */
 const REFERENT_SEGMENTS = 2;
@@ -815,6 +859,17 @@ export function findActionItems(
           const own = ownTask(reading.own, due, [...(split[source - 1] ?? []), ...earlier]);
           if (own) {
             items.push(own);
+            producing.add(source);
+          }
+        } else if (!reading.own && !items.some((item) => source - item.source <= 1)) {
+          // "Pues compramos solo los veinte que faltan" / "Me encargo yo": the plan, now theirs.
+          const earlier = split[source].slice(0, split[source].indexOf(sentence));
+          const put = [...(split[source - 1] ?? []), ...earlier].at(-1);
+          const task = put ? weTask(put.said ?? put.text) : null;
+          if (task) {
+            const due = reading.due || dueAfter(split[source], sentence, languages, directory);
+            const who = directory.speaker(speaker);
+            items.push({ kind: 'self', task, who, due, source, key });
             producing.add(source);
           }
         }

@@ -124,3 +124,40 @@ export function withReferent(task: string, sentence: string, before: readonly st
   }
   return task;
 }
+
+/** How many words of a plan said before a claim takes on. */
+const MAX_PLAN_WORDS = 16;
+
+/**
+ * The work a short claim takes on, said before it with the same verb: "Lo que sí podemos hacer
+ * es pedir al AMPA formalmente que cubra las plazas" / "Yo se lo pido" is "Pedir al AMPA
+ * formalmente que cubra las plazas"; "Pues compramos solo los veinte que faltan" / "Lo compro
+ * yo" is "Comprar solo los veinte que faltan". `before` is nearest last; null when no sentence
+ * said the verb with words after it.
+ */
+export function planSaidBefore(verb: string, before: readonly string[]): string | null {
+  const stem = verbStem(verb);
+  if (stem.length < 3) return null;
+  for (let i = before.length - 1; i >= Math.max(0, before.length - REACH); i--) {
+    const tokens = before[i].match(/\S+/g) ?? [];
+    const plain = tokens.map((t) => fold(t).replace(/[^\p{L}\p{N}']/gu, ''));
+    const at = plain.findIndex(
+      (w, k) => w.startsWith(stem) && k < tokens.length - 1 && !/[,;:.!?]$/.test(tokens[k]),
+    );
+    if (at < 0) continue;
+    const rest: string[] = [];
+    for (let j = at + 1; j < tokens.length && rest.length < MAX_PLAN_WORDS; j++) {
+      rest.push(tokens[j].replace(/[,;:.!?…"»)]+$/u, ''));
+      if (/[,;:.!?…]$/.test(tokens[j])) break;
+    }
+    // Cut short, it ends on a word of its own: "que lo necesiten", not "que lo".
+    while (rest.length > 2 && PHRASE_END.has(fold(rest[rest.length - 1]))) rest.pop();
+    while (
+      rest.length > 2 &&
+      /^(?:lo|la|los|las|le|les|el|un|una|de|del|al|a|the|to|of)$/i.test(rest[rest.length - 1])
+    )
+      rest.pop();
+    if (rest.length >= 2) return `${verb} ${rest.join(' ')}`;
+  }
+  return null;
+}

@@ -144,6 +144,33 @@ describe('verifyMinutes', () => {
     ]);
   });
 
+  it('checks a task taken on in a few words against the plan put just before it', () => {
+    const exchange: MinutesInput = {
+      ...input,
+      segments: [
+        {
+          name: 'Ana',
+          start: 0,
+          text: 'Podemos pedir al AMPA que cubra las plazas de las familias.',
+        },
+        { name: 'Luis', start: 4, text: 'Yo se lo pido, que tengo buena relación con ellos.' },
+        { name: 'Marta Gil', start: 8, text: 'Y el autobús sale caro.' },
+        { name: 'Ana', start: 11, text: 'Lo vacío con mi equipo esta mañana.' },
+      ],
+    };
+    const items = [
+      item('Pedir al AMPA que cubra las plazas de las familias', 'Luis', '', 1),
+      // Words of the segment before, at a segment that takes nothing on.
+      item('Pedir al AMPA que cubra las plazas de las familias', 'Marta Gil', '', 2),
+      // A claim, but the plan was never said before it.
+      item('Reservar el autobús del viaje de fin de curso', 'Luis', '', 1),
+    ];
+    assert.deepEqual(
+      verifyMinutes(draft(items), exchange).actionItems.map((i) => [i.task, i.source]),
+      [[items[0].task, 1]],
+    );
+  });
+
   it('keeps, as unconfirmed, a task written in another language than its line', () => {
     const [english] = verifyMinutes(draft([item('Review the agreement', '', '', 2)]), {
       ...input,

@@ -49,9 +49,10 @@ export function verifyMinutes(draft: DraftMinutes, input: MinutesInput): DraftMi
     if (!valid(item.source)) return [];
     const said = textOf(item.source);
     // "Lo vacío con mi equipo": a task taken on with a pronoun names what was said before it.
-    const check = settledFrom(item.task, textOf, item.source)
-      ? 'yes'
-      : supported(item.task, said, language);
+    const check =
+      settledFrom(item.task, textOf, item.source) || takenOnFrom(item.task, textOf, item.source)
+        ? 'yes'
+        : supported(item.task, said, language);
     if (check === 'no') return [];
     const exchange = [said, textOf(item.source + 1), textOf(item.source + 2)];
     const due = checkedDue(item.due, exchange, input.meetingStart);
@@ -97,6 +98,19 @@ export function settledFrom(line: string, textOf: (i: number) => string, source:
     i >= 0 ? textOf(i) : '',
   );
   return foundIn(line, exchange.join(' '));
+}
+
+/** A short line that takes on what was put before it: "Yo se lo pido", "I'll do it", "Me encargo". */
+const TAKES_ON =
+  /^(?:(?:si|vale|ok|okay|yes|sure|claro|bueno|pues|fine)[,.\s]+)*(?:yo\s+(?:(?:se|te|os|le|les|me|lo|la|los|las)\s+){0,2}\p{L}+o\b|(?:lo|la|los|las)\s+\p{L}+o\s+yo\b|me\s+(?:encargo|ocupo)\b|i'?ll\s+(?:do|take|handle|sort)\b|i\s+can\s+do\b|leave\s+it\s+with\s+me\b)/u;
+
+/**
+ * A task taken on in a few words of one's own ("Yo se lo pido, que tengo buena relación") is
+ * written in the words of the plan it takes on, said in the segment before.
+ */
+function takenOnFrom(line: string, textOf: (i: number) => string, source: number): boolean {
+  if (!TAKES_ON.test(fold(textOf(source)).trim())) return false;
+  return source > 0 && foundIn(line, `${textOf(source - 1)} ${textOf(source)}`);
 }
 
 /** Whether enough of a line's words are said in the segment for the line to stand on it. */
