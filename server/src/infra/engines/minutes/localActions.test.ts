@@ -685,6 +685,31 @@ describe('action items', () => {
       ],
     ],
     [
+      'the present put to someone by name with "¿puede ser?"; a thing named, then "os lo paso"',
+      'es',
+      [
+        'María: Carlos, rehaces los horarios con los desdobles para el lunes, ¿puede ser?',
+        'Carlos: Para el lunes los tengo.',
+        'Laura: El cuadrante os lo paso mañana por correo y si alguien ve algo raro me lo dice.',
+      ],
+      [
+        { task: 'Rehacer los horarios con los desdobles', who: 'Carlos Ruiz', due: 'lunes' },
+        { task: 'Pasar el cuadrante mañana por correo', who: 'Laura Gil', due: 'mañana' },
+      ],
+    ],
+    [
+      'a command to no one by name is a task only when someone else says yes to it',
+      'en',
+      [
+        'María: Write it in the incident log anyway.',
+        'Carlos: Will do.',
+        'María: Book a table somewhere for Friday.',
+        'María: And look at the bright side.',
+        'Laura: Sure.',
+      ],
+      [{ task: 'Write it in the incident log', who: 'Carlos Ruiz', due: '' }],
+    ],
+    [
       'a pronoun with nothing said of it by the same verb is left as said',
       'en',
       ['María: Could we put a banner on the checkout page?', "Carlos: I'll raise it with product."],

@@ -16,6 +16,7 @@ import { findDuePhrase } from './localDates';
 import {
   findFuture,
   futureAt,
+  infinitiveOfPresent,
   infinitiveOfRequest,
   isWorkVerb,
   presentClaim,
@@ -167,6 +168,10 @@ interface Said {
   text: string;
 }
 
+/** "El cuadrante os lo paso mañana": a thing named, taken up by a pronoun and a verb in the present. */
+const TOPIC_FIRST =
+  /^(?:(?:y|pues|vale|bueno|venga)[,\s]+)?((?:el|la|los|las)\s+[\p{L}\d-]{3,}(?:\s+(?:de|del)\s+(?:la\s+|los\s+|las\s+)?[\p{L}\d-]+)?)\s+(?:(?:os|te|le|les|se|me|nos)\s+)?(?:lo|la|los|las)\s+(\p{L}+o)\b/iu;
+
 /** "Prepararé el informe" (the speaker) or "Laura, revisarás las cifras" (the one addressed). */
 function futureReading(said: Said, directory: NameDirectory): Reading {
   const folded = fold(said.text);
@@ -181,6 +186,23 @@ function futureReading(said: Said, directory: NameDirectory): Reading {
     if (!task || task === 'vague') continue;
     if (person === 'first') return candidate(said, 'self', task, directory.speaker(said.speaker));
     return candidate(said, 'addressee', task, vocative(said, verb.at, directory).who);
+  }
+  // "El cuadrante os lo paso mañana por correo": the thing first, then the speaker's verb.
+  const topic = TOPIC_FIRST.exec(said.text);
+  const topicVerb = topic ? infinitiveOfPresent(topic[2]) : null;
+  if (topic && topicVerb && !UNDOING.test(folded.slice(0, topic.index))) {
+    // "El encargo lo hago esta semana": the task just given, taken on.
+    if (/^(?:hacer|tener|ver|mirar)$/.test(topicVerb)) {
+      return { kind: 'claim', due: findDuePhrase(said.text)?.due ?? '' };
+    }
+    const thing = `${topic[1].charAt(0).toLowerCase()}${topic[1].slice(1)}`;
+    const task = cleanTask(
+      `${topicVerb} ${thing} ${said.text.slice(topic.index + topic[0].length)}`,
+      'self',
+      'es',
+    );
+    if (task && task !== 'vague')
+      return candidate(said, 'self', task, directory.speaker(said.speaker));
   }
   // "Yo reviso los anuncios mañana": Spanish commits in the present as well.
   const present = presentWithYo(said.text);
@@ -278,11 +300,15 @@ function commandReading(said: Said, directory: NameDirectory): Reading {
  * Only a verb of work counts, so "Jorge, mira, …" or "Marcus, thanks" give nothing.
  */
 function imperativeReading(said: Said, directory: NameDirectory): Reading {
-  const m = /^(?:(?:please|por\s+favor)[\s,]+)?([^,]{2,40}),\s*(\p{L}+)\b/iu.exec(said.text);
+  // "Manuel, rehaces los horarios para el lunes, ¿puede ser?": the present, asked to be done.
+  const untagged = dropTagQuestion(said.text);
+  const tagged = untagged.length < said.text.length;
+  const text = tagged ? untagged : said.text;
+  const m = /^(?:(?:please|por\s+favor)[\s,]+)?([^,]{2,40}),\s*(\p{L}+)\b/iu.exec(text);
   if (!m) return null;
   const named = directory.mentions(m[1]);
   if (named.length !== 1 || !BEFORE_VOCATIVE.test(fold(m[1].slice(0, named[0].index)))) return null;
-  if (isQuestion(said.text)) return null;
+  if (isQuestion(text)) return null;
   if (fold(m[1].slice(named[0].index + named[0].length)).trim() !== '') return null;
   if (named[0].name === directory.speaker(said.speaker)) return null;
   // "Silvia, intenta negociar …": the work is the verb after the trying.
@@ -301,14 +327,15 @@ function imperativeReading(said: Said, directory: NameDirectory): Reading {
   const command = lookInto
     ? { verb: 'mirar', language: 'es' as Locale }
     : !attempt
-      ? imperativeVerb(m[2])
+      ? (imperativeVerb(m[2]) ??
+        (tagged && /(?:as|es)$/.test(fold(m[2])) ? imperativeVerb(m[2].slice(0, -1)) : null))
       : isWorkVerb(tried)
         ? { verb: tried, language: 'es' as Locale }
         : EN_COMMANDS.has(tried)
           ? { verb: tried, language: 'en' as Locale }
           : null;
   if (!command) return null;
-  const rest = said.text.slice(attempt ? from + attempt[0].length : m.index + m[0].length);
+  const rest = text.slice(attempt ? from + attempt[0].length : m.index + m[0].length);
   const task = cleanTask(
     `${command.verb} ${rest}`.replace(/,?\s*por\s+favor\b/i, ''),
     'addressee',
@@ -767,6 +794,35 @@ function weTask(said: string): string | null {
   return null;
 }
 
+/** Commands that are said to carry talk on, not to leave work: "look", "tell me". */
+const TALK_COMMANDS = new Set(['look', 'tell', 'ask', 'agree', 'answer', 'reply', 'respond']);
+
+/**
+ * A command put to no one by name, when the next segment, someone else's, says yes to it: the
+ * task, else null. Without that yes a bare command is too often a way of speaking.
+ */
+function bareCommand(
+  text: string,
+  reply: MinutesSegment | undefined,
+  speaker: string,
+): string | null {
+  if (!reply || reply.name === speaker || typeof reply.text !== 'string') return null;
+  if (isQuestion(text) || words(text).length < 4 || !acceptance(reply.text)) return null;
+  const first = /^\s*(?:(?:please|por\s+favor|and|y|so)[,\s]+)?(\p{L}+)/iu.exec(text);
+  const command = first ? imperativeVerb(first[1]) : null;
+  if (!command || TALK_COMMANDS.has(command.verb)) return null;
+  const rest = text.slice(first!.index + first![0].length);
+  const task = cleanTask(
+    `${command.verb} ${rest}`.replace(
+      /,?\s*(?:anyway|please|por\s+favor|por\s+si\s+acaso)\b/giu,
+      '',
+    ),
+    'addressee',
+    command.language,
+  );
+  return task && task !== 'vague' ? task : null;
+}
+
 /** How many segments back the thing a task's pronoun stands for may have been said. */
 const REFERENT_SEGMENTS = 2;
 
@@ -826,7 +882,22 @@ export function findActionItems(
         directory,
       );
       before = `${before} ${sentence.text}`;
-      if (!reading) continue;
+      if (!reading) {
+        // "Write it in the incident log anyway" / "Will do.": a command to no one named, taken.
+        const taken = bareCommand(sentence.text, segments[source + 1], speaker);
+        if (taken) {
+          const item = candidate(
+            { source, key, speaker, before, text: sentence.text },
+            'addressee',
+            taken,
+            '',
+          );
+          items.push(item);
+          producing.add(source);
+          unowned = item;
+        }
+        continue;
+      }
       if (reading.kind === 'assign') {
         const target = unowned ?? recentUnowned(items, source);
         if (target) {

@@ -55,7 +55,7 @@ export function asSentence(text: string): string {
 }
 
 const TAG =
-  /[\s,]*¿?\s*(?:no|vale|verdad|si|ok|okay|okey|right|yeah|alright|de acuerdo|te parece|os parece|sabes|you know|correct|agreed|cierto)\s*\?+\s*$/;
+  /[\s,]*¿?\s*(?:no|vale|verdad|si|ok|okay|okey|right|yeah|alright|de acuerdo|te parece|os parece|puede ser|sabes|you know|correct|agreed|cierto)\s*\?+\s*$/;
 
 /** Drops a closing tag question (", ¿no?", ", ¿vale?", ", right?") from a folded-aligned text. */
 export function dropTagQuestion(text: string): string {
