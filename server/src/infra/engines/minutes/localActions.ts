@@ -26,6 +26,7 @@ import {
 import type { NameDirectory } from './localNames';
 import { planSaidBefore, withReferent } from './localReferents';
 import {
+  isCallTalk,
   isFiller,
   isLoop,
   sentenceKey,
@@ -1000,7 +1001,9 @@ export function findActionItems(
   const seen = new Map<string, Candidate>();
   const out: FoundAction[] = [];
   for (const item of items) {
-    if (dropped.has(item) || (item.tentative && !item.who)) continue;
+    // "I'll rejoin, the signal is bad here": work on the call itself is none after it.
+    if (dropped.has(item) || (item.tentative && !item.who) || isCallTalk(words(item.task)))
+      continue;
     const key = words(item.task).join(' ');
     const first = seen.get(key);
     if (first) {

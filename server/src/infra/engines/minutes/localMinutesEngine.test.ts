@@ -248,6 +248,14 @@ describe('local minutes engine edge cases', () => {
       seg('A', 'Nada, no entra nadie. Hasta luego.'),
     ];
     assert.deepEqual(await engine.write(input(nobodyCame), context), EMPTY);
+    // A line that keeps dropping: what is said is only about the line.
+    const badLine = [
+      seg('A', 'Hello? Is this working?'),
+      seg('B', "Sorry, you're breaking up. One sec."),
+      seg('A', 'Let us wait for the others a couple more minutes.'),
+      seg('B', 'I will rejoin, the signal is bad here.'),
+    ];
+    assert.deepEqual(await engine.write(input(badLine, 'en'), context), EMPTY);
   });
 
   it('keeps what was settled when the same breath takes it on', () => {

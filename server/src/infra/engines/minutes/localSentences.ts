@@ -105,7 +105,13 @@ const CALL_WORDS = new Set(
   nadie nobody anyone anybody everyone alguien entra entrar entrado join joining joined minuto
   minutos minute minutes segundo seconds second momento moment hola hello hi hey adios bye
   goodbye luego hasta ahi estas estais still todavia poco little bit vemos see soon pronto
-  buenas buenos dias morning afternoon tardes oir`.split(/\s+/),
+  buenas buenos dias morning afternoon tardes oir sorry perdon perdona perdonad you're youre up cut
+  cutting cuts dropped dropping drops freezing freezes glitchy choppy echo eco repeat repite repetir
+  repetirlo signal senal cobertura coverage headphones headset auriculares cascos line linea
+  reconnect reconectar reconecto rejoin vuelvo vuelve volver again otra vez working funciona
+  funcionando sec secs one un uno momentito segundito hold on bad mala malo weak debil here aqui aca`.split(
+    /\s+/,
+  ),
 );
 
 export function isCallTalk(list: readonly string[]): boolean {

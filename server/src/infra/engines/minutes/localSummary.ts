@@ -36,9 +36,8 @@ const NOT_TOPICS = new Set(
   point equipo team gente people todos everyone idea problema problem parte part final fecha date
   momento moment vez time call llamada propuesta proposal mismo same otro other otra siguiente
   next last ultimo primero first segundo second resto rest micro microfono mic microphone audio
-  sonido mute silencio camara camera conexion connection wifi cascos headphones headset`.split(
-    /\s+/,
-  ),
+  sonido mute silencio camara camera conexion connection wifi cascos headphones headset others
+  otros otras demas line linea signal senal link enlace couple few bit lot par rato`.split(/\s+/),
 );
 
 /**
