@@ -86,6 +86,12 @@ export const DECISION_CUES: Record<Locale, DecisionCue[]> = {
       pattern: /\bnos\s+quedamos\s+con\b|\boptamos\s+por\b|\belegimos\b|\btiramos\s+por\b/,
       keep: 'sentence',
     },
+    // "Lo que vamos a hacer es que los daños … se liquiden por vídeo": the plan, said as such.
+    {
+      pattern:
+        /^(?:(?:pues|bueno|vale|entonces)[,\s]+)?lo\s+que\s+vamos\s+a\s+hacer\s+es\s+(?:que\s+)?/,
+      keep: 'clause',
+    },
     // "Final, no bajamos": the last word said as such.
     { pattern: /^final[,:]\s+/, keep: 'clause' },
     // Carrying on as before is a decision as well: "seguimos con el proveedor de siempre".
@@ -191,6 +197,24 @@ export const DECISION_CUES: Record<Locale, DecisionCue[]> = {
     {
       pattern:
         /(?:^|,\s*)(?:it|that|this|the\s+[a-z]+)\s+stays\b|\b(?:goes|is\s+going)\s+ahead\b(?!\s+with\b)/,
+      keep: 'sentence',
+    },
+    // Keeping what is, said with a no: "we're not changing that now", "we won't change it".
+    {
+      pattern:
+        /\bwe(?:'re|\s+are)\s+not\s+changing\s+(?:that|it|this|them)\b|\bwe\s+(?:won'?t|will\s+not)\s+change\s+(?:that|it|this|them)\b/,
+      keep: 'sentence',
+    },
+    // A target set: "We aim for the first", "we're aiming for the fifteenth".
+    {
+      pattern:
+        /^(?:(?:so|ok|okay|right|then)[,\s]+)?we(?:'re|\s+are)?\s+aim(?:ing)?\s+(?:for|at|to)\b/,
+      keep: 'sentence',
+    },
+    // What waits: "Leisure centre can wait for the original batch".
+    {
+      pattern:
+        /^(?:(?:so|ok|okay|then)[,\s]+)?(?:the\s+)?[a-z]+(?:\s+[a-z]+)?\s+can\s+wait\s+(?:for|until|till)\b/,
       keep: 'sentence',
     },
     // Parking a matter, or leaving it for now: "Let's park it", "let's leave it for now".

@@ -57,6 +57,23 @@ describe('decision cues', () => {
     ['es', 'Descartada la furgoneta por ahora.', 'Descartada la furgoneta por ahora.'],
     ['en', 'We keep the weekly newsletter.', 'We keep the weekly newsletter.'],
     ['en', 'We keep running into the same bug.', null],
+    [
+      'en',
+      "We promised free shuttles in the ticket terms, we're not changing that now.",
+      "We promised free shuttles in the ticket terms, we're not changing that now.",
+    ],
+    ['en', 'We aim for the first.', 'We aim for the first.'],
+    [
+      'en',
+      'Leisure centre can wait for the original batch.',
+      'Leisure centre can wait for the original batch.',
+    ],
+    ['en', 'Things can wait, I guess, but I am not sure.', null],
+    [
+      'es',
+      'Lo que vamos a hacer es que los daños de menos de mil euros se liquiden por vídeo.',
+      'Los daños de menos de mil euros se liquiden por vídeo.',
+    ],
     ['es', 'Vale, seguimos con la gestoría de siempre.', 'Seguimos con la gestoría de siempre.'],
     ['en', "Okay, we'll take the cheaper quote.", "We'll take the cheaper quote."],
     ['en', "We'll take the rest offline.", null],
@@ -506,6 +523,15 @@ describe('decision cues', () => {
         ['Ana', 'Presets it is.'],
       ],
       ["Let's leave the process as it is.", 'Presets.'],
+    ],
+    [
+      'a plan proposed as "I\'d propose we …", taken with "Yes, let\'s add that"',
+      'en',
+      [
+        ['Ana', "I'd propose we require a staffing plan from every bidder."],
+        ['Luis', "Yes, let's add that. Staffing plan is mandatory."],
+      ],
+      ['We require a staffing plan from every bidder.'],
     ],
     [
       'a matter put off for later is no decision',

@@ -36,7 +36,7 @@ export interface FoundDecision {
 const MAX_WORDS = 60;
 /** Every decision cue holds one of these; most sentences have none and skip the cue list. */
 const HINT =
-  /decid|acord|acuerd|aprob|aprueb|approv|agree|decision|resolv|de acuerdo|\bcon\b|\bwith\b|optamos|elegimos|quedamos en|se queda|sigue|stays|remains|opta|vamos con|cerra|sale que|final answer|lock|settled|move forward|moving forward|let'?s|keep|stick|deja|mant|descart|ahead|seguimos|take|pick|choose|go for|forget|never mind|scratch|hold|postpon|push back|cancel|aplaz|pospon|aparc|suspend|a partir de|en adelante|nada de|from now|from today|going forward|starting|stay|park|leave|tiramos|final|despues|el ano que viene|el proximo|septiembre|octubre|noviembre|enero/;
+  /decid|acord|acuerd|aprob|aprueb|approv|agree|decision|resolv|de acuerdo|\bcon\b|\bwith\b|optamos|elegimos|quedamos en|se queda|sigue|stays|remains|opta|vamos con|cerra|sale que|final answer|lock|settled|move forward|moving forward|let'?s|keep|stick|deja|mant|descart|ahead|seguimos|take|pick|choose|go for|forget|never mind|scratch|hold|postpon|push back|cancel|aplaz|pospon|aparc|suspend|a partir de|en adelante|nada de|from now|from today|going forward|starting|stay|park|leave|tiramos|final|despues|el ano que viene|el proximo|septiembre|octubre|noviembre|enero|chang|\baim|can wait|vamos a hacer/;
 
 /** The decision a sentence states, cleaned for the minutes, or null. */
 export function decisionIn(

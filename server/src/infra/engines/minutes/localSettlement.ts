@@ -283,7 +283,7 @@ function topicOf(option: SaidSentence): string | null {
 
 /** Putting a plan forward for the others to take or leave. */
 const PROPOSAL =
-  /^(?:(?:and|so|y|pues|bueno)[,\s]+)?(?:what\s+about|how\s+about|why\s+don'?t\s+we|could\s+we|we\s+could|shall\s+we|que\s+tal\s+si|y\s+si|propongo(?:\s+que)?|podriamos|por\s+que\s+no|let'?s(?=\s+(?:do|make|have|put|move|hold|book|go|try|use|keep|run|start|set)\b)|(?:con\s+[^,]{2,30},?\s+)?yo\s+(?:tiraria|iria|me\s+quedaria|optaria)\s+(?:por|con)|i'?d\s+(?:go\s+(?:for|with)|pick|take))\s+/;
+  /^(?:(?:and|so|y|pues|bueno)[,\s]+)?(?:what\s+about|how\s+about|why\s+don'?t\s+we|could\s+we|we\s+could|shall\s+we|que\s+tal\s+si|y\s+si|propongo(?:\s+que)?|sugiero(?:\s+que)?|i'?d\s+(?:propose|suggest)(?:\s+that)?|i\s+(?:propose|suggest)(?:\s+that)?|podriamos|por\s+que\s+no|let'?s(?=\s+(?:do|make|have|put|move|hold|book|go|try|use|keep|run|start|set)\b)|(?:con\s+[^,]{2,30},?\s+)?yo\s+(?:tiraria|iria|me\s+quedaria|optaria)\s+(?:por|con)|i'?d\s+(?:go\s+(?:for|with)|pick|take))\s+/;
 /** A plan put, then asked about: "Forty search, thirty social. Does that work for everyone?" */
 const CHECKED =
   /^(?:does\s+that\s+work(?:\s+for\s+(?:everyone|everybody|you\s+all|all\s+of\s+you|you))?|(?:is\s+)?everyone\s+(?:ok|okay|happy)\s+with\s+that|any\s+objections|(?:you\s+(?:two|all|guys)\s+)?(?:ok|okay|happy|fine)\s+with\s+(?:it|that|this)|¿?\s*(?:os|les)\s+parece(?:\s+bien)?|¿?\s*estamos\s+de\s+acuerdo|¿?\s*de\s+acuerdo)\s*\?\s*$/;
@@ -297,7 +297,7 @@ export const asksAgreement = (sentence: SaidSentence) =>
 
 /** A yes that says nothing else: "Fine, that works", "Sí, me parece bien". */
 const BARE_YES =
-  /^(?:(?:yes|yeah|yep|fine|ok|okay|right|sure|great|perfect|good|alright|si|vale|venga|perfecto|genial|bien|bueno|de\s+acuerdo)[,.!\s]*)+(?:(?:that|it)\s+works|works\s+for\s+me|fine\s+by\s+me|sounds\s+good|agreed|let'?s\s+do\s+(?:that|it)|me\s+parece\s+bien|hagamoslo|lo\s+hacemos\s+asi|hecho)?[\s.!]*$/;
+  /^(?:(?:yes|yeah|yep|fine|ok|okay|right|sure|great|perfect|good|alright|si|vale|venga|perfecto|genial|bien|bueno|de\s+acuerdo)[,.!\s]*)+(?:(?:that|it)\s+works|works\s+for\s+me|fine\s+by\s+me|sounds\s+good|agreed|let'?s\s+(?:do|add|keep)\s+(?:that|it)|me\s+parece\s+bien|hagamoslo|lo\s+hacemos\s+asi|hecho)?[\s.!]*$/;
 
 /**
  * "What about print twice a year?" / "Fine, that works": the proposal just put, taken as it
