@@ -534,6 +534,39 @@ describe('decision cues', () => {
       ['We require a staffing plan from every bidder.'],
     ],
     [
+      'a proposal widened with "no solo", an ask before its plan, "do that", a figure "está bien"',
+      'es',
+      [
+        [
+          'Ana',
+          'Propongo que este año todos movamos la convocatoria en nuestros grupos, no solo en las redes.',
+        ],
+        ['Luis', 'Sí, me parece bien.'],
+        ['Ana', '¿Estamos de acuerdo? Desdobles de dos horas en los dos grupos de primero.'],
+        ['Luis', 'De acuerdo.'],
+        ['Marta', 'We could move two pickers from the ambient aisle to loading.'],
+        ['Ana', 'Do that, ambient can slip a couple of hours.'],
+        ['Luis', '¿Cuánto de alquiler? ¿Novecientos?'],
+        ['Ana', 'Novecientos está bien, y lo revisamos dentro de tres años.'],
+      ],
+      [
+        'Este año todos movamos la convocatoria en nuestros grupos, no solo en las redes.',
+        'Desdobles de dos horas en los dos grupos de primero.',
+        'Move two pickers from the ambient aisle to loading.',
+        'Novecientos.',
+      ],
+    ],
+    [
+      'a settling said again in so many words is listed once, in those words',
+      'es',
+      [
+        ['Ana', 'Yo propondría una derrama en tres cuotas.'],
+        ['Luis', 'Tres cuotas está bien.'],
+        ['Ana', 'Pues acordamos pagarlo con una derrama en tres cuotas.'],
+      ],
+      ['Acordamos pagarlo con una derrama en tres cuotas.'],
+    ],
+    [
       'a matter put off for later is no decision',
       'es',
       [

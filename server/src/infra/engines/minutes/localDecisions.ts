@@ -190,6 +190,14 @@ export function findDecisions(
       }
       const bag = new Set(words(text));
       if (found.some((d) => overlap(d.bag, bag) >= 0.8)) return;
+      // "Tres cuotas está bien." / "Pues acordamos pagarlo en tres cuotas.": said in so many words.
+      const settledJustBefore = found.findIndex(
+        (d) =>
+          d.settled &&
+          source - d.source <= 2 &&
+          topicTerms([...d.bag]).some((t) => t.length >= 3 && bag.has(t)),
+      );
+      if (settledJustBefore >= 0) found.splice(settledJustBefore, 1);
       const tagged = dropTagQuestion(sentence.text).trim() !== sentence.text.trim();
       found.push({ text, source: from, key: sentenceKey(source, sentence.words), bag, tagged });
     });
@@ -378,8 +386,10 @@ function acceptedBefore(
     const put = split[source - back];
     // "Forty search, thirty social. Does that work for everyone?": the plan is before the ask.
     const checked = put.length >= 2 && asksAgreement(put[put.length - 1]);
+    // "¿Estamos de acuerdo? Desdobles de dos horas en …": the ask, then the plan.
+    const askedFirst = !checked && put.length === 2 && asksAgreement(put[0]);
     const previous = checked ? put[put.length - 2] : put.at(-1);
-    const accepted = previous ? acceptedProposal(sentence, previous, checked) : null;
+    const accepted = previous ? acceptedProposal(sentence, previous, checked || askedFirst) : null;
     // What was agreed to stands in the line before, where its words can be checked.
     if (accepted) return { text: clip(accepted, MAX_WORDS), source: source - back };
     // A bare yes in between ("Sí.") leaves its fillers and nothing else.

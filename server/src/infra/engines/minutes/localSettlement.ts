@@ -125,7 +125,7 @@ export function settlementIn(
   if (reason && reason.index > 0) rest = trimCut(rest.slice(0, reason.index));
   // "Six hundred is fine, we've got room": the figure said to be fine is what stands.
   const fine =
-    /^(.{2,40}?)(?:'s|\s+is|\s+are|\s+sounds|\s+seems)\s+(?:fine|good|ok|okay|great|reasonable)\b/.exec(
+    /^(.{2,40}?)(?:(?:'s|\s+is|\s+are|\s+sounds|\s+seems)\s+(?:fine|good|ok|okay|great|reasonable)|\s+(?:esta|estan)\s+bien|\s+me\s+parece(?:n)?\s+(?:bien|razonable|justo))\b/.exec(
       fold(rest),
     );
   if (fine && !/\b(?:it|that|this|which)$/.test(fine[1])) {
@@ -297,7 +297,7 @@ export const asksAgreement = (sentence: SaidSentence) =>
 
 /** A yes that says nothing else: "Fine, that works", "Sí, me parece bien". */
 const BARE_YES =
-  /^(?:(?:yes|yeah|yep|fine|ok|okay|right|sure|great|perfect|good|alright|si|vale|venga|perfecto|genial|bien|bueno|de\s+acuerdo)[,.!\s]*)+(?:(?:that|it)\s+works|works\s+for\s+me|fine\s+by\s+me|sounds\s+good|agreed|let'?s\s+(?:do|add|keep)\s+(?:that|it)|me\s+parece\s+bien|hagamoslo|lo\s+hacemos\s+asi|hecho)?[\s.!]*$/;
+  /^(?:(?:yes|yeah|yep|fine|ok|okay|right|sure|great|perfect|good|alright|si|vale|venga|perfecto|genial|bien|bueno|de\s+acuerdo)[,.!\s]*)+(?:(?:that|it)\s+works|works\s+for\s+me|fine\s+by\s+me|sounds\s+good|agreed|let'?s\s+(?:do|add|keep)\s+(?:that|it)|do\s+(?:that|it)|hazlo|haced\s+eso|me\s+parece\s+bien|hagamoslo|lo\s+hacemos\s+asi|hecho)?[\s.!]*$/;
 
 /**
  * "What about print twice a year?" / "Fine, that works": the proposal just put, taken as it
@@ -314,7 +314,15 @@ export function acceptedProposal(
   if (/\bcan\s+live\s+with\s+(?:it|that)\b/.test(yes)) checked = true;
   const closes =
     /^(?:(?:perfecto|vale|bueno|pues|ok|fine|right)[,.!\s]+)*(?:asi\s+quedamos|that'?s\s+settled)[\s.!]*$/;
-  if (!BARE_YES.test(yes) && !closes.test(yes) && !YES_ALONE.test(yes)) return null;
+  // "Do that, ambient can slip a couple of hours": told to go ahead, then why; not "…, but …".
+  const [head, ...after] = yes.split(/[,;]/);
+  const yesFirst =
+    after.length > 0 &&
+    /^(?:do\s+(?:that|it)|hazlo|haced\s+eso|adelante|go\s+ahead)$/.test(head.trim()) &&
+    !/^\s*(?:but|pero|though|although|except|unless|as\s+long\s+as|siempre\s+que|aunque|menos|salvo)\b/.test(
+      after.join(','),
+    );
+  if (!BARE_YES.test(yes) && !closes.test(yes) && !YES_ALONE.test(yes) && !yesFirst) return null;
   const said = (proposal.said ?? proposal.text).replace(/^[¿¡\s]+/, '');
   // "So, an offer to Aisha?": the plan summed up and asked about.
   const summed = /^(?:so|then|pues|entonces)[,\s]+(?=.+\?\s*$)/.exec(fold(said));
@@ -335,7 +343,9 @@ export function acceptedProposal(
     : summed
       ? /\b(?:not|never|nunca)\b/
       : /\b(?:not|no|never|nunca|if|si)\b/;
-  if (undone.test(folded) || terms(words(whole)).length < 3) return null;
+  // "…, no solo las redes de la asociación" / "not only …" widens the plan, it undoes nothing.
+  const plain = folded.replace(/\b(?:no\s+solo|not\s+only|not\s+just)\b/g, ' ');
+  if (undone.test(plain) || terms(words(whole)).length < 3) return null;
   return asSentence(rest);
 }
 
