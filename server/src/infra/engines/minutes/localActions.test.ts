@@ -308,10 +308,13 @@ describe('action items', () => {
     ],
     // No owner yet, and one taken up right after.
     [
-      'hay que',
+      'a need no one takes is no item; one left for someone to take is',
       'es',
-      ['María: Hay que renovar el dominio de la web.'],
-      [{ task: 'Renovar el dominio de la web', who: '', due: '' }],
+      [
+        'María: Hay que renovar el dominio de la web.',
+        'Laura: Y alguien tiene que llamar al gestor antes del lunes.',
+      ],
+      [{ task: 'Llamar al gestor', who: '', due: 'lunes' }],
     ],
     [
       'queda pendiente',
@@ -335,7 +338,7 @@ describe('action items', () => {
       'a claim after other talk is not taken as an answer',
       'es',
       [
-        'María: Hay que renovar el dominio.',
+        'María: Alguien tiene que renovar el dominio.',
         'Laura: El dominio caduca en mayo, lo vi ayer.',
         'Carlos: Yo me encargo.',
       ],
@@ -609,7 +612,7 @@ describe('action items', () => {
       'en',
       [
         'María: Good, Laura takes the refund email.',
-        'Carlos: We need to call the landlord.',
+        'Carlos: Someone needs to call the landlord.',
         'Laura: I will call the plumber tomorrow.',
       ],
       [
@@ -766,9 +769,9 @@ describe('action items', () => {
   it('lists a task said twice once, keeping what each time added', () => {
     const found = itemsOf(
       'es',
-      'María: Hay que renovar el dominio.',
+      'María: Queda pendiente renovar el dominio.',
       'Laura: Sí, sí.',
-      'María: Hay que renovar el dominio, el viernes.',
+      'María: Queda pendiente renovar el dominio, el viernes.',
     );
     assert.deepEqual(found, [{ task: 'Renovar el dominio', who: '', due: 'viernes', source: 0 }]);
   });

@@ -532,7 +532,10 @@ const NOT_LOOSE = new Set(
   let's everyone everybody someone somebody nobody all each both maybe perhaps well right good
   monday tuesday wednesday thursday friday saturday sunday january february march april may june
   july august september october november december today tomorrow next last el la los las yo tu
-  nosotros ellos ella el usted todos alguien nadie hoy manana`.split(/\s+/),
+  nosotros ellos ella el usted todos alguien nadie hoy manana one two three four five six seven
+  eight nine ten eleven twelve twenty thirty forty fifty sixty seventy eighty ninety hundred uno dos
+  tres cuatro cinco seis siete ocho nueve diez veinte treinta cuarenta cincuenta sesenta setenta
+  ochenta noventa cien`.split(/\s+/),
 );
 
 /**
@@ -824,6 +827,21 @@ function bareCommand(
   return task && task !== 'vague' ? task : null;
 }
 
+/**
+ * Words that leave work open as such, for someone to take: "queda pendiente", "action item:",
+ * "someone should …", "let's make sure …".
+ */
+const LEFT_OPEN =
+  /\b(?:alguien|someone|somebody|anyone|anybody)\b|\blet'?s\s+make\s+sure\b|\bqueda(?:n)?\s+pendientes?\b|\bpendientes?\b|\b(?:accion|tarea)(?:\s+pendiente)?:|\baction\s+items?\b|\bto-?do\b|\bfollow[\s-]up\b|\bpending\b|\boutstanding\b/;
+
+/** Whether the sentence an unowned item came from leaves the work open in so many words. */
+function leftOpenAsSuch(item: FoundAction, split: readonly SaidSentence[][]): boolean {
+  const sentence = (split[item.source] ?? []).find(
+    (s) => sentenceKey(item.source, s.words) === item.key,
+  );
+  return sentence !== undefined && LEFT_OPEN.test(fold(sentence.said ?? sentence.text));
+}
+
 /** How many segments back the thing a task's pronoun stands for may have been said. */
 const REFERENT_SEGMENTS = 2;
 
@@ -1004,6 +1022,11 @@ export function findActionItems(
     // "I'll rejoin, the signal is bad here": work on the call itself is none after it.
     if (dropped.has(item) || (item.tentative && !item.who) || isCallTalk(words(item.task)))
       continue;
+    // "Hay que poner autobús", "we need to confirm before the tenth": a need said while talking
+    // it over is no item until someone takes it; one left open for someone to take is.
+    if (item.kind === 'open' && !item.who && !leftOpenAsSuch(item, split)) continue;
+    // "Returns will have to wait until after two": waiting is what happens to work, not work.
+    if (/^(?:wait|esperar)\b/i.test(item.task)) continue;
     const key = words(item.task).join(' ');
     const first = seen.get(key);
     if (first) {
