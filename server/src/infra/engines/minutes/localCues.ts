@@ -57,7 +57,7 @@ export const DECISION_CUES: Record<Locale, DecisionCue[]> = {
     { pattern: /\bsale\s+que\s+si\s*:\s*/, keep: 'clause' },
     {
       pattern:
-        /\b(?:se\s+opta|optamos)\s+por\b|\bvamos\s+con\s+(?:el|la|los|las|esta|este|esa|ese|lo\s+de)\b(?!\s+(?:siguiente|proximo|proxima|otro|otra|punto|tema|orden|estado|repaso|resumen|status|agenda|primer|primera|ultimo|ultima|seguimiento|plan|revision|reunion|informe)\b)|\b(?:lo\s+)?dejamos\s+(?:cerrado|decidido|acordado|aprobado)\b/,
+        /\b(?:se\s+opta|optamos)\s+por\b|\bvamos\s+con\s+(?:el|la|los|las|esta|este|esa|ese|lo\s+de)\b(?!\s+(?:siguiente|proximo|proxima|otro|otra|punto|tema|orden|estado|repaso|resumen|status|agenda|primer|primera|ultimo|ultima|seguimiento|plan|revision|reunion|informe)\b)|\b(?:lo\s+)?dejamos\s+(?:cerrado|decidido|acordado|aprobado)\b|\b(?:vamos|adelante|tiramos)\s+con\s+(?:eso|ello|esa|esta)[\s.!]*$/,
       keep: 'sentence',
     },
     {

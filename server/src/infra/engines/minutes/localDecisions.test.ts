@@ -567,6 +567,15 @@ describe('decision cues', () => {
       ['Acordamos pagarlo con una derrama en tres cuotas.'],
     ],
     [
+      '"vamos con eso" takes what was put before the yes that leads it',
+      'es',
+      [
+        ['Ramón', 'Entonces la primera: el local a medias y Carmen paga alquiler.'],
+        ['Sergio', 'Me parece justo. Vamos con eso.'],
+      ],
+      ['La primera: el local a medias y Carmen paga alquiler; vamos con eso.'],
+    ],
+    [
       'a matter put off for later is no decision',
       'es',
       [

@@ -179,7 +179,12 @@ export function findDecisions(
         // The last thing said before it that names something and asks nothing.
         const before = [...(split[source - 1] ?? []), ...split[source].slice(0, i)]
           .reverse()
-          .find((s) => !vague(s.words) && !/\?\s*$/.test(s.said ?? s.text));
+          .find(
+            (s) =>
+              !vague(s.words) &&
+              !/\?\s*$/.test(s.said ?? s.text) &&
+              !ASSENT_ONLY.test(fold(s.said ?? s.text).trim()),
+          );
         if (!before) return;
         // What was agreed to stands in the line before: the decision points there, where its
         // words can be checked.
@@ -291,6 +296,10 @@ function withoutAssent(text: string): string {
 }
 const ASSENT_LEAD =
   /^(?:(?:good|great|fine|ok|okay|right|agreed|vale|bueno|perfecto|venga|genial|de\s+acuerdo|eso\s+es)[,.]\s+)+/;
+
+/** A sentence that only agrees: "Me parece justo.", "Sounds good." */
+const ASSENT_ONLY =
+  /^(?:(?:si|vale|ok|okay|yes|yeah|bueno|perfecto|genial|agreed|fine|great|good|de\s+acuerdo|me\s+parece\s+(?:bien|justo|razonable|perfecto)|sounds\s+good|makes\s+sense|por\s+mi\s+bien|fine\s+by\s+me)[,.!\s]*)+$/;
 
 /** How far back the matter a decision is written under may have been opened. */
 const MATTER_REACH = 12;

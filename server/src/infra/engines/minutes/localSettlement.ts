@@ -132,6 +132,15 @@ export function settlementIn(
     rest = rest.slice(0, fine[1].length);
     marked = true;
   }
+  // "That's fine, returns after two": the yes to it, then what stands.
+  const fineThen =
+    /^(?:that'?s|that\s+is|eso\s+esta|esta)\s+(?:fine|good|ok|okay|great|bien)[,:]\s+(?=\S+\s+\S+)/.exec(
+      fold(rest),
+    );
+  if (fineThen) {
+    rest = rest.slice(fineThen[0].length);
+    marked = true;
+  }
   const folded = fold(rest);
   // "¿Seguimos con el mismo sistema?" / "Sí, no lo cambiamos": keeping things is said with a no.
   const keeps = marked && KEEPS_AS_IS.test(folded);
