@@ -5,10 +5,10 @@
 // is not tuned to its wording), the fresh set (test/fixtures/minutes-fresh, other trades,
 // written before reading the writer), the unseen set (test/fixtures/minutes-unseen, written
 // apart from the writer by someone who never read it; scored once, then worked on), the blind
-// set (test/fixtures/minutes-blind, likewise written apart from the writer and never tuned on,
-// in other trades again), the later set (test/fixtures/minutes-later, written apart from the
-// writer, never tuned on, in yet other trades) and the final set (test/fixtures/minutes-final,
-// written apart from the writer, never tuned on, in trades none of the others use). Prints one
+// and later sets (test/fixtures/minutes-blind and minutes-later, likewise written apart, in
+// other trades again; each scored once, then worked on) and the final set
+// (test/fixtures/minutes-final, written apart from the writer, never tuned on, in trades none of
+// the others use). Prints one
 // table per set, one row per meeting and the total:
 //   node --import tsx scripts/evalMinutes.ts            every set
 //   node --import tsx scripts/evalMinutes.ts fresh      one of them
@@ -68,13 +68,19 @@ interface Fixture {
 export type EvalSet = 'eval' | 'heldout' | 'fresh' | 'unseen' | 'blind' | 'later' | 'final';
 
 /**
- * The sets the test suite holds the writer to (the unseen and blind ones at a floor, below the
- * targets); the later and final sets are only measured, never targets, and nothing is tuned on
- * them.
+ * The sets the test suite holds the writer to (the unseen, blind and later ones at a floor, below
+ * the targets); the final set is only measured, never a target, and nothing is tuned on it.
  */
-export const HELD_SETS: readonly EvalSet[] = ['eval', 'heldout', 'fresh', 'unseen', 'blind'];
+export const HELD_SETS: readonly EvalSet[] = [
+  'eval',
+  'heldout',
+  'fresh',
+  'unseen',
+  'blind',
+  'later',
+];
 
-export const EVAL_SETS: readonly EvalSet[] = [...HELD_SETS, 'later', 'final'];
+export const EVAL_SETS: readonly EvalSet[] = [...HELD_SETS, 'final'];
 
 const fixtures = (set: EvalSet) =>
   join(dirname(fileURLToPath(import.meta.url)), '..', 'test', 'fixtures', `minutes-${set}`);

@@ -21,6 +21,7 @@ const TARGETS = { items: [0.85, 0.9], decisions: [0.85, 0.9], owners: 0.85, dues
 const FLOORS: Partial<Record<EvalSet, Partial<typeof TARGETS>>> = {
   unseen: { items: [0.45, 0.5], decisions: [0.6, 0.5], owners: 0.9, dues: 0.75 },
   blind: { items: [0.65, 0.7], decisions: [0.55, 0.65], owners: 0.9, dues: 0.75 },
+  later: { items: [0.6, 0.75], decisions: [0.45, 0.5], owners: 0.9, dues: 0.75 },
 };
 
 for (const set of HELD_SETS) {
