@@ -576,6 +576,30 @@ describe('decision cues', () => {
       ['La primera: el local a medias y Carmen paga alquiler; vamos con eso.'],
     ],
     [
+      'a yes then a doubt settles nothing; a plan asked as what we do is written as asked',
+      'es',
+      [
+        ['Ana', 'Tenemos dos opciones: A, el ladrillo con los huecos profundos, o B, el panel.'],
+        ['Luis', 'Vale. Pero los huecos suben el coste.'],
+        ['Marta', 'Okay. The reveals push the cost up though.'],
+        ['Ana', 'Lo de las taquillas lo vemos luego. El 12 hay examen.'],
+        ['Luis', '¿Lo movemos al 19?'],
+        ['Ana', 'Vale, el 19.'],
+      ],
+      ['Lo movemos al 19'],
+    ],
+    [
+      'getting to the point or agreeing opens no matter',
+      'es',
+      [
+        ['Ana', 'Vamos al grano. El alquiler de mercado estaría en unos mil doscientos.'],
+        ['Luis', 'Me parece justo. Los primeros años van a ser duros.'],
+        ['Ana', '¿Y novecientos, o mil?'],
+        ['Luis', 'Novecientos está bien.'],
+      ],
+      ['Novecientos.'],
+    ],
+    [
       'a matter put off for later is no decision',
       'es',
       [

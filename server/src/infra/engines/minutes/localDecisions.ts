@@ -19,7 +19,7 @@ import {
   stripLeadingFillers,
 } from './localSentences';
 import { topicTerms } from './localCentrality';
-import { acceptedProposal, asksAgreement, settlementIn } from './localSettlement';
+import { acceptedProposal, asksAgreement, settlementIn, weQuestion } from './localSettlement';
 import { presentClaim } from './localFuture';
 import { matterBefore } from './localMatter';
 import { STOP_WORDS } from './localStopWords';
@@ -244,14 +244,20 @@ function proposalTaken(
   split: readonly SaidSentence[][],
   segments: readonly MinutesSegment[],
 ): string | null {
-  const own = topicTerms(words(text)).filter((t) => t.length >= 3 && !CUE_ONLY.has(t));
+  // Under a matter already ("Las taquillas: el 19"), the words of its own are what settle.
+  const bare = text.replace(/^[^:]{2,40}:\s+/, '');
+  const own = topicTerms(words(bare)).filter(
+    (t) => (t.length >= 3 || /^\d+$/.test(t)) && !CUE_ONLY.has(t),
+  );
   if (own.length === 0 || own.length > 2) return null;
   for (let at = source - 1; at >= Math.max(0, source - PROPOSAL_REACH); at--) {
     for (const sentence of [...split[at]].reverse()) {
       const said = (sentence.said ?? sentence.text).trim();
       if (!/\?$/.test(said)) continue;
       const folded = fold(said).replace(/^[¿¡\s]+/, '');
-      const lead = PROPOSAL_LEAD.exec(folded);
+      // "¿Lo movemos al 19?": what we would do, asked, is the plan as it stands.
+      const lead =
+        PROPOSAL_LEAD.exec(folded) ?? (weQuestion(said) ? /^(?:(?:y|and)\s+)?/.exec(folded) : null);
       if (!lead || /\s(?:or|o|u)\s/.test(folded.slice(lead[0].length))) continue;
       const plan = said
         .replace(/^[¿¡\s]+/, '')
@@ -342,6 +348,10 @@ function underMatter(
   return foundIn(out, textOf(source)) || settledFrom(out, textOf, source) ? out : text;
 }
 
+/** A sentence that raises a doubt about what was put. */
+const OBJECTION =
+  /^(?:but|pero|however|sin\s+embargo|aunque)\b|\b(?:though|however|sin\s+embargo)[.!]*$/;
+
 /** How far back a settling line may look for what it settles. */
 const SETTLING_REACH = 5;
 
@@ -361,6 +371,8 @@ function settling(
   const sentence = split[source][i];
   const accepted = i === 0 ? acceptedBefore(split, segments, source) : null;
   if (accepted) return accepted;
+  // "Okay. The reveals push the cost up though.": a yes, then a doubt, settles nothing.
+  if (OBJECTION.test(fold(sentence.said ?? sentence.text))) return null;
   const before = () => [
     ...split.slice(Math.max(0, source - SETTLING_REACH), source).flat(),
     ...split[source].slice(0, i),

@@ -22,7 +22,7 @@ const OPENERS: RegExp[] = [
   /^(?:(?:and|so|now|ok|okay|right)[,\s]+)?(?:on|about|regarding|as\s+for|as\s+to)\s+(?=the\s+\w+\s+(?:matter|case|file|project|question|issue|front)\b)/,
   /\blo\s+(?:primero|siguiente|ultimo|segundo|proximo|otro)\s+(?:es|son)\s+/,
   /\b(?:el\s+)?(?:primer|siguiente|otro|ultimo|segundo|tercer)\s+(?:punto|tema|asunto)(?:\s+(?:es|del\s+dia))?\s*[:,]?\s+/,
-  /\b(?:pasamos|vamos)\s+a(?=l\s|\s+(?:la|las|los)\s)/,
+  /\b(?:pasamos|vamos)\s+(?:al\s+(?!grano\b)|a\s+(?=(?:la|las|los)\s))/,
   /\bel\s+tema\s+(?=de[l]?\s)/,
   /^(?:(?:y|pues|bueno|vale|venga|a\s+ver)[,\s]+)?(?:sobre|en\s+cuanto\s+a|respecto\s+a|con\s+respecto\s+a)\s+/,
 ];
@@ -53,7 +53,8 @@ const NOT_NAMED_FIRST = new Set(
   were has have will can puedo podemos it eso esto that this i yo we nosotros you tu buenos buenas
   dias tardes hola hello morning afternoon true cierto understood entendido so far mas menos one two
   three four five six uno una dos tres cuatro cinco seis then entonces pues so well also tambien and
-  but pero maybe quiza igual perhaps just solo only quick rapido`.split(/\s+/),
+  but pero maybe quiza igual perhaps just solo only quick rapido me te se nos os le les parece
+  parecen creo pienso digo gusta encanta claro let let's i'm we're it's that's`.split(/\s+/),
 );
 
 /** Whether a sentence opens a matter without giving it a name. */
