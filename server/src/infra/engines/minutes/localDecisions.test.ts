@@ -589,6 +589,18 @@ describe('decision cues', () => {
       ['Lo movemos al 19'],
     ],
     [
+      'a word naming a thing opens a matter; "and the …" going on about it does not',
+      'en',
+      [
+        ['Ana', 'The north field floods. We had it underwater two years ago.'],
+        ['Luis', 'And the cable run would be twice as long.'],
+        ['Ana', 'Shuttles. Rosa?'],
+        ['Luis', 'Greenline is eleven thousand, or Castle Coaches at nine and a half.'],
+        ['Ana', "Let's go with Castle Coaches."],
+      ],
+      ["Shuttles: let's go with Castle Coaches."],
+    ],
+    [
       'getting to the point or agreeing opens no matter',
       'es',
       [

@@ -309,6 +309,8 @@ const ASSENT_ONLY =
 
 /** How far back the matter a decision is written under may have been opened. */
 const MATTER_REACH = 12;
+/** The same, for a decision that says more than a word or two. */
+const LONG_MATTER_REACH = 4;
 
 /**
  * A decision said in a few words ("Community hall, then", "We counter at fifty") written under
@@ -330,7 +332,9 @@ function underMatter(
   const aspect =
     heading !== null && words(heading[1]).every((w) => STOP_WORDS.has(w) || ASPECTS.has(w));
   if (own.size >= 3 || (heading && !aspect)) return text;
-  const from = Math.max(0, source - MATTER_REACH);
+  // A line of its own words takes a matter only when it was just opened, and names none of it.
+  const long = own.size >= 3;
+  const from = Math.max(0, source - (long ? LONG_MATTER_REACH : MATTER_REACH));
   const before = split.slice(from, source + 1).flat();
   const closed = new Set(
     split.slice(from, source).flatMap((said, i) => (decided.has(from + i) ? said : [])),
@@ -338,7 +342,7 @@ function underMatter(
   const matter = matterBefore(before, (sentence) => closed.has(sentence));
   if (!matter) return text;
   const theirs = topicTerms(words(matter)).filter((t) => t.length >= 3);
-  if (theirs.every((t) => own.has(t))) return text;
+  if (theirs.every((t) => own.has(t)) || (long && theirs.some((t) => own.has(t)))) return text;
   const textOf = (i: number) => (typeof segments[i]?.text === 'string' ? segments[i].text : '');
   const window = segments.slice(from, source + 1).map((_, i) => textOf(from + i));
   const rest = namedMidSentence(text, window)

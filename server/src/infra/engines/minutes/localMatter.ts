@@ -18,12 +18,15 @@ const OPENERS: RegExp[] = [
   /^(?:(?:y|and|bueno|vale|ok|okay)[,\s]+)?(?:otra\s+cosa|una\s+cosa\s+mas|una\s+ultima(?:\s+cosa)?|one\s+more\s+thing|another\s+thing|next\s+thing|last\s+thing)\s*[,:]\s+/,
   /\b(?:first|next|last|second|third|final|other|another)\s+(?:item|point|thing|topic|matter)(?:\s+on\s+the\s+(?:agenda|list))?(?:\s+is|\s*:)\s+/,
   /\blet'?s\s+(?:go\s+(?:through|over)|talk\s+about|look\s+at|discuss|move\s+on\s+to|turn\s+to|get\s+to|start\s+with|do)\s+/,
-  /^(?:next|next\s+up|moving\s+on|on\s+to|onto|now|and)[,:]?\s+(?:to\s+)?(?=the\s)/,
+  /^(?:next|next\s+up|moving\s+on|on\s+to|onto)[,:]?\s+(?:to\s+)?(?=the\s)/,
+  // "And the leisure centre?", "Now, the budget.": only a few words, not "And the cable run …".
+  /^(?:now|and)[,:]?\s+(?=the\s+\S+(?:\s+\S+){0,3}\s*[?.]$)/,
   /^(?:(?:and|so|now|ok|okay|right)[,\s]+)?(?:on|about|regarding|as\s+for|as\s+to)\s+(?=the\s+\w+\s+(?:matter|case|file|project|question|issue|front)\b)/,
   /\blo\s+(?:primero|siguiente|ultimo|segundo|proximo|otro)\s+(?:es|son)\s+/,
   /\b(?:el\s+)?(?:primer|siguiente|otro|ultimo|segundo|tercer)\s+(?:punto|tema|asunto)(?:\s+(?:es|del\s+dia))?\s*[:,]?\s+/,
   /\b(?:pasamos|vamos)\s+(?:al\s+(?!grano\b)|a\s+(?=(?:la|las|los)\s))/,
-  /\bel\s+tema\s+(?=de[l]?\s)/,
+  /\bel\s+tema\s+(?:de\s+hoy|principal|del\s+dia)\s+(?:es|son)\s+/,
+  /\bel\s+tema\s+(?=de[l]?\s)(?!de\s+hoy\b)/,
   /^(?:(?:y|pues|bueno|vale|venga|a\s+ver)[,\s]+)?(?:sobre|en\s+cuanto\s+a|respecto\s+a|con\s+respecto\s+a)\s+/,
 ];
 
@@ -43,7 +46,7 @@ const UNNAMED_OPENING =
  * ayuntamiento nos deja…", "Second camera. I asked…", "Keynotes. We invited…".
  */
 const NAMED_FIRST =
-  /^(?:(?:el|la|los|las|the|our|nuestro|nuestra)\s+[\p{L}][\p{L}-]*|\p{Lu}[\p{L}-]*\s+[\p{L}][\p{L}-]*)(?:\s+[\p{L}\p{N}-]+){0,3}\.$/u;
+  /^(?:(?:el|la|los|las|the|our|nuestro|nuestra)\s+[\p{L}][\p{L}-]*|\p{Lu}[\p{L}-]*\s+[\p{L}][\p{L}-]*)(?:\s+[\p{L}\p{N}-]+){0,3}\.$|^\p{Lu}\p{Ll}{3,}\.$/u;
 const SEQUENCE_LEAD =
   /^(?:lo\s+)?(?:primero|first|firstly|luego|despues|después|ahora|now)[,\s]+(?=(?:el|la|los|las|the)\s)/iu;
 /** Words that make those few words a remark of their own rather than a thing named. */
@@ -54,7 +57,9 @@ const NOT_NAMED_FIRST = new Set(
   dias tardes hola hello morning afternoon true cierto understood entendido so far mas menos one two
   three four five six uno una dos tres cuatro cinco seis then entonces pues so well also tambien and
   but pero maybe quiza igual perhaps just solo only quick rapido me te se nos os le les parece
-  parecen creo pienso digo gusta encanta claro let let's i'm we're it's that's`.split(/\s+/),
+  parecen creo pienso digo gusta encanta claro let let's i'm we're it's that's encantado encantada
+  bienvenido bienvenidos welcome disculpa disculpad exacto correcto estupendo totalmente absolutely
+  exactly indeed understood noted`.split(/\s+/),
 );
 
 /** Whether a sentence opens a matter without giving it a name. */
@@ -67,7 +72,7 @@ const SPOKEN_OF = /\blo\s+de(?:l)?\s+/;
 /** A short heading before a colon: "Seguridad: …", "Date-wise: …"; not "Otra cosa: …". */
 const HEADING = /^([\p{L}][\p{L}'’-]*(?:\s+[\p{L}'’-]+){0,2})\s*:\s+\S/u;
 const NOT_A_HEADING =
-  /^(?:hay\b.*|tenemos\b.*|there\s+(?:are|is)\b.*|we\s+have\b.*|(?:two|three|four|dos|tres|cuatro)\s+\S+|otra\s+cosa|una\s+cosa|ojo|oye|mira|bueno|vale|pues|nota|note|so|ok|okay|right|well|also|one\s+thing|another\s+thing|quick\s+one)$/;
+  /^(?:(?:so|ok|okay|right|vale|bueno|pues)[,\s]+)?(?:two|three|four|dos|tres|cuatro)\s+\S+$|^(?:hay\b.*|tenemos\b.*|there\s+(?:are|is)\b.*|we\s+have\b.*|decision|decided|agreed|de\s+acuerdo|acordado|decidido|de\s+hoy|hoy|today|final|nota|note|resumen|summary|(?:two|three|four|dos|tres|cuatro)\s+\S+|otra\s+cosa|una\s+cosa|ojo|oye|mira|bueno|vale|pues|nota|note|so|ok|okay|right|well|also|one\s+thing|another\s+thing|quick\s+one)$/;
 
 /** A question about when, where, how much or which: what a plan still needs (an "or" between
  * options names the options, not the matter). */
@@ -123,7 +128,7 @@ export function matterOpenedBy(sentence: SaidSentence): string | null {
 function cutMatter(rest: string): string | null {
   // "the receipts PDF is slow, …": the matter, not what is said of it.
   const head = rest.split(
-    /[,;:.?!]|\s[-–—]\s|\s(?=(?:is|are|was|were|es|esta|está|son|están|estan|hay)\s)/iu,
+    /[,;:.?!]|\s[-–—]\s|\s(?=(?:is|are|was|were|es|esta|está|son|están|estan|hay|hace|hacen|tiene|tienen|has|have|runs|run|slow|slows|needs|need|necesita|sigue|va|van)\s)/iu,
   )[0];
   const list = head.trim().split(/\s+/);
   const kept = list.slice(0, MAX_WORDS);
