@@ -241,7 +241,8 @@ describe('decision cues', () => {
         ['Luis', 'Tres es mucho para los niños.'],
         ['Ana', 'Lo dejamos en dos euros la papeleta.'],
       ],
-      ['Lo dejamos en dos euros la papeleta.'],
+      // Said in a few words of its own, it is written under the matter just opened.
+      ['La rifa: lo dejamos en dos euros la papeleta.'],
     ],
     [
       'a closing word before what is settled, without options',

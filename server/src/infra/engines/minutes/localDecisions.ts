@@ -316,7 +316,8 @@ const LONG_MATTER_REACH = 4;
  * A decision said in a few words ("Community hall, then", "We counter at fifty") written under
  * the matter it settles ("The spring fundraiser venue: community hall"), when that was opened
  * before it and the line does not name it already; kept as it is when the matter's words would
- * outweigh what its segment says.
+ * outweigh what its segment says. A line of a few more words ("Lo dejamos en dos euros la
+ * papeleta") takes only a matter opened just before it that it names nothing of.
  */
 function underMatter(
   text: string,
@@ -331,7 +332,7 @@ function underMatter(
   // "La fecha: el 12 de junio" names what of the matter was settled, not the matter itself.
   const aspect =
     heading !== null && words(heading[1]).every((w) => STOP_WORDS.has(w) || ASPECTS.has(w));
-  if (own.size >= 3 || (heading && !aspect)) return text;
+  if (own.size >= 5 || (heading && !aspect)) return text;
   // A line of its own words takes a matter only when it was just opened, and names none of it.
   const long = own.size >= 3;
   const from = Math.max(0, source - (long ? LONG_MATTER_REACH : MATTER_REACH));

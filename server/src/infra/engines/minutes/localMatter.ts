@@ -46,7 +46,7 @@ const UNNAMED_OPENING =
  * ayuntamiento nos deja…", "Second camera. I asked…", "Keynotes. We invited…".
  */
 const NAMED_FIRST =
-  /^(?:(?:el|la|los|las|the|our|nuestro|nuestra)\s+[\p{L}][\p{L}-]*|\p{Lu}[\p{L}-]*\s+[\p{L}][\p{L}-]*)(?:\s+[\p{L}\p{N}-]+){0,3}\.$|^\p{Lu}\p{Ll}{3,}\.$/u;
+  /^(?:(?:el|la|los|las|the|our|nuestro|nuestra)\s+[\p{L}][\p{L}-]*|\p{Lu}[\p{L}-]*\s+[\p{L}][\p{L}-]*)(?:\s+[\p{L}\p{N}-]+){0,3}\.$|^\p{Lu}\p{Ll}{3,}(?<!ble|ous|ful|ive|al|ly|ed|er|ect|ent|ant)\.$/u;
 const SEQUENCE_LEAD =
   /^(?:lo\s+)?(?:primero|first|firstly|luego|despues|después|ahora|now)[,\s]+(?=(?:el|la|los|las|the)\s)/iu;
 /** Words that make those few words a remark of their own rather than a thing named. */
@@ -59,7 +59,9 @@ const NOT_NAMED_FIRST = new Set(
   but pero maybe quiza igual perhaps just solo only quick rapido me te se nos os le les parece
   parecen creo pienso digo gusta encanta claro let let's i'm we're it's that's encantado encantada
   bienvenido bienvenidos welcome disculpa disculpad exacto correcto estupendo totalmente absolutely
-  exactly indeed understood noted`.split(/\s+/),
+  exactly indeed understood noted awesome lovely brilliant cool nice maybe honestly seriously`.split(
+    /\s+/,
+  ),
 );
 
 /** Whether a sentence opens a matter without giving it a name. */
