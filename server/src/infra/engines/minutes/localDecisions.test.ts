@@ -602,6 +602,20 @@ describe('decision cues', () => {
       ["Shuttles: let's go with Castle Coaches."],
     ],
     [
+      'a plan summed up with "So …" after a yes; not a plan put, nor a goal',
+      'en',
+      [
+        ['Ana', 'Can we make them shallower on the rear elevation?'],
+        ['Luis', 'Rear elevation, yes, nobody sees it from the street.'],
+        ['Ana', 'So deep reveals on the front, shallow on the back.'],
+        ['Luis', 'Yes, I see.'],
+        ['Ana', 'So one thing we could do is move you to the annual plan.'],
+        ['Luis', 'Sure.'],
+        ['Ana', 'So our main goal is sign-ups for the new app this time.'],
+      ],
+      ['Deep reveals on the front, shallow on the back.'],
+    ],
+    [
       'getting to the point or agreeing opens no matter',
       'es',
       [

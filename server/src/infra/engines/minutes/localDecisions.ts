@@ -142,6 +142,10 @@ export function findDecisions(
         if (AGREEMENT.es.test(yes) && WE_DO.test(said) && !/\?\s*$/.test(sentence.text))
           text = vague(sentence.words.slice(1)) ? null : clip(asSentence(sentence.text), MAX_WORDS);
       }
+      // "Rear elevation, yes, nobody sees it" / "So deep reveals on the front, shallow on the
+      // back": what was just agreed, summed up.
+      if (!text && reply && i === 0 && !tasks.has(source))
+        text = summedUp(sentence, segments[source - 1]);
       let from = source;
       // "Dos autobuses, vale. Los reservo yo mañana.": settled first, then taken on.
       const next = split[source][i + 1];
@@ -302,6 +306,33 @@ function withoutAssent(text: string): string {
 }
 const ASSENT_LEAD =
   /^(?:(?:good|great|fine|ok|okay|right|agreed|vale|bueno|perfecto|venga|genial|de\s+acuerdo|eso\s+es)[,.]\s+)+/;
+
+/** A segment that says yes, first or after a few words ("Rear elevation, yes, …"). */
+const SAYS_YES =
+  /^(?:[^,.;?]{0,30},\s*)?(?:yes|yeah|si|vale|ok|okay|agreed|de\s+acuerdo|fine|sure|claro)\b/;
+/** "So …", "Entonces …": the plan summed up. */
+const SUMMING_UP = /^(?:so|entonces|pues\s+entonces)[,\s]+/;
+
+/** The sum of a plan just agreed to, said after the yes, or null. */
+function summedUp(sentence: SaidSentence, before: MinutesSegment | undefined): string | null {
+  const said = sentence.said ?? sentence.text;
+  const folded = fold(said);
+  const lead = SUMMING_UP.exec(folded);
+  if (!lead || /\?\s*$/.test(said) || typeof before?.text !== 'string') return null;
+  if (!SAYS_YES.test(fold(before.text)) || /\?\s*$/.test(before.text)) return null;
+  const rest = said.slice(lead[0].length);
+  // "So I'll send it tonight" is a task; "so we're done" sums up nothing.
+  if (
+    /^(?:i'?ll|i\s+will|yo\b|we'?re\s+done|that'?s\s+(?:it|all)|eso\s+es\s+todo)/.test(fold(rest))
+  )
+    return null;
+  // "So one thing we could do is …" puts a plan; "so our main goal is …" says what it is for.
+  const plan =
+    /\b(?:could|would|might|should|podriamos|podemos|podria|deberiamos|goal|goals|objetivo|aim\s+is)\b/;
+  if (plan.test(fold(rest))) return null;
+  if (topicTerms(words(rest)).length < 3) return null;
+  return clip(asSentence(capitalise(rest)), MAX_WORDS);
+}
 
 /** A sentence that only agrees: "Me parece justo.", "Sounds good." */
 const ASSENT_ONLY =
