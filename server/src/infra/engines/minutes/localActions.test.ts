@@ -713,6 +713,20 @@ describe('action items', () => {
       [{ task: 'Write it in the incident log', who: 'Carlos Ruiz', due: '' }],
     ],
     [
+      'work named only as a thing is taken care of; taking a proposal back is not the task',
+      'es',
+      [
+        'María: Carlos, te encargas tú de la negociación.',
+        'Carlos: Eso tendría que ir al pleno, no es competencia de esta comisión.',
+        'Laura: Ya, tienes razón. Lo retiro de aquí y lo presento en el pleno.',
+        'María: La hacemos entre todos, cada uno su parte.',
+      ],
+      [
+        { task: 'Encargarse de la negociación', who: 'Carlos Ruiz', due: '' },
+        { task: 'Presentar en el pleno', who: 'Laura Gil', due: '' },
+      ],
+    ],
+    [
       'a pronoun with nothing said of it by the same verb is left as said',
       'en',
       ['María: Could we put a banner on the checkout page?', "Carlos: I'll raise it with product."],

@@ -153,6 +153,8 @@ export function cleanTask(
   if (language === 'en')
     text = text.replace(/^(take|handle|own)s\b/i, '$1').replace(/^does\b/i, 'do');
   if (NOT_TASKS[language].test(fold(text))) return null;
+  // "Hacer , cada uno su parte": the verb and nothing it is done to.
+  if (/^\p{L}+\s*,/u.test(text)) return 'vague';
   const list = words(text);
   if (list.length === 0) return null;
   // A task names what it is about past its verb; a noun phrase ("revisión del contrato") too.
@@ -763,6 +765,26 @@ const acceptance = (text: string) => {
   return ACCEPTANCE.es.test(folded) || ACCEPTANCE.en.test(folded);
 };
 
+/**
+ * A task as work to do: "La negociación" (from "te encargas tú de la negociación") is
+ * "Encargarse de la negociación"; "Retirar de aquí y lo presento en el pleno" is what is done,
+ * "Presentar en el pleno", the first part taking a proposal back.
+ */
+function asWork(task: string, language: Locale): string {
+  const both =
+    /^(?:retirar|dejar|quitar|descartar)\b[^,]*?\s+y\s+(?:(?:se|le|les)\s+)?(?:lo|la|los|las)\s+(\p{L}+o)\b(.*)$/iu.exec(
+      task,
+    );
+  const then = both ? infinitiveOfPresent(both[1]) : null;
+  if (both && then) return capitalise(`${then}${both[2]}`);
+  if (startsWithVerb(task)) return task;
+  const thing = /^(?:el|la|los|las|the)\s/i.exec(task);
+  if (!thing) return task;
+  const said = detectLanguage([task], language).language;
+  if (said === 'en') return `Take care of ${lowerFirst(task)}`;
+  return `Encargarse ${/^el\s/i.test(task) ? `del ${task.slice(3)}` : `de ${lowerFirst(task)}`}`;
+}
+
 /** A question that opens by asking when. */
 const WHEN_FIRST = /^[\s¿]*(?:(?:y|and|so|pues)[,\s]+)?(?:para\s+)?(?:cuando|when)\b/;
 
@@ -1038,7 +1060,7 @@ export function findActionItems(
     out.push(item);
   }
   return out.map((item) => ({
-    task: namingReferent(item, split),
+    task: asWork(namingReferent(item, split), language),
     who: item.who.slice(0, 200),
     due: item.due.slice(0, 200),
     source: item.source,
