@@ -727,10 +727,19 @@ describe('action items', () => {
       ],
     ],
     [
-      'a pronoun with nothing said of it by the same verb is left as said',
+      'a pronoun names the thing a proposal just put; with nothing put, it is left as said',
       'en',
-      ['María: Could we put a banner on the checkout page?', "Carlos: I'll raise it with product."],
-      [{ task: 'Raise it with product', who: 'Carlos Ruiz', due: '' }],
+      [
+        'María: Could we also put a banner on the checkout page during incidents?',
+        "Laura: Good idea, but that needs product. Let's not decide it here.",
+        "Carlos: I'll raise it with product.",
+        'María: The old checkout was slow on phones anyway.',
+        "Laura: Right. I'll mention it to design on Monday.",
+      ],
+      [
+        { task: 'Raise the banner on the checkout page with product', who: 'Carlos Ruiz', due: '' },
+        { task: 'Mention it to design', who: 'Laura Gil', due: 'Monday' },
+      ],
     ],
   ];
   for (const [name, language, turns, expected] of CASES) {

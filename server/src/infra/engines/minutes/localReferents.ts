@@ -122,7 +122,44 @@ export function withReferent(task: string, sentence: string, before: readonly st
     if (fold(rest).startsWith(fold(phrase.split(' ')[0]) + ' ')) return task;
     return `${verb} ${phrase}${rest ? ` ${rest}` : ''}`;
   }
+  // "Could we put a banner on the checkout page?" / "I'll raise it with product": "it" is the
+  // thing the proposal just put forward.
+  const put =
+    found.language === 'en'
+      ? before
+          .slice(-REACH)
+          .reverse()
+          .find((b) => PROPOSED.test(b))
+      : undefined;
+  const proposed = put ? PROPOSED.exec(put) : null;
+  if (proposed && /^(?:it)\b/i.test(task.slice(verb.length).trim())) {
+    const phrase = nounPhrase(put!.slice(proposed.index + proposed[0].length));
+    if (phrase) return `${verb} ${task.slice(verb.length).trim().replace(/^it\b/i, phrase)}`;
+  }
   return task;
+}
+
+/** A plan put as a question, up to its verb: "Could we also put …", "What about moving …". */
+const PROPOSED =
+  /^(?:(?:and|so|also)[,\s]+)?(?:could|can|should|shall)\s+we\s+(?:also\s+|just\s+)?\p{L}+\s+(?=(?:a|an|the|our|some)\s)/iu;
+
+/** The first noun phrase of a text, up to where what is said of it begins. */
+function nounPhrase(text: string): string | null {
+  const tokens = text.match(/\S+/g) ?? [];
+  const phrase: string[] = [];
+  for (const token of tokens) {
+    const plain = fold(token).replace(/[^\p{L}\p{N}']/gu, '');
+    if (
+      phrase.length > 0 &&
+      (PHRASE_END.has(plain) || /^(?:during|while|since|because)$/.test(plain))
+    )
+      break;
+    phrase.push(token.replace(/[,;:.!?…"»)]+$/u, ''));
+    if (/[,;:.!?…]$/.test(token) || phrase.length >= MAX_PHRASE_WORDS + 2) break;
+  }
+  if (phrase.length < 2) return null;
+  if (/^(?:a|an)$/i.test(phrase[0])) phrase[0] = 'the';
+  return phrase.join(' ');
 }
 
 /** How many words of a plan said before a claim takes on. */
