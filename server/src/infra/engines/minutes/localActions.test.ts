@@ -713,6 +713,20 @@ describe('action items', () => {
       [{ task: 'Write it in the incident log', who: 'Carlos Ruiz', due: '' }],
     ],
     [
+      '"lo" after what was just said should be done names it',
+      'es',
+      [
+        'María: Que se haga una inspección a primera hora, sin avisar. Laura, coordínalo con la policía local.',
+      ],
+      [
+        {
+          task: 'Coordinar una inspección a primera hora con la policía local',
+          who: 'Laura Gil',
+          due: '',
+        },
+      ],
+    ],
+    [
       'work named only as a thing is taken care of; taking a proposal back is not the task',
       'es',
       [

@@ -876,7 +876,8 @@ function namingReferent(item: FoundAction, split: readonly SaidSentence[][]): st
     ...split.slice(Math.max(0, item.source - REFERENT_SEGMENTS), item.source).flat(),
     ...own.slice(0, at),
   ].map((s) => s.said ?? s.text);
-  return withReferent(item.task, own[at].said ?? own[at].text, before);
+  const justBefore = at > 0 ? (own[at - 1].said ?? own[at - 1].text) : undefined;
+  return withReferent(item.task, own[at].said ?? own[at].text, before, justBefore);
 }
 
 /** An item of the last few segments still without an owner. */

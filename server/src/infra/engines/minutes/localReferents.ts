@@ -104,7 +104,13 @@ function objectOf(
  * The task with the thing its pronoun stands for, found in `before` (the sentences said before
  * the task's own, nearest last); else the task as it is. `sentence` is what the task came from.
  */
-export function withReferent(task: string, sentence: string, before: readonly string[]): string {
+export function withReferent(
+  task: string,
+  sentence: string,
+  before: readonly string[],
+  /** The sentence said just before the task's own in the same breath, if any. */
+  justBefore?: string,
+): string {
   const verb = /^\p{L}+/u.exec(task)?.[0];
   if (!verb) return task;
   const found = pronounOf(sentence, verb);
@@ -122,6 +128,14 @@ export function withReferent(task: string, sentence: string, before: readonly st
     if (fold(rest).startsWith(fold(phrase.split(' ')[0]) + ' ')) return task;
     return `${verb} ${phrase}${rest ? ` ${rest}` : ''}`;
   }
+  // "Que se haga una inspección a primera hora. Beatriz, coordínalo con la policía": "lo" is
+  // what was just said should be done.
+  const done = justBefore ? THAT_IT_BE_DONE.exec(fold(justBefore)) : null;
+  if (found.language === 'es' && found.pronoun === 'lo' && done && justBefore) {
+    const phrase = nounPhrase(justBefore.slice(done.index + done[0].length));
+    const rest = task.slice(verb.length).trim();
+    if (phrase) return `${verb} ${phrase}${rest ? ` ${rest}` : ''}`;
+  }
   // "Could we put a banner on the checkout page?" / "I'll raise it with product": "it" is the
   // thing the proposal just put forward.
   const put =
@@ -138,6 +152,10 @@ export function withReferent(task: string, sentence: string, before: readonly st
   }
   return task;
 }
+
+/** "Que se haga una inspección …", "hay que hacer una revisión …": something to be done. */
+const THAT_IT_BE_DONE =
+  /^(?:(?:pues|vale|bueno|entonces)[,\s]+)?(?:que\s+se\s+\p{L}+|hay\s+que\s+(?:hacer|pedir|preparar|organizar))\s+(?=(?:un|una|el|la|los|las)\s)/u;
 
 /** A plan put as a question, up to its verb: "Could we also put …", "What about moving …". */
 const PROPOSED =
