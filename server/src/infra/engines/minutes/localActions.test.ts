@@ -713,6 +713,20 @@ describe('action items', () => {
       [{ task: 'Write it in the incident log', who: 'Carlos Ruiz', due: '' }],
     ],
     [
+      'a verb whose stem changes ("cierro"), the weekend as a due, and a bare command taking the work said before',
+      'es',
+      [
+        'Laura: Yo cierro la lista este fin de semana.',
+        'María: Ya lo tengo casi. Me falta cuadrar la última semana.',
+        'Carlos: Cuádralo antes del lunes, por favor.',
+        'María: Sin problema.',
+      ],
+      [
+        { task: 'Cerrar la lista', who: 'Laura Gil', due: 'este fin de semana' },
+        { task: 'Cuadrar la última semana', who: 'María López', due: 'lunes' },
+      ],
+    ],
+    [
       '"lo" after what was just said should be done names it',
       'es',
       [

@@ -831,6 +831,8 @@ function bareCommand(
   text: string,
   reply: MinutesSegment | undefined,
   speaker: string,
+  /** What was said before it, nearest last. */
+  before: readonly string[],
 ): string | null {
   if (!reply || reply.name === speaker || typeof reply.text !== 'string') return null;
   if (isQuestion(text) || words(text).length < 4 || !acceptance(reply.text)) return null;
@@ -846,7 +848,11 @@ function bareCommand(
     'addressee',
     command.language,
   );
-  return task && task !== 'vague' ? task : null;
+  if (task && task !== 'vague') return task;
+  // "Me falta cuadrar la última semana" / "Cuádralo antes del lunes": the work said before.
+  const plan = task === 'vague' ? planSaidBefore(command.verb, before) : null;
+  const planned = plan ? cleanTask(plan, 'addressee', command.language) : null;
+  return planned && planned !== 'vague' ? planned : null;
 }
 
 /**
@@ -926,7 +932,16 @@ export function findActionItems(
       before = `${before} ${sentence.text}`;
       if (!reading) {
         // "Write it in the incident log anyway" / "Will do.": a command to no one named, taken.
-        const taken = bareCommand(sentence.text, segments[source + 1], speaker);
+        const said = [
+          ...(split[source - 1] ?? []),
+          ...split[source].slice(0, split[source].indexOf(sentence)),
+        ];
+        const taken = bareCommand(
+          sentence.text,
+          segments[source + 1],
+          speaker,
+          said.map((s) => s.said ?? s.text),
+        );
         if (taken) {
           const item = candidate(
             { source, key, speaker, before, text: sentence.text },

@@ -23,6 +23,7 @@ describe('due phrases', () => {
     ['a finales de mes', 'fin de mes'],
     ['antes de fin de mes', 'fin de mes'],
     ['para el final de la semana', 'fin de semana'],
+    ['yo cierro la lista este fin de semana', 'este fin de semana'],
     ['en dos días', 'en dos días'],
     ['dentro de 3 semanas', 'dentro de 3 semanas'],
     ['el 15 de marzo', '15 de marzo'],

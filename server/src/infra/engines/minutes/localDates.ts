@@ -120,6 +120,11 @@ const RULES: Rule[] = [
     render: () => 'fin de mes',
   },
   {
+    // "Este fin de semana": the weekend, said as such.
+    pattern: new RegExp(`${ES_LEAD}(?<core>(?:este|el\\s+proximo)\\s+fin\\s+de\\s+semana)\\b`, 'g'),
+    render: (m, o) => asSaid(o),
+  },
+  {
     pattern: new RegExp(
       `${ES_LEAD}(?<core>(?:fin|final|finales)\\s+de\\s+(?:la\\s+|esta\\s+)?semana)\\b`,
       'g',

@@ -128,8 +128,22 @@ export function infinitiveOfPresent(word: string): string | null {
   if (!plain.endsWith('o') || plain.length < 4) return null;
   const stem = plain.slice(0, -1);
   for (const ending of ['ar', 'er', 'ir']) if (WORK_VERBS.has(stem + ending)) return stem + ending;
+  // A stem that changes when stressed: "cierro" (cerrar), "cuento" (contar), "pido" (pedir).
+  for (const [said, plainStem] of STEM_CHANGES) {
+    const at = stem.lastIndexOf(said);
+    if (at < 0) continue;
+    const base = stem.slice(0, at) + plainStem + stem.slice(at + said.length);
+    for (const ending of ['ar', 'er', 'ir'])
+      if (WORK_VERBS.has(base + ending)) return base + ending;
+  }
   return null;
 }
+
+const STEM_CHANGES: [string, string][] = [
+  ['ie', 'e'],
+  ['ue', 'o'],
+  ['i', 'e'],
+];
 
 const PRESENT_CLITICS = '(?:(?:te|os|se|le|les|lo|la|los|las|me|nos)\\s+){0,2}';
 /** "Yo reviso los anuncios", "yo te envío la oferta": the present said as a commitment. */
