@@ -312,6 +312,7 @@ describe('action items', () => {
       'es',
       [
         'María: Hay que renovar el dominio de la web.',
+        'Carlos: Tenemos la inspección el día 12 y hay que tenerlo todo al día.',
         'Laura: Y alguien tiene que llamar al gestor antes del lunes.',
       ],
       [{ task: 'Llamar al gestor', who: '', due: 'lunes' }],

@@ -860,7 +860,7 @@ function bareCommand(
  * "someone should …", "let's make sure …".
  */
 const LEFT_OPEN =
-  /\b(?:alguien|someone|somebody|anyone|anybody)\b|\blet'?s\s+make\s+sure\b|\bqueda(?:n)?\s+pendientes?\b|\bpendientes?\b|\b(?:accion|tarea)(?:\s+pendiente)?:|\baction\s+items?\b|\bto-?do\b|\bfollow[\s-]up\b|\bpending\b|\boutstanding\b/;
+  /\b(?:alguien|someone|somebody|anyone|anybody)\b|\blet'?s\s+make\s+sure\b|\bqueda(?:n)?\s+pendientes?\b|\bpendientes?\b|\b(?:accion|tarea)(?:\s+pendiente)?:|\baction\s+items?\b|\bto-do\b|\bto\s*do\s*:|\bfollow[\s-]up\b|\bpending\b|\boutstanding\b/;
 
 /** Whether the sentence an unowned item came from leaves the work open in so many words. */
 function leftOpenAsSuch(item: FoundAction, split: readonly SaidSentence[][]): boolean {
