@@ -728,6 +728,15 @@ describe('action items', () => {
       ],
     ],
     [
+      'a need taken on in words that say the same work more closely takes those words',
+      'es',
+      [
+        'María: Hay que cambiarlo en el plan de convivencia y comunicarlo a las familias.',
+        'Carlos: Yo redacto el cambio del plan de convivencia.',
+      ],
+      [{ task: 'Redactar el cambio del plan de convivencia', who: 'Carlos Ruiz', due: '' }],
+    ],
+    [
       '"lo" after what was just said should be done names it',
       'es',
       [

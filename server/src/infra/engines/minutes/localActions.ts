@@ -1009,7 +1009,15 @@ export function findActionItems(
         left.who = reading.who;
         if (!left.due) left.due = reading.due;
         // A question put to someone is answered in their own words: "I'll book the venue".
-        if (left.kind === 'addressee' && left.source !== source) {
+        // A need taken on in words that say the same work more closely: "Hay que cambiarlo en el
+        // plan de convivencia" / "Yo redacto el cambio del plan de convivencia".
+        const restated =
+          left.kind === 'open' &&
+          startsWithVerb(reading.task) &&
+          topicTerms(words(reading.task).slice(1)).filter((t) =>
+            topicTerms(words(left.task)).includes(t),
+          ).length >= 2;
+        if ((left.kind === 'addressee' || restated) && left.source !== source) {
           Object.assign(left, { task: reading.task, source, key: reading.key, kind: 'self' });
         }
         unowned = null;
