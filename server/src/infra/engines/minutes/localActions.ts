@@ -862,11 +862,13 @@ function bareCommand(
 const LEFT_OPEN =
   /\b(?:alguien|someone|somebody|anyone|anybody)\b|\blet'?s\s+make\s+sure\b|\bqueda(?:n)?\s+pendientes?\b|\bpendientes?\b|\b(?:accion|tarea)(?:\s+pendiente)?:|\baction\s+items?\b|\bto-do\b|\bto\s*do\s*:|\bfollow[\s-]up\b|\bpending\b|\boutstanding\b/;
 
+/** Where in its segment the sentence an item came from stands, or -1. */
+const sentenceAt = (item: FoundAction, split: readonly SaidSentence[][]) =>
+  (split[item.source] ?? []).findIndex((s) => sentenceKey(item.source, s.words) === item.key);
+
 /** Whether the sentence an unowned item came from leaves the work open in so many words. */
 function leftOpenAsSuch(item: FoundAction, split: readonly SaidSentence[][]): boolean {
-  const sentence = (split[item.source] ?? []).find(
-    (s) => sentenceKey(item.source, s.words) === item.key,
-  );
+  const sentence = split[item.source]?.[sentenceAt(item, split)];
   return sentence !== undefined && LEFT_OPEN.test(fold(sentence.said ?? sentence.text));
 }
 
@@ -876,7 +878,7 @@ const REFERENT_SEGMENTS = 2;
 /** The item's task with what its "lo" or "it" stands for, when the talk before says it. */
 function namingReferent(item: FoundAction, split: readonly SaidSentence[][]): string {
   const own = split[item.source] ?? [];
-  const at = own.findIndex((s) => sentenceKey(item.source, s.words) === item.key);
+  const at = sentenceAt(item, split);
   if (at < 0) return item.task;
   const before = [
     ...split.slice(Math.max(0, item.source - REFERENT_SEGMENTS), item.source).flat(),

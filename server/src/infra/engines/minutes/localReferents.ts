@@ -1,11 +1,12 @@
 import { fold } from './localText';
 
 /**
- * What a pronoun in a task stands for, when the talk just before said it with the same verb:
- * "Se vacía el pasillo 4 hoy mismo" / "Lo vacío con mi equipo" is "Vaciar el pasillo 4 con mi
- * equipo"; "We rebuild the orders index tonight" / "I'll rebuild it after ten" is "Rebuild the
- * orders index after ten". Only the same verb ties the two: a pronoun with nothing said of it that
- * way is left as it is, since a wrong thing named in a task misleads more than an "it" does.
+ * What a pronoun in a task stands for, when the talk just before ties it to one thing: the same
+ * verb said with its object ("Se vacía el pasillo 4 hoy mismo" / "Lo vacío con mi equipo" is
+ * "Vaciar el pasillo 4 con mi equipo"), what was just said should be done ("Que se haga una
+ * inspección …" / "coordínalo"), or the thing a proposal put ("Could we put a banner …?" / "I'll
+ * raise it"). A pronoun tied to nothing that way is left as it is, since a wrong thing named in a
+ * task misleads more than an "it" does.
  */
 
 /** How many sentences back the thing may have been said. */
@@ -29,6 +30,28 @@ const PHRASE_END = new Set(
   por sin si cuando porque and or but that today tonight tomorrow by before after until for with
   this then so if when because now again too also first asap`.split(/\s+/),
 );
+
+const PUNCTUATION_END = /[,;:.!?…]$/;
+const plainWord = (token: string) => fold(token).replace(/[^\p{L}\p{N}']/gu, '');
+
+/**
+ * The words from `tokens[from]` on, at most `max`, up to the first that ends a clause
+ * (punctuation) or, past the first, one that `stops`; each without its trailing punctuation.
+ */
+function wordsFrom(
+  tokens: readonly string[],
+  from: number,
+  max: number,
+  stops: (plain: string) => boolean = () => false,
+): string[] {
+  const out: string[] = [];
+  for (let j = from; j < tokens.length && out.length < max; j++) {
+    if (out.length > 0 && stops(plainWord(tokens[j]))) break;
+    out.push(tokens[j].replace(/[,;:.!?…"»)]+$/u, ''));
+    if (PUNCTUATION_END.test(tokens[j])) break;
+  }
+  return out;
+}
 
 /** A pronoun for a thing, on or before the verb, in the sentence a task came from. */
 function pronounOf(
@@ -77,21 +100,16 @@ function objectOf(
   language: 'es' | 'en',
 ): string | null {
   const tokens = sentence.match(/\S+/g) ?? [];
-  const plain = tokens.map((t) => fold(t).replace(/[^\p{L}\p{N}']/gu, ''));
+  const plain = tokens.map(plainWord);
   for (let i = 0; i < tokens.length - 1; i++) {
-    if (!plain[i].startsWith(stem) || /[,;:.!?]$/.test(tokens[i])) continue;
+    if (!plain[i].startsWith(stem) || PUNCTUATION_END.test(tokens[i])) continue;
     const first = plain[i + 1];
     const agrees =
       language === 'es'
         ? SPANISH_DETERMINERS[pronoun].includes(first)
         : ENGLISH_DETERMINERS.has(first);
     if (!agrees) continue;
-    const phrase: string[] = [];
-    for (let j = i + 1; j < tokens.length && phrase.length < MAX_PHRASE_WORDS; j++) {
-      if (j > i + 1 && PHRASE_END.has(plain[j])) break;
-      phrase.push(tokens[j].replace(/[,;:.!?…"»)]+$/u, ''));
-      if (/[,;:.!?…]$/.test(tokens[j])) break;
-    }
+    const phrase = wordsFrom(tokens, i + 1, MAX_PHRASE_WORDS, (w) => PHRASE_END.has(w));
     if (phrase.length < 2) continue;
     // "vacía al pasillo" is written "el pasillo" after the task's verb.
     if (/^(?:al|del)$/i.test(phrase[0])) phrase[0] = 'el';
@@ -116,10 +134,10 @@ export function withReferent(
   const found = pronounOf(sentence, verb);
   if (!found) return task;
   const stem = verbStem(verb);
+  const rest = task.slice(verb.length).trim();
   for (let i = before.length - 1; i >= Math.max(0, before.length - REACH); i--) {
     const phrase = objectOf(before[i], stem, found.pronoun, found.language);
     if (!phrase) continue;
-    const rest = task.slice(verb.length).trim();
     if (found.language === 'en') {
       const replaced = rest.replace(/^(it|them)\b/i, phrase);
       return replaced === rest ? task : `${verb} ${replaced}`;
@@ -133,7 +151,6 @@ export function withReferent(
   const done = justBefore ? THAT_IT_BE_DONE.exec(fold(justBefore)) : null;
   if (found.language === 'es' && found.pronoun === 'lo' && done && justBefore) {
     const phrase = nounPhrase(justBefore.slice(done.index + done[0].length));
-    const rest = task.slice(verb.length).trim();
     if (phrase) return `${verb} ${phrase}${rest ? ` ${rest}` : ''}`;
   }
   // "Could we put a banner on the checkout page?" / "I'll raise it with product": "it" is the
@@ -146,9 +163,9 @@ export function withReferent(
           .find((b) => PROPOSED.test(b))
       : undefined;
   const proposed = put ? PROPOSED.exec(put) : null;
-  if (proposed && /^(?:it)\b/i.test(task.slice(verb.length).trim())) {
-    const phrase = nounPhrase(put!.slice(proposed.index + proposed[0].length));
-    if (phrase) return `${verb} ${task.slice(verb.length).trim().replace(/^it\b/i, phrase)}`;
+  if (put && proposed && /^it\b/i.test(rest)) {
+    const phrase = nounPhrase(put.slice(proposed.index + proposed[0].length));
+    if (phrase) return `${verb} ${rest.replace(/^it\b/i, phrase)}`;
   }
   return task;
 }
@@ -163,18 +180,12 @@ const PROPOSED =
 
 /** The first noun phrase of a text, up to where what is said of it begins. */
 function nounPhrase(text: string): string | null {
-  const tokens = text.match(/\S+/g) ?? [];
-  const phrase: string[] = [];
-  for (const token of tokens) {
-    const plain = fold(token).replace(/[^\p{L}\p{N}']/gu, '');
-    if (
-      phrase.length > 0 &&
-      (PHRASE_END.has(plain) || /^(?:during|while|since|because)$/.test(plain))
-    )
-      break;
-    phrase.push(token.replace(/[,;:.!?…"»)]+$/u, ''));
-    if (/[,;:.!?…]$/.test(token) || phrase.length >= MAX_PHRASE_WORDS + 2) break;
-  }
+  const phrase = wordsFrom(
+    text.match(/\S+/g) ?? [],
+    0,
+    MAX_PHRASE_WORDS + 2,
+    (w) => PHRASE_END.has(w) || /^(?:during|while|since|because)$/.test(w),
+  );
   if (phrase.length < 2) return null;
   if (/^(?:a|an)$/i.test(phrase[0])) phrase[0] = 'the';
   return phrase.join(' ');
@@ -195,16 +206,11 @@ export function planSaidBefore(verb: string, before: readonly string[]): string 
   if (stem.length < 3) return null;
   for (let i = before.length - 1; i >= Math.max(0, before.length - REACH); i--) {
     const tokens = before[i].match(/\S+/g) ?? [];
-    const plain = tokens.map((t) => fold(t).replace(/[^\p{L}\p{N}']/gu, ''));
-    const at = plain.findIndex(
-      (w, k) => w.startsWith(stem) && k < tokens.length - 1 && !/[,;:.!?]$/.test(tokens[k]),
+    const at = tokens.findIndex(
+      (t, k) => plainWord(t).startsWith(stem) && k < tokens.length - 1 && !PUNCTUATION_END.test(t),
     );
     if (at < 0) continue;
-    const rest: string[] = [];
-    for (let j = at + 1; j < tokens.length && rest.length < MAX_PLAN_WORDS; j++) {
-      rest.push(tokens[j].replace(/[,;:.!?…"»)]+$/u, ''));
-      if (/[,;:.!?…]$/.test(tokens[j])) break;
-    }
+    const rest = wordsFrom(tokens, at + 1, MAX_PLAN_WORDS);
     // Cut short, it ends on a word of its own: "que lo necesiten", not "que lo".
     while (rest.length > 2 && PHRASE_END.has(fold(rest[rest.length - 1]))) rest.pop();
     while (
